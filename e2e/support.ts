@@ -1,0 +1,68 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export const TEACHER = { loginName: 'teacher', passwd: 'teacher123' };
+
+/** Fresh stand-in state for one journey; `now` fixes the server's clock. */
+export async function resetServer(request: APIRequestContext, scenario = 'demo', now?: string): Promise<void> {
+  const res = await request.post('/__control/reset', { data: { scenario, now } });
+  expect(res.ok()).toBeTruthy();
+}
+
+export type FaultKind =
+  | 'delay'
+  | 'http500'
+  | 'notJson'
+  | 'truncated'
+  | 'status0NoMessage'
+  | 'statusText1'
+  | 'notLoggedIn'
+  | 'message'
+  | 'refuse';
+
+export async function setFault(
+  request: APIRequestContext,
+  fault: { path: string; kind: FaultKind; delayMs?: number; message?: string; times?: number },
+): Promise<void> {
+  const res = await request.post('/__control/fault', { data: fault });
+  expect(res.ok()).toBeTruthy();
+}
+
+export async function clearFaults(request: APIRequestContext): Promise<void> {
+  await request.post('/__control/faults/clear');
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  at: string;
+  contentType?: string;
+  cookie: boolean;
+}
+
+export async function serverRequests(request: APIRequestContext): Promise<LoggedRequest[]> {
+  const res = await request.get('/__control/requests');
+  return (await res.json()) as LoggedRequest[];
+}
+
+/** The toast text currently on screen. */
+export function toast(page: Page) {
+  return page.getByTestId('toast');
+}
+
+/** The in-app dialog and its buttons. */
+export function dialog(page: Page) {
+  return page.getByTestId('alert');
+}
+
+export async function pressDialogButton(page: Page, text: string): Promise<void> {
+  await dialog(page).getByRole('button', { name: text, exact: true }).click();
+}
+
+/** Opens the app on a first start and signs in by hand; ends on the Main screen. */
+export async function signIn(page: Page, user = TEACHER): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('login.name').fill(user.loginName);
+  await page.getByTestId('login.passwd').fill(user.passwd);
+  await page.getByTestId('login.submit').click();
+  await expect(page.getByTestId('ovl.MainScreen')).toBeVisible();
+}

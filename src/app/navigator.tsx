@@ -1,0 +1,293 @@
+/**
+ * Our navigator: the app's navigation terms (set root, push, pop, modals, reset, bar buttons and
+ * their "NavBarButtonPress" events) over one React Navigation native stack.
+ *
+ * Modals are routes of the same stack with a full-screen modal presentation, so "dismiss modal"
+ * pops the topmost modal route and "dismiss all modals" pops back to the last ordinary screen.
+ * Screen inputs may hold callbacks (`refresh`, `onBack`), which navigation state must not carry,
+ * so they live in a side table keyed by a token in the route's params.
+ */
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  NavigationContainer,
+  StackActions,
+  type NavigationState,
+} from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useEffect, useMemo } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { navStyle } from './config';
+import type { ScreenId, ScreenParams } from './screens';
+
+export interface NavButton {
+  id: string;
+  title: string;
+  /** Enabled unless false. */
+  enabled?: boolean;
+}
+
+export interface NavigatorEvent {
+  type: 'NavBarButtonPress';
+  id: string;
+}
+
+type InputsOf<K extends ScreenId> = ScreenParams[K] extends undefined
+  ? { passProps?: undefined }
+  : { passProps: ScreenParams[K] };
+
+/** `hidden`: no navigation bar; `standard`: the app's bar drawn from `navStyle`. */
+export type BarStyle = 'hidden' | 'standard';
+
+export type PushOptions<K extends ScreenId> = InputsOf<K> & {
+  title?: string;
+  bar: BarStyle;
+};
+
+export type ModalOptions<K extends ScreenId> = PushOptions<K> & {
+  /** Left-hand bar buttons given by the opener. */
+  leftButtons?: NavButton[];
+};
+
+export interface Navigator {
+  push<K extends ScreenId>(screen: K, options: PushOptions<K>): void;
+  pop(): void;
+  showModal<K extends ScreenId>(screen: K, options: ModalOptions<K>): void;
+  dismissModal(): void;
+  dismissAllModals(): void;
+  /** The current stack becomes this one screen. */
+  resetTo<K extends ScreenId>(screen: K, options: PushOptions<K>): void;
+  setButtons(buttons: { leftButtons?: NavButton[]; rightButtons?: NavButton[] }): void;
+  /** Bar-button presses of this screen reach the handler; returns the removal. */
+  setOnNavigatorEvent(handler: (event: NavigatorEvent) => void): () => void;
+}
+
+export type ScreenProps<K extends ScreenId> = (ScreenParams[K] extends undefined ? unknown : ScreenParams[K]) & {
+  navigator: Navigator;
+};
+
+export type ScreenComponent<K extends ScreenId> = React.ComponentType<ScreenProps<K>>;
+
+interface RouteParams {
+  inputs: string;
+  title?: string;
+  bar: BarStyle;
+  modal: boolean;
+  leftButtons?: NavButton[];
+}
+
+type ParamList = Record<ScreenId, RouteParams>;
+
+const Stack = createNativeStackNavigator<ParamList>();
+export const navigationRef = createNavigationContainerRef<ParamList>();
+
+const components = new Map<ScreenId, React.ComponentType<Record<string, unknown>>>();
+const inputsTable = new Map<string, object>();
+const eventHandlers = new Map<string, (event: NavigatorEvent) => void>();
+let nextInputsKey = 0;
+
+export function registerScreen<K extends ScreenId>(screen: K, component: ScreenComponent<K>): void {
+  components.set(screen, component as unknown as React.ComponentType<Record<string, unknown>>);
+}
+
+export function registeredScreens(): ScreenId[] {
+  return [...components.keys()];
+}
+
+function routeParams(options: { passProps?: object; title?: string; bar: BarStyle }, modal: boolean, leftButtons?: NavButton[]): RouteParams {
+  const inputs = `inputs-${nextInputsKey++}`;
+  inputsTable.set(inputs, options.passProps ?? {});
+  return { inputs, title: options.title, bar: options.bar, modal, leftButtons };
+}
+
+// A root switch can come before the container has mounted (the start sequence sets the Loading
+// root first); the container then starts from it.
+let pendingRoot: { name: ScreenId; params: RouteParams } | undefined;
+
+/** Discards every stack and modal and shows the screen alone, bar hidden. */
+export function setRoot<K extends ScreenId>(screen: K, options: PushOptions<K> = { bar: 'hidden' } as PushOptions<K>): void {
+  const params = routeParams(options, false);
+  if (navigationRef.isReady()) {
+    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: screen, params }] }));
+  } else {
+    pendingRoot = { name: screen, params };
+  }
+}
+
+function modalIndexes(state: NavigationState | undefined): number[] {
+  return (state?.routes ?? [])
+    .map((route, index) => ((route.params as RouteParams | undefined)?.modal ? index : -1))
+    .filter((index) => index >= 0);
+}
+
+function popTo(count: number): void {
+  if (count > 0) {
+    navigationRef.dispatch(StackActions.pop(count));
+  }
+}
+
+function createNavigator(routeKey: string, setOptions: (options: object) => void): Navigator {
+  return {
+    push(screen, options) {
+      navigationRef.dispatch(StackActions.push(screen, routeParams(options, false)));
+    },
+    pop() {
+      if (navigationRef.canGoBack()) {
+        navigationRef.dispatch(StackActions.pop(1));
+      }
+    },
+    showModal(screen, options) {
+      navigationRef.dispatch(StackActions.push(screen, routeParams(options, true, options.leftButtons)));
+    },
+    dismissModal() {
+      const state = navigationRef.getRootState();
+      const last = modalIndexes(state).pop();
+      if (state && last !== undefined) {
+        popTo(state.routes.length - last);
+      }
+    },
+    dismissAllModals() {
+      const state = navigationRef.getRootState();
+      const first = modalIndexes(state)[0];
+      if (state && first !== undefined) {
+        popTo(state.routes.length - first);
+      }
+    },
+    resetTo(screen, options) {
+      navigationRef.dispatch(
+        CommonActions.reset({ index: 0, routes: [{ name: screen, params: routeParams(options, false) }] }),
+      );
+    },
+    setButtons({ leftButtons, rightButtons }) {
+      const options: Record<string, unknown> = {};
+      if (leftButtons) {
+        options.headerLeft = () => <BarButtons routeKey={routeKey} buttons={leftButtons} />;
+      }
+      if (rightButtons) {
+        options.headerRight = () => <BarButtons routeKey={routeKey} buttons={rightButtons} />;
+      }
+      setOptions(options);
+    },
+    setOnNavigatorEvent(handler) {
+      eventHandlers.set(routeKey, handler);
+      return () => {
+        if (eventHandlers.get(routeKey) === handler) {
+          eventHandlers.delete(routeKey);
+        }
+      };
+    },
+  };
+}
+
+function BarButtons({ routeKey, buttons }: { routeKey: string; buttons: NavButton[] }) {
+  return (
+    <>
+      {buttons.map((button) => {
+        const enabled = button.enabled !== false;
+        return (
+          <Pressable
+            key={button.id}
+            testID={`navbar.${button.id}`}
+            accessibilityRole="button"
+            accessibilityLabel={button.title}
+            accessibilityState={{ disabled: !enabled }}
+            disabled={!enabled}
+            hitSlop={8}
+            style={styles.barButton}
+            onPress={() => eventHandlers.get(routeKey)?.({ type: 'NavBarButtonPress', id: button.id })}
+          >
+            <Text style={[styles.barButtonText, !enabled && styles.barButtonDisabled]}>{button.title}</Text>
+          </Pressable>
+        );
+      })}
+    </>
+  );
+}
+
+function ScreenHost({ route, navigation }: NativeStackScreenProps<ParamList, ScreenId>) {
+  const Component = components.get(route.name);
+  const inputs = inputsTable.get(route.params.inputs) ?? {};
+  const navigator = useMemo(
+    () => createNavigator(route.key, (options) => navigation.setOptions(options)),
+    [route.key, navigation],
+  );
+  const { leftButtons } = route.params;
+  useEffect(() => {
+    if (leftButtons) {
+      navigator.setButtons({ leftButtons });
+    }
+  }, [leftButtons, navigator]);
+  if (!Component) {
+    return null;
+  }
+  return <Component {...inputs} navigator={navigator} />;
+}
+
+function screenOptions({ route }: { route: { params: RouteParams } }) {
+  const { bar, title, modal } = route.params;
+  return {
+    headerShown: bar !== 'hidden',
+    title: title ?? '',
+    headerStyle: { backgroundColor: navStyle.navBarBackgroundColor },
+    headerTintColor: navStyle.navBarButtonColor,
+    headerTitleStyle: { color: navStyle.navBarTextColor },
+    headerTitleAlign: 'center' as const,
+    headerBackButtonDisplayMode: 'minimal' as const,
+    orientation: 'portrait' as const,
+    presentation: modal ? ('fullScreenModal' as const) : ('card' as const),
+    animation: modal ? ('slide_from_bottom' as const) : ('default' as const),
+    // A modal closes only through its own controls.
+    gestureEnabled: !modal,
+  };
+}
+
+function forgetClosedRoutes(state: NavigationState | undefined): void {
+  if (!state) {
+    return;
+  }
+  const open = new Set(state.routes.map((route) => (route.params as RouteParams | undefined)?.inputs));
+  for (const key of inputsTable.keys()) {
+    if (!open.has(key)) {
+      inputsTable.delete(key);
+    }
+  }
+  const keys = new Set(state.routes.map((route) => route.key));
+  for (const key of eventHandlers.keys()) {
+    if (!keys.has(key)) {
+      eventHandlers.delete(key);
+    }
+  }
+}
+
+export function AppNavigation() {
+  const initial = pendingRoot;
+  const initialState = initial ? { index: 0, routes: [{ name: initial.name, params: initial.params }] } : undefined;
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      initialState={initialState}
+      onReady={() => {
+        // A root switch made between the first render and readiness wins over the initial one.
+        if (pendingRoot && pendingRoot !== initial) {
+          const root = pendingRoot;
+          navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: root.name, params: root.params }] }));
+        }
+        pendingRoot = undefined;
+      }}
+      onStateChange={forgetClosedRoutes}
+    >
+      <Stack.Navigator screenOptions={screenOptions}>
+        {[...components.keys()].map((name) => (
+          <Stack.Screen key={name} name={name} component={ScreenHost} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  barButton: { paddingHorizontal: 8, paddingVertical: 4 },
+  barButtonText: { color: navStyle.navBarButtonColor, fontSize: 12, fontWeight: '600' },
+  barButtonDisabled: { opacity: 0.5 },
+});

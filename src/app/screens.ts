@@ -1,0 +1,46 @@
+/**
+ * The typed table of screens: each identifier with the inputs its opener passes. Opening a screen
+ * with the wrong inputs does not compile.
+ */
+import type { CameraImg, ClassPeriod, LessonItem, LocalVersion, VersionDocument } from '../services/records';
+
+export interface ScreenParams {
+  'ovl.LoadingScreen': undefined;
+  'ovl.LoginScreen': undefined;
+  'ovl.UpgradeScreen': { verJson: VersionDocument; localVer: LocalVersion };
+  'ovl.MainScreen': undefined;
+  'ovl.SyllabusScreen': { lesson: LessonItem };
+  'ovl.QRCodeScreen': { classPeriod?: ClassPeriod | null };
+  'ovl.StudentListScreen': { lesson: LessonItem; refresh?: () => void };
+  'ovl.CameraPhotoScreen': { lesson: LessonItem };
+  'ovl.SelectVideoImageScreen': { lesson: LessonItem };
+  'ovl.PreviewScreen': {
+    imgUrls: CameraImg[];
+    curIndex: number;
+    selectedImgData: CameraImg[];
+    onBack: (selected: CameraImg[]) => void;
+    lesson: LessonItem;
+  };
+  'ovl.UnsignedStudentScreen': { lesson: LessonItem; isSetAbsent?: boolean };
+  'ovl.ProfileScreen': undefined;
+  'ovl.ModifyPasswdScreen': undefined;
+}
+
+export type ScreenId = keyof ScreenParams;
+
+/** Registration order of the screens. */
+export const screenIds = [
+  'ovl.LoadingScreen',
+  'ovl.LoginScreen',
+  'ovl.UpgradeScreen',
+  'ovl.MainScreen',
+  'ovl.SyllabusScreen',
+  'ovl.QRCodeScreen',
+  'ovl.StudentListScreen',
+  'ovl.CameraPhotoScreen',
+  'ovl.SelectVideoImageScreen',
+  'ovl.PreviewScreen',
+  'ovl.UnsignedStudentScreen',
+  'ovl.ProfileScreen',
+  'ovl.ModifyPasswdScreen',
+] as const satisfies readonly ScreenId[];

@@ -1,0 +1,82 @@
+import type {
+  AbsentStudent,
+  CameraImg,
+  DateTimeText,
+  DayEntry,
+  ForSignStudent,
+  LessonDetail,
+  LessonItem,
+  SignedStudent,
+  Teacher,
+  Uid,
+  UnsignedStudent,
+} from '../../services/records';
+import type { Effect, ModelSpec } from '../model';
+
+/** Everything the lesson screens show. Fields stay absent until an effect or a screen writes them. */
+export interface MainState {
+  initPage: boolean;
+  loading: boolean;
+  teacher?: Teacher;
+  dayLessons?: DayEntry[];
+  serverTime?: DateTimeText;
+  nearStartLessons?: LessonItem[];
+  nearEndLessons?: LessonItem[];
+  overLessons?: LessonItem[];
+  isGetData?: boolean;
+  /** The open lesson, cleared (null) by the lesson screen when it closes. */
+  lesson?: LessonDetail | null;
+  studentCnt?: number | null;
+  forSignStudents?: ForSignStudent[] | null;
+  absentStudents?: AbsentStudent[] | null;
+  lessonUid?: Uid | null;
+  cameraImgs?: CameraImg[] | null;
+  finishSuccess?: boolean;
+  errMessage?: string | null;
+  signToken?: unknown;
+  forSignInStatus?: boolean | null;
+  setStudentStatus?: boolean | null;
+  unsignedStus?: UnsignedStudent[] | null;
+  allStus?: SignedStudent[] | null;
+  lastCameraImgData?: CameraImg | null;
+  lastCameraImgErrorMessage?: string | null;
+}
+
+export interface StartParams {
+  latitude: number;
+  longitude: number;
+}
+
+/** Payload of each effect of `mainStore`. */
+export interface MainEffects {
+  // timetable, open lesson, start and finish
+  getDoingLessons: void;
+  getLessonDetail: { lessonUid: Uid };
+  startLesson: { lessonUid: Uid; params: StartParams };
+  finishLesson: { lessonUid: Uid; forceFinish: 0 | 1 };
+  uploadSelectedImgs: { lessonUid: Uid; imgs: CameraImg[] };
+  addClientMsg: { msgType: string; msgContent: string };
+  // attendance and photos
+  uploadSceneImg: { lessonUid: Uid; fileUri: string; fileName: string };
+  deleteSceneImg: { lessonUid: Uid; imgUid: Uid };
+  forSignIn: { lessonUid: Uid; studentUids: Uid[]; fileUri: string; fileName: string };
+  deleteForSignIn: { studentLessonUid: Uid };
+  getNoSignStudents: { lessonUid: Uid };
+  setStudentAbsent: { lessonUid: Uid; studentUids: Uid[] };
+  deleteStudentAbsent: { studentLessonUid: Uid };
+  getSignedStudents: { lessonUid: Uid };
+  forSignLeave: { studentLessonUid: Uid };
+  /** The payload's uid is not used: the camera picture is always that of the loaded lesson. */
+  getLastCameraImg: { lessonUid: Uid };
+}
+
+declare module '../model' {
+  interface ModelRegistry {
+    mainStore: ModelSpec<MainState, MainEffects>;
+  }
+}
+
+export type MainEffect<E extends keyof MainEffects> = Effect<'mainStore', MainEffects[E]>;
+export type MainEffectSet<K extends keyof MainEffects> = { [E in K]: MainEffect<E> };
+
+export const initialMainState: MainState = { initPage: false, loading: false };

@@ -1,0 +1,179 @@
+/**
+ * The model layer: a small typed frame over Redux Toolkit.
+ *
+ * A model is a namespace, an initial state, asynchronous effects and the one reducer
+ * `updateState` (a shallow merge). Each model file declares its state and the payload of each
+ * effect by augmenting `ModelRegistry`, so every dispatch in the app is type-checked:
+ *
+ *   declare module './model' {
+ *     interface ModelRegistry { mainStore: ModelSpec<MainState, MainEffects> }
+ *   }
+ *
+ * Inside a model, its own effects and reducer go by bare name (`put({ type: 'getLessonDetail' })`);
+ * any other sender names the namespace (`'mainStore/getLessonDetail'`).
+ */
+import { configureStore, type Middleware, type Reducer, type UnknownAction } from '@reduxjs/toolkit';
+
+export interface ModelSpec<S, E> {
+  state: S;
+  /** Effect name → payload type (`void` for an effect without payload). */
+  effects: E;
+}
+
+// Augmented by each model file.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ModelRegistry {}
+
+export type Namespace = keyof ModelRegistry & string;
+
+type Spec<N extends Namespace> = ModelRegistry[N] extends ModelSpec<infer S, infer E>
+  ? { state: S; effects: E }
+  : never;
+export type StateOf<N extends Namespace> = Spec<N>['state'];
+type EffectsOf<N extends Namespace> = Spec<N>['effects'];
+type EffectName<N extends Namespace> = keyof EffectsOf<N> & string;
+
+type ActionWith<T extends string, P> = [P] extends [void]
+  ? { type: T; payload?: undefined }
+  : { type: T; payload: P };
+
+/** An action a model sends to itself, by bare name. */
+export type LocalAction<N extends Namespace> =
+  | { [E in EffectName<N>]: ActionWith<E, EffectsOf<N>[E]> }[EffectName<N>]
+  | { type: 'updateState'; payload: Partial<StateOf<N>> };
+
+/** Every action the app can dispatch from outside a model. */
+export type AppAction = {
+  [N in Namespace]:
+    | { [E in EffectName<N>]: ActionWith<`${N}/${E}`, EffectsOf<N>[E]> }[EffectName<N>]
+    | { type: `${N}/updateState`; payload: Partial<StateOf<N>> };
+}[Namespace];
+
+export interface BusyState {
+  /** True while at least one effect of any model is running. */
+  global: boolean;
+  running: number;
+}
+
+export type RootState = { [N in Namespace]: StateOf<N> } & { loading: BusyState };
+
+export interface EffectApi<N extends Namespace> {
+  /**
+   * Dispatches an action. A reducer has applied when `put` returns; an effect has only started
+   * (its run goes on by itself and is not awaited).
+   */
+  put(action: LocalAction<N> | AppAction): void;
+  /** The current state of every model. */
+  select(): RootState;
+  /** The current state of this model. */
+  own(): StateOf<N>;
+}
+
+export type Effect<N extends Namespace, P> = (payload: P, api: EffectApi<N>) => Promise<void>;
+
+export interface Model<N extends Namespace = Namespace> {
+  namespace: N;
+  state: StateOf<N>;
+  effects: { [E in EffectName<N>]: Effect<N, EffectsOf<N>[E]> };
+}
+
+export function defineModel<N extends Namespace>(model: Model<N>): Model<N> {
+  return model;
+}
+
+const BUSY_START = '@@busy/start';
+const BUSY_END = '@@busy/end';
+
+const busyReducer: Reducer<BusyState> = (state = { global: false, running: 0 }, action) => {
+  if (action.type === BUSY_START) {
+    return { global: true, running: state.running + 1 };
+  }
+  if (action.type === BUSY_END) {
+    const running = Math.max(0, state.running - 1);
+    return { global: running > 0, running };
+  }
+  return state;
+};
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+function splitType(type: string): [string, string] | undefined {
+  const slash = type.indexOf('/');
+  return slash > 0 ? [type.slice(0, slash), type.slice(slash + 1)] : undefined;
+}
+
+export interface StoreOptions {
+  /** Called with whatever ended an effect unhandled: a raised request failure or a bug. */
+  onError(error: unknown): void;
+}
+
+// Models are kept untyped inside the store; their public surface stays typed through AppAction.
+interface LooseModel {
+  namespace: string;
+  state: object;
+  effects: Record<string, (payload: unknown, api: LooseApi) => Promise<void>>;
+}
+interface LooseApi {
+  put(action: UnknownAction): void;
+  select(): unknown;
+  own(): unknown;
+}
+
+export function createAppStore(models: readonly Model[], options: StoreOptions) {
+  const loose = models as unknown as readonly LooseModel[];
+  const byNamespace = new Map(loose.map((m) => [m.namespace, m]));
+
+  const reducers: Record<string, Reducer> = { loading: busyReducer };
+  for (const model of loose) {
+    const type = `${model.namespace}/updateState`;
+    reducers[model.namespace] = (state: object = model.state, action: UnknownAction) =>
+      action.type === type && isRecord(action.payload) ? { ...state, ...action.payload } : state;
+  }
+
+  const effectsMiddleware: Middleware = (api) => (next) => (action) => {
+    const result = next(action);
+    if (!isRecord(action) || typeof action.type !== 'string') {
+      return result;
+    }
+    const parts = splitType(action.type);
+    const model = parts && byNamespace.get(parts[0]);
+    const effect = parts && model?.effects[parts[1]];
+    if (!model || !effect) {
+      return result;
+    }
+    const namespace = model.namespace;
+    const effectApi: LooseApi = {
+      put(inner) {
+        // Bare names belong to the sending model; anything with a slash is already namespaced.
+        const type = inner.type.includes('/') ? inner.type : `${namespace}/${inner.type}`;
+        api.dispatch({ ...inner, type });
+      },
+      select: () => api.getState(),
+      own: () => (api.getState() as Record<string, unknown>)[namespace],
+    };
+    api.dispatch({ type: BUSY_START });
+    let run: Promise<void>;
+    try {
+      run = effect(action.payload, effectApi);
+    } catch (error) {
+      run = Promise.reject(error);
+    }
+    run
+      .catch((error: unknown) => options.onError(error))
+      .finally(() => api.dispatch({ type: BUSY_END }));
+    return result;
+  };
+
+  return configureStore({
+    reducer: reducers,
+    middleware: (getDefault) =>
+      // Records are held as received and screens hand callbacks through navigation, not the
+      // store, so the serializability checks only cost time here.
+      getDefault({ serializableCheck: false, immutableCheck: false }).concat(effectsMiddleware),
+  });
+}
+
+export type AppStore = ReturnType<typeof createAppStore>;
+export type AppDispatch = (action: AppAction) => void;

@@ -1,0 +1,80 @@
+/**
+ * Screen tests render a screen with the real models in a fresh store and a recording navigator,
+ * so a test sees what the teacher sees and which navigation the screen asked for.
+ */
+import { render } from '@testing-library/react-native';
+import React from 'react';
+import { Provider } from 'react-redux';
+
+import type { Navigator, NavigatorEvent, ScreenComponent, ScreenProps } from '../app/navigator';
+import type { ScreenId, ScreenParams } from '../app/screens';
+import { models } from '../models';
+import { createAppStore, type AppAction, type AppStore } from '../models/model';
+
+export interface RecordingNavigator extends Navigator {
+  push: jest.Mock;
+  pop: jest.Mock;
+  showModal: jest.Mock;
+  dismissModal: jest.Mock;
+  dismissAllModals: jest.Mock;
+  resetTo: jest.Mock;
+  setButtons: jest.Mock;
+  setOnNavigatorEvent: jest.Mock;
+  /** Delivers a bar-button press to the handler the screen registered. */
+  pressBarButton(id: string): void;
+}
+
+export function recordingNavigator(): RecordingNavigator {
+  let handler: ((event: NavigatorEvent) => void) | undefined;
+  return {
+    push: jest.fn(),
+    pop: jest.fn(),
+    showModal: jest.fn(),
+    dismissModal: jest.fn(),
+    dismissAllModals: jest.fn(),
+    resetTo: jest.fn(),
+    setButtons: jest.fn(),
+    setOnNavigatorEvent: jest.fn((h: (event: NavigatorEvent) => void) => {
+      handler = h;
+      return () => {
+        handler = undefined;
+      };
+    }),
+    pressBarButton(id: string) {
+      handler?.({ type: 'NavBarButtonPress', id });
+    },
+  };
+}
+
+export function createTestStore(onError: (error: unknown) => void = jest.fn()): AppStore {
+  return createAppStore(models, { onError });
+}
+
+/** Records the actions dispatched from outside the models (what a screen sent), in order. */
+export function recordActions(store: AppStore): AppAction[] {
+  const seen: AppAction[] = [];
+  const original = store.dispatch;
+  store.dispatch = ((action: AppAction) => {
+    seen.push(action);
+    return original(action as never);
+  }) as typeof store.dispatch;
+  return seen;
+}
+
+type InputsOf<K extends ScreenId> = ScreenParams[K] extends undefined ? Record<string, never> : ScreenParams[K];
+
+export async function renderScreen<K extends ScreenId>(
+  Screen: ScreenComponent<K>,
+  inputs: InputsOf<K>,
+  options: { store?: AppStore; navigator?: RecordingNavigator } = {},
+) {
+  const store = options.store ?? createTestStore();
+  const navigator = options.navigator ?? recordingNavigator();
+  const props = { ...inputs, navigator } as unknown as ScreenProps<K>;
+  const utils = await render(
+    <Provider store={store}>
+      <Screen {...props} />
+    </Provider>,
+  );
+  return { ...utils, store, navigator };
+}

@@ -1,0 +1,226 @@
+/**
+ * The one place where the app speaks HTTP. Every failure becomes a `RequestFailure` with a kind;
+ * the caller decides whether it is raised (the model layer's error hook then shows its `message`)
+ * or handed back as `err`.
+ *
+ * Cookies: the school server keeps the session in cookies, and the platform owns the cookie store
+ * (the browser on the web, the native HTTP stack on iOS and Android). `credentials: 'include'`
+ * makes every school-server request send and accept them; version documents go without.
+ */
+import { appendFilePart } from '../platform/multipart';
+import type { Envelope } from './records';
+
+export type FailureKind = 'timeout' | 'http' | 'envelope' | 'transport' | 'notJson';
+
+export const TIMEOUT_MESSAGE = '连接服务器超时';
+
+const REQUEST_TIMEOUT_MS = 8000;
+const UPLOAD_TIMEOUT_MS = 30000;
+
+/** The server's contract asks for this declared type on the file part, whatever the picture is. */
+const FILE_PART_TYPE = 'multipart/form-data';
+
+export class RequestFailure extends Error {
+  readonly kind: FailureKind;
+  /** "timeout" on a time-out, as callers of the old client compared it. */
+  readonly status?: 'timeout';
+  /** HTTP failures only: the reply and its status code. */
+  readonly response?: Response;
+  readonly httpStatus?: number;
+
+  constructor(kind: FailureKind, message: string, response?: Response) {
+    super(message);
+    // Transpiled subclasses of Error lose their prototype on some engines; `instanceof` must hold.
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'RequestFailure';
+    this.kind = kind;
+    if (kind === 'timeout') {
+      this.status = 'timeout';
+    }
+    if (response) {
+      this.response = response;
+      this.httpStatus = response.status;
+    }
+  }
+}
+
+export type RequestResult<T> = { data: T; err?: undefined } | { data?: undefined; err: RequestFailure };
+
+/** A flat record for a form-encoded body; absent values are left out. */
+export type FormFields = Record<string, string | number | boolean | null | undefined>;
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) {
+    return error.message;
+  }
+  return typeof error === 'string' ? error : String(error);
+}
+
+/**
+ * Fails with the time-out record when `work` has not settled after `ms`. The request itself goes
+ * on (fetch offers no cancellation on every platform), but whatever it brings later is dropped.
+ */
+async function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new RequestFailure('timeout', TIMEOUT_MESSAGE)), ms);
+  });
+  // A late failure of the abandoned request must not surface as an unhandled rejection.
+  work.catch(() => undefined);
+  try {
+    return await Promise.race([work, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Fetches and reads the whole body as JSON; the time-out covers both. */
+async function fetchJson(url: string, init: RequestInit): Promise<unknown> {
+  let response: Response;
+  let text: string;
+  try {
+    response = await fetch(url, init);
+  } catch (error) {
+    throw new RequestFailure('transport', errorText(error));
+  }
+  if (response.status < 200 || response.status > 299) {
+    throw new RequestFailure('http', response.statusText ?? '', response);
+  }
+  try {
+    text = await response.text();
+  } catch (error) {
+    throw new RequestFailure('transport', errorText(error));
+  }
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    throw new RequestFailure('notJson', errorText(error));
+  }
+}
+
+function checkEnvelope(parsed: unknown): void {
+  const record = typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : {};
+  // Only the number 1 is success; the text "1" is not.
+  if (record.status !== 1) {
+    throw new RequestFailure('envelope', typeof record.message === 'string' ? record.message : '');
+  }
+}
+
+function asFailure(error: unknown): RequestFailure {
+  return error instanceof RequestFailure ? error : new RequestFailure('transport', errorText(error));
+}
+
+/** Runs one school-server request: time-out, HTTP status, JSON, envelope, then the failure mode. */
+async function schoolRequest<T>(
+  url: string,
+  buildInit: () => Promise<RequestInit>,
+  ms: number,
+  raiseFailures: boolean,
+): Promise<RequestResult<T>> {
+  try {
+    const work = buildInit().then((init) => fetchJson(url, { ...init, credentials: 'include' }));
+    const parsed = await withTimeout(work, ms);
+    checkEnvelope(parsed);
+    // Records are held as the server sent them; nothing is validated beyond the envelope.
+    return { data: parsed as T };
+  } catch (error) {
+    const failure = asFailure(error);
+    if (raiseFailures) {
+      throw failure;
+    }
+    return { err: failure };
+  }
+}
+
+function formEncode(fields: FormFields): string {
+  return Object.entries(fields)
+    .filter((entry): entry is [string, string | number | boolean] => entry[1] !== undefined && entry[1] !== null)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+    .join('&');
+}
+
+export function get<T = Envelope>(url: string, raiseFailures = true): Promise<RequestResult<T>> {
+  return schoolRequest<T>(url, async () => ({ method: 'GET' }), REQUEST_TIMEOUT_MS, raiseFailures);
+}
+
+export function post<T = Envelope>(
+  url: string,
+  body: unknown,
+  jsonBody?: true,
+  raiseFailures?: boolean,
+): Promise<RequestResult<T>>;
+export function post<T = Envelope>(
+  url: string,
+  body: FormFields,
+  jsonBody: false,
+  raiseFailures?: boolean,
+): Promise<RequestResult<T>>;
+export function post<T = Envelope>(
+  url: string,
+  body: unknown,
+  jsonBody = true,
+  raiseFailures = true,
+): Promise<RequestResult<T>> {
+  return schoolRequest<T>(
+    url,
+    async () =>
+      jsonBody
+        ? {
+            method: 'POST',
+            headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+            body: JSON.stringify(body),
+          }
+        : {
+            method: 'POST',
+            headers: {
+              Accept: 'application/json',
+              'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
+            },
+            body: formEncode(body as FormFields),
+          },
+    REQUEST_TIMEOUT_MS,
+    raiseFailures,
+  );
+}
+
+/**
+ * A multipart POST. No headers of its own: the HTTP client writes the multipart content type with
+ * its boundary.
+ */
+export function fileUpload<T = Envelope>(
+  url: string,
+  fileUri: string | undefined,
+  fileName: string | undefined,
+  fileField: string | undefined,
+  extraValue: string | undefined,
+  extraField: string | undefined,
+  raiseFailures = true,
+): Promise<RequestResult<T>> {
+  return schoolRequest<T>(
+    url,
+    async () => {
+      const form = new FormData();
+      if (fileUri !== undefined) {
+        await appendFilePart(form, fileField ?? 'file', fileUri, fileName ?? '', FILE_PART_TYPE);
+      }
+      if (extraValue !== undefined) {
+        form.append(extraField ?? '', extraValue);
+      }
+      return { method: 'POST', body: form };
+    },
+    UPLOAD_TIMEOUT_MS,
+    raiseFailures,
+  );
+}
+
+/** The version documents are plain JSON without an envelope; every failure comes back as `err`. */
+export async function getAppVerJson<T = unknown>(url: string): Promise<RequestResult<T>> {
+  // A CDN or the browser would otherwise answer from its cache and hide a new build.
+  const address = `${url}${url.includes('?') ? '&' : '?'}rand=${Date.now()}`;
+  try {
+    const parsed = await withTimeout(fetchJson(address, { method: 'GET', credentials: 'omit' }), REQUEST_TIMEOUT_MS);
+    return { data: parsed as T };
+  } catch (error) {
+    return { err: asFailure(error) };
+  }
+}

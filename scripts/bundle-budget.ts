@@ -1,0 +1,33 @@
+/**
+ * Fails when the web bundle grows past its budget. The budget is a size, checked on every test
+ * run, so a heavy dependency shows up in the change that adds it.
+ */
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+// The blank app with the same SDK and libraries is about 1.0 MB raw / 0.27 MB gzip; ours may cost
+// at most 1.6 times that.
+const BUDGET_RAW = 2_600_000;
+const BUDGET_GZIP = 700_000;
+
+function jsFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) {
+      return jsFiles(path);
+    }
+    return name.endsWith('.js') ? [path] : [];
+  });
+}
+
+const dist = process.argv[2] ?? 'dist';
+const files = jsFiles(join(dist, '_expo'));
+const raw = files.reduce((sum, file) => sum + statSync(file).size, 0);
+const gzip = files.reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0);
+const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+console.log(`web bundle: ${kb(raw)} raw, ${kb(gzip)} gzip (budget ${kb(BUDGET_RAW)} / ${kb(BUDGET_GZIP)})`);
+if (files.length === 0 || raw > BUDGET_RAW || gzip > BUDGET_GZIP) {
+  console.error(files.length === 0 ? `no JavaScript found under ${dist}/_expo` : 'web bundle over budget');
+  process.exit(1);
+}

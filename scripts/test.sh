@@ -1,0 +1,46 @@
+#!/usr/bin/env bash
+# npm test: everything the project checks, in one run. Exits non-zero when any step fails.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+. scripts/lib.sh
+
+ensure_dependencies || { echo "✗ could not install the dependencies"; exit 1; }
+
+if ! CHROMIUM_PATH="$(find_chromium)"; then
+  echo "✗ Chromium is missing: the browser journeys need it."
+  echo "  Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to a Chromium binary."
+  exit 1
+fi
+export CHROMIUM_PATH
+
+failed=()
+step() {
+  local name="$1"
+  shift
+  echo
+  echo "━━ $name"
+  local start=$SECONDS
+  if "$@"; then
+    echo "✓ $name ($((SECONDS - start)) s)"
+  else
+    echo "✗ $name ($((SECONDS - start)) s)"
+    failed+=("$name")
+  fi
+}
+
+step "typecheck" tsc --noEmit
+step "lint" eslint . --max-warnings 0
+step "unit and screen tests" jest --ci
+step "stand-in server tests" tsx --test school-server/*.test.ts
+step "native bundles (android, ios)" expo export --platform android --platform ios --output-dir .tmp/native-export
+standin_build_env
+step "web build" expo export --platform web --output-dir dist --clear
+step "web bundle budget" tsx scripts/bundle-budget.ts dist
+step "browser journeys" playwright test
+
+echo
+if [ ${#failed[@]} -gt 0 ]; then
+  echo "✗ failed: ${failed[*]}"
+  exit 1
+fi
+echo "✓ all checks passed"

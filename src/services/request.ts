@@ -50,8 +50,9 @@ export type RequestResult<T> = { data: T; err?: undefined } | { data?: undefined
 export type FormFields = Record<string, string | number | boolean | null | undefined>;
 
 function errorText(error: unknown): string {
-  if (error instanceof Error) {
-    return error.message;
+  // Not `instanceof Error`: the platform's errors may come from another realm.
+  if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string') {
+    return (error as { message: string }).message;
   }
   return typeof error === 'string' ? error : String(error);
 }

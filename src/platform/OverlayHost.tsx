@@ -1,0 +1,142 @@
+/**
+ * Wraps the whole app: it holds the toast layer and, on the web, the in-app alert dialogs, so both
+ * draw above every screen and modal.
+ */
+import React, { useSyncExternalStore, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { RootSiblingParent } from 'react-native-root-siblings';
+
+import { closeAlert, currentAlert, subscribeAlerts, type QueuedAlert } from './alertQueue';
+
+function AlertDialog({ alert }: { alert: QueuedAlert }) {
+  const { id, title, message, buttons, cancelable } = alert;
+  // More than two buttons do not fit side by side on a phone; stack them as the platforms do.
+  const stacked = buttons.length > 2;
+  return (
+    <View style={styles.backdrop}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        accessible={false}
+        onPress={cancelable ? () => closeAlert(id) : undefined}
+        testID="alert.backdrop"
+      />
+      <View style={styles.dialog} testID="alert" accessibilityRole="alert" accessibilityViewIsModal>
+        {title !== '' && (
+          <Text style={styles.title} testID="alert.title" accessibilityRole="header">
+            {title}
+          </Text>
+        )}
+        {message !== '' && (
+          <Text style={styles.message} testID="alert.message">
+            {message}
+          </Text>
+        )}
+        <View style={stacked ? styles.buttonColumn : styles.buttonRow}>
+          {buttons.map((button, index) => (
+            <Pressable
+              // Buttons never reorder while a dialog is open, so the index is a stable key.
+              key={index}
+              style={({ pressed }) => [styles.button, !stacked && styles.buttonInRow, pressed && styles.buttonPressed]}
+              onPress={() => closeAlert(id, button)}
+              testID={`alert.button.${index}`}
+              accessibilityRole="button"
+              accessibilityLabel={button.text}
+            >
+              <Text
+                style={[
+                  styles.buttonText,
+                  button.style === 'cancel' && styles.cancelText,
+                  button.style === 'destructive' && styles.destructiveText,
+                ]}
+              >
+                {button.text}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** Shows the first queued dialog; on the phones the queue stays empty and this draws nothing. */
+function AlertLayer() {
+  const alert = useSyncExternalStore(subscribeAlerts, currentAlert, currentAlert);
+  return alert ? <AlertDialog key={alert.id} alert={alert} /> : null;
+}
+
+export function OverlayHost({ children }: { children: ReactNode }) {
+  return (
+    <RootSiblingParent>
+      <View style={styles.fill}>
+        {children}
+        <AlertLayer />
+      </View>
+    </RootSiblingParent>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    zIndex: 1000,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+  },
+  dialog: {
+    width: '80%',
+    maxWidth: 320,
+    borderRadius: 12,
+    backgroundColor: '#fff',
+    paddingTop: 20,
+    overflow: 'hidden',
+  },
+  title: {
+    fontSize: 17,
+    fontWeight: '600',
+    color: '#000',
+    textAlign: 'center',
+    paddingHorizontal: 16,
+    marginBottom: 8,
+  },
+  message: {
+    fontSize: 14,
+    color: '#333',
+    textAlign: 'center',
+    paddingHorizontal: 16,
+    marginBottom: 20,
+  },
+  buttonRow: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#ccc',
+  },
+  buttonColumn: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#ccc',
+  },
+  button: {
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+    borderColor: '#ccc',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    marginTop: -StyleSheet.hairlineWidth,
+  },
+  buttonInRow: {
+    flex: 1,
+    borderLeftWidth: StyleSheet.hairlineWidth,
+    marginLeft: -StyleSheet.hairlineWidth,
+  },
+  buttonPressed: { backgroundColor: '#eee' },
+  buttonText: { fontSize: 17, color: '#2dcdcc' },
+  cancelText: { fontWeight: '600' },
+  destructiveText: { color: '#e64340' },
+});

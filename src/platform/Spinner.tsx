@@ -1,0 +1,95 @@
+/** The busy indicator: three dots that grow and shrink one after another. */
+import React, { useEffect, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+
+/** One bounce cycle of all three dots. */
+const CYCLE_MS = 1400;
+/** Each dot starts this share of a cycle after the one before it. */
+const DOT_LAG = 0.16 / 1.4;
+const DOTS = [0, 1, 2] as const;
+
+export interface Keyframes {
+  inputRange: number[];
+  outputRange: number[];
+}
+
+/**
+ * The scale of a dot over one cycle (progress 0 to 1): it grows from nothing to full size in the
+ * first 40 %, shrinks back by 80 % and rests. `lag` shifts the dot later in the cycle; the curve
+ * wraps round, so each dot bounces once per cycle.
+ */
+export function bounceKeyframes(lag: number): Keyframes {
+  const shape: [number, number][] = [
+    [0, 0],
+    [0.4, 1],
+    [0.8, 0],
+  ];
+  const scaleAt = (progress: number): number => {
+    const p = (((progress - lag) % 1) + 1) % 1;
+    if (p < 0.4) return p / 0.4;
+    if (p < 0.8) return (0.8 - p) / 0.4;
+    return 0;
+  };
+  const knots = new Set<number>([0, 1]);
+  for (const [at] of shape) {
+    knots.add((at + lag) % 1);
+  }
+  const inputRange = [...knots].sort((a, b) => a - b);
+  // The knot at 1 reads like the start of the next cycle; keep it equal to the value at 0.
+  const outputRange = inputRange.map((t) => (t === 1 ? scaleAt(0) : scaleAt(t)));
+  return { inputRange, outputRange };
+}
+
+export interface SpinnerProps {
+  /** Width of the whole indicator; each dot is a third of it. */
+  size?: number;
+  color?: string;
+  testID?: string;
+}
+
+export function Spinner({ size = 80, color = '#34b588', testID }: SpinnerProps) {
+  const [progress] = useState(() => new Animated.Value(0));
+  const [scales] = useState(() => DOTS.map((index) => progress.interpolate(bounceKeyframes(index * DOT_LAG))));
+
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: CYCLE_MS,
+        easing: Easing.linear,
+        // The web has no native animation driver; the same animation runs in JavaScript there.
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [progress]);
+
+  const dot = size / 3;
+  return (
+    <View
+      style={[styles.row, { width: size, height: dot }]}
+      testID={testID}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel="加载中"
+    >
+      {scales.map((scale, index) => (
+        <Animated.View
+          key={index}
+          style={{
+            width: dot,
+            height: dot,
+            borderRadius: dot / 2,
+            backgroundColor: color,
+            transform: [{ scale }],
+          }}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+});

@@ -1,3 +1,7 @@
+import { startMain } from '../app/roots';
+import { getLocalData, isIosApp, setLocalData } from '../app/helpers';
+import { showCenterToast } from '../platform/toast';
+import { getVerJson as fetchVerJson, postLogin } from '../services/account';
 import type { VersionDocument } from '../services/records';
 import { defineModel, type ModelSpec } from './model';
 
@@ -22,12 +26,58 @@ declare module './model' {
   }
 }
 
+/** The values the app keeps on the device. "@@passwd" lives in the secure store (see helpers). */
+export const FIRST_USE_KEY = '@@firstUse';
+export const LOGIN_NAME_KEY = '@@loginName';
+export const PASSWD_KEY = '@@passwd';
+
+const LOGIN_FAILED_FALLBACK = '服务器连接失败!';
+
+function isFilled(value: string | null | undefined): value is string {
+  return typeof value === 'string' && value.length > 0;
+}
+
 export const loginStore = defineModel({
   namespace: 'loginStore',
   state: { loginName: '', passwd: '' } as LoginState,
   effects: {
-    async getVerJson() {},
-    async getInitInfo() {},
-    async doLogin() {},
+    async getVerJson(_payload, { put }) {
+      const result = await fetchVerJson(isIosApp());
+      if (result.data !== undefined) {
+        put({ type: 'updateState', payload: { doAction: 'validAppVer', remoteVerJson: result.data } });
+      } else {
+        // No document, no comparison: the start goes on quietly as if no upgrade were offered.
+        put({ type: 'getInitInfo' });
+      }
+    },
+
+    async getInitInfo(_payload, { put }) {
+      const firstUse = await getLocalData(FIRST_USE_KEY);
+      if (!isFilled(firstUse)) {
+        setLocalData(FIRST_USE_KEY, 'true');
+        put({ type: 'updateState', payload: { doAction: 'toLogin' } });
+        return;
+      }
+      const loginName = await getLocalData(LOGIN_NAME_KEY);
+      const passwd = await getLocalData(PASSWD_KEY);
+      if (isFilled(loginName) && isFilled(passwd)) {
+        put({ type: 'doLogin', payload: { loginName, passwd } });
+        return;
+      }
+      put({ type: 'updateState', payload: { doAction: 'toLogin', loginName: loginName ?? '', passwd: passwd ?? '' } });
+    },
+
+    async doLogin({ loginName, passwd }, { put }) {
+      const result = await postLogin({ loginName, passwd });
+      if (result.err) {
+        showCenterToast(result.err.message || LOGIN_FAILED_FALLBACK, 1);
+        put({ type: 'updateState', payload: { doAction: 'toLogin', loginName, passwd } });
+        return;
+      }
+      // The Main root comes first; the storage writes are started and not waited for.
+      startMain();
+      setLocalData(LOGIN_NAME_KEY, loginName);
+      setLocalData(PASSWD_KEY, passwd);
+    },
   },
 });

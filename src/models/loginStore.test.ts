@@ -1,0 +1,205 @@
+import { startMain } from '../app/roots';
+import { getLocalData, setLocalData } from '../app/helpers';
+import { showCenterToast } from '../platform/toast';
+import { getVerJson, postLogin } from '../services/account';
+import { RequestFailure } from '../services/request';
+import { loginStore } from './loginStore';
+import { createAppStore, type AppStore } from './model';
+
+jest.mock('../services/account', () => ({ getVerJson: jest.fn(), postLogin: jest.fn() }));
+jest.mock('../platform/toast', () => ({ showToast: jest.fn(), showCenterToast: jest.fn() }));
+jest.mock('../app/roots', () => ({ startMain: jest.fn(), startLoading: jest.fn() }));
+
+// An in-memory mockDevice store; `mockCalls` keeps the order in which the model touched it.
+const mockDevice = new Map<string, string>();
+const mockCalls: string[] = [];
+jest.mock('../app/helpers', () => ({
+  isIosApp: jest.fn(() => false),
+  isNotBlank: (text?: string | null) => typeof text === 'string' && text.trim() !== '',
+  getLocalData: jest.fn(async (key: string) => mockDevice.get(key)),
+  setLocalData: jest.fn((key: string, text: string) => {
+    mockCalls.push(`set ${key}`);
+    mockDevice.set(key, text);
+  }),
+  removeLocalData: jest.fn((key: string) => mockDevice.delete(key)),
+}));
+
+const helpers = jest.requireMock<{ isIosApp: jest.Mock }>('../app/helpers');
+const mockedGetVerJson = jest.mocked(getVerJson);
+const mockedPostLogin = jest.mocked(postLogin);
+const mockedToast = jest.mocked(showCenterToast);
+const mockedStartMain = jest.mocked(startMain);
+
+const ok = { data: { status: 1 } };
+
+function newStore(): AppStore {
+  // Only this model: the others play no part in signing in.
+  return createAppStore([loginStore], { onError: jest.fn() });
+}
+
+/** Lets every effect that was started run to its end. */
+async function settle(store: AppStore): Promise<void> {
+  for (let i = 0; i < 20; i += 1) {
+    await new Promise((resolve) => setImmediate(resolve));
+    if (!store.getState().loading.global) {
+      return;
+    }
+  }
+  throw new Error('effects did not settle');
+}
+
+beforeEach(() => {
+  mockDevice.clear();
+  mockCalls.length = 0;
+  jest.clearAllMocks();
+  helpers.isIosApp.mockReturnValue(false);
+  mockedStartMain.mockImplementation(() => {
+    mockCalls.push('startMain');
+  });
+});
+
+describe('getVerJson', () => {
+  it.each([
+    ['iOS', true],
+    ['Android', false],
+  ])('asks for the %s document and hands it to the Loading screen', async (_name, ios) => {
+    helpers.isIosApp.mockReturnValue(ios);
+    const doc = { versionCode: 7, versionName: '1.7', descn: '修复', apkUrl: 'http://x/a.apk' };
+    mockedGetVerJson.mockResolvedValue({ data: doc });
+    const store = newStore();
+    store.dispatch({ type: 'loginStore/getVerJson' });
+    await settle(store);
+    expect(mockedGetVerJson).toHaveBeenCalledWith(ios);
+    expect(store.getState().loginStore).toMatchObject({ doAction: 'validAppVer', remoteVerJson: doc });
+  });
+
+  it('goes on to the remembered-credentials check quietly when the document fails', async () => {
+    mockedGetVerJson.mockResolvedValue({ err: new RequestFailure('timeout', '连接服务器超时') });
+    const store = newStore();
+    store.dispatch({ type: 'loginStore/getVerJson' });
+    await settle(store);
+    // A first start: getInitInfo marked the mockDevice and sends the teacher to Login.
+    expect(mockDevice.get('@@firstUse')).toBe('true');
+    expect(store.getState().loginStore.doAction).toBe('toLogin');
+    expect(store.getState().loginStore.remoteVerJson).toBeUndefined();
+    expect(mockedToast).not.toHaveBeenCalled();
+  });
+});
+
+describe('getInitInfo', () => {
+  it.each([
+    ['absent', undefined],
+    ['empty', ''],
+  ])('on a first start (mark %s) marks the device and opens Login with empty fields', async (_name, mark) => {
+    if (mark !== undefined) {
+      mockDevice.set('@@firstUse', mark);
+    }
+    mockDevice.set('@@loginName', 'teacher');
+    mockDevice.set('@@passwd', 'secret');
+    const store = newStore();
+    store.dispatch({ type: 'loginStore/getInitInfo' });
+    await settle(store);
+    expect(mockDevice.get('@@firstUse')).toBe('true');
+    expect(store.getState().loginStore).toEqual({ loginName: '', passwd: '', doAction: 'toLogin' });
+    expect(mockedPostLogin).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['after sign-out: the name only', 'teacher', undefined, { loginName: 'teacher', passwd: '' }],
+    ['an empty remembered name', '', 'secret', { loginName: '', passwd: 'secret' }],
+    ['nothing remembered', undefined, undefined, { loginName: '', passwd: '' }],
+    ['an empty password', 'teacher', '', { loginName: 'teacher', passwd: '' }],
+  ])('with %s opens Login with what was read and sends nothing', async (_name, name, passwd, fields) => {
+    mockDevice.set('@@firstUse', 'true');
+    if (name !== undefined) mockDevice.set('@@loginName', name);
+    if (passwd !== undefined) mockDevice.set('@@passwd', passwd);
+    const store = newStore();
+    store.dispatch({ type: 'loginStore/getInitInfo' });
+    await settle(store);
+    expect(store.getState().loginStore).toEqual({ ...fields, doAction: 'toLogin' });
+    expect(mockedPostLogin).not.toHaveBeenCalled();
+  });
+
+  it('signs in automatically with both remembered values and sets the Main root', async () => {
+    mockDevice.set('@@firstUse', 'true');
+    mockDevice.set('@@loginName', 'teacher');
+    mockDevice.set('@@passwd', 'secret');
+    mockedPostLogin.mockResolvedValue(ok);
+    const store = newStore();
+    store.dispatch({ type: 'loginStore/getInitInfo' });
+    await settle(store);
+    expect(mockedPostLogin).toHaveBeenCalledWith({ loginName: 'teacher', passwd: 'secret' });
+    expect(mockedStartMain).toHaveBeenCalledTimes(1);
+    // Both values are written again, after the root switch.
+    expect(mockCalls).toEqual(['startMain', 'set @@loginName', 'set @@passwd']);
+    expect(store.getState().loginStore.doAction).toBeUndefined();
+  });
+
+  it('shows the server message and Login with both fields when the remembered values are refused', async () => {
+    mockDevice.set('@@firstUse', 'true');
+    mockDevice.set('@@loginName', 'teacher');
+    mockDevice.set('@@passwd', 'old-secret');
+    mockedPostLogin.mockResolvedValue({ err: new RequestFailure('envelope', '用户名或密码错误') });
+    const store = newStore();
+    store.dispatch({ type: 'loginStore/getInitInfo' });
+    await settle(store);
+    expect(mockedToast).toHaveBeenCalledWith('用户名或密码错误', 1);
+    expect(store.getState().loginStore).toEqual({ loginName: 'teacher', passwd: 'old-secret', doAction: 'toLogin' });
+    expect(mockedStartMain).not.toHaveBeenCalled();
+  });
+
+  it('reads the name before the password, each read awaited', async () => {
+    mockDevice.set('@@firstUse', 'true');
+    const store = newStore();
+    store.dispatch({ type: 'loginStore/getInitInfo' });
+    await settle(store);
+    expect(jest.mocked(getLocalData).mock.calls.map(([key]) => key)).toEqual(['@@firstUse', '@@loginName', '@@passwd']);
+  });
+});
+
+describe('doLogin', () => {
+  it.each([
+    ['the server message', new RequestFailure('envelope', '密码错误'), '密码错误'],
+    ['the time-out text', new RequestFailure('timeout', '连接服务器超时'), '连接服务器超时'],
+    ['the fallback for an empty message', new RequestFailure('envelope', ''), '服务器连接失败!'],
+  ])('on failure shows %s as a centred toast and keeps what was tried', async (_name, failure, text) => {
+    mockedPostLogin.mockResolvedValue({ err: failure });
+    const store = newStore();
+    store.dispatch({ type: 'loginStore/doLogin', payload: { loginName: ' t ', passwd: 'p@ss/1' } });
+    await settle(store);
+    expect(mockedToast).toHaveBeenCalledTimes(1);
+    expect(mockedToast).toHaveBeenCalledWith(text, 1);
+    expect(store.getState().loginStore).toEqual({ loginName: ' t ', passwd: 'p@ss/1', doAction: 'toLogin' });
+    expect(jest.mocked(setLocalData)).not.toHaveBeenCalled();
+    expect(mockedStartMain).not.toHaveBeenCalled();
+  });
+
+  it('on success sets the Main root before storing the name and the password', async () => {
+    mockedPostLogin.mockResolvedValue(ok);
+    const store = newStore();
+    store.dispatch({ type: 'loginStore/doLogin', payload: { loginName: 'teacher', passwd: 'teacher123' } });
+    await settle(store);
+    expect(mockCalls).toEqual(['startMain', 'set @@loginName', 'set @@passwd']);
+    expect(mockDevice.get('@@loginName')).toBe('teacher');
+    expect(mockDevice.get('@@passwd')).toBe('teacher123');
+    expect(mockedToast).not.toHaveBeenCalled();
+  });
+
+  it('sends a login without a password too', async () => {
+    mockedPostLogin.mockResolvedValue({ err: new RequestFailure('envelope', '请输入密码') });
+    const store = newStore();
+    store.dispatch({ type: 'loginStore/doLogin', payload: { loginName: 'teacher', passwd: '' } });
+    await settle(store);
+    expect(mockedPostLogin).toHaveBeenCalledWith({ loginName: 'teacher', passwd: '' });
+  });
+
+  it('never shows the password in the failure toast', async () => {
+    mockedPostLogin.mockResolvedValue({ err: new RequestFailure('envelope', '') });
+    const store = newStore();
+    store.dispatch({ type: 'loginStore/doLogin', payload: { loginName: 'teacher', passwd: 'hunter2-secret' } });
+    await settle(store);
+    expect(mockedToast).toHaveBeenCalledTimes(1);
+    expect(mockedToast.mock.calls.flat().map(String).join('\n')).not.toContain('hunter2-secret');
+  });
+
+});

@@ -1,0 +1,91 @@
+import { createProgressReporter, getLocalVer, updateAndroidApp } from './update';
+import { downloadPackage, installApp } from './updateNative';
+
+jest.mock('expo-application', () => ({ nativeBuildVersion: '42', nativeApplicationVersion: '2.3.0' }));
+jest.mock('./updateNative', () => ({
+  apkStorePath: 'file:///cache/quorvelteacher.apk',
+  installApp: jest.fn(async () => undefined),
+  downloadPackage: jest.fn(async () => undefined),
+}));
+
+const download = jest.mocked(downloadPackage);
+const install = jest.mocked(installApp);
+
+function run(total: number, loaded: readonly number[]): number[] {
+  const reported: number[] = [];
+  const onProgress = createProgressReporter((percent) => reported.push(percent));
+  for (const value of loaded) onProgress(value, total);
+  return reported;
+}
+
+describe('createProgressReporter', () => {
+  it.each([
+    ['whole percents, truncated, each once', 1000, [5, 12, 19, 379, 1000], [1, 37, 100]],
+    ['0 % is never reported', 1000, [0, 3, 9, 10], [1]],
+    ['a value repeated in a row is reported once', 200, [2, 3, 3, 4, 4], [1, 2]],
+    ['no total: nothing', 0, [10, 500, 1000], []],
+    ['an unknown total (-1): nothing', -1, [10, 500], []],
+    ['a body longer than its total stops at 100', 100, [50, 120, 150], [50, 100]],
+  ])('%s', (_name, total, loaded, expected) => {
+    expect(run(total, loaded)).toEqual(expected);
+  });
+});
+
+describe('getLocalVer', () => {
+  it('reads the installed build number as a number and its version name', () => {
+    expect(getLocalVer()).toEqual({ versionCode: 42, versionName: '2.3.0' });
+  });
+});
+
+describe('updateAndroidApp', () => {
+  beforeEach(() => {
+    download.mockReset().mockResolvedValue(undefined);
+    install.mockReset().mockResolvedValue(undefined);
+  });
+
+  function callbacks(events: string[]) {
+    return {
+      apkUrl: 'http://school/app.apk',
+      onDownloadApkStart: () => events.push('start'),
+      onDownloadApkProcess: (p: number) => events.push(`progress ${p}`),
+      onDownloadApkEnd: () => events.push('end'),
+      onDownloadError: (err: unknown) => events.push(`error ${JSON.stringify(err)}`),
+    };
+  }
+
+  it('starts, reports whole percents, ends, then installs the saved package', async () => {
+    const events: string[] = [];
+    download.mockImplementation(async (_url, _path, onProgress) => {
+      events.push('download');
+      onProgress?.(379, 1000);
+      onProgress?.(1000, 1000);
+    });
+    install.mockImplementation(async () => {
+      events.push('install');
+    });
+    await updateAndroidApp(callbacks(events));
+    expect(download).toHaveBeenCalledWith('http://school/app.apk', 'file:///cache/quorvelteacher.apk', expect.any(Function));
+    expect(install).toHaveBeenCalledWith();
+    expect(events).toEqual(['start', 'download', 'progress 37', 'progress 100', 'end', 'install']);
+  });
+
+  it('reports a failed download with its message and neither ends nor installs', async () => {
+    const events: string[] = [];
+    download.mockRejectedValue(new Error('下载失败(404)'));
+    await updateAndroidApp(callbacks(events));
+    expect(events).toEqual(['start', 'error {"message":"下载失败(404)"}']);
+    expect(install).not.toHaveBeenCalled();
+  });
+
+  it('reports an installer that cannot be opened instead of failing silently', async () => {
+    const events: string[] = [];
+    install.mockRejectedValue(new Error('no installer'));
+    await updateAndroidApp(callbacks(events));
+    expect(events).toEqual(['start', 'end', 'error {"message":"no installer"}']);
+  });
+
+  it('runs without any callback', async () => {
+    await expect(updateAndroidApp({ apkUrl: 'http://school/app.apk' })).resolves.toBeUndefined();
+    expect(install).toHaveBeenCalledTimes(1);
+  });
+});

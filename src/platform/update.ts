@@ -1,0 +1,115 @@
+/**
+ * The update bridge and our stand-in for the app's own native module `Update`.
+ *
+ * The installed version comes from the build itself (expo-application); a web build has no native
+ * build, so it reads the numbers the app config was built with. Installing a newer build and
+ * fetching the package differ per platform and live in `updateNative` (.ios / .web variants; the
+ * plain file is Android).
+ */
+import * as Application from 'expo-application';
+import Constants from 'expo-constants';
+
+import { apkStorePath, downloadPackage, installApp } from './updateNative';
+
+export interface LocalVersion {
+  versionCode: number;
+  versionName: string;
+}
+
+export interface AndroidUpdateOptions {
+  apkUrl: string;
+  onDownloadApkStart?: () => void;
+  onDownloadApkProcess?: (percent: number) => void;
+  onDownloadApkEnd?: () => void;
+  onDownloadError?: (err: unknown) => void;
+}
+
+function toVersionCode(value: unknown): number | undefined {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    if (Number.isFinite(n)) return n;
+  }
+  return undefined;
+}
+
+function readVersionCode(): number {
+  return (
+    toVersionCode(Application.nativeBuildVersion) ?? toVersionCode(Constants.expoConfig?.android?.versionCode) ?? 1
+  );
+}
+
+function readVersionName(): string {
+  return Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '1.0.0';
+}
+
+export const Update = {
+  /** Build number of the installed build. */
+  versionCode: readVersionCode(),
+  /** Version name of the installed build. */
+  versionName: readVersionName(),
+  /** Where the downloaded Android package is saved (empty where no package is downloaded). */
+  apkStorePath,
+  /** iOS: opens the App Store page of `appId`. Android: installs the package at `apkStorePath`. */
+  installApp,
+} as const;
+
+/**
+ * Whole-percent download progress: each progress event becomes 100 × loaded ÷ total, truncated,
+ * and is passed on only when it differs from the last value passed on, starting from 0 — so 0 is
+ * never reported and no value is reported twice in a row. Without a known total nothing is
+ * reported, rather than a percentage that means nothing.
+ */
+export function createProgressReporter(report: (percent: number) => void): (loaded: number, total: number) => void {
+  let last = 0;
+  return (loaded, total) => {
+    if (!Number.isFinite(total) || total <= 0 || !Number.isFinite(loaded)) return;
+    // A body that grew on the way (a compressed transfer) must not read as more than 100 %.
+    const percent = Math.min(100, Math.trunc((100 * loaded) / total));
+    if (percent === last) return;
+    last = percent;
+    report(percent);
+  };
+}
+
+export function getLocalVer(): LocalVersion {
+  return { versionCode: Update.versionCode, versionName: Update.versionName };
+}
+
+export function updateIosApp(appId: string): void {
+  void Update.installApp(appId);
+}
+
+/** A failure as a plain record, so that it still says something when written out as JSON. */
+export interface UpdateFailure {
+  message: string;
+}
+
+function toFailure(err: unknown): UpdateFailure {
+  if (err instanceof Error) return { message: err.message };
+  if (typeof err === 'string') return { message: err };
+  return { message: '未知错误' };
+}
+
+/**
+ * Downloads the Android package to `apkStorePath` and hands it to the installer. A server answer
+ * that is not a success (a 404 page, say) counts as a failed download, never as a package, and an
+ * installer that cannot be opened is reported the same way instead of failing silently.
+ */
+export async function updateAndroidApp(options: AndroidUpdateOptions): Promise<void> {
+  const { apkUrl, onDownloadApkStart, onDownloadApkProcess, onDownloadApkEnd, onDownloadError } = options;
+  const onProgress = onDownloadApkProcess ? createProgressReporter(onDownloadApkProcess) : undefined;
+  onDownloadApkStart?.();
+  try {
+    await downloadPackage(apkUrl, Update.apkStorePath, onProgress);
+  } catch (err) {
+    onDownloadError?.(toFailure(err));
+    return;
+  }
+  onDownloadApkEnd?.();
+  try {
+    await Update.installApp();
+  } catch (err) {
+    onDownloadError?.(toFailure(err));
+  }
+}

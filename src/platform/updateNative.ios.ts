@@ -1,0 +1,21 @@
+/**
+ * iOS side of the native module `Update`: a newer build comes from the App Store, so there is no
+ * package to download and `installApp` opens the app's store page.
+ */
+import { Linking } from 'react-native';
+
+export const apkStorePath = '';
+
+export async function installApp(appId?: string): Promise<void> {
+  const id = appId ?? '';
+  try {
+    await Linking.openURL(`itms-apps://itunes.apple.com/app/id${id}`);
+  } catch {
+    // Without the App Store app (a simulator, say) the store's web page still leads to the build.
+    await Linking.openURL(`https://apps.apple.com/app/id${id}`).catch(() => undefined);
+  }
+}
+
+export async function downloadPackage(): Promise<void> {
+  throw new Error('iOS 版本请在 App Store 中升级');
+}

@@ -78,14 +78,14 @@ describe('iOS', () => {
   beforeEach(() => openURL.mockReset());
 
   it('opens the App Store app on the page of the app', async () => {
-    openURL.mockResolvedValue(true);
+    openURL.mockResolvedValue(undefined);
     await ios.installApp('1234567890');
     expect(openURL).toHaveBeenCalledTimes(1);
     expect(openURL).toHaveBeenCalledWith('itms-apps://itunes.apple.com/app/id1234567890');
   });
 
   it('falls back to the store web page when the App Store app cannot open', async () => {
-    openURL.mockRejectedValueOnce(new Error('no handler')).mockResolvedValueOnce(true);
+    openURL.mockRejectedValueOnce(new Error('no handler')).mockResolvedValueOnce(undefined);
     await ios.installApp('1234567890');
     expect(openURL).toHaveBeenLastCalledWith('https://apps.apple.com/app/id1234567890');
   });

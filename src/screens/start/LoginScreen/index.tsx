@@ -1,0 +1,169 @@
+import React, { useRef, useState } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ImageSourcePropType,
+  type TextInputInstance,
+} from 'react-native';
+
+import type { ScreenProps } from '../../../app/navigator';
+import { useAppDispatch, useModel } from '../../../models/hooks';
+import { showCenterToast } from '../../../platform/toast';
+
+const EMPTY_NAME_TEXT = '用户名不能为空!';
+
+interface FieldProps {
+  icon: ImageSourcePropType;
+  testID: string;
+  label: string;
+  placeholder: string;
+  value: string;
+  secure?: boolean;
+  returnKeyType: 'next' | 'go';
+  onChangeText(text: string): void;
+  onSubmitEditing(): void;
+  inputRef?: React.Ref<TextInputInstance>;
+}
+
+function Field({ icon, testID, label, placeholder, value, secure, returnKeyType, onChangeText, onSubmitEditing, inputRef }: FieldProps) {
+  return (
+    <View style={styles.field}>
+      <View style={styles.fieldIcon}>
+        <Image source={icon} style={styles.fieldIconImage} accessibilityIgnoresInvertColors />
+      </View>
+      <TextInput
+        ref={inputRef}
+        testID={testID}
+        accessibilityLabel={label}
+        style={styles.input}
+        placeholder={placeholder}
+        placeholderTextColor="rgba(255,255,255,0.6)"
+        value={value}
+        onChangeText={onChangeText}
+        secureTextEntry={secure}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete={secure ? 'password' : 'username'}
+        returnKeyType={returnKeyType}
+        submitBehavior={returnKeyType === 'go' ? 'blurAndSubmit' : 'submit'}
+        onSubmitEditing={onSubmitEditing}
+      />
+    </View>
+  );
+}
+
+export function LoginScreen(_props: ScreenProps<'ovl.LoginScreen'>) {
+  const dispatch = useAppDispatch();
+  const { loginName, passwd } = useModel('loginStore');
+  // What the teacher typed; `undefined` until the field was touched, so the model's values show.
+  const [typedName, setTypedName] = useState<string>();
+  const [typedPasswd, setTypedPasswd] = useState<string>();
+  const passwdRef = useRef<TextInputInstance>(null);
+
+  const toLogin = () => {
+    // An emptied field falls back to the model's value, so clearing a remembered name still sends it.
+    const name = typedName ? typedName : loginName;
+    const password = typedPasswd ? typedPasswd : passwd;
+    if (!name) {
+      showCenterToast(EMPTY_NAME_TEXT, 1);
+      return;
+    }
+    // Neither value is trimmed: the server decides what a name of spaces means.
+    dispatch({ type: 'loginStore/doLogin', payload: { loginName: name, passwd: password ?? '' } });
+  };
+
+  return (
+    <View style={styles.page} testID="ovl.LoginScreen">
+      <Image source={require('../../../asserts/welcome1.png')} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      <View style={styles.shade}>
+        <ScrollView
+          contentContainerStyle={styles.content}
+          keyboardDismissMode="on-drag"
+          keyboardShouldPersistTaps="handled"
+        >
+          <Image
+            source={require('../../../asserts/icon_ios.png')}
+            style={styles.logo}
+            accessibilityRole="image"
+            accessibilityLabel="教师助手"
+          />
+          <Field
+            icon={require('../../../asserts/user.png')}
+            testID="login.name"
+            label="用户名"
+            placeholder="请输入用户名"
+            value={typedName ?? loginName ?? ''}
+            returnKeyType="next"
+            onChangeText={setTypedName}
+            onSubmitEditing={() => passwdRef.current?.focus()}
+          />
+          <Field
+            inputRef={passwdRef}
+            icon={require('../../../asserts/lock.png')}
+            testID="login.passwd"
+            label="密码"
+            placeholder="请输入密码"
+            value={typedPasswd ?? passwd ?? ''}
+            secure
+            returnKeyType="go"
+            onChangeText={setTypedPasswd}
+            onSubmitEditing={toLogin}
+          />
+          <Pressable
+            testID="login.submit"
+            accessibilityRole="button"
+            accessibilityLabel="登 录"
+            style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+            onPress={toLogin}
+          >
+            <Text style={styles.buttonText}>登 录</Text>
+          </Pressable>
+        </ScrollView>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#1b2a33' },
+  shade: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)' },
+  content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 32, paddingTop: 96, paddingBottom: 48 },
+  logo: { width: 120, height: 120, borderRadius: 24, marginBottom: 48 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    height: 48,
+    marginBottom: 18,
+    borderRadius: 6,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(255,255,255,0.5)',
+    backgroundColor: 'rgba(255,255,255,0.12)',
+    overflow: 'hidden',
+  },
+  fieldIcon: {
+    width: 48,
+    height: '100%',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255,255,255,0.18)',
+  },
+  fieldIconImage: { width: 22, height: 22 },
+  input: { flex: 1, height: '100%', paddingHorizontal: 12, color: '#fff', fontSize: 16 },
+  button: {
+    alignSelf: 'stretch',
+    height: 48,
+    marginTop: 18,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#2dcdcc',
+  },
+  buttonPressed: { opacity: 0.8 },
+  buttonText: { color: '#fff', fontSize: 18, fontWeight: '600' },
+});

@@ -1,0 +1,128 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { config } from '../../../app/config';
+import { showToast } from '../../../platform/toast';
+import { updateAndroidApp, updateIosApp, type AndroidUpdateOptions } from '../../../platform/update';
+import { renderScreen } from '../../../testing/renderScreen';
+import { UpgradeScreen } from '.';
+
+jest.mock('../../../platform/toast', () => ({ showToast: jest.fn(), showCenterToast: jest.fn() }));
+jest.mock('../../../platform/update', () => ({ updateAndroidApp: jest.fn(async () => undefined), updateIosApp: jest.fn() }));
+// The screen reads no model.
+jest.mock('../../../models', () => ({ models: [] }));
+
+const mockedAndroid = jest.mocked(updateAndroidApp);
+const mockedIos = jest.mocked(updateIosApp);
+const mockedToast = jest.mocked(showToast);
+
+const verJson = { versionCode: 12, versionName: '2.1.0', descn: '修复了签到问题', apkUrl: 'http://school.example/app.apk' };
+const localVer = { versionCode: 11, versionName: '2.0.3' };
+const originalOs = Platform.OS;
+
+function setOs(os: typeof Platform.OS): void {
+  Object.defineProperty(Platform, 'OS', { configurable: true, get: () => os });
+}
+
+/** The callbacks of the last download the screen started. */
+function lastDownload(): AndroidUpdateOptions {
+  const options = mockedAndroid.mock.calls.at(-1)?.[0];
+  if (!options) throw new Error('no download started');
+  return options;
+}
+
+async function open(doc: typeof verJson | Record<string, unknown> = verJson) {
+  await renderScreen(UpgradeScreen, { verJson: doc, localVer });
+}
+
+beforeEach(() => jest.clearAllMocks());
+afterEach(() => setOs(originalOs));
+
+describe.each([['android'], ['web']] as const)('UpgradeScreen on %s', (os) => {
+  beforeEach(() => setOs(os));
+
+  it('shows both versions, what is new and the progress starting at 0', async () => {
+    await open();
+    expect(screen.getByTestId('ovl.UpgradeScreen')).toBeOnTheScreen();
+    expect(screen.getByText('您的版本：2.0.3')).toBeOnTheScreen();
+    expect(screen.getByText('最新版本：2.1.0')).toBeOnTheScreen();
+    expect(screen.getByText('更新内容')).toBeOnTheScreen();
+    expect(screen.getByText('新版本：修复了签到问题')).toBeOnTheScreen();
+    expect(screen.getByText('下载进度：0%')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '开始升级' })).toBeEnabled();
+  });
+
+  it('downloads the package, shows each percentage and ends on 100', async () => {
+    await open();
+    await fireEvent.press(screen.getByRole('button', { name: '开始升级' }));
+    expect(mockedAndroid).toHaveBeenCalledTimes(1);
+    expect(lastDownload().apkUrl).toBe(verJson.apkUrl);
+    for (const percent of [1, 37, 100]) {
+      await act(async () => lastDownload().onDownloadApkProcess?.(percent));
+      expect(screen.getByText(`下载进度：${percent}%`)).toBeOnTheScreen();
+    }
+    await act(async () => lastDownload().onDownloadApkEnd?.());
+    expect(screen.getByText('下载进度：100%')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '开始升级' })).toBeDisabled();
+  });
+
+  it('disables the button from the first tap, so a second tap starts no second download', async () => {
+    await open();
+    await fireEvent.press(screen.getByRole('button', { name: '开始升级' }));
+    expect(screen.getByRole('button', { name: '开始升级' })).toBeDisabled();
+    await fireEvent.press(screen.getByRole('button', { name: '开始升级' }));
+    expect(mockedAndroid).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a failed download as JSON and lets the teacher try again', async () => {
+    await open();
+    await fireEvent.press(screen.getByRole('button', { name: '开始升级' }));
+    await act(async () => lastDownload().onDownloadApkProcess?.(42));
+    await act(async () => lastDownload().onDownloadError?.(new Error('下载中断')));
+    expect(mockedToast).toHaveBeenCalledWith(JSON.stringify({ name: 'Error', message: '下载中断' }));
+    // The last percentage stays on screen.
+    expect(screen.getByText('下载进度：42%')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '开始升级' })).toBeEnabled();
+    await fireEvent.press(screen.getByRole('button', { name: '开始升级' }));
+    expect(mockedAndroid).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('下载进度：0%')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a failure record', { status: 404, message: 'Not Found' }],
+    ['a plain text', 'network down'],
+  ])('writes %s as JSON text in the toast', async (_name, failure) => {
+    await open();
+    await fireEvent.press(screen.getByRole('button', { name: '开始升级' }));
+    await act(async () => lastDownload().onDownloadError?.(failure));
+    expect(mockedToast).toHaveBeenCalledWith(JSON.stringify(failure));
+  });
+
+  it('says so instead of downloading when the document names no package', async () => {
+    await open({ versionCode: 12, versionName: '2.1.0', descn: '' });
+    await fireEvent.press(screen.getByRole('button', { name: '开始升级' }));
+    expect(mockedAndroid).not.toHaveBeenCalled();
+    expect(mockedToast).toHaveBeenCalledWith('未找到新版本的安装包地址');
+    expect(screen.getByRole('button', { name: '开始升级' })).toBeEnabled();
+  });
+});
+
+describe('UpgradeScreen on iOS', () => {
+  beforeEach(() => setOs('ios'));
+
+  it('shows neither the version line nor the progress line', async () => {
+    await open();
+    expect(screen.getByText('新版本：修复了签到问题')).toBeOnTheScreen();
+    expect(screen.queryByText(/您的版本：/)).toBeNull();
+    expect(screen.queryByText(/最新版本：/)).toBeNull();
+    expect(screen.queryByText(/下载进度：/)).toBeNull();
+  });
+
+  it('leads to the store and keeps the button enabled', async () => {
+    await open();
+    await fireEvent.press(screen.getByRole('button', { name: '开始升级' }));
+    expect(mockedIos).toHaveBeenCalledWith(config.iosAppId);
+    expect(mockedAndroid).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: '开始升级' })).toBeEnabled();
+  });
+});

@@ -30,13 +30,17 @@ export function bounceKeyframes(lag: number): Keyframes {
     if (p < 0.8) return (0.8 - p) / 0.4;
     return 0;
   };
-  const knots = new Set<number>([0, 1]);
-  for (const [at] of shape) {
-    knots.add((at + lag) % 1);
+  // Knots rounded so that floating-point noise neither splits one knot nor moves a peak.
+  const knot = (t: number) => Math.round((t % 1) * 1e6) / 1e6;
+  const frames = new Map<number, number>([
+    [0, scaleAt(0)],
+    [1, scaleAt(0)],
+  ]);
+  for (const [at, scale] of shape) {
+    frames.set(knot(at + lag), scale);
   }
-  const inputRange = [...knots].sort((a, b) => a - b);
-  // The knot at 1 reads like the start of the next cycle; keep it equal to the value at 0.
-  const outputRange = inputRange.map((t) => (t === 1 ? scaleAt(0) : scaleAt(t)));
+  const inputRange = [...frames.keys()].sort((a, b) => a - b);
+  const outputRange = inputRange.map((t) => frames.get(t) ?? 0);
   return { inputRange, outputRange };
 }
 

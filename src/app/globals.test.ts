@@ -1,0 +1,53 @@
+import { Alert } from 'react-native';
+
+import { errorAlert, globals, print } from './globals';
+
+describe('print', () => {
+  const workerId = process.env.JEST_WORKER_ID;
+  let log: jest.SpyInstance;
+
+  beforeEach(() => {
+    log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    process.env.JEST_WORKER_ID = workerId;
+    log.mockRestore();
+  });
+
+  it('writes the text to the debug log', () => {
+    delete process.env.JEST_WORKER_ID;
+    print('\n登录>>>{"loginName":"t1"}\n');
+    expect(log).toHaveBeenCalledWith('\n登录>>>{"loginName":"t1"}\n');
+  });
+
+  it('stays quiet under jest', () => {
+    print('noise');
+    expect(log).not.toHaveBeenCalled();
+  });
+});
+
+describe('errorAlert', () => {
+  it('shows one button that runs the action and cannot be dismissed beside the alert', () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const onPress = jest.fn();
+    errorAlert('提示', '定位失败\n请重试', '确定', onPress);
+
+    expect(alert).toHaveBeenCalledTimes(1);
+    const [title, message, buttons, options] = alert.mock.calls[0] ?? [];
+    expect([title, message, options]).toEqual(['提示', '定位失败\n请重试', { cancelable: false }]);
+    expect(buttons).toHaveLength(1);
+    expect(buttons?.[0]?.text).toBe('确定');
+    buttons?.[0]?.onPress?.();
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('globals', () => {
+  it('starts with the location service not initialised, and any module may set it', () => {
+    expect(globals.locationInitStatus).toBe(0);
+    globals.locationInitStatus = 1;
+    // The same record is what every importer sees.
+    expect(jest.requireActual<typeof import('./globals')>('./globals').globals.locationInitStatus).toBe(1);
+  });
+});

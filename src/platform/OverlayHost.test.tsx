@@ -1,0 +1,136 @@
+/**
+ * The overlay host as the web uses it: dialogs from the web alert layer and toasts. Jest runs as
+ * a phone, so the web alert module is imported by its own name.
+ */
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { showAlert } from './alert.web';
+import { closeAlert, currentAlert } from './alertQueue';
+import { OverlayHost } from './OverlayHost';
+import { SHORT_TOAST_MS, centerToastMs, showCenterToast, showToast } from './toast';
+
+async function renderHost() {
+  await render(
+    <OverlayHost>
+      <Text>课程表</Text>
+    </OverlayHost>,
+  );
+}
+
+afterEach(() => {
+  // Empty the queue so that no dialog of one test shows in the next.
+  for (let open = currentAlert(); open; open = currentAlert()) {
+    closeAlert(open.id);
+  }
+  jest.useRealTimers();
+});
+
+describe('web alert dialog', () => {
+  it('shows the title, the message with its line breaks, and the buttons in order', async () => {
+    await renderHost();
+    await act(() => showAlert('提示', '定位失败\n请检查定位权限', [{ text: '取消', style: 'cancel' }, { text: '重试' }]));
+
+    expect(screen.getByText('课程表')).toBeTruthy();
+    expect(screen.getByTestId('alert')).toBeTruthy();
+    expect(screen.getByTestId('alert.title')).toHaveTextContent('提示');
+    // The raw text, so a lost line break would show.
+    expect(screen.getByTestId('alert.message').props.children).toBe('定位失败\n请检查定位权限');
+    expect(screen.getByTestId('alert.button.0')).toHaveAccessibleName('取消');
+    expect(screen.getByTestId('alert.button.1')).toHaveAccessibleName('重试');
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(['取消', '重试']);
+  });
+
+  it.each([
+    { name: 'first', index: 0 },
+    { name: 'second', index: 1 },
+  ])('pressing the $name button runs its action only and closes the dialog', async ({ index }) => {
+    await renderHost();
+    const actions = [jest.fn(), jest.fn()];
+    await act(() =>
+      showAlert('提示', '确定要下课吗？', [
+        { text: '取消', onPress: actions[0] },
+        { text: '确定', onPress: actions[1] },
+      ]),
+    );
+    await fireEvent.press(screen.getByTestId(`alert.button.${index}`));
+    expect(actions.map((action) => action.mock.calls.length)).toEqual(index === 0 ? [1, 0] : [0, 1]);
+    expect(screen.queryByTestId('alert')).toBeNull();
+  });
+
+  it('shows alerts raised together one after another, in order', async () => {
+    await renderHost();
+    await act(() => {
+      showAlert('第一', '1', [{ text: '好' }]);
+      showAlert('第二', '2', [{ text: '好' }]);
+    });
+    expect(screen.getAllByTestId('alert')).toHaveLength(1);
+    expect(screen.getByTestId('alert.title')).toHaveTextContent('第一');
+    await fireEvent.press(screen.getByTestId('alert.button.0'));
+    expect(screen.getByTestId('alert.title')).toHaveTextContent('第二');
+    await fireEvent.press(screen.getByTestId('alert.button.0'));
+    expect(screen.queryByTestId('alert')).toBeNull();
+  });
+
+  it('queues an alert raised by a button behind the ones already waiting', async () => {
+    await renderHost();
+    await act(() => {
+      showAlert('第一', '1', [{ text: '好', onPress: () => showAlert('第三', '3', [{ text: '好' }]) }]);
+      showAlert('第二', '2', [{ text: '好' }]);
+    });
+    await fireEvent.press(screen.getByTestId('alert.button.0'));
+    expect(screen.getByTestId('alert.title')).toHaveTextContent('第二');
+    await fireEvent.press(screen.getByTestId('alert.button.0'));
+    expect(screen.getByTestId('alert.title')).toHaveTextContent('第三');
+  });
+
+  it.each([
+    { name: 'stays open by default', options: undefined, open: true },
+    { name: 'closes when cancelable', options: { cancelable: true }, open: false },
+  ])('a tap beside the dialog: $name', async ({ options, open }) => {
+    await renderHost();
+    const onPress = jest.fn();
+    await act(() => showAlert('提示', '内容', [{ text: '确定', onPress }], options));
+    // The backdrop is no control of its own for screen readers, so it is hidden from them.
+    await fireEvent.press(screen.getByTestId('alert.backdrop', { includeHiddenElements: true }));
+    expect(screen.queryByTestId('alert') !== null).toBe(open);
+    expect(onPress).not.toHaveBeenCalled();
+  });
+
+  it('gives an alert without buttons one to close it', async () => {
+    await renderHost();
+    await act(() => showAlert('提示', '内容', []));
+    expect(screen.getByTestId('alert.button.0')).toHaveAccessibleName('确定');
+  });
+});
+
+describe('toasts', () => {
+  it.each([
+    { duration: 0.5, ms: 1000 },
+    { duration: 1, ms: 2000 },
+    { duration: 1.5, ms: 3000 },
+    { duration: 0, ms: SHORT_TOAST_MS },
+    { duration: Number.NaN, ms: SHORT_TOAST_MS },
+  ])('a centred toast of value $duration stays $ms ms', ({ duration, ms }) => {
+    expect(centerToastMs(duration)).toBe(ms);
+  });
+
+  it.each<{ name: string; show: (text: string) => void; visibleMs: number }>([
+    { name: 'plain toast', show: showToast, visibleMs: SHORT_TOAST_MS },
+    { name: 'centred toast of 1.5', show: (text) => showCenterToast(text, 1.5), visibleMs: 3000 },
+    { name: 'centred toast of 0.5', show: (text) => showCenterToast(text, 0.5), visibleMs: 1000 },
+  ])('the $name shows its text and goes by itself', async ({ show, visibleMs }) => {
+    jest.useFakeTimers();
+    await renderHost();
+    await act(() => show('开课成功'));
+    await act(() => jest.advanceTimersByTime(300));
+    expect(screen.getByTestId('toast')).toHaveTextContent('开课成功');
+    expect(screen.getByRole('alert')).toBeTruthy();
+
+    await act(() => jest.advanceTimersByTime(visibleMs - 200));
+    expect(screen.getByTestId('toast')).toBeTruthy();
+    await act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByTestId('toast')).toBeNull();
+  });
+});

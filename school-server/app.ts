@@ -4,6 +4,7 @@
  * tests and the demo seed scenarios and switch faults on.
  */
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
 import cookie from '@fastify/cookie';
@@ -249,13 +250,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     await app.register(fastifyStatic, { root: webRoot, index: 'index.html' });
   }
 
-  app.setNotFoundHandler((request, reply) => {
+  app.setNotFoundHandler(async (request, reply) => {
     const path = pathOf(request.url);
     if (isApiPath(path)) return reply.code(404).send(failure(NO_ROUTE));
     if (path.startsWith('/__control/')) return reply.code(404).send({ ok: false, error: 'no such control' });
-    if ((request.method === 'GET' || request.method === 'HEAD') && hasWebBuild) {
-      // The app's own routes live in the page; any other path gets the page itself.
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    if ((request.method === 'GET' || request.method === 'HEAD') && webRoot !== undefined && hasWebBuild) {
+      // The app's own routes live in the page; any other path gets the page itself. Read afresh so a
+      // rebuild shows without a restart.
+      const page = await readFile(join(webRoot, 'index.html'));
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page);
     }
     return reply.code(404).type('text/plain; charset=utf-8').send(hasWebBuild ? 'Not Found' : 'No web build: run npm run build:web');
   });

@@ -1,0 +1,125 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { DEMO_PLACE } from './school';
+import { formBody, freshServer, getJson, signIn } from './test-helpers';
+
+type App = Awaited<ReturnType<typeof freshServer>>;
+
+async function fault(app: App, body: Record<string, unknown>): Promise<void> {
+  const reply = await app.inject({ method: 'POST', url: '/__control/fault', payload: body });
+  assert.equal(reply.statusCode, 200, reply.body);
+}
+
+function parses(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe('fault switches', () => {
+  const kinds: [string, Record<string, unknown>, (r: { statusCode: number; type: string; body: string }) => void][] = [
+    ['http500', {}, (r) => {
+      assert.equal(r.statusCode, 500);
+      assert.match(r.type, /^text\/html/);
+    }],
+    ['notJson', {}, (r) => {
+      assert.equal(r.statusCode, 200);
+      assert.match(r.type, /^text\/html/);
+      assert.equal(parses(r.body), false);
+    }],
+    ['truncated', {}, (r) => {
+      assert.equal(r.statusCode, 200);
+      assert.match(r.type, /^application\/json/);
+      assert.equal(parses(r.body), false);
+      assert.ok(r.body.startsWith('{"status":1'));
+    }],
+    ['status0NoMessage', {}, (r) => assert.deepEqual(JSON.parse(r.body), { status: 0 })],
+    ['statusText1', { message: '看似成功' }, (r) => assert.deepEqual(JSON.parse(r.body), { status: '1', message: '看似成功' })],
+    ['notLoggedIn', {}, (r) => assert.deepEqual(JSON.parse(r.body), { status: 0, message: '用户未登录。' })],
+    ['message', { message: '服务器维护中' }, (r) => assert.deepEqual(JSON.parse(r.body), { status: 0, message: '服务器维护中' })],
+  ];
+  for (const [kind, extra, check] of kinds) {
+    test(`${kind} on a path prefix answers its way, once with times 1, then normally`, async () => {
+      const app = await freshServer();
+      const cookie = await signIn(app);
+      await fault(app, { path: '/ovl/getLessonDetail', kind, times: 1, ...extra });
+      const first = await app.inject({ url: '/ovl/getLessonDetail/L1001', headers: { cookie } });
+      check({ statusCode: first.statusCode, type: String(first.headers['content-type']), body: first.body });
+      assert.equal((await getJson(app, cookie, '/ovl/getLessonDetail/L1001')).status, 1);
+    });
+  }
+
+  test('a fault leaves other paths alone and lasts until cleared when times is not given', async () => {
+    const app = await freshServer();
+    const cookie = await signIn(app);
+    await fault(app, { path: '/ovl/getDoingLessons', kind: 'status0NoMessage' });
+    assert.equal((await getJson(app, cookie, '/ovl/userInfo')).status, 1);
+    for (let i = 0; i < 3; i += 1) assert.deepEqual(await getJson(app, cookie, '/ovl/getDoingLessons'), { status: 0 });
+    await app.inject({ method: 'POST', url: '/__control/faults/clear' });
+    assert.equal((await getJson(app, cookie, '/ovl/getDoingLessons')).status, 1);
+  });
+
+  test('a fault answers before the handler: the refused start changes nothing', async () => {
+    const app = await freshServer('lessonNotStarted');
+    const cookie = await signIn(app);
+    await fault(app, { path: '/ovl/startLesson/', kind: 'http500' });
+    const body = formBody({ latitude: String(DEMO_PLACE.latitude), longitude: String(DEMO_PLACE.longitude) });
+    await app.inject({ method: 'POST', url: '/ovl/startLesson/L1002', headers: { ...body.headers, cookie }, payload: body.payload });
+    const d = await getJson(app, cookie, '/ovl/getLessonDetail/L1002');
+    assert.equal((d.data as { lesson: { positionTime?: string } }).lesson.positionTime, undefined);
+  });
+
+  test('a fault answers even without a session, and on the version documents', async () => {
+    const app = await freshServer();
+    await fault(app, { path: '/quorvelteacherver_', kind: 'http500' });
+    assert.equal((await app.inject({ url: '/quorvelteacherver_ios.json?rand=1' })).statusCode, 500);
+  });
+
+  test('delay holds the normal reply for delayMs', async () => {
+    const app = await freshServer();
+    const cookie = await signIn(app);
+    await fault(app, { path: '/ovl/userInfo', kind: 'delay', delayMs: 150 });
+    const started = Date.now();
+    const reply = await getJson(app, cookie, '/ovl/userInfo');
+    assert.ok(Date.now() - started >= 140);
+    assert.equal(reply.status, 1);
+  });
+
+  test('refuse destroys the connection', async () => {
+    const app = await freshServer();
+    await fault(app, { path: '/quorvelteacherver_android.json', kind: 'refuse' });
+    const address = await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      await assert.rejects(fetch(`${address}/quorvelteacherver_android.json`));
+      const ok = await fetch(`${address}/quorvelteacherver_ios.json`);
+      assert.equal(ok.status, 200);
+    } finally {
+      await app.close();
+    }
+  });
+
+  const badFaults: Record<string, unknown>[] = [
+    { path: 'ovl', kind: 'http500' },
+    { path: '/ovl/', kind: 'explode' },
+    { path: '/ovl/', kind: 'delay' },
+    { path: '/ovl/', kind: 'http500', times: 0 },
+  ];
+  for (const body of badFaults) {
+    test(`a bad fault ${JSON.stringify(body)} is refused with 400`, async () => {
+      const app = await freshServer();
+      assert.equal((await app.inject({ method: 'POST', url: '/__control/fault', payload: body })).statusCode, 400);
+    });
+  }
+
+  test('a reset clears the faults', async () => {
+    const app = await freshServer();
+    await fault(app, { path: '/ovl/', kind: 'http500' });
+    await app.inject({ method: 'POST', url: '/__control/reset', payload: {} });
+    const cookie = await signIn(app);
+    assert.equal((await getJson(app, cookie, '/ovl/userInfo')).status, 1);
+  });
+});

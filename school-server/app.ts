@@ -197,6 +197,23 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     requests.push(entry);
     if (requests.length > MAX_LOGGED_REQUESTS) requests = requests.slice(-MAX_LOGGED_REQUESTS);
 
+    // A development web server on another port (same site, so the Lax cookie still travels) may call
+    // the school paths; allow exactly that origin with credentials.
+    const origin = request.headers.origin;
+    if (origin !== undefined && isApiPath(path)) {
+      reply
+        .header('Access-Control-Allow-Origin', origin)
+        .header('Access-Control-Allow-Credentials', 'true')
+        .header('Vary', 'Origin');
+      if (request.method === 'OPTIONS') {
+        return reply
+          .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+          .header('Access-Control-Allow-Headers', 'Content-Type, Accept')
+          .code(204)
+          .send();
+      }
+    }
+
     const fault = faults.take(path);
     if (fault) {
       if (fault.kind === 'delay') await sleep(fault.delayMs);

@@ -124,3 +124,20 @@ describe('web build on the same origin', () => {
     assert.deepEqual(json(unknown), { status: 0, message: '接口不存在' });
   });
 });
+
+describe('cross-origin development server', () => {
+  test('a preflight from another origin is answered without a session, and replies allow that origin', async () => {
+    const app = await freshServer();
+    const origin = 'http://localhost:8081';
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/ovl/setStudentAbsent/L1001',
+      headers: { origin, 'access-control-request-method': 'POST' },
+    });
+    assert.equal(preflight.statusCode, 204);
+    assert.equal(preflight.headers['access-control-allow-origin'], origin);
+    assert.equal(preflight.headers['access-control-allow-credentials'], 'true');
+    const reply = await app.inject({ url: '/ovl/userInfo', headers: { origin } });
+    assert.equal(reply.headers['access-control-allow-origin'], origin);
+  });
+});

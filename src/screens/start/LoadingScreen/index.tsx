@@ -1,0 +1,169 @@
+import React, { useEffect, useState } from 'react';
+import { Image, Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import * as Progress from 'react-native-progress';
+import { useStore } from 'react-redux';
+
+import { print } from '../../../app/globals';
+import type { Navigator, ScreenProps } from '../../../app/navigator';
+import { useAppDispatch } from '../../../models/hooks';
+import type { AppDispatch, RootState } from '../../../models/model';
+import { fetchIsConnected, subscribeConnectivity } from '../../../platform/network';
+import { Spinner } from '../../../platform/Spinner';
+import { getLocalVer } from '../../../platform/update';
+import { runOtaStep, type OtaProgress } from './otaStep';
+import { isNewerVersion } from './versions';
+
+function setDoActionGetVerJson(dispatch: AppDispatch): void {
+  dispatch({ type: 'loginStore/updateState', payload: { doAction: 'getVerJson' } });
+}
+
+/**
+ * Carries out the next step that `loginStore` asks for. The flag and the document are cleared in
+ * one update before acting, so the change that clearing causes finds nothing to do.
+ */
+function onLoginChange(state: RootState, dispatch: AppDispatch, navigator: Navigator): void {
+  const { doAction, remoteVerJson } = state.loginStore;
+  if (!doAction) {
+    return;
+  }
+  dispatch({ type: 'loginStore/updateState', payload: { doAction: null, remoteVerJson: null } });
+  switch (doAction) {
+    case 'getVerJson':
+      dispatch({ type: 'loginStore/getVerJson' });
+      break;
+    case 'validAppVer': {
+      const localVer = getLocalVer();
+      if (remoteVerJson && isNewerVersion(remoteVerJson, localVer)) {
+        navigator.showModal('ovl.UpgradeScreen', {
+          title: '升级',
+          bar: 'hidden',
+          passProps: { verJson: remoteVerJson, localVer },
+        });
+      } else {
+        dispatch({ type: 'loginStore/getInitInfo' });
+      }
+      break;
+    }
+    case 'toLogin':
+      navigator.resetTo('ovl.LoginScreen', { bar: 'hidden' });
+      break;
+  }
+}
+
+export function LoadingScreen({ navigator }: ScreenProps<'ovl.LoadingScreen'>) {
+  const store = useStore<RootState>();
+  const dispatch = useAppDispatch();
+  const { width } = useWindowDimensions();
+  const [showNoNetWork, setShowNoNetWork] = useState(false);
+  const [progress, setProgress] = useState<OtaProgress>();
+
+  // The on-change step listens to the store itself, so every change of loginStore is seen, even
+  // two that land before the next redraw.
+  useEffect(() => {
+    let last = store.getState().loginStore;
+    return store.subscribe(() => {
+      const state = store.getState();
+      if (state.loginStore === last) {
+        return;
+      }
+      last = state.loginStore;
+      onLoginChange(state, dispatch, navigator);
+    });
+  }, [store, dispatch, navigator]);
+
+  useEffect(() => {
+    let open = true;
+    const isConnect = (connected: boolean) => {
+      if (!open) {
+        return;
+      }
+      setShowNoNetWork(!connected);
+      if (!connected) {
+        return;
+      }
+      if (Platform.OS === 'ios') {
+        void runOtaStep({
+          onProgress: (report) => {
+            if (open) setProgress(report);
+          },
+          onGoOn: () => {
+            if (open) setDoActionGetVerJson(dispatch);
+          },
+        });
+      } else {
+        // Android has no over-the-air step, and neither has the web build.
+        setDoActionGetVerJson(dispatch);
+      }
+    };
+    // The subscription opens with the current state, the same answer the query gives: whichever
+    // of the two comes second is dropped when it says the same, or the start would run twice.
+    let firstAnswers = 0;
+    let firstFlag: boolean | undefined;
+    const firstAnswer = (connected: boolean) => {
+      firstAnswers += 1;
+      if (firstAnswers === 2 && connected === firstFlag) {
+        return;
+      }
+      firstFlag = connected;
+      isConnect(connected);
+    };
+    let reports = 0;
+    const remove = subscribeConnectivity((connected) => {
+      reports += 1;
+      (reports === 1 ? firstAnswer : isConnect)(connected);
+    });
+    fetchIsConnected().then(firstAnswer, (error: unknown) => {
+      print(`\n网络状态查询失败>>>>${JSON.stringify(String(error))}\n`);
+    });
+    return () => {
+      open = false;
+      remove();
+      print('\n移除监听');
+    };
+  }, [dispatch]);
+
+  if (showNoNetWork) {
+    return (
+      <View style={[styles.page, styles.noNetWork]} testID="ovl.LoadingScreen">
+        <Image
+          source={require('../../../asserts/signal.png')}
+          style={styles.signal}
+          accessibilityIgnoresInvertColors
+          testID="loading.noNetWork"
+        />
+        <Text style={styles.noNetWorkText}>网络连接失败,请检查网络设置</Text>
+      </View>
+    );
+  }
+
+  const received = progress?.receivedBytes ?? 0;
+  const total = progress?.totalBytes ?? 0;
+  // Without a known total the bar stays empty rather than drawing a fraction that means nothing.
+  const fraction = total > 0 ? Math.min(1, Math.max(0, received / total)) : 0;
+
+  return (
+    <View style={styles.page} testID="ovl.LoadingScreen">
+      <Image source={require('../../../asserts/loading.png')} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      <View style={styles.overlay}>
+        {received > 0 ? (
+          <View style={styles.progressBox} testID="loading.progress">
+            <Progress.Bar progress={fraction} width={width / 2} color="#2dcdcc" unfilledColor="rgba(255,255,255,0.6)" borderWidth={0} />
+            <Text style={styles.progressText}>已下载:{Math.trunc(fraction * 100)}%</Text>
+          </View>
+        ) : (
+          <Spinner size={80} testID="loading.spinner" />
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  overlay: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 120 },
+  progressBox: { alignItems: 'center' },
+  progressText: { marginTop: 10, fontSize: 14, color: '#355' },
+  noNetWork: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  signal: { width: 120, height: 120 },
+  noNetWorkText: { marginTop: 16, fontSize: 15, color: '#666', textAlign: 'center' },
+});

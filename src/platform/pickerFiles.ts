@@ -1,0 +1,26 @@
+/**
+ * Where the app keeps the pictures it makes: the folder "images" inside the app's cache. Both
+ * phones leave the cache out of their backups (iOS never backs up Library/Caches, Android's auto
+ * backup skips the cache directory), which is what keeps the pictures out of the backups; no
+ * per-file backup flag is needed. The system may clear the cache when storage runs low, which is
+ * fine for pictures that only live until they are uploaded.
+ */
+import * as FileSystem from 'expo-file-system/legacy';
+
+import { getFileNameFromUri } from '../app/config';
+
+/** Moves a picture into the images folder and answers its new address; the old one on failure. */
+export async function keepInImagesFolder(uri: string): Promise<string> {
+  const cache = FileSystem.cacheDirectory;
+  if (!cache || !uri.startsWith('file:')) return uri;
+  const folder = `${cache}images/`;
+  const target = `${folder}${getFileNameFromUri(uri)}`;
+  if (target === uri) return uri;
+  try {
+    await FileSystem.makeDirectoryAsync(folder, { intermediates: true });
+    await FileSystem.moveAsync({ from: uri, to: target });
+    return target;
+  } catch {
+    return uri;
+  }
+}

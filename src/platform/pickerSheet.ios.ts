@@ -1,0 +1,22 @@
+/** The picture-source sheet on iOS: the system action sheet, cancel button last. */
+import { ActionSheetIOS } from 'react-native';
+
+import type { ImgPickerOptions } from '../app/config';
+import type { PictureSource } from './pickerSheet';
+
+export type { PictureSource } from './pickerSheet';
+
+const SOURCES: readonly PictureSource[] = ['camera', 'library', 'cancel'];
+
+export function choosePictureSource(options: ImgPickerOptions): Promise<PictureSource> {
+  return new Promise((resolve) => {
+    ActionSheetIOS.showActionSheetWithOptions(
+      {
+        title: options.title,
+        options: [options.takePhotoButtonTitle, options.chooseFromLibraryButtonTitle, options.cancelButtonTitle],
+        cancelButtonIndex: 2,
+      },
+      (index) => resolve(SOURCES[index] ?? 'cancel'),
+    );
+  });
+}

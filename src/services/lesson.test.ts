@@ -251,6 +251,22 @@ describe.each(rows)('$name', ({ call, method, segments, body, raised }) => {
   });
 });
 
+describe.each(['..', '.'])('an identifier %j, which no encoding keeps in its segment', (dots) => {
+  const ids: Ids = { lessonUid: dots, imgUid: dots, studentLessonUid: dots, studentUids: [dots] };
+  const inPath = rows.filter((row) => row.segments(ids).includes(dots));
+
+  it.each(inPath)('$name fails without sending, in its own failure mode', async ({ call, raised }) => {
+    const outcome = await call(lesson, ids).then(
+      (result) => ({ raised: false, failure: result.err }),
+      (error: unknown) => ({ raised: true, failure: error }),
+    );
+    expect(outcome.raised).toBe(raised);
+    expect(outcome.failure).toBeInstanceOf(Failure);
+    expect(outcome.failure).toMatchObject({ kind: 'transport', message: '请求地址无效' });
+    expect(server.received).toEqual([]);
+  });
+});
+
 describe('picture addresses', () => {
   it.each([
     ['getImg', (s: LessonService) => s.getImg('IMG-1'), ['ovl', 'getImg', 'IMG-1']],

@@ -1,5 +1,14 @@
 /** @jest-environment node */
-import { fileUpload, get, getAppVerJson, post, RequestFailure, TIMEOUT_MESSAGE, type RequestResult } from './request';
+import {
+  BAD_ADDRESS_MESSAGE,
+  fileUpload,
+  get,
+  getAppVerJson,
+  post,
+  RequestFailure,
+  TIMEOUT_MESSAGE,
+  type RequestResult,
+} from './request';
 import { closedPort, parseMultipart, startLocalServer, type LocalServer, type Reply } from './testing/localServer';
 import { installFetch, nodeFetch } from './testing/nodeHttp';
 
@@ -156,6 +165,22 @@ describe('failures', () => {
       expectFailure(result.err, { kind: c.kind, message, httpStatus: c.httpStatus });
     },
   );
+
+  it.each(
+    senders.flatMap(([sender, send]) =>
+      ['/ovl/x/../logout', '/ovl/./ok', '/ovl/%2E%2E/ok', '/ovl/x/.%2e', '/ovl/x/..?a=1'].map((path) => ({ sender, send, path })),
+    ),
+  )('$sender refuses $path, whose dot segment would change the endpoint, before sending', async ({ send, path }) => {
+    const returned = await send(`${server.base}${path}`, false);
+    expectFailure(returned.err, { kind: 'transport', message: BAD_ADDRESS_MESSAGE });
+    await expect(send(`${server.base}${path}`, true)).rejects.toMatchObject({ kind: 'transport' });
+    expect(server.received).toEqual([]);
+  });
+
+  it.each(['/ovl/.../ok', '/ovl/..x/ok', '/ovl/x.', '/ovl/%2e%2e%2e'])('get sends %s, which has no dot segment', async (path) => {
+    await get(`${server.base}${path}`, false);
+    expect(server.received).toHaveLength(1);
+  });
 
   it('a file address that cannot be read fails as a transport failure', async () => {
     const result = await fileUpload(`${server.base}/ok`, `${server.base}/missing.jpg`, 'p.jpg', 'file', undefined, undefined, false);

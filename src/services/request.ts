@@ -13,6 +13,7 @@ import type { Envelope } from './records';
 export type FailureKind = 'timeout' | 'http' | 'envelope' | 'transport' | 'notJson';
 
 export const TIMEOUT_MESSAGE = '连接服务器超时';
+export const BAD_ADDRESS_MESSAGE = '请求地址无效';
 
 const REQUEST_TIMEOUT_MS = 8000;
 const UPLOAD_TIMEOUT_MS = 30000;
@@ -107,6 +108,17 @@ function checkEnvelope(parsed: unknown): void {
   }
 }
 
+/**
+ * "." and ".." cannot be escaped: URL parsers drop or resolve them even when percent-encoded, so an
+ * identifier ".." would silently ask a different endpoint ("/ovl/deleteSceneImg/../logout").
+ */
+const DOT_SEGMENT = /^(?:\.|%2e){1,2}$/i;
+
+function hasDotSegment(url: string): boolean {
+  const path = (url.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, '').split(/[?#]/)[0] ?? '').split('/');
+  return path.some((segment) => DOT_SEGMENT.test(segment));
+}
+
 function asFailure(error: unknown): RequestFailure {
   return error instanceof RequestFailure ? error : new RequestFailure('transport', errorText(error));
 }
@@ -119,6 +131,9 @@ async function schoolRequest<T>(
   raiseFailures: boolean,
 ): Promise<RequestResult<T>> {
   try {
+    if (hasDotSegment(url)) {
+      throw new RequestFailure('transport', BAD_ADDRESS_MESSAGE);
+    }
     const work = buildInit().then((init) => fetchJson(url, { ...init, credentials: 'include' }));
     const parsed = await withTimeout(work, ms);
     checkEnvelope(parsed);

@@ -109,9 +109,14 @@ describe('resizeImage', () => {
     const saved = { uri: 'file:///cache/out.jpg', width, height };
     const resized = { width: 0, height: 0, saveAsync: jest.fn(async () => saved), release: jest.fn() };
     const original = { width, height, saveAsync: jest.fn(async () => saved), release: jest.fn() };
-    const context = {
+    interface FakeContext {
+      renderAsync: jest.Mock;
+      resize: jest.Mock<FakeContext, [unknown]>;
+      release: jest.Mock;
+    }
+    const context: FakeContext = {
       renderAsync: jest.fn().mockResolvedValueOnce(original).mockResolvedValueOnce(resized),
-      resize: jest.fn(() => context),
+      resize: jest.fn((_size: unknown): FakeContext => context),
       release: jest.fn(),
     };
     jest.mocked(ImageManipulator.manipulate).mockReturnValue(context as unknown as ReturnType<typeof ImageManipulator.manipulate>);

@@ -23,7 +23,7 @@ const FILE_PART_TYPE = 'multipart/form-data';
 
 export class RequestFailure extends Error {
   readonly kind: FailureKind;
-  /** "timeout" on a time-out, as callers of the old client compared it. */
+  /** "timeout" on a time-out only. */
   readonly status?: 'timeout';
   /** HTTP failures only: the reply and its status code. */
   readonly response?: Response;

@@ -1,4 +1,8 @@
-import type { MainEffectSet } from './types';
+import { showCenterToast, showToast } from '../../platform/toast';
+import * as lessonService from '../../services/lesson';
+import type { Uid } from '../../services/records';
+import type { EffectApi } from '../model';
+import type { MainEffectSet, PendingSceneImg } from './types';
 
 type AttendanceEffectName =
   | 'uploadSceneImg'
@@ -12,16 +16,125 @@ type AttendanceEffectName =
   | 'forSignLeave'
   | 'getLastCameraImg';
 
-// Filled in with the attendance and photo conversations.
+type Api = EffectApi<'mainStore'>;
+
+const NOT_SIGNED_IN = '用户未登录。';
+const NOT_SIGNED_IN_TOAST = '您的账号已在其他地方登陆...';
+const CENTER_TOAST_DURATION = 0.5;
+
+/** A returned failure for a forgotten session is only reported; true when it was that one. */
+function reportedNotSignedIn(message: string | undefined): boolean {
+  if (message === NOT_SIGNED_IN) {
+    showToast(NOT_SIGNED_IN_TOAST);
+    return true;
+  }
+  return false;
+}
+
+function refresh(put: Api['put'], lessonUid: Uid | null | undefined): void {
+  // Undos and sign-outs reload the lesson the model holds; before its first detail there is none.
+  if (lessonUid !== null && lessonUid !== undefined) {
+    put({ type: 'getLessonDetail', payload: { lessonUid } });
+  }
+}
+
+/** Replaces (or with `next` undefined, drops) the pending entry of `fileUri`. */
+function setPending({ put, own }: Api, fileUri: string, next: PendingSceneImg | undefined): void {
+  const others = (own().pendingSceneImgs ?? []).filter((entry) => entry.fileUri !== fileUri);
+  put({ type: 'updateState', payload: { pendingSceneImgs: next ? [...others, next] : others } });
+}
+
 export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
-  async uploadSceneImg() {},
-  async deleteSceneImg() {},
-  async forSignIn() {},
-  async deleteForSignIn() {},
-  async getNoSignStudents() {},
-  async setStudentAbsent() {},
-  async deleteStudentAbsent() {},
-  async getSignedStudents() {},
-  async forSignLeave() {},
-  async getLastCameraImg() {},
+  async uploadSceneImg({ lessonUid, fileUri, fileName }, api) {
+    setPending(api, fileUri, { lessonUid, fileUri, fileName, failed: false });
+    try {
+      await lessonService.uploadSceneImg(lessonUid, fileUri, fileName);
+    } catch (failure) {
+      // The photo stays with the screen for another try; the error hook still shows why it failed.
+      setPending(api, fileUri, { lessonUid, fileUri, fileName, failed: true });
+      throw failure;
+    }
+    setPending(api, fileUri, undefined);
+    showCenterToast('上传成功!', CENTER_TOAST_DURATION);
+    api.put({ type: 'getLessonDetail', payload: { lessonUid } });
+  },
+
+  async deleteSceneImg({ lessonUid, imgUid }, { put }) {
+    await lessonService.deleteSceneImg(lessonUid, imgUid);
+    showCenterToast('删除成功!', CENTER_TOAST_DURATION);
+    put({ type: 'getLessonDetail', payload: { lessonUid } });
+  },
+
+  async forSignIn({ lessonUid, studentUids, fileUri, fileName }, { put }) {
+    const result = await lessonService.uploadForSignImg(lessonUid, studentUids, fileUri, fileName);
+    if (result.err) {
+      if (!reportedNotSignedIn(result.err.message)) {
+        showCenterToast(result.err.message || '代签失败', CENTER_TOAST_DURATION);
+      }
+      return;
+    }
+    showCenterToast('代签成功!', CENTER_TOAST_DURATION);
+    put({ type: 'updateState', payload: { forSignInStatus: true } });
+    put({ type: 'getLessonDetail', payload: { lessonUid } });
+  },
+
+  async deleteForSignIn({ studentLessonUid }, { put, own }) {
+    const lessonUid = own().lessonUid;
+    await lessonService.deleteForSign(studentLessonUid);
+    showCenterToast('撤销代签成功!', CENTER_TOAST_DURATION);
+    refresh(put, lessonUid);
+  },
+
+  async getNoSignStudents({ lessonUid }, { put }) {
+    const result = await lessonService.getNoSignStudents(lessonUid);
+    put({ type: 'updateState', payload: { unsignedStus: result.data?.data } });
+  },
+
+  async setStudentAbsent({ lessonUid, studentUids }, { put }) {
+    const result = await lessonService.setStudentAbsent(lessonUid, studentUids);
+    if (result.err) {
+      return;
+    }
+    showCenterToast('设置缺勤成功!', CENTER_TOAST_DURATION);
+    put({ type: 'updateState', payload: { setStudentStatus: true } });
+    put({ type: 'getLessonDetail', payload: { lessonUid } });
+  },
+
+  async deleteStudentAbsent({ studentLessonUid }, { put, own }) {
+    const lessonUid = own().lessonUid;
+    await lessonService.deleteStudentAbsent(studentLessonUid);
+    showCenterToast('撤销缺勤成功!', CENTER_TOAST_DURATION);
+    refresh(put, lessonUid);
+  },
+
+  async getSignedStudents({ lessonUid }, { put }) {
+    const result = await lessonService.getSignedStudents(lessonUid);
+    put({ type: 'updateState', payload: { allStus: result.data?.data } });
+  },
+
+  async forSignLeave({ studentLessonUid }, { put, own }) {
+    const lessonUid = own().lessonUid;
+    const result = await lessonService.forSignLeave([studentLessonUid]);
+    if (result.err) {
+      return;
+    }
+    refresh(put, lessonUid);
+  },
+
+  async getLastCameraImg({ lessonUid: opener }, { put, own }) {
+    // The picture belongs to the lesson whose detail is loaded. The camera screen can open before
+    // that first detail arrives; its own lesson is then the only sensible one to ask for.
+    const lessonUid = own().lessonUid ?? opener;
+    const result = await lessonService.getLastCameraImg(lessonUid);
+    if (result.err) {
+      if (!reportedNotSignedIn(result.err.message)) {
+        put({
+          type: 'updateState',
+          payload: { lessonUid, lastCameraImgErrorMessage: result.err.message || '获取最新照片失败!' },
+        });
+      }
+      return;
+    }
+    put({ type: 'updateState', payload: { lessonUid, lastCameraImgData: result.data.data } });
+  },
 };

@@ -40,6 +40,21 @@ export interface MainState {
   allStus?: SignedStudent[] | null;
   lastCameraImgData?: CameraImg | null;
   lastCameraImgErrorMessage?: string | null;
+  /**
+   * Scene photos on their way to the server, or refused by it. A photo stays here until the server
+   * has accepted it, so a time-out on a weak network never loses it: the lesson screen offers to
+   * send the same file again or to give it up.
+   */
+  pendingSceneImgs?: PendingSceneImg[] | null;
+}
+
+export interface PendingSceneImg {
+  lessonUid: Uid;
+  /** The resized file, kept for a second try. */
+  fileUri: string;
+  fileName: string;
+  /** False while the upload runs, true once it failed. */
+  failed: boolean;
 }
 
 export interface StartParams {

@@ -1,3 +1,9 @@
+import { config } from '../../app/config';
+import { print } from '../../app/globals';
+import { showCenterToast, showToast } from '../../platform/toast';
+import type { DateTimeText, DayEntry, LessonItem } from '../../services/records';
+import * as lessonService from '../../services/lesson';
+import { getTimeStamp, isToday } from '../dates';
 import type { MainEffectSet } from './types';
 
 type LessonEffectName =
@@ -8,12 +14,151 @@ type LessonEffectName =
   | 'uploadSelectedImgs'
   | 'addClientMsg';
 
-// Filled in with the timetable, detail, start and finish conversations.
+const NOT_SIGNED_IN = '用户未登录。';
+const NOT_SIGNED_IN_TOAST = '您的账号已在其他地方登陆...';
+const CENTER_TOAST_DURATION = 0.5;
+
+/** "About to start" reaches this far ahead of the server's time: six hours. */
+const NEAR_START_WINDOW_S = 21600;
+
+/**
+ * A returned failure for a session the server forgot is only reported: the teacher stays where
+ * they are and nothing is cleared. True when the failure was that one.
+ */
+function reportedNotSignedIn(message: string | undefined): boolean {
+  if (message === NOT_SIGNED_IN) {
+    showToast(NOT_SIGNED_IN_TOAST);
+    return true;
+  }
+  return false;
+}
+
+export interface StatusLists {
+  nearStartLessons: LessonItem[];
+  nearEndLessons: LessonItem[];
+  overLessons: LessonItem[];
+}
+
+/**
+ * Sorts today's lessons by where they stand at the server's time. Only the server's clock counts:
+ * the phone's may be wrong, and the marks must agree with what the server will accept.
+ */
+export function classifyLessons(dayLessons: DayEntry[] | undefined, serverTime: DateTimeText | undefined): StatusLists {
+  const lists: StatusLists = { nearStartLessons: [], nearEndLessons: [], overLessons: [] };
+  if (!dayLessons) {
+    return lists;
+  }
+  const now = getTimeStamp(serverTime);
+  for (const entry of dayLessons) {
+    if (!isToday(serverTime, entry.day)) {
+      continue;
+    }
+    for (const lesson of entry.lessons ?? []) {
+      const start = getTimeStamp(lesson.startTime);
+      const end = getTimeStamp(lesson.endTime);
+      const untilStart = start - now;
+      const untilEnd = end - now;
+      if (untilStart > 0 && untilStart < NEAR_START_WINDOW_S) {
+        print('\n即将开始>>');
+        lists.nearStartLessons.push(lesson);
+      }
+      if (untilEnd > 0 && untilEnd < end - start) {
+        lists.nearEndLessons.push(lesson);
+      }
+      if (untilEnd < 0) {
+        lists.overLessons.push(lesson);
+      }
+    }
+  }
+  return lists;
+}
+
 export const lessonEffects: MainEffectSet<LessonEffectName> = {
-  async getDoingLessons() {},
-  async getLessonDetail() {},
-  async startLesson() {},
-  async finishLesson() {},
-  async uploadSelectedImgs() {},
-  async addClientMsg() {},
+  async getDoingLessons(_payload, { put }) {
+    put(config.showLoading);
+    const result = await lessonService.getDoingLessons();
+    put(config.hideLoading);
+    const reply = result.data?.data;
+    const teacher = reply?.teacher;
+    const dayLessons = reply?.dayLessons;
+    const serverTime = reply?.serverTime;
+    const { nearStartLessons, nearEndLessons, overLessons } = classifyLessons(dayLessons, serverTime);
+    put({
+      type: 'updateState',
+      payload: { teacher, nearStartLessons, serverTime, dayLessons, isGetData: true, nearEndLessons, overLessons },
+    });
+  },
+
+  async getLessonDetail({ lessonUid }, { put, own }) {
+    const result = await lessonService.getLessonDetail(lessonUid);
+    // Replies are not cancelled: one that comes back after its lesson screen closed, or while
+    // another lesson is open, would show the wrong lesson's attendance.
+    if (own().openLessonUid !== lessonUid) {
+      return;
+    }
+    const reply = result.data?.data;
+    put({
+      type: 'updateState',
+      payload: {
+        lesson: reply?.lesson,
+        studentCnt: reply?.studentCnt,
+        forSignStudents: reply?.forSignStudents,
+        absentStudents: reply?.absentStudents,
+        lessonUid,
+      },
+    });
+  },
+
+  async startLesson({ lessonUid, params }, { put }) {
+    const result = await lessonService.startLesson(lessonUid, {
+      latitude: params.latitude,
+      longitude: params.longitude,
+    });
+    if (result.err) {
+      if (!reportedNotSignedIn(result.err.message)) {
+        showCenterToast(result.err.message, CENTER_TOAST_DURATION);
+      }
+      return;
+    }
+    put({ type: 'getLessonDetail', payload: { lessonUid } });
+  },
+
+  async finishLesson({ lessonUid, forceFinish }, { put }) {
+    const result = await lessonService.finishLesson(lessonUid, forceFinish);
+    if (result.err) {
+      if (!reportedNotSignedIn(result.err.message)) {
+        put({ type: 'updateState', payload: { errMessage: result.err.message || '下课失败!' } });
+      }
+      return;
+    }
+    if (forceFinish === 0) {
+      const cameraImgs = result.data.data?.cameraImgs;
+      // A list, even an empty one, means the server wants pictures chosen before it finishes.
+      if (Array.isArray(cameraImgs)) {
+        put({ type: 'updateState', payload: { cameraImgs } });
+        return;
+      }
+    }
+    put({ type: 'getLessonDetail', payload: { lessonUid } });
+    put({ type: 'updateState', payload: { finishSuccess: true } });
+  },
+
+  async uploadSelectedImgs({ lessonUid, imgs }, { put }) {
+    const result = await lessonService.uploadSelectedImgs(lessonUid, imgs);
+    if (result.err) {
+      if (!reportedNotSignedIn(result.err.message)) {
+        showCenterToast(result.err.message || '上传失败', CENTER_TOAST_DURATION);
+      }
+      return;
+    }
+    showCenterToast('上传成功!', CENTER_TOAST_DURATION);
+    put({ type: 'finishLesson', payload: { lessonUid, forceFinish: 1 } });
+  },
+
+  async addClientMsg(payload, { put }) {
+    print(`\n提交定位失败信息参数>>>\n${JSON.stringify(payload)}\n`);
+    const result = await lessonService.addClientMsg({ msgType: payload.msgType, msgContent: payload.msgContent });
+    print(`\n提交定位失败信息结果>>>\n${JSON.stringify(result.data)}\n`);
+    put({ type: 'updateState', payload: { signToken: result.data?.data } });
+  },
 };

@@ -30,6 +30,11 @@ export interface MainState {
   forSignStudents?: ForSignStudent[] | null;
   absentStudents?: AbsentStudent[] | null;
   lessonUid?: Uid | null;
+  /**
+   * The lesson whose screen is open, set by that screen when it opens and cleared (null) when it
+   * closes. A detail reply for any other lesson, or one that arrives after the close, is dropped.
+   */
+  openLessonUid?: Uid | null;
   cameraImgs?: CameraImg[] | null;
   finishSuccess?: boolean;
   errMessage?: string | null;

@@ -1,0 +1,415 @@
+import { print } from '../../app/globals';
+import { showCenterToast, showToast } from '../../platform/toast';
+import * as lessonService from '../../services/lesson';
+import type { CameraImg, DayEntry, Envelope, LessonItem, Uid } from '../../services/records';
+import { RequestFailure, type RequestResult } from '../../services/request';
+import { createTestStore } from '../../testing/renderScreen';
+import type { AppStore } from '../model';
+
+jest.mock('../../services/lesson');
+jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), showCenterToast: jest.fn() }));
+jest.mock('../../app/globals', () => ({ print: jest.fn(), globals: { locationInitStatus: 0 } }));
+
+const service = jest.mocked(lessonService);
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** The server's date-time text of a local instant. */
+function text(ms: number): string {
+  const d = new Date(ms);
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  );
+}
+
+const NOW_MS = new Date(2026, 11, 23, 10, 0, 0).getTime();
+const SERVER_TIME = text(NOW_MS);
+const TODAY = SERVER_TIME.slice(0, 10);
+const TOMORROW = text(NOW_MS + 86400_000).slice(0, 10);
+
+function ok<T>(data: T): Promise<RequestResult<Envelope<T>>> {
+  return Promise.resolve({ data: { status: 1, data } });
+}
+
+function okWithoutData(): Promise<RequestResult<Envelope<never>>> {
+  return Promise.resolve({ data: { status: 1 } });
+}
+
+function failed(message: string): Promise<RequestResult<Envelope<never>>> {
+  return Promise.resolve({ err: new RequestFailure('envelope', message) });
+}
+
+/** Lets every effect started so far run to its end. */
+async function settle(store: AppStore): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (store.getState().loading.running === 0) {
+      return;
+    }
+  }
+  throw new Error('effects still running');
+}
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+let store: AppStore;
+let onError: jest.Mock;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  onError = jest.fn();
+  store = createTestStore(onError);
+});
+
+function mainState() {
+  return store.getState().mainStore;
+}
+
+describe('getDoingLessons', () => {
+  /** A today's lesson starting and ending the given number of seconds from the server's time. */
+  function lessonAt(id: string, startIn: number | undefined, endIn: number | undefined): LessonItem {
+    return {
+      id,
+      uid: `uid-${id}`,
+      title: `课程${id}`,
+      startTime: startIn === undefined ? undefined : text(NOW_MS + startIn * 1000),
+      endTime: endIn === undefined ? undefined : text(NOW_MS + endIn * 1000),
+    };
+  }
+
+  async function fetchTimetableAt(dayLessons: DayEntry[] | undefined, serverTime: string | undefined) {
+    service.getDoingLessons.mockReturnValue(ok({ teacher: { uid: 't1', name: '王老师' }, dayLessons, serverTime }));
+    store.dispatch({ type: 'mainStore/getDoingLessons' });
+    await settle(store);
+  }
+
+  function fetchTimetable(dayLessons: DayEntry[] | undefined) {
+    return fetchTimetableAt(dayLessons, SERVER_TIME);
+  }
+
+  function ids(list: LessonItem[] | undefined): (Uid | undefined)[] {
+    return (list ?? []).map((lesson) => lesson.id);
+  }
+
+  type Lists = 'nearStart' | 'nearEnd' | 'over';
+  it.each<[string, number | undefined, number | undefined, Lists[]]>([
+    ['starts in an hour', 3600, 7200, ['nearStart']],
+    ['starts a second inside six hours', 21599, 25199, ['nearStart']],
+    ['starts exactly six hours ahead', 21600, 25200, []],
+    ['is under way', -600, 3000, ['nearEnd']],
+    ['is exactly at its start', 0, 3600, []],
+    ['is exactly at its end', -3600, 0, []],
+    ['has ended', -7200, -3600, ['over']],
+    ['has no end and starts soon', 3600, undefined, ['nearStart', 'over']],
+    ['has no end and has started', -600, undefined, ['over']],
+    ['has no start and no end', undefined, undefined, ['over']],
+  ])('a today lesson that %s', async (_what, startIn, endIn, expected) => {
+    await fetchTimetable([{ day: TODAY, weekDay: 4, lessons: [lessonAt('a', startIn, endIn)] }]);
+    const state = mainState();
+    expect({
+      nearStart: ids(state.nearStartLessons).length > 0,
+      nearEnd: ids(state.nearEndLessons).length > 0,
+      over: ids(state.overLessons).length > 0,
+    }).toEqual({
+      nearStart: expected.includes('nearStart'),
+      nearEnd: expected.includes('nearEnd'),
+      over: expected.includes('over'),
+    });
+  });
+
+  it('logs each lesson about to start', async () => {
+    await fetchTimetable([{ day: TODAY, lessons: [lessonAt('a', 60, 120), lessonAt('b', 90, 200), lessonAt('c', -9, 9)] }]);
+    expect(jest.mocked(print).mock.calls.filter(([line]) => line === '\n即将开始>>')).toHaveLength(2);
+  });
+
+  it('takes only the entries of today, in timetable order', async () => {
+    await fetchTimetable([
+      { day: TOMORROW, lessons: [lessonAt('x', 3600, 7200)] },
+      { day: TODAY, lessons: [lessonAt('b', 7200, 9000), lessonAt('a', 3600, 5400)] },
+      { day: TODAY, lessons: [lessonAt('c', 60, 120)] },
+      { day: TODAY },
+    ]);
+    expect(ids(mainState().nearStartLessons)).toEqual(['b', 'a', 'c']);
+  });
+
+  it('compares against the server time, not the phone clock', async () => {
+    // The phone says tomorrow; the server's today still counts.
+    jest.useFakeTimers({ now: NOW_MS + 86400_000, doNotFake: ['setTimeout', 'setImmediate', 'nextTick'] });
+    try {
+      await fetchTimetable([{ day: TODAY, lessons: [lessonAt('a', 3600, 7200)] }]);
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(ids(mainState().nearStartLessons)).toEqual(['a']);
+  });
+
+  it.each<[string, string | undefined]>([
+    ['empty', ''],
+    ['white space', '   '],
+    ['absent', undefined],
+  ])('with a server time that is %s no entry is today', async (_what, serverTime) => {
+    await fetchTimetableAt(
+      [{ day: TODAY, lessons: [lessonAt('a', 3600, 7200), lessonAt('b', -7200, -3600), lessonAt('c', -60, 60)] }],
+      serverTime,
+    );
+    const state = mainState();
+    expect([state.nearStartLessons, state.nearEndLessons, state.overLessons]).toEqual([[], [], []]);
+  });
+
+  it('writes the whole reply in one update and signals fresh data', async () => {
+    const dayLessons: DayEntry[] = [{ day: TODAY, weekDay: 4, lessons: [lessonAt('a', -600, 600)] }];
+    const initial = mainState();
+    const states: unknown[] = [];
+    const unsubscribe = store.subscribe(() => states.push(store.getState().mainStore));
+    await fetchTimetable(dayLessons);
+    unsubscribe();
+    const state = mainState();
+    expect(state).toMatchObject({
+      teacher: { uid: 't1', name: '王老师' },
+      dayLessons,
+      serverTime: SERVER_TIME,
+      isGetData: true,
+      loading: false,
+    });
+    expect(ids(state.nearEndLessons)).toEqual(['a']);
+    // loading on, loading off, then the reply: three changes of the model's state.
+    expect(new Set(states.filter((s) => s !== initial)).size).toBe(3);
+  });
+
+  it('leaves the lists empty when the reply has no timetable', async () => {
+    await fetchTimetable(undefined);
+    const state = mainState();
+    expect([state.nearStartLessons, state.nearEndLessons, state.overLessons, state.isGetData]).toEqual([[], [], [], true]);
+  });
+
+  it('shows loading while the request runs', async () => {
+    const reply = deferred<RequestResult<Envelope<never>>>();
+    service.getDoingLessons.mockReturnValue(reply.promise);
+    store.dispatch({ type: 'mainStore/getDoingLessons' });
+    expect(mainState().loading).toBe(true);
+    reply.resolve({ data: { status: 1 } });
+    await settle(store);
+    expect(mainState().loading).toBe(false);
+  });
+
+  it('writes nothing when the request fails and hands the failure to the error hook', async () => {
+    const failure = new RequestFailure('envelope', '用户未登录。');
+    service.getDoingLessons.mockRejectedValue(failure);
+    store.dispatch({ type: 'mainStore/getDoingLessons' });
+    await settle(store);
+    expect(onError).toHaveBeenCalledWith(failure);
+    expect(mainState()).toEqual({ initPage: false, loading: true });
+  });
+});
+
+describe('getLessonDetail', () => {
+  const detail = {
+    lesson: { positionTime: '2026-12-23 09:00:00', studentSignCnt1: 3 },
+    studentCnt: 20,
+    forSignStudents: [{ uid: 'fs1' }],
+    absentStudents: [{ uid: 'ab1' }],
+  };
+
+  it('writes the open lesson and its uid', async () => {
+    store.dispatch({ type: 'mainStore/updateState', payload: { openLessonUid: 'L1' } });
+    service.getLessonDetail.mockReturnValue(ok(detail));
+    store.dispatch({ type: 'mainStore/getLessonDetail', payload: { lessonUid: 'L1' } });
+    await settle(store);
+    expect(service.getLessonDetail).toHaveBeenCalledWith('L1');
+    expect(mainState()).toMatchObject({ ...detail, lessonUid: 'L1' });
+  });
+
+  it.each<[string, Uid | null]>([
+    ['its screen has closed', null],
+    ['another lesson is open', 'L2'],
+  ])('drops a reply that arrives after %s', async (_what, openAtReply) => {
+    store.dispatch({ type: 'mainStore/updateState', payload: { openLessonUid: 'L1' } });
+    const reply = deferred<RequestResult<Envelope<typeof detail>>>();
+    service.getLessonDetail.mockReturnValue(reply.promise);
+    store.dispatch({ type: 'mainStore/getLessonDetail', payload: { lessonUid: 'L1' } });
+    store.dispatch({
+      type: 'mainStore/updateState',
+      payload: { openLessonUid: openAtReply, lesson: null, lessonUid: null, forSignStudents: null, absentStudents: null },
+    });
+    reply.resolve({ data: { status: 1, data: detail } });
+    await settle(store);
+    expect(mainState()).toMatchObject({ lesson: null, lessonUid: null, forSignStudents: null, absentStudents: null });
+    expect(mainState().studentCnt).toBeUndefined();
+  });
+
+  it('writes nothing when the request fails', async () => {
+    store.dispatch({ type: 'mainStore/updateState', payload: { openLessonUid: 'L1' } });
+    service.getLessonDetail.mockRejectedValue(new RequestFailure('timeout', '连接服务器超时'));
+    store.dispatch({ type: 'mainStore/getLessonDetail', payload: { lessonUid: 'L1' } });
+    await settle(store);
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(mainState().lesson).toBeUndefined();
+  });
+});
+
+describe('startLesson', () => {
+  const params = { latitude: 39.9087, longitude: 116.3975 };
+
+  beforeEach(() => {
+    store.dispatch({ type: 'mainStore/updateState', payload: { openLessonUid: 'L1' } });
+    service.getLessonDetail.mockReturnValue(ok({ lesson: { positionTime: '2026-12-23 10:00:00' } }));
+  });
+
+  it('sends the position and reloads the lesson', async () => {
+    service.startLesson.mockReturnValue(okWithoutData());
+    store.dispatch({ type: 'mainStore/startLesson', payload: { lessonUid: 'L1', params } });
+    await settle(store);
+    expect(service.startLesson).toHaveBeenCalledWith('L1', params);
+    expect(service.getLessonDetail).toHaveBeenCalledWith('L1');
+    expect(mainState().lesson).toEqual({ positionTime: '2026-12-23 10:00:00' });
+  });
+
+  it.each([['不在授课地点'], ['']])('shows the refusal %j as a centred toast', async (message) => {
+    service.startLesson.mockReturnValue(failed(message));
+    store.dispatch({ type: 'mainStore/startLesson', payload: { lessonUid: 'L1', params } });
+    await settle(store);
+    expect(showCenterToast).toHaveBeenCalledWith(message, 0.5);
+    expect(service.getLessonDetail).not.toHaveBeenCalled();
+  });
+});
+
+describe('finishLesson', () => {
+  const pictures: CameraImg[] = [{ code: 'http://cam/1.jpg', name: '1' }];
+
+  beforeEach(() => {
+    store.dispatch({ type: 'mainStore/updateState', payload: { openLessonUid: 'L1' } });
+    service.getLessonDetail.mockReturnValue(ok({ lesson: { finishTime: '2026-12-23 11:00:00' } }));
+  });
+
+  it.each<[string, 0 | 1, unknown, boolean]>([
+    ['asked, pictures offered', 0, { cameraImgs: pictures }, false],
+    ['asked, an empty list offered', 0, { cameraImgs: [] }, false],
+    ['asked, no pictures field', 0, {}, true],
+    ['asked, no payload at all', 0, undefined, true],
+    ['forced, pictures in the reply', 1, { cameraImgs: pictures }, true],
+    ['forced, no payload', 1, undefined, true],
+  ])('%s', async (_what, forceFinish, data, finished) => {
+    service.finishLesson.mockReturnValue(ok(data as never));
+    store.dispatch({ type: 'mainStore/finishLesson', payload: { lessonUid: 'L1', forceFinish } });
+    await settle(store);
+    expect(service.finishLesson).toHaveBeenCalledWith('L1', forceFinish);
+    const state = mainState();
+    if (finished) {
+      expect(state.finishSuccess).toBe(true);
+      expect(state.cameraImgs).toBeUndefined();
+      expect(service.getLessonDetail).toHaveBeenCalledWith('L1');
+    } else {
+      expect(state.cameraImgs).toEqual((data as { cameraImgs: CameraImg[] }).cameraImgs);
+      expect(state.finishSuccess).toBeUndefined();
+      expect(service.getLessonDetail).not.toHaveBeenCalled();
+    }
+  });
+
+  it.each<[string, string]>([
+    ['摄像头照片为空', '摄像头照片为空'],
+    ['', '下课失败!'],
+  ])('a refusal %j leaves the message %j', async (message, shown) => {
+    service.finishLesson.mockReturnValue(failed(message));
+    store.dispatch({ type: 'mainStore/finishLesson', payload: { lessonUid: 'L1', forceFinish: 0 } });
+    await settle(store);
+    expect(mainState()).toMatchObject({ errMessage: shown });
+    expect(mainState().finishSuccess).toBeUndefined();
+    expect(service.getLessonDetail).not.toHaveBeenCalled();
+  });
+});
+
+describe('uploadSelectedImgs', () => {
+  const imgs: CameraImg[] = [{ code: 'http://cam/1.jpg', name: '1' }, { code: 'http://cam/2.jpg' }];
+
+  beforeEach(() => {
+    service.finishLesson.mockReturnValue(okWithoutData());
+    service.getLessonDetail.mockReturnValue(ok({}));
+  });
+
+  it('hands the chosen pictures over, then forces the finish', async () => {
+    service.uploadSelectedImgs.mockReturnValue(okWithoutData());
+    store.dispatch({ type: 'mainStore/uploadSelectedImgs', payload: { lessonUid: 'L1', imgs } });
+    await settle(store);
+    expect(service.uploadSelectedImgs).toHaveBeenCalledWith('L1', imgs);
+    expect(showCenterToast).toHaveBeenCalledWith('上传成功!', 0.5);
+    expect(service.finishLesson).toHaveBeenCalledWith('L1', 1);
+    expect(mainState().finishSuccess).toBe(true);
+  });
+
+  it.each<[string, string]>([
+    ['摄像头离线', '摄像头离线'],
+    ['', '上传失败'],
+  ])('a failure %j shows %j and never finishes', async (message, shown) => {
+    service.uploadSelectedImgs.mockReturnValue(failed(message));
+    store.dispatch({ type: 'mainStore/uploadSelectedImgs', payload: { lessonUid: 'L1', imgs } });
+    await settle(store);
+    expect(showCenterToast).toHaveBeenCalledWith(shown, 0.5);
+    expect(service.finishLesson).not.toHaveBeenCalled();
+    expect(mainState().finishSuccess).toBeUndefined();
+  });
+});
+
+describe('a session the server forgot', () => {
+  const imgs: CameraImg[] = [{ code: 'http://cam/1.jpg' }];
+  type Case = [string, () => void];
+  it.each<Case>([
+    [
+      'startLesson',
+      () => {
+        service.startLesson.mockReturnValue(failed('用户未登录。'));
+        store.dispatch({
+          type: 'mainStore/startLesson',
+          payload: { lessonUid: 'L1', params: { latitude: 1, longitude: 2 } },
+        });
+      },
+    ],
+    [
+      'finishLesson',
+      () => {
+        service.finishLesson.mockReturnValue(failed('用户未登录。'));
+        store.dispatch({ type: 'mainStore/finishLesson', payload: { lessonUid: 'L1', forceFinish: 0 } });
+      },
+    ],
+    [
+      'uploadSelectedImgs',
+      () => {
+        service.uploadSelectedImgs.mockReturnValue(failed('用户未登录。'));
+        store.dispatch({ type: 'mainStore/uploadSelectedImgs', payload: { lessonUid: 'L1', imgs } });
+      },
+    ],
+  ])('in %s is only reported', async (effect, run) => {
+    store.dispatch({ type: 'mainStore/updateState', payload: { openLessonUid: 'L1', lessonUid: 'L1' } });
+    const before = mainState();
+    run();
+    await settle(store);
+    expect(showToast).toHaveBeenCalledWith('您的账号已在其他地方登陆...');
+    expect(showCenterToast).not.toHaveBeenCalled();
+    expect(mainState()).toEqual(before);
+    expect(service.getLessonDetail).not.toHaveBeenCalled();
+    expect(service.finishLesson).toHaveBeenCalledTimes(effect === 'finishLesson' ? 1 : 0);
+  });
+});
+
+describe('addClientMsg', () => {
+  it('logs the report and its answer and keeps the token', async () => {
+    service.addClientMsg.mockReturnValue(ok({ token: 'abc' }));
+    const payload = { msgType: 'location', msgContent: '定位失败' };
+    store.dispatch({ type: 'mainStore/addClientMsg', payload });
+    await settle(store);
+    expect(service.addClientMsg).toHaveBeenCalledWith(payload);
+    expect(print).toHaveBeenCalledWith(`\n提交定位失败信息参数>>>\n${JSON.stringify(payload)}\n`);
+    expect(print).toHaveBeenCalledWith(
+      `\n提交定位失败信息结果>>>\n${JSON.stringify({ status: 1, data: { token: 'abc' } })}\n`,
+    );
+    expect(mainState().signToken).toEqual({ token: 'abc' });
+  });
+});

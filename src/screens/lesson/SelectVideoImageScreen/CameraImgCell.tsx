@@ -1,0 +1,70 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ProgressImage } from '../../../platform/ProgressImage';
+import type { CameraImg } from '../../../services/records';
+
+export const CHOSEN_GREEN = '#1fb922';
+const MARK_SIZE = 20;
+
+export interface CameraImgCellProps {
+  img: CameraImg;
+  index: number;
+  /** Side of the square picture. */
+  side: number;
+  /** Place in the choice counted from 1; 0 when not chosen. */
+  number: number;
+  onOpen: () => void;
+  onToggle: () => void;
+}
+
+/** One camera picture of the grid: the picture opens the preview, its corner mark chooses it. */
+export function CameraImgCell({ img, index, side, number, onOpen, onToggle }: CameraImgCellProps) {
+  const chosen = number > 0;
+  const caption = img.name || '空';
+  return (
+    <View style={[styles.cell, { width: side }]}>
+      <Pressable
+        testID={`select.img.${index}`}
+        accessibilityRole="imagebutton"
+        accessibilityLabel={`查看第${index + 1}张 ${caption}`}
+        onPress={onOpen}
+      >
+        <ProgressImage uri={img.code} style={{ width: side, height: side }} pieSize={Math.min(40, side / 2)} />
+        <Text style={styles.caption} numberOfLines={1}>
+          {caption}
+        </Text>
+      </Pressable>
+      {/* A sibling over the picture, not inside it, so a tap on the mark never opens the preview. */}
+      <Pressable
+        testID={`select.mark.${index}`}
+        accessibilityRole="button"
+        accessibilityLabel={`选择第${index + 1}张`}
+        accessibilityState={{ selected: chosen }}
+        hitSlop={10}
+        style={[styles.mark, chosen ? styles.markChosen : styles.markFree]}
+        onPress={onToggle}
+      >
+        {chosen && <Text style={styles.markNumber}>{number}</Text>}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cell: { marginHorizontal: 10, marginBottom: 12 },
+  caption: { marginTop: 4, fontSize: 12, color: '#333', textAlign: 'center' },
+  mark: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    width: MARK_SIZE,
+    height: MARK_SIZE,
+    borderRadius: MARK_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  markChosen: { backgroundColor: CHOSEN_GREEN },
+  markFree: { borderWidth: 1.5, borderColor: '#fff', backgroundColor: 'rgba(0, 0, 0, 0.15)' },
+  markNumber: { color: '#fff', fontSize: 12, fontWeight: '600' },
+});

@@ -1,0 +1,178 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useStore } from 'react-redux';
+
+import type { NavigatorEvent, ScreenProps } from '../../../app/navigator';
+import { useAppDispatch, useBusy, useModel } from '../../../models/hooks';
+import type { RootState } from '../../../models/model';
+import { showAlert } from '../../../platform/alert';
+import { showCenterToast } from '../../../platform/toast';
+import type { CameraImg } from '../../../services/records';
+import { CameraImgCell } from './CameraImgCell';
+import { TOO_MANY_TEXT, choiceNumber, toggleChoice } from './choice';
+import { useCloseOnFinish } from './closeOnFinish';
+
+const RELOAD = require('../../../asserts/reload.png');
+
+/** The server's refusal when the classroom camera took no pictures of the lesson. */
+const NO_CAMERA_IMGS = '摄像头照片为空';
+
+/**
+ * Finishing a lesson: the server offers the classroom camera's pictures, the teacher chooses one
+ * to three of them (or none, and finishes by force), and "下课" hands them over.
+ */
+export function SelectVideoImageScreen({ lesson, navigator }: ScreenProps<'ovl.SelectVideoImageScreen'>) {
+  const { cameraImgs, errMessage } = useModel('mainStore');
+  const busy = useBusy();
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const { width } = useWindowDimensions();
+  const [selectedImgData, setSelectedImgData] = useState<CameraImg[]>([]);
+  const uid = lesson.uid;
+
+  // The pictures are handed over once per press: a second tap while the first hand-over runs
+  // would send them again and finish the lesson twice. "下课" is disabled from the press until
+  // the hand-over's outcome is in (nothing runs any more); the ref also stops a second tap that
+  // comes before the disabled button is drawn.
+  const committingRef = useRef(false);
+  const [committing, setCommitting] = useState(false);
+  if (committing && !busy) {
+    setCommitting(false);
+  }
+
+  const finishLesson = useCallback(
+    (forceFinish: 0 | 1) => dispatch({ type: 'mainStore/finishLesson', payload: { lessonUid: uid, forceFinish } }),
+    [dispatch, uid],
+  );
+
+  useEffect(() => {
+    // One-shot flags left by a finish whose screen had already closed must not act on this one.
+    dispatch({ type: 'mainStore/updateState', payload: { cameraImgs: null, finishSuccess: false, errMessage: null } });
+    finishLesson(0);
+    return () => {
+      // No picture list may survive into the next finish, also of another lesson.
+      dispatch({ type: 'mainStore/updateState', payload: { cameraImgs: null } });
+    };
+  }, [dispatch, finishLesson]);
+
+  useCloseOnFinish(navigator);
+
+  useEffect(() => {
+    // Read live: the opening step above may just have cleared a message left from before.
+    if (!errMessage || store.getState().mainStore.errMessage !== errMessage) {
+      return;
+    }
+    dispatch({ type: 'mainStore/updateState', payload: { errMessage: null } });
+    const closeAll = () => navigator.dismissAllModals();
+    if (errMessage === NO_CAMERA_IMGS) {
+      showAlert(NO_CAMERA_IMGS, '\n是否强制下课?\n', [
+        { text: '取消', style: 'cancel', onPress: closeAll },
+        { text: '确定', onPress: () => finishLesson(1) },
+      ]);
+    } else {
+      showAlert('提示', `\n${errMessage}\n`, [{ text: '确定', onPress: closeAll }]);
+    }
+  }, [dispatch, errMessage, finishLesson, navigator, store]);
+
+  const onCommit = useCallback(() => {
+    if (selectedImgData.length === 0) {
+      showAlert('温馨提示', '\n您还未选择课堂照片,是否强制下课?\n', [
+        { text: '取消', style: 'cancel' },
+        { text: '确定', onPress: () => finishLesson(1) },
+      ]);
+      return;
+    }
+    if (committingRef.current && store.getState().loading.global) {
+      return;
+    }
+    committingRef.current = true;
+    setCommitting(true);
+    dispatch({ type: 'mainStore/uploadSelectedImgs', payload: { lessonUid: uid, imgs: selectedImgData } });
+  }, [dispatch, finishLesson, selectedImgData, store, uid]);
+
+  useEffect(() => {
+    navigator.setButtons({ rightButtons: [{ id: 'commit', title: '下课', enabled: !committing }] });
+  }, [committing, navigator]);
+
+  useEffect(
+    () =>
+      navigator.setOnNavigatorEvent((event: NavigatorEvent) => {
+        if (event.type !== 'NavBarButtonPress') {
+          return;
+        }
+        if (event.id === 'commit') {
+          onCommit();
+        } else if (event.id === 'back') {
+          navigator.dismissModal();
+        }
+      }),
+    [navigator, onCommit],
+  );
+
+  const onClick = (img: CameraImg) => {
+    const outcome = toggleChoice(selectedImgData, img);
+    if (outcome.kind === 'full') {
+      showCenterToast(TOO_MANY_TEXT, 1.5);
+      return;
+    }
+    setSelectedImgData(outcome.choice);
+  };
+
+  const onOpen = (imgs: CameraImg[], index: number) => {
+    navigator.showModal('ovl.PreviewScreen', {
+      title: '',
+      bar: 'hidden',
+      passProps: {
+        imgUrls: imgs,
+        curIndex: index,
+        selectedImgData,
+        onBack: (choice: CameraImg[]) => setSelectedImgData(choice),
+        lesson,
+      },
+    });
+  };
+
+  if (!cameraImgs) {
+    return (
+      <View style={styles.page} testID="ovl.SelectVideoImageScreen">
+        <Pressable
+          style={styles.reload}
+          testID="select.reload"
+          accessibilityRole="button"
+          accessibilityLabel="点击重新加载"
+          onPress={() => finishLesson(0)}
+        >
+          <Image source={RELOAD} style={styles.reloadImage} />
+          <Text style={styles.reloadText}>点击重新加载</Text>
+        </Pressable>
+      </View>
+    );
+  }
+
+  const side = Math.max(0, (width - 60) / 3);
+  return (
+    <View style={styles.page} testID="ovl.SelectVideoImageScreen">
+      <ScrollView contentContainerStyle={styles.grid} testID="select.grid">
+        {cameraImgs.map((img, index) => (
+          <CameraImgCell
+            key={`${index}-${img.code}`}
+            img={img}
+            index={index}
+            side={side}
+            number={choiceNumber(selectedImgData, img)}
+            onOpen={() => onOpen(cameraImgs, index)}
+            onToggle={() => onClick(img)}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: 10 },
+  reload: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  reloadImage: { width: 60, height: 60 },
+  reloadText: { marginTop: 12, fontSize: 14, color: '#999' },
+});

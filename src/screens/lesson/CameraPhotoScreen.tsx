@@ -1,15 +1,130 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { useEffect } from 'react';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { print } from '../../app/globals';
+import { isIosApp, isNotBlank } from '../../app/helpers';
 import type { ScreenProps } from '../../app/navigator';
+import { useAppDispatch, useModel } from '../../models/hooks';
+import { ProgressImage } from '../../platform/ProgressImage';
+import type { CameraImg, LessonItem } from '../../services/records';
 
-// Placeholder until this screen is built.
-export function CameraPhotoScreen(_props: ScreenProps<'ovl.CameraPhotoScreen'>) {
+const BACK = require('../../asserts/back.png');
+const RELOAD = require('../../asserts/reload.png');
+
+const THEME = '#2dcdcc';
+const TITLE_MAX = 14;
+const TITLE_KEPT = 13;
+const PICTURE_HEIGHT = 250;
+const ARROW_AREA = 44;
+
+/** A nav bar's height: iOS draws its 20-point status strip inside it. */
+export function headerHeight(ios: boolean): number {
+  return ios ? 64 : 56;
+}
+
+/** The record's caption when it has one, else the lesson's title, cut to 13 characters and "..." when longer than 14. */
+export function cameraTitle(record: CameraImg | null | undefined, lessonTitle: string): string {
+  if (record && isNotBlank(record.name)) {
+    return record.name;
+  }
+  const chars = Array.from(lessonTitle);
+  return chars.length > TITLE_MAX ? `${chars.slice(0, TITLE_KEPT).join('')}...` : lessonTitle;
+}
+
+/** Whether the model's record is this lesson's: a reply that comes in late must not show elsewhere. */
+function ownRecord(lesson: LessonItem, record: CameraImg | null | undefined, recordLesson: unknown): CameraImg | null {
+  // The model writes the lesson it asked for together with the record.
+  if (!record || recordLesson === undefined || recordLesson === null) {
+    return null;
+  }
+  return String(recordLesson) === String(lesson.uid) ? record : null;
+}
+
+/** The newest picture of the lesson's classroom camera, or a prompt to ask for it again. */
+export function CameraPhotoScreen({ lesson, navigator }: ScreenProps<'ovl.CameraPhotoScreen'>) {
+  const { lastCameraImgData, lessonUid: recordLesson } = useModel('mainStore');
+  const dispatch = useAppDispatch();
+  const { width } = useWindowDimensions();
+  const uid = lesson.uid;
+  const record = ownRecord(lesson, lastCameraImgData, recordLesson);
+
+  useEffect(() => {
+    dispatch({ type: 'mainStore/getLastCameraImg', payload: { lessonUid: uid } });
+    return () => {
+      dispatch({ type: 'mainStore/updateState', payload: { lastCameraImgData: null, lastCameraImgErrorMessage: null } });
+    };
+  }, [dispatch, uid]);
+
+  print(`\n图片信息>>>${JSON.stringify(lastCameraImgData ?? null)}\n`);
+
+  const reload = () => dispatch({ type: 'mainStore/getLastCameraImg', payload: { lessonUid: uid } });
+  const height = headerHeight(isIosApp());
+  const title = cameraTitle(record, lesson.title);
+
   return (
     <View style={styles.page} testID="ovl.CameraPhotoScreen">
-      <Text>ovl.CameraPhotoScreen</Text>
+      <View style={[styles.header, { height, paddingTop: height - 44 }]}>
+        <Pressable
+          testID="camera.back"
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          onPress={() => navigator.pop()}
+          style={styles.arrowArea}
+        >
+          <Image source={BACK} style={styles.arrow} />
+        </Pressable>
+        <Text style={styles.title} numberOfLines={1} testID="camera.title" accessibilityRole="header">
+          {title}
+        </Text>
+        <View style={styles.arrowArea} />
+      </View>
+      <View style={{ height }} />
+      {record ? (
+        <View style={styles.pictureArea}>
+          <ProgressImage
+            key={record.code}
+            uri={record.code}
+            testID="camera.image"
+            accessibilityLabel={title}
+            style={{ width, height: PICTURE_HEIGHT }}
+            resizeMode="contain"
+            pieSize={80}
+            onError={(error) => print(`\n图片加载失败>>>${JSON.stringify(String(error))}\n`)}
+          />
+        </View>
+      ) : (
+        <Pressable
+          testID="camera.reload"
+          accessibilityRole="button"
+          accessibilityLabel="点击重新加载"
+          onPress={reload}
+          style={styles.reloadArea}
+        >
+          <Image source={RELOAD} style={styles.reloadIcon} />
+          <Text style={styles.reloadText}>点击重新加载</Text>
+        </Pressable>
+      )}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  header: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    zIndex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: THEME,
+  },
+  arrowArea: { width: ARROW_AREA, height: 44, alignItems: 'center', justifyContent: 'center' },
+  arrow: { width: 22, height: 22 },
+  title: { flex: 1, textAlign: 'center', color: '#fff', fontSize: 17, fontWeight: '600' },
+  pictureArea: { flex: 1, backgroundColor: '#000', justifyContent: 'center' },
+  reloadArea: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+  reloadIcon: { width: 60, height: 60 },
+  reloadText: { marginTop: 12, fontSize: 15, color: '#999' },
+});

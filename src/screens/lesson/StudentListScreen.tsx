@@ -1,15 +1,108 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useRef } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/navigator';
+import { useAppDispatch, useBusy, useModel } from '../../models/hooks';
+import { Spinner } from '../../platform/Spinner';
+import { getStudentImg } from '../../services/pictures';
+import type { SignedStudent } from '../../services/records';
 
-// Placeholder until this screen is built.
-export function StudentListScreen(_props: ScreenProps<'ovl.StudentListScreen'>) {
+const DEFAULT_HEAD = require('../../asserts/head.png');
+const PENDING = '查询中...';
+
+/** The students who signed in by themselves, with their sign-in and sign-out times. */
+export function StudentListScreen({ lesson, refresh }: ScreenProps<'ovl.StudentListScreen'>) {
+  const { allStus } = useModel('mainStore');
+  const loading = useBusy();
+  const dispatch = useAppDispatch();
+  const lessonUid = lesson.uid;
+  // The opener's reload, as it was handed over; called once when the screen closes.
+  const refreshOnClose = useRef(refresh);
+
+  useEffect(() => {
+    const onClose = refreshOnClose.current;
+    dispatch({ type: 'mainStore/getSignedStudents', payload: { lessonUid } });
+    return () => {
+      // The list belongs to this lesson: left in the model it would stand for the next lesson
+      // opened here whenever that request fails.
+      dispatch({ type: 'mainStore/updateState', payload: { allStus: null } });
+      onClose?.();
+    };
+  }, [dispatch, lessonUid]);
+
+  if (loading) {
+    return (
+      <View style={[styles.page, styles.centred]} testID="ovl.StudentListScreen">
+        <Spinner size={80} color="#34b588" testID="signed.spinner" />
+      </View>
+    );
+  }
+
+  const students = allStus ?? [];
   return (
-    <View style={styles.page} testID="ovl.StudentListScreen">
-      <Text>ovl.StudentListScreen</Text>
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="ovl.StudentListScreen">
+      <View style={styles.header}>
+        <Text style={styles.total} testID="signed.total">
+          {'共 '}
+          {students.length}
+          {' 人 '}
+          <Text style={styles.note}>(不含代签人员)</Text>
+        </Text>
+      </View>
+      {students.length > 0 ? (
+        students.map((record, index) => <SignedRow key={index} record={record} index={index} />)
+      ) : (
+        <Text style={styles.empty}>暂无已签到的学员</Text>
+      )}
+    </ScrollView>
+  );
+}
+
+function SignedRow({ record, index }: { record: SignedStudent; index: number }) {
+  const student = record.student;
+  const source = student?.uid !== undefined ? { uri: getStudentImg(student.uid, student.imgVer) } : DEFAULT_HEAD;
+  const signIn = record.signInfo1?.signTime;
+  const signedOut = record.signInfo2 !== undefined && record.signInfo2 !== null;
+  const signOut = record.signInfo2?.signTime;
+  return (
+    <View style={styles.row} testID={`signed.row.${index}`}>
+      <Image source={source} defaultSource={DEFAULT_HEAD} style={styles.head} accessibilityLabel="学员头像" />
+      <View style={styles.lines}>
+        <Text style={styles.name}>{student?.name || PENDING}</Text>
+        <Text style={styles.line}>
+          {'签到时间:  '}
+          <Text style={styles.signIn}>{signIn || PENDING}</Text>
+        </Text>
+        <Text style={styles.line}>
+          {'签退时间:  '}
+          <Text style={signedOut ? styles.signOut : styles.notOut}>{signOut || '未签退状态'}</Text>
+        </Text>
+      </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#f2f2f2' },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  content: { paddingBottom: 16 },
+  header: { backgroundColor: '#fff', paddingHorizontal: 15, paddingVertical: 12, marginBottom: 8 },
+  total: { fontSize: 15, color: '#333' },
+  note: { fontSize: 12, color: '#ff5722' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    paddingHorizontal: 15,
+    paddingVertical: 10,
+    marginBottom: 1,
+  },
+  head: { width: 60, height: 60, borderRadius: 30, backgroundColor: '#eee' },
+  lines: { flex: 1, marginLeft: 12 },
+  name: { fontSize: 16, color: '#000', marginBottom: 4 },
+  line: { fontSize: 13, color: '#666', marginTop: 2 },
+  signIn: { color: '#34b588' },
+  signOut: { color: '#ff9800' },
+  notOut: { color: '#999' },
+  empty: { textAlign: 'center', marginTop: 60, fontSize: 15, color: '#999' },
+});

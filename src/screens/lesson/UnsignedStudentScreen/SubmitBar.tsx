@@ -1,0 +1,116 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+const THEME = '#2dcdcc';
+
+/** A resized group photo, ready to be sent. */
+export interface KeptPhoto {
+  fileUri: string;
+  fileName: string;
+}
+
+interface SubmitBarProps {
+  isSetAbsent: boolean;
+  chosenCount: number;
+  /** The group photo the server did not take; while set, the bar offers to send it again. */
+  keptPhoto: KeptPhoto | null;
+  onSetAbsent(): void;
+  onTakePhoto(): void;
+  onResend(photo: KeptPhoto): void;
+}
+
+/** The bar below the student grid with the screen's one action (two after a failed upload). */
+export function SubmitBar({ isSetAbsent, chosenCount, keptPhoto, onSetAbsent, onTakePhoto, onResend }: SubmitBarProps) {
+  const enabled = chosenCount > 0;
+  if (!enabled) {
+    return (
+      <View style={styles.bar}>
+        {keptPhoto && !isSetAbsent ? <FailedNote photo={keptPhoto} /> : null}
+        <BarButton testID="unsigned.submit" label="您还未选择学员" enabled={false} onPress={() => undefined} />
+      </View>
+    );
+  }
+  if (isSetAbsent) {
+    return (
+      <View style={styles.bar}>
+        <BarButton testID="unsigned.submit" label="设置缺勤" enabled onPress={onSetAbsent} />
+      </View>
+    );
+  }
+  if (keptPhoto) {
+    return (
+      <View style={styles.bar}>
+        <FailedNote photo={keptPhoto} />
+        <View style={styles.pair}>
+          <BarButton testID="unsigned.retake" label="重新拍摄" enabled secondary onPress={onTakePhoto} />
+          <View style={styles.gap} />
+          <BarButton testID="unsigned.submit" label="重新上传合照" enabled onPress={() => onResend(keptPhoto)} />
+        </View>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.bar}>
+      <BarButton testID="unsigned.submit" label="代签学员合照" enabled onPress={onTakePhoto} />
+    </View>
+  );
+}
+
+function FailedNote({ photo }: { photo: KeptPhoto }) {
+  return (
+    <View style={styles.note} testID="unsigned.keptPhoto">
+      <Image source={{ uri: photo.fileUri }} style={styles.thumb} accessibilityLabel="未上传的合照" />
+      <Text style={styles.noteText}>合照未上传成功,可重新上传或重新拍摄</Text>
+    </View>
+  );
+}
+
+function BarButton(props: {
+  testID: string;
+  label: string;
+  enabled: boolean;
+  secondary?: boolean;
+  onPress(): void;
+}) {
+  const { enabled, secondary } = props;
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={props.onPress}
+      style={({ pressed }) => [
+        styles.button,
+        !enabled ? styles.buttonOff : secondary ? styles.buttonSecondary : styles.buttonOn,
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={!enabled ? styles.labelOff : secondary ? styles.labelSecondary : styles.labelOn}>{props.label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    backgroundColor: '#fff',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#ddd',
+  },
+  pair: { flexDirection: 'row' },
+  gap: { width: 12 },
+  button: { flex: 1, height: 44, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
+  buttonOn: { backgroundColor: THEME },
+  buttonOff: { backgroundColor: '#e5e5e5' },
+  buttonSecondary: { backgroundColor: '#fff', borderWidth: 1, borderColor: THEME },
+  pressed: { opacity: 0.7 },
+  labelOn: { fontSize: 16, color: '#fff' },
+  labelOff: { fontSize: 16, color: '#999' },
+  labelSecondary: { fontSize: 16, color: THEME },
+  note: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  thumb: { width: 32, height: 32, borderRadius: 4, marginRight: 8, backgroundColor: '#eee' },
+  noteText: { flex: 1, fontSize: 13, color: '#e67e22' },
+});

@@ -1,0 +1,183 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { getFileNameFromUri, imgPickerOptions } from '../../../app/config';
+import type { ScreenProps } from '../../../app/navigator';
+import { useAppDispatch, useBusy, useModel } from '../../../models/hooks';
+import { pickImage, resizeImage } from '../../../platform/picker';
+import { Spinner } from '../../../platform/Spinner';
+import { showCenterToast } from '../../../platform/toast';
+import type { UnsignedStudent } from '../../../services/records';
+import { SubmitBar, type KeptPhoto } from './SubmitBar';
+
+const THEME = '#2dcdcc';
+const GROUP_PHOTO_BOX = { width: 200, height: 200 };
+const GROUP_PHOTO_QUALITY = 80;
+
+/**
+ * The students of a lesson who have not signed in. The teacher chooses some and either signs them
+ * in with one group photo or, with `isSetAbsent`, marks them absent; the screen goes back by itself
+ * once the server has accepted.
+ */
+export function UnsignedStudentScreen({ lesson, isSetAbsent, navigator }: ScreenProps<'ovl.UnsignedStudentScreen'>) {
+  const { unsignedStus, forSignInStatus, setStudentStatus } = useModel('mainStore');
+  const loading = useBusy();
+  const dispatch = useAppDispatch();
+  const [selectedStudents, setSelectedStudents] = useState<readonly UnsignedStudent[]>([]);
+  // The resized group photo of the last proxy sign-in. It is only still on this screen when the
+  // server did not take it, so the teacher can send it again instead of taking it anew.
+  const [keptPhoto, setKeptPhoto] = useState<KeptPhoto | null>(null);
+  // The picker and the resizer are not model effects, so the busy flag does not cover them.
+  const picking = useRef(false);
+  const lessonUid = lesson.uid;
+
+  useEffect(() => {
+    dispatch({ type: 'mainStore/getNoSignStudents', payload: { lessonUid } });
+    return () => {
+      dispatch({ type: 'mainStore/updateState', payload: { unsignedStus: null } });
+    };
+  }, [dispatch, lessonUid]);
+
+  useEffect(() => {
+    if (forSignInStatus || setStudentStatus) {
+      dispatch({ type: 'mainStore/updateState', payload: { forSignInStatus: null, setStudentStatus: null } });
+      navigator.pop();
+    }
+  }, [forSignInStatus, setStudentStatus, dispatch, navigator]);
+
+  const studentUids = selectedStudents.map((student) => student.uid);
+
+  const studentClick = (student: UnsignedStudent) => {
+    setSelectedStudents((chosen) =>
+      chosen.some((one) => one.uid === student.uid)
+        ? chosen.filter((one) => one.uid !== student.uid)
+        : [...chosen, student],
+    );
+  };
+
+  const setAbsent = () => {
+    dispatch({ type: 'mainStore/setStudentAbsent', payload: { lessonUid, studentUids } });
+  };
+
+  const sendPhoto = (photo: KeptPhoto) => {
+    setKeptPhoto(photo);
+    dispatch({ type: 'mainStore/forSignIn', payload: { lessonUid, studentUids, ...photo } });
+  };
+
+  const forSign = async () => {
+    if (studentUids.length === 0) {
+      showCenterToast('请先选择代签的学员!', 0.5);
+      return;
+    }
+    if (picking.current) {
+      return;
+    }
+    picking.current = true;
+    try {
+      const picked = await pickImage({ ...imgPickerOptions, quality: 0.6 });
+      if (!picked.uri) {
+        return;
+      }
+      let fileUri: string;
+      try {
+        fileUri = await resizeImage(picked.uri, GROUP_PHOTO_BOX, GROUP_PHOTO_QUALITY);
+      } catch {
+        showCenterToast('压缩图片失败!', 0.5);
+        return;
+      }
+      sendPhoto({ fileUri, fileName: getFileNameFromUri(fileUri) });
+    } finally {
+      picking.current = false;
+    }
+  };
+
+  if (loading) {
+    return (
+      <View style={[styles.page, styles.centred]} testID="ovl.UnsignedStudentScreen">
+        <Spinner size={80} testID="unsigned.spinner" />
+      </View>
+    );
+  }
+
+  if (!unsignedStus || unsignedStus.length === 0) {
+    return (
+      <View style={[styles.page, styles.centred]} testID="ovl.UnsignedStudentScreen">
+        <Text style={styles.empty}>暂无未签到的学员</Text>
+      </View>
+    );
+  }
+
+  const chosenCount = selectedStudents.length;
+  return (
+    <View style={styles.page} testID="ovl.UnsignedStudentScreen">
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+        <View style={styles.header}>
+          <Text style={styles.headerText} testID="unsigned.count">
+            {`未签到学员名单(共 ${unsignedStus.length} 人)`}
+          </Text>
+          {chosenCount > 0 ? (
+            <Text style={styles.headerChosen} testID="unsigned.selected">
+              {`已选 ${chosenCount} 人`}
+            </Text>
+          ) : null}
+        </View>
+        <View style={styles.grid}>
+          {unsignedStus.map((student) => {
+            const chosen = selectedStudents.some((one) => one.uid === student.uid);
+            const name = student.name ?? '';
+            return (
+              <View key={String(student.uid)} style={styles.cell}>
+                <Pressable
+                  testID={`unsigned.student.${String(student.uid)}`}
+                  accessibilityRole="checkbox"
+                  accessibilityLabel={name}
+                  accessibilityState={{ checked: chosen }}
+                  onPress={() => studentClick(student)}
+                  style={[styles.tile, chosen ? styles.tileChosen : styles.tileFree]}
+                >
+                  <Text style={chosen ? styles.nameChosen : styles.nameFree} numberOfLines={1}>
+                    {name}
+                  </Text>
+                </Pressable>
+              </View>
+            );
+          })}
+        </View>
+      </ScrollView>
+      <SubmitBar
+        isSetAbsent={isSetAbsent === true}
+        chosenCount={chosenCount}
+        keptPhoto={keptPhoto}
+        onSetAbsent={setAbsent}
+        onTakePhoto={() => void forSign()}
+        onResend={sendPhoto}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  empty: { fontSize: 15, color: '#999' },
+  scroll: { flex: 1 },
+  scrollContent: { paddingBottom: 16 },
+  header: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ddd',
+  },
+  headerText: { fontSize: 15, color: '#333' },
+  headerChosen: { fontSize: 15, color: THEME },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 6, paddingTop: 8 },
+  cell: { width: '25%', padding: 6 },
+  tile: { height: 40, borderRadius: 4, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
+  tileChosen: { backgroundColor: THEME },
+  tileFree: { backgroundColor: '#f0f0f0' },
+  nameChosen: { fontSize: 14, color: '#fff' },
+  nameFree: { fontSize: 14, color: '#e53935' },
+});

@@ -1,0 +1,65 @@
+/**
+ * Android's runtime permissions. Elsewhere there is nothing to check or request here (iOS and the
+ * browser ask the person themselves when positions are first read), so the answers are plain
+ * refusals; the Lesson screen only asks on Android.
+ */
+import { type Permission, PermissionsAndroid, type PermissionStatus, Platform } from 'react-native';
+
+import { print } from '../app/globals';
+import { describeFailure, json } from './mapService';
+
+/** The two location permissions, named without touching PermissionsAndroid (absent on the web). */
+export const LOCATION_PERMISSIONS = {
+  fine: 'android.permission.ACCESS_FINE_LOCATION',
+  coarse: 'android.permission.ACCESS_COARSE_LOCATION',
+} as const satisfies Record<string, Permission>;
+
+export type PermissionAnswers = Partial<Record<Permission, PermissionStatus>>;
+
+function onAndroid(): boolean {
+  return Platform.OS === 'android';
+}
+
+function logFailure(what: string, error: unknown): void {
+  print(`\n${what}>>>>${json(describeFailure(error))}\n`);
+}
+
+/** True when Android says `permission` is granted; false when it is not or the question fails. */
+export async function checkPermission(permission: Permission): Promise<boolean> {
+  if (!onAndroid()) {
+    return false;
+  }
+  try {
+    return await PermissionsAndroid.check(permission);
+  } catch (error) {
+    logFailure('检查权限失败', error);
+    return false;
+  }
+}
+
+/** Shows Android's request with the rationale; true only when the answer is "granted". */
+export async function requestPermission(permission: Permission, title: string, message: string): Promise<boolean> {
+  if (!onAndroid()) {
+    return false;
+  }
+  try {
+    const answer = await PermissionsAndroid.request(permission, { title, message });
+    return answer === PermissionsAndroid.RESULTS.GRANTED;
+  } catch (error) {
+    logFailure('请求权限失败', error);
+    return false;
+  }
+}
+
+/** Android's answer for each permission, asked in one request; undefined when the request fails. */
+export async function requestMultiplePermission(permissions: Permission[]): Promise<PermissionAnswers | undefined> {
+  if (!onAndroid()) {
+    return undefined;
+  }
+  try {
+    return await PermissionsAndroid.requestMultiple(permissions);
+  } catch (error) {
+    logFailure('请求权限失败', error);
+    return undefined;
+  }
+}

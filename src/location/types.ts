@@ -1,0 +1,38 @@
+/** Records shared by the position layer and the service, in the shape of the platform's geolocation. */
+
+export interface GeoCoords {
+  latitude: number;
+  longitude: number;
+  accuracy: number | null;
+  altitude: number | null;
+  altitudeAccuracy: number | null;
+  heading: number | null;
+  speed: number | null;
+}
+
+export interface GeoPosition {
+  coords: GeoCoords;
+  timestamp: number;
+}
+
+/** Codes as in the browser's geolocation: 1 permission denied, 2 position unavailable, 3 time-out. */
+export interface GeoError {
+  code: number;
+  message: string;
+}
+
+export interface GeoOptions {
+  enableHighAccuracy: boolean;
+  /** Milliseconds to wait for the first position; no limit when absent. */
+  timeout?: number;
+  /** Oldest cached position accepted, in milliseconds; 0 asks for a fresh one. */
+  maximumAge?: number;
+  /** Metres the phone must move before the watch reports again. */
+  distanceFilter?: number;
+}
+
+export type PermissionState = 'granted' | 'denied' | 'undetermined';
+
+export const PERMISSION_DENIED = 1;
+export const POSITION_UNAVAILABLE = 2;
+export const TIMEOUT = 3;

@@ -1,0 +1,231 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useStore } from 'react-redux';
+
+import type { ScreenProps } from '../../../app/navigator';
+import { useAppDispatch, useBusy } from '../../../models/hooks';
+import type { RootState } from '../../../models/model';
+import { Spinner } from '../../../platform/Spinner';
+import { showCenterToast } from '../../../platform/toast';
+import { ZoomImage } from '../../../platform/ZoomImage';
+import type { CameraImg } from '../../../services/records';
+import { MAX_CHOSEN, TOO_MANY_TEXT, isChosen, toggleChoice } from '../SelectVideoImageScreen/choice';
+import { useCloseOnFinish } from '../SelectVideoImageScreen/closeOnFinish';
+
+const CLOSE = require('../../../asserts/close.png');
+const CHOOSE_ON = require('../../../asserts/choose_on.png');
+const CHOOSE_OFF = require('../../../asserts/choose_off.png');
+
+const THEME = '#2dcdcc';
+const BAR_HEIGHT = Platform.OS === 'ios' ? 44 : 56;
+
+/** "确定" once three are chosen, else how many are still to choose. */
+export function commitLabel(chosen: number): string {
+  return chosen === MAX_CHOSEN ? '确定' : `还差 ${MAX_CHOSEN - chosen} 张`;
+}
+
+/**
+ * The classroom camera's pictures one at a time, large and zoomable, over the select screen.
+ * The teacher pages through them, chooses the one on show, and confirms exactly three.
+ */
+export function PreviewScreen(props: ScreenProps<'ovl.PreviewScreen'>) {
+  const { imgUrls, lesson, navigator, onBack } = props;
+  const busy = useBusy();
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const [selectedImgData, setSelectedImgData] = useState<CameraImg[]>(props.selectedImgData);
+  const [curIndex, setCurIndex] = useState(() => Math.min(Math.max(0, props.curIndex), Math.max(0, imgUrls.length - 1)));
+  const [fullScreen, setFullScreen] = useState(false);
+
+  // As on the select screen: one hand-over per press, whatever the number of taps.
+  const committingRef = useRef(false);
+  const [committing, setCommitting] = useState(false);
+  if (committing && !busy) {
+    setCommitting(false);
+  }
+
+  useCloseOnFinish(navigator);
+
+  // The choice goes back to the select screen however the preview closes: its close icon, or
+  // the dismissal of all modals once the lesson is finished.
+  const latestChoice = useRef(selectedImgData);
+  useEffect(() => {
+    latestChoice.current = selectedImgData;
+  }, [selectedImgData]);
+  useEffect(() => {
+    const choice = latestChoice;
+    return () => onBack(choice.current);
+  }, [onBack]);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (width <= 0) {
+        return;
+      }
+      const index = Math.round(event.nativeEvent.contentOffset.x / width);
+      setCurIndex(Math.min(Math.max(0, index), Math.max(0, imgUrls.length - 1)));
+    },
+    [imgUrls.length, width],
+  );
+
+  const shown = imgUrls[curIndex];
+  const shownChosen = shown !== undefined && isChosen(selectedImgData, shown);
+
+  const onSelect = () => {
+    if (!shown) {
+      return;
+    }
+    const outcome = toggleChoice(selectedImgData, shown);
+    if (outcome.kind === 'full') {
+      showCenterToast(TOO_MANY_TEXT, 1.5);
+      return;
+    }
+    setSelectedImgData(outcome.choice);
+  };
+
+  const onCommit = () => {
+    if (selectedImgData.length !== MAX_CHOSEN) {
+      showCenterToast('请选择三张教室照片!', 1.5);
+      return;
+    }
+    if (committingRef.current && store.getState().loading.global) {
+      return;
+    }
+    committingRef.current = true;
+    setCommitting(true);
+    dispatch({ type: 'mainStore/uploadSelectedImgs', payload: { lessonUid: lesson.uid, imgs: selectedImgData } });
+  };
+
+  const canCommit = selectedImgData.length === MAX_CHOSEN && !committing;
+  const toggleBars = () => setFullScreen((value) => !value);
+
+  return (
+    <View style={styles.page} testID="ovl.PreviewScreen">
+      {/* Kept mounted under the spinner, so the page on show and its zoom survive a busy spell. */}
+      <FlatList
+        style={busy ? styles.hidden : undefined}
+        data={imgUrls}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        keyExtractor={(img, index) => `${index}-${img.code}`}
+        getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
+        initialScrollIndex={curIndex}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        testID="preview.pages"
+        renderItem={({ item, index }) => (
+          <View style={[styles.pageItem, { width, height }]} testID={`preview.page.${index}`}>
+            <ZoomImage
+              uri={item.code}
+              width={width}
+              height={height}
+              onTap={toggleBars}
+              testID={`preview.picture.${index}`}
+              accessibilityLabel={`第${index + 1}张 ${item.name || '空'}`}
+            />
+          </View>
+        )}
+      />
+      {busy && (
+        <View style={styles.spinner} testID="preview.spinner">
+          <Spinner size={80} />
+        </View>
+      )}
+      {!fullScreen && (
+        <View
+          style={[styles.topBar, { height: BAR_HEIGHT + (Platform.OS === 'ios' ? Math.max(20, insets.top) : 0) }]}
+          testID="preview.topBar"
+        >
+          <Pressable
+            testID="preview.close"
+            accessibilityRole="button"
+            accessibilityLabel="关闭"
+            hitSlop={10}
+            style={styles.icon}
+            onPress={() => navigator.dismissModal()}
+          >
+            <Image source={CLOSE} style={styles.iconImage} />
+          </Pressable>
+          <Pressable
+            testID="preview.choose"
+            accessibilityRole="button"
+            accessibilityLabel={shownChosen ? '取消选择这张' : '选择这张'}
+            accessibilityState={{ selected: shownChosen }}
+            hitSlop={10}
+            style={styles.icon}
+            onPress={onSelect}
+          >
+            <Image source={shownChosen ? CHOOSE_ON : CHOOSE_OFF} style={styles.iconImage} />
+          </Pressable>
+        </View>
+      )}
+      {!fullScreen && (
+        <View style={[styles.bottomBar, { paddingBottom: 16 + insets.bottom }]} testID="preview.bottomBar">
+          <Pressable
+            testID="preview.commit"
+            accessibilityRole="button"
+            accessibilityLabel={commitLabel(selectedImgData.length)}
+            accessibilityState={{ disabled: !canCommit }}
+            disabled={!canCommit}
+            style={[styles.commit, { width: width / 2 }, canCommit ? styles.commitOn : styles.commitOff]}
+            onPress={onCommit}
+          >
+            <Text style={canCommit ? styles.commitTextOn : styles.commitTextOff}>
+              {commitLabel(selectedImgData.length)}
+            </Text>
+          </Pressable>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000' },
+  hidden: { opacity: 0 },
+  pageItem: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#000' },
+  spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000' },
+  topBar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    paddingBottom: 10,
+    backgroundColor: 'transparent',
+  },
+  icon: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+  iconImage: { width: 28, height: 28 },
+  bottomBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    paddingTop: 12,
+    backgroundColor: 'transparent',
+  },
+  commit: { height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  commitOn: { backgroundColor: THEME },
+  commitOff: { backgroundColor: '#e0e0e0' },
+  commitTextOn: { color: '#fff', fontSize: 15 },
+  commitTextOff: { color: '#999', fontSize: 15 },
+});

@@ -1,0 +1,131 @@
+import React, { memo, type ReactNode } from 'react';
+import { Image, Platform, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import * as Animatable from 'react-native-animatable';
+
+import type { DayEntry, LessonItem } from '../../../services/records';
+import { LessonCard } from './LessonCard';
+import { getWeekDayString, lessonStatus, type StatusLists } from './timetable';
+
+const TODAY_COLOR = '#FF4500';
+const LINE_COLOR = '#2dcdcc';
+const DATE_ICON = require('../../../asserts/riqi .png');
+const OPEN_ARROW = require('../../../asserts/uper.png');
+const CLOSED_ARROW = require('../../../asserts/downer.png');
+
+interface Props {
+  entry: DayEntry;
+  position: number;
+  open: boolean;
+  today: boolean;
+  /** Today's marker swings while a lesson is about to start. */
+  swinging: boolean;
+  lists: StatusLists;
+  onToggle(position: number): void;
+  onOpenLesson(lesson: LessonItem): void;
+  onShowTarget(lesson: LessonItem): void;
+}
+
+function Marker({ swinging, children, style }: { swinging: boolean; children?: ReactNode; style: StyleProp<ViewStyle> }) {
+  // Remounted when the swing stops, so the marker comes to rest upright.
+  return swinging ? (
+    <Animatable.View key="swing" animation="swing" iterationCount="infinite" duration={800} style={style}>
+      {children}
+    </Animatable.View>
+  ) : (
+    <View key="still" style={style}>
+      {children}
+    </View>
+  );
+}
+
+function DayEntryViewImpl({ entry, position, open, today, swinging, lists, onToggle, onOpenLesson, onShowTarget }: Props) {
+  const lessons = open ? (entry.lessons ?? []) : [];
+  const cards = lessons.map((lesson) => (
+    <LessonCard
+      key={String(lesson.uid)}
+      lesson={lesson}
+      status={lessonStatus(lesson, today, lists)}
+      onOpen={onOpenLesson}
+      onShowTarget={onShowTarget}
+    />
+  ));
+  const weekDay = getWeekDayString(entry.weekDay);
+  const ios = Platform.OS === 'ios';
+  const heading = (
+    <>
+      <Text style={[styles.day, today && styles.today]}>{entry.day ?? ''}</Text>
+      <Text style={[styles.weekDay, today && styles.today]}>{weekDay}</Text>
+      <Image source={open ? OPEN_ARROW : CLOSED_ARROW} style={styles.arrow} />
+    </>
+  );
+  const row = (marker: ReactNode) => (
+    <Pressable
+      testID={`main.dayEntry.${position}`}
+      accessibilityRole="button"
+      accessibilityLabel={`${entry.day ?? ''} ${weekDay}`}
+      accessibilityState={{ expanded: open }}
+      style={styles.row}
+      onPress={() => onToggle(position)}
+    >
+      {marker}
+      {heading}
+    </Pressable>
+  );
+
+  if (ios) {
+    // iOS: a round marker holding the date picture, the entry's left border as the timeline.
+    return (
+      <View style={styles.iosEntry}>
+        {row(
+          <Marker swinging={swinging} style={styles.iosMarker}>
+            <Image source={DATE_ICON} style={styles.iosDateIcon} />
+          </Marker>,
+        )}
+        <View style={styles.iosCards}>{cards}</View>
+      </View>
+    );
+  }
+  // Android (and the web): a plain dot beside a drawn line that runs the height of the entry.
+  return (
+    <View style={styles.androidEntry}>
+      <View style={styles.androidRail}>
+        <View style={styles.androidLine} />
+        <Marker swinging={swinging} style={[styles.androidDot, today && styles.androidDotToday]} />
+      </View>
+      <View style={styles.androidBody}>
+        {row(null)}
+        {cards}
+      </View>
+    </View>
+  );
+}
+
+export const DayEntryView = memo(DayEntryViewImpl);
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingRight: 12 },
+  day: { fontSize: 16, color: '#000', marginLeft: 8 },
+  weekDay: { fontSize: 14, color: '#999', marginLeft: 12, flex: 1 },
+  today: { color: TODAY_COLOR },
+  arrow: { width: 18, height: 18 },
+  iosEntry: { marginLeft: 26, borderLeftWidth: 2, borderLeftColor: LINE_COLOR },
+  iosMarker: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    marginLeft: -16,
+    backgroundColor: '#fff',
+    borderWidth: 2,
+    borderColor: LINE_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  iosDateIcon: { width: 16, height: 16 },
+  iosCards: { paddingLeft: 16 },
+  androidEntry: { flexDirection: 'row' },
+  androidRail: { width: 36, alignItems: 'center' },
+  androidLine: { position: 'absolute', top: 0, bottom: 0, width: 2, backgroundColor: LINE_COLOR },
+  androidDot: { marginTop: 18, width: 12, height: 12, borderRadius: 6, backgroundColor: LINE_COLOR },
+  androidDotToday: { backgroundColor: TODAY_COLOR },
+  androidBody: { flex: 1 },
+});

@@ -1,0 +1,22 @@
+import React from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import * as Animatable from 'react-native-animatable';
+
+const NO_DATA = require('../../../asserts/nodata.png');
+
+export function EmptyTimetable() {
+  return (
+    <View testID="main.empty" style={styles.box}>
+      <Animatable.View animation="bounce" duration={1000} iterationCount={3} useNativeDriver>
+        <Image source={NO_DATA} style={styles.picture} />
+      </Animatable.View>
+      <Text style={styles.text}>暂无课程安排,敬请期待...</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', paddingTop: 60 },
+  picture: { width: 144, height: 120 },
+  text: { marginTop: 16, fontSize: 14, color: '#999' },
+});

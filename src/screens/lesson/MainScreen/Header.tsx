@@ -1,0 +1,75 @@
+import React, { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import * as Animatable from 'react-native-animatable';
+
+import { getTeacherImg } from '../../../services/pictures';
+import type { Teacher } from '../../../services/records';
+
+const DEFAULT_HEAD = require('../../../asserts/head.png');
+
+interface Props {
+  teacher: Teacher | undefined;
+  /** The picture pulses while a lesson is about to start. */
+  pulsing: boolean;
+  topInset: number;
+}
+
+function HeadPicture({ teacher }: { teacher: Teacher | undefined }) {
+  const address = teacher?.uid !== undefined ? getTeacherImg(teacher.uid, teacher.imgVer ?? 0) : undefined;
+  // A picture the server cannot deliver falls back to the default one instead of an empty circle.
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  const source = address !== undefined && failed !== address ? { uri: address } : DEFAULT_HEAD;
+  return (
+    <Image
+      testID="main.headPicture"
+      accessibilityLabel="头像"
+      source={source}
+      style={styles.head}
+      onError={() => setFailed(address)}
+    />
+  );
+}
+
+export function Header({ teacher, pulsing, topInset }: Props) {
+  const [hideAccount, setHideAccount] = useState(true);
+  const account = hideAccount ? '点击显示' : teacher?.loginName || '查询中...';
+  return (
+    <View style={[styles.header, { paddingTop: topInset + 28 }]}>
+      {pulsing ? (
+        <Animatable.View key="pulse" animation="pulse" iterationCount="infinite" duration={1000} useNativeDriver>
+          <HeadPicture teacher={teacher} />
+        </Animatable.View>
+      ) : (
+        <View key="still">
+          <HeadPicture teacher={teacher} />
+        </View>
+      )}
+      <View style={styles.texts}>
+        <Text style={styles.name} numberOfLines={1}>{`姓名: ${teacher?.name || '查询中...'}`}</Text>
+        <Pressable
+          testID="main.account"
+          accessibilityRole="button"
+          accessibilityLabel={`账号: ${account}`}
+          hitSlop={6}
+          onPress={() => setHideAccount((hidden) => !hidden)}
+        >
+          <Text style={styles.account} numberOfLines={1}>{`账号: ${account}`}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    backgroundColor: '#2dcdcc',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingBottom: 20,
+  },
+  head: { width: 72, height: 72, borderRadius: 36, borderWidth: 2, borderColor: '#fff', backgroundColor: '#e6f7f7' },
+  texts: { flex: 1, marginLeft: 16 },
+  name: { color: '#fff', fontSize: 17, fontWeight: '600' },
+  account: { color: '#fff', fontSize: 14, marginTop: 8 },
+});

@@ -1,0 +1,51 @@
+import React from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { LessonItem } from '../../../services/records';
+
+interface Props {
+  lesson: LessonItem | null;
+  onClose(): void;
+}
+
+function Section({ label, text }: { label: string; text: string }) {
+  return (
+    <View style={styles.section}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.text}>{text}</Text>
+    </View>
+  );
+}
+
+/** The lesson's introduction over the whole screen; a tap anywhere closes it. */
+export function IntroPanel({ lesson, onClose }: Props) {
+  return (
+    <Modal transparent visible={lesson !== null} animationType="fade" onRequestClose={onClose}>
+      <Pressable
+        testID="main.introPanel"
+        accessibilityRole="button"
+        accessibilityLabel="课程介绍，点击关闭"
+        style={styles.backdrop}
+        onPress={onClose}
+      >
+        {lesson && (
+          <View style={styles.card}>
+            <Text style={styles.title}>{lesson.title || '空'}</Text>
+            <Section label="课程目标:" text={lesson.teachGoal || '无'} />
+            <Section label="课程所属:" text={lesson.course?.title || '无'} />
+            <Section label="教室说明:" text={lesson.descn || '无'} />
+          </View>
+        )}
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center', padding: 28 },
+  card: { backgroundColor: '#fff', borderRadius: 8, padding: 20 },
+  title: { fontSize: 18, fontWeight: '600', color: '#333', textAlign: 'center', marginBottom: 8 },
+  section: { marginTop: 12 },
+  label: { fontSize: 14, fontWeight: '600', color: '#2dcdcc' },
+  text: { fontSize: 14, color: '#555', marginTop: 4, lineHeight: 20 },
+});

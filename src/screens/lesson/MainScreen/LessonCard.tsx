@@ -1,0 +1,95 @@
+import React, { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import * as Animatable from 'react-native-animatable';
+
+import type { LessonItem } from '../../../services/records';
+import { STATUS_NAMES, timeLine, type LessonStatus } from './timetable';
+
+const STATUS_ICONS = {
+  nearStart: require('../../../asserts/close_start.png'),
+  nearEnd: require('../../../asserts/didStart.png'),
+  over: require('../../../asserts/over.png'),
+  neutral: require('../../../asserts/lesson.png'),
+} as const;
+
+const TARGET_ICON = require('../../../asserts/target.png');
+
+interface Props {
+  lesson: LessonItem;
+  status: LessonStatus;
+  onOpen(lesson: LessonItem): void;
+  onShowTarget(lesson: LessonItem): void;
+}
+
+function LessonCardView({ lesson, status, onOpen, onShowTarget }: Props) {
+  const testID = `main.lessonCard.${lesson.uid}`;
+  return (
+    <Animatable.View animation="flipInX" duration={800} useNativeDriver>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={lesson.title}
+        style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+        onPress={() => onOpen(lesson)}
+      >
+        <View style={styles.titleRow}>
+          <Pressable
+            testID={`${testID}.target`}
+            accessibilityRole="button"
+            accessibilityLabel="课程介绍"
+            hitSlop={8}
+            onPress={() => onShowTarget(lesson)}
+          >
+            <Image source={TARGET_ICON} style={styles.target} />
+          </Pressable>
+          <Text style={styles.title} numberOfLines={2}>
+            {lesson.title}
+          </Text>
+        </View>
+        <View style={styles.body}>
+          <View style={styles.lines}>
+            <Text style={styles.line}>{timeLine(lesson)}</Text>
+            <Text style={styles.line}>{`地点: ${lesson.teachSpot || '查询中'}`}</Text>
+            <Text style={styles.line}>{`班期: ${lesson.classPeriod?.title || '查询中'}`}</Text>
+            <Text style={styles.line}>{`授课教师: ${lesson.lecturer || '无'}`}</Text>
+          </View>
+          <Image
+            testID={`${testID}.status`}
+            accessibilityLabel={STATUS_NAMES[status]}
+            source={STATUS_ICONS[status]}
+            style={status === 'neutral' ? styles.neutralIcon : styles.statusIcon}
+          />
+        </View>
+      </Pressable>
+    </Animatable.View>
+  );
+}
+
+export const LessonCard = memo(LessonCardView);
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: '#fff',
+    borderRadius: 6,
+    marginRight: 12,
+    marginBottom: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#ddd',
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 1,
+  },
+  pressed: { backgroundColor: '#f3fbfb' },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  target: { width: 22, height: 22, marginRight: 8 },
+  title: { flex: 1, fontSize: 16, fontWeight: '600', color: '#333' },
+  body: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  lines: { flex: 1 },
+  line: { fontSize: 13, color: '#666', lineHeight: 20 },
+  statusIcon: { width: 48, height: 48, marginLeft: 8 },
+  neutralIcon: { width: 30, height: 30, marginLeft: 8, marginRight: 9 },
+});

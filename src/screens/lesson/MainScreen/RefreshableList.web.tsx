@@ -1,0 +1,73 @@
+import React, { useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import type { RefreshableListProps } from './RefreshableList';
+
+/** How far the list must be pulled down from its top before letting go refreshes it. */
+const PULL_DISTANCE = 64;
+
+function touchY(event: GestureResponderEvent): number | undefined {
+  const native = event.nativeEvent as { touches?: ArrayLike<{ pageY: number }>; pageY?: number };
+  return native.touches?.[0]?.pageY ?? native.pageY;
+}
+
+/**
+ * The browser has no pull-to-refresh for a scrolling element, so the pull is followed here: a drag
+ * down that starts with the list at its top and goes far enough refreshes it on release.
+ */
+export function RefreshableList<T>({ refreshing, onRefresh, onScroll, ...list }: RefreshableListProps<T>) {
+  const offset = useRef(0);
+  const start = useRef<number | undefined>(undefined);
+  const pulled = useRef(0);
+  const [pull, setPull] = useState(0);
+
+  const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = event.nativeEvent.contentOffset.y;
+    onScroll?.(event);
+  };
+  const begin = (event: GestureResponderEvent) => {
+    start.current = offset.current <= 0 ? touchY(event) : undefined;
+    pulled.current = 0;
+  };
+  const move = (event: GestureResponderEvent) => {
+    const y = touchY(event);
+    if (start.current === undefined || y === undefined) {
+      return;
+    }
+    pulled.current = Math.max(0, y - start.current);
+    setPull(Math.min(pulled.current, PULL_DISTANCE * 1.5));
+  };
+  const end = () => {
+    const release = pulled.current >= PULL_DISTANCE;
+    start.current = undefined;
+    pulled.current = 0;
+    setPull(0);
+    if (release && !refreshing) {
+      onRefresh();
+    }
+  };
+
+  return (
+    <View style={styles.fill} onTouchStart={begin} onTouchMove={move} onTouchEnd={end} onTouchCancel={end}>
+      {(refreshing || pull > 0) && (
+        <View testID="list.refreshing" style={[styles.indicator, { height: refreshing ? 44 : pull }]}>
+          <ActivityIndicator color="#2dcdcc" animating={refreshing || pull >= PULL_DISTANCE} />
+        </View>
+      )}
+      <FlatList {...list} onScroll={handleScroll} scrollEventThrottle={16} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  indicator: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+});

@@ -1,0 +1,155 @@
+import { StatusBar } from 'expo-status-bar';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { globals } from '../../../app/globals';
+import type { ScreenProps } from '../../../app/navigator';
+import { locationInit } from '../../../location';
+import { isToday } from '../../../models/dates';
+import { useAppDispatch, useBusy, useModel } from '../../../models/hooks';
+import type { DayEntry, LessonItem } from '../../../services/records';
+import { DayEntryView } from './DayEntryView';
+import { EmptyTimetable } from './EmptyTimetable';
+import { Header } from './Header';
+import { IntroPanel } from './IntroPanel';
+import { RefreshableList } from './RefreshableList';
+import type { StatusLists } from './timetable';
+
+const SETTINGS_ICON = require('../../../asserts/shezhi.png');
+
+function entryKey(entry: DayEntry, index: number): string {
+  return `${entry.day ?? ''}#${index}`;
+}
+
+/** The home screen after sign-in: the teacher and the timetable, today's day opened. */
+export function MainScreen({ navigator }: ScreenProps<'ovl.MainScreen'>) {
+  const { teacher, dayLessons, serverTime, nearStartLessons, nearEndLessons, overLessons, initPage, isGetData } =
+    useModel('mainStore');
+  const loading = useBusy();
+  const dispatch = useAppDispatch();
+  const insets = useSafeAreaInsets();
+  const [isExpand, setIsExpand] = useState<readonly number[]>([]);
+  const [selectedLesson, setSelectedLesson] = useState<LessonItem | null>(null);
+
+  useEffect(() => {
+    // Started here and not awaited: the lesson screen reads the outcome when the teacher starts a lesson.
+    void locationInit().then((ok) => {
+      globals.locationInitStatus = ok ? 1 : 0;
+    });
+    dispatch({ type: 'mainStore/updateState', payload: { initPage: true } });
+  }, [dispatch]);
+
+  useEffect(() => {
+    if (initPage) {
+      dispatch({ type: 'mainStore/updateState', payload: { initPage: false } });
+      dispatch({ type: 'mainStore/getDoingLessons' });
+    }
+  }, [initPage, dispatch]);
+
+  useEffect(() => {
+    if (isGetData) {
+      dispatch({ type: 'mainStore/updateState', payload: { isGetData: false } });
+      // A fresh timetable closes what the teacher opened and opens today. The signal lives in the
+      // store, so answering it here is the effect's very purpose.
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      setIsExpand(
+        (dayLessons ?? []).flatMap((entry, position) => (isToday(serverTime, entry.day) ? [position] : [])),
+      );
+    }
+  }, [isGetData, dayLessons, serverTime, dispatch]);
+
+  const lists: StatusLists = useMemo(
+    () => ({ nearStartLessons, nearEndLessons, overLessons }),
+    [nearStartLessons, nearEndLessons, overLessons],
+  );
+  const aboutToStart = (nearStartLessons?.length ?? 0) > 0;
+
+  const handlePress = useCallback((position: number) => {
+    setIsExpand((open) => (open.includes(position) ? open.filter((p) => p !== position) : [...open, position]));
+  }, []);
+
+  const toTimeTableDetail = useCallback(
+    (lesson: LessonItem) => {
+      navigator.push('ovl.SyllabusScreen', { title: lesson.title, bar: 'hidden', passProps: { lesson } });
+    },
+    [navigator],
+  );
+
+  const toProfile = useCallback(() => {
+    navigator.push('ovl.ProfileScreen', { title: '个人中心', bar: 'standard' });
+  }, [navigator]);
+
+  const refresh = useCallback(() => dispatch({ type: 'mainStore/getDoingLessons' }), [dispatch]);
+
+  const renderItem = useCallback(
+    ({ item, index }: { item: DayEntry; index: number }) => {
+      const today = isToday(serverTime, item.day);
+      return (
+        <DayEntryView
+          entry={item}
+          position={index}
+          open={isExpand.includes(index)}
+          today={today}
+          swinging={today && aboutToStart}
+          lists={lists}
+          onToggle={handlePress}
+          onOpenLesson={toTimeTableDetail}
+          onShowTarget={setSelectedLesson}
+        />
+      );
+    },
+    [serverTime, isExpand, aboutToStart, lists, handlePress, toTimeTableDetail],
+  );
+
+  const hasEntries = (dayLessons?.length ?? 0) > 0;
+
+  return (
+    <View style={styles.page} testID="ovl.MainScreen">
+      <StatusBar style="light" />
+      <Header teacher={teacher} pulsing={aboutToStart} topInset={insets.top} />
+      {hasEntries && <Text style={styles.tableTitle}>课程表</Text>}
+      <RefreshableList
+        testID="main.list"
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        data={dayLessons ?? []}
+        keyExtractor={entryKey}
+        renderItem={renderItem}
+        extraData={renderItem}
+        ListEmptyComponent={EmptyTimetable}
+        refreshing={loading}
+        onRefresh={refresh}
+        initialNumToRender={8}
+        windowSize={7}
+      />
+      <Pressable
+        testID="main.settings"
+        accessibilityRole="button"
+        accessibilityLabel="个人中心"
+        hitSlop={10}
+        style={[styles.settings, { top: insets.top + 8 }]}
+        onPress={toProfile}
+      >
+        <Image source={SETTINGS_ICON} style={styles.settingsIcon} />
+      </Pressable>
+      <IntroPanel lesson={selectedLesson} onClose={() => setSelectedLesson(null)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#f5f5f5' },
+  tableTitle: {
+    fontSize: 16,
+    fontWeight: '600',
+    color: '#333',
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    paddingBottom: 4,
+  },
+  list: { flex: 1 },
+  listContent: { paddingTop: 4, paddingBottom: 24 },
+  settings: { position: 'absolute', right: 12, padding: 4 },
+  settingsIcon: { width: 26, height: 26 },
+});

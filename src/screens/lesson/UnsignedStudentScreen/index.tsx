@@ -126,7 +126,7 @@ export function UnsignedStudentScreen({ lesson, isSetAbsent, navigator }: Screen
             const chosen = selectedStudents.some((one) => one.uid === student.uid);
             const name = student.name ?? '';
             return (
-              <View key={String(student.uid)} style={styles.cell}>
+              <View key={String(student.uid)} style={styles.cell} testID={`unsigned.cell.${String(student.uid)}`}>
                 <Pressable
                   testID={`unsigned.student.${String(student.uid)}`}
                   accessibilityRole="checkbox"

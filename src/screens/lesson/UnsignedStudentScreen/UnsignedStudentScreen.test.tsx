@@ -1,0 +1,263 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { pickImage, resizeImage } from '../../../platform/picker';
+import { showCenterToast } from '../../../platform/toast';
+import { getLessonDetail, getNoSignStudents, setStudentAbsent, uploadForSignImg } from '../../../services/lesson';
+import type { Envelope, LessonItem, UnsignedStudent } from '../../../services/records';
+import { RequestFailure, type RequestResult } from '../../../services/request';
+import { createTestStore, recordActions, renderScreen } from '../../../testing/renderScreen';
+import { UnsignedStudentScreen } from '.';
+
+jest.mock('../../../services/lesson');
+jest.mock('../../../platform/picker', () => ({ pickImage: jest.fn(), resizeImage: jest.fn() }));
+jest.mock('../../../platform/toast', () => ({ showToast: jest.fn(), showCenterToast: jest.fn() }));
+
+const service = {
+  getNoSignStudents: jest.mocked(getNoSignStudents),
+  setStudentAbsent: jest.mocked(setStudentAbsent),
+  uploadForSignImg: jest.mocked(uploadForSignImg),
+  getLessonDetail: jest.mocked(getLessonDetail),
+};
+const picker = { pickImage: jest.mocked(pickImage), resizeImage: jest.mocked(resizeImage) };
+
+const lesson: LessonItem = { uid: 'L7', title: '消防安全' };
+const students: UnsignedStudent[] = [
+  { uid: 'S1', name: '王小明' },
+  { uid: 'S2', name: '李华' },
+  { uid: 'S3', name: '赵敏' },
+  { uid: 'S4', name: '刘洋' },
+  { uid: 'S5', name: '陈静' },
+];
+const RESIZED = 'file:///cache/images/group-42.jpg';
+
+function ok<T>(data?: T): Promise<RequestResult<Envelope<T>>> {
+  return Promise.resolve({ data: { status: 1, data } });
+}
+function refused(message: string): Promise<RequestResult<Envelope>> {
+  return Promise.resolve({ err: new RequestFailure('envelope', message) });
+}
+
+async function settle(store: ReturnType<typeof createTestStore>) {
+  await waitFor(() => expect(store.getState().loading.global).toBe(false));
+}
+
+async function open(inputs: { isSetAbsent?: boolean } = {}, list: UnsignedStudent[] | undefined = students) {
+  service.getNoSignStudents.mockReturnValue(ok(list));
+  const store = createTestStore();
+  const actions = recordActions(store);
+  const utils = await renderScreen(UnsignedStudentScreen, { lesson, ...inputs }, { store });
+  await settle(store);
+  return { ...utils, actions };
+}
+
+const tile = (uid: string) => screen.getByTestId(`unsigned.student.${uid}`);
+const submit = () => screen.getByTestId('unsigned.submit');
+const submitLabel = () => submit().props.accessibilityLabel as string;
+
+async function choose(...uids: string[]) {
+  for (const uid of uids) {
+    await fireEvent.press(tile(uid));
+  }
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  service.getLessonDetail.mockReturnValue(ok({}));
+  picker.pickImage.mockResolvedValue({ uri: 'file:///camera/raw.jpg' });
+  picker.resizeImage.mockResolvedValue(RESIZED);
+});
+
+describe('opening', () => {
+  it('asks for the lesson’s unsigned students and shows them in order, four to a row', async () => {
+    const { actions } = await open();
+    expect(actions[0]).toEqual({ type: 'mainStore/getNoSignStudents', payload: { lessonUid: 'L7' } });
+    expect(screen.getByTestId('unsigned.count')).toHaveTextContent('未签到学员名单(共 5 人)');
+    expect(screen.queryByTestId('unsigned.selected')).toBeNull();
+    const names = screen.getAllByRole('checkbox').map((t) => t.props.accessibilityLabel as string);
+    expect(names).toEqual(students.map((s) => s.name));
+    expect(screen.getByTestId('unsigned.cell.S1')).toHaveStyle({ width: '25%' });
+  });
+
+  it('shows the spinner instead of the list while any effect runs, and keeps the choice', async () => {
+    const { store } = await open();
+    await choose('S2');
+    let answer: (reply: RequestResult<Envelope<object>>) => void = () => undefined;
+    service.getLessonDetail.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await act(async () => {
+      store.dispatch({ type: 'mainStore/getLessonDetail', payload: { lessonUid: 'L7' } });
+    });
+    expect(screen.getByTestId('unsigned.spinner')).toBeTruthy();
+    expect(screen.queryByTestId('unsigned.count')).toBeNull();
+    await act(async () => answer({ data: { status: 1, data: {} } }));
+    await settle(store);
+    expect(screen.getByTestId('unsigned.selected')).toHaveTextContent('已选 1 人');
+    expect(tile('S2').props.accessibilityState).toEqual({ checked: true });
+  });
+
+  it.each<[string, () => void]>([
+    ['an empty list', () => service.getNoSignStudents.mockReturnValue(ok([]))],
+    ['a failed request', () => service.getNoSignStudents.mockRejectedValue(new RequestFailure('http', '服务器错误'))],
+  ])('shows "暂无未签到的学员" and no button for %s', async (_what, arrange) => {
+    arrange();
+    const store = createTestStore();
+    await renderScreen(UnsignedStudentScreen, { lesson }, { store });
+    await settle(store);
+    expect(screen.getByText('暂无未签到的学员')).toBeTruthy();
+    expect(screen.queryByTestId('unsigned.submit')).toBeNull();
+  });
+
+  it('clears the list when it closes', async () => {
+    const { store, unmount, actions } = await open();
+    expect(store.getState().mainStore.unsignedStus).toEqual(students);
+    await act(async () => unmount());
+    expect(actions.at(-1)).toEqual({ type: 'mainStore/updateState', payload: { unsignedStus: null } });
+    expect(store.getState().mainStore.unsignedStus).toBeNull();
+  });
+});
+
+describe('choosing', () => {
+  it.each([
+    [{ isSetAbsent: true }, '设置缺勤'],
+    [{}, '代签学员合照'],
+  ])('enables the button and counts the choice (%o)', async (inputs, label) => {
+    await open(inputs);
+    expect(submitLabel()).toBe('您还未选择学员');
+    expect(submit().props.accessibilityState).toEqual({ disabled: true });
+    await choose('S3');
+    expect(screen.getByTestId('unsigned.selected')).toHaveTextContent('已选 1 人');
+    expect(submitLabel()).toBe(label);
+    expect(submit().props.accessibilityState).toEqual({ disabled: false });
+    await choose('S3');
+    expect(screen.queryByTestId('unsigned.selected')).toBeNull();
+    expect(submitLabel()).toBe('您还未选择学员');
+    expect(submit().props.accessibilityState).toEqual({ disabled: true });
+  });
+
+  it('sends the chosen uids in the order chosen, without the one unchosen', async () => {
+    service.setStudentAbsent.mockReturnValue(new Promise(() => undefined));
+    const { actions } = await open({ isSetAbsent: true });
+    await choose('S4', 'S1', 'S3', 'S1');
+    await fireEvent.press(submit());
+    expect(actions.at(-1)).toEqual({
+      type: 'mainStore/setStudentAbsent',
+      payload: { lessonUid: 'L7', studentUids: ['S4', 'S3'] },
+    });
+  });
+});
+
+describe('marking absent', () => {
+  it('resets both flags and goes back once the server accepted', async () => {
+    service.setStudentAbsent.mockReturnValue(ok());
+    const { store, navigator, actions } = await open({ isSetAbsent: true });
+    await choose('S2');
+    await fireEvent.press(submit());
+    await waitFor(() => expect(navigator.pop).toHaveBeenCalledTimes(1));
+    expect(actions).toContainEqual({
+      type: 'mainStore/updateState',
+      payload: { forSignInStatus: null, setStudentStatus: null },
+    });
+    expect(store.getState().mainStore).toMatchObject({ forSignInStatus: null, setStudentStatus: null });
+    expect(showCenterToast).toHaveBeenCalledWith('设置缺勤成功!', 0.5);
+    expect(picker.pickImage).not.toHaveBeenCalled();
+  });
+
+  it('stays as it was when the server refuses', async () => {
+    service.setStudentAbsent.mockReturnValue(refused('学员已签到或已设置缺勤'));
+    const { store, navigator } = await open({ isSetAbsent: true });
+    await choose('S2');
+    await fireEvent.press(submit());
+    await settle(store);
+    expect(navigator.pop).not.toHaveBeenCalled();
+    expect(screen.getByTestId('unsigned.selected')).toHaveTextContent('已选 1 人');
+    expect(submitLabel()).toBe('设置缺勤');
+  });
+});
+
+describe('proxy sign-in', () => {
+  it('takes a photo at quality 0.6, resizes it to 200 × 200 and sends it with the uids', async () => {
+    service.uploadForSignImg.mockReturnValue(new Promise(() => undefined));
+    const { actions } = await open();
+    await choose('S5', 'S2');
+    await fireEvent.press(submit());
+    await waitFor(() => expect(service.uploadForSignImg).toHaveBeenCalled());
+    expect(picker.pickImage).toHaveBeenCalledWith(expect.objectContaining({ quality: 0.6, mediaType: 'photo' }));
+    expect(picker.resizeImage).toHaveBeenCalledWith('file:///camera/raw.jpg', { width: 200, height: 200 }, 80);
+    expect(actions.at(-1)).toEqual({
+      type: 'mainStore/forSignIn',
+      payload: { lessonUid: 'L7', studentUids: ['S5', 'S2'], fileUri: RESIZED, fileName: 'group-42.jpg' },
+    });
+  });
+
+  it('goes back once the server accepted, with the flags reset', async () => {
+    service.uploadForSignImg.mockReturnValue(ok());
+    const { store, navigator } = await open();
+    await choose('S1');
+    await fireEvent.press(submit());
+    await waitFor(() => expect(navigator.pop).toHaveBeenCalledTimes(1));
+    expect(store.getState().mainStore).toMatchObject({ forSignInStatus: null, setStudentStatus: null });
+    expect(showCenterToast).toHaveBeenCalledWith('代签成功!', 0.5);
+  });
+
+  it.each<[string, () => void, string | undefined]>([
+    ['the picker is cancelled', () => picker.pickImage.mockResolvedValue({}), undefined],
+    ['the resize fails', () => picker.resizeImage.mockRejectedValue(new Error('no space')), '压缩图片失败!'],
+  ])('sends nothing when %s and keeps the choice', async (_what, arrange, toastText) => {
+    arrange();
+    await open();
+    await choose('S1');
+    await fireEvent.press(submit());
+    await waitFor(() => expect(picker.pickImage).toHaveBeenCalled());
+    await act(async () => undefined);
+    expect(service.uploadForSignImg).not.toHaveBeenCalled();
+    if (toastText) {
+      expect(showCenterToast).toHaveBeenCalledWith(toastText, 0.5);
+    } else {
+      expect(showCenterToast).not.toHaveBeenCalled();
+    }
+    expect(submitLabel()).toBe('代签学员合照');
+    expect(screen.getByTestId('unsigned.selected')).toHaveTextContent('已选 1 人');
+  });
+
+  it('keeps a photo the server did not take and sends the same file again on request', async () => {
+    service.uploadForSignImg.mockReturnValueOnce(refused('上传数据不完整')).mockReturnValueOnce(ok());
+    const { store, navigator } = await open();
+    await choose('S1', 'S3');
+    await fireEvent.press(submit());
+    await waitFor(() => expect(service.uploadForSignImg).toHaveBeenCalledTimes(1));
+    await settle(store);
+
+    expect(showCenterToast).toHaveBeenCalledWith('上传数据不完整', 0.5);
+    expect(navigator.pop).not.toHaveBeenCalled();
+    expect(store.getState().mainStore.forSignInStatus).toBeUndefined();
+    expect(screen.getByTestId('unsigned.keptPhoto')).toBeTruthy();
+    expect(submitLabel()).toBe('重新上传合照');
+    expect(screen.getByTestId('unsigned.selected')).toHaveTextContent('已选 2 人');
+
+    await fireEvent.press(submit());
+    await waitFor(() => expect(navigator.pop).toHaveBeenCalledTimes(1));
+    expect(picker.pickImage).toHaveBeenCalledTimes(1);
+    expect(service.uploadForSignImg.mock.calls).toEqual([
+      ['L7', ['S1', 'S3'], RESIZED, 'group-42.jpg'],
+      ['L7', ['S1', 'S3'], RESIZED, 'group-42.jpg'],
+    ]);
+  });
+
+  it('takes a new photo instead of the kept one on request', async () => {
+    service.uploadForSignImg.mockReturnValueOnce(refused('图片过大')).mockReturnValue(new Promise(() => undefined));
+    const { store } = await open();
+    await choose('S2');
+    await fireEvent.press(submit());
+    await waitFor(() => expect(service.uploadForSignImg).toHaveBeenCalledTimes(1));
+    await settle(store);
+    picker.resizeImage.mockResolvedValue('file:///cache/images/group-43.jpg');
+    await fireEvent.press(screen.getByTestId('unsigned.retake'));
+    await waitFor(() => expect(service.uploadForSignImg).toHaveBeenCalledTimes(2));
+    expect(picker.pickImage).toHaveBeenCalledTimes(2);
+    expect(service.uploadForSignImg).toHaveBeenLastCalledWith(
+      'L7',
+      ['S2'],
+      'file:///cache/images/group-43.jpg',
+      'group-43.jpg',
+    );
+  });
+});

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- modules loaded afresh under other build settings */
 import { createProgressReporter, getLocalVer, updateAndroidApp } from './update';
 import { downloadPackage, installApp } from './updateNative';
 
@@ -34,6 +35,18 @@ describe('createProgressReporter', () => {
 describe('getLocalVer', () => {
   it('reads the installed build number as a number and its version name', () => {
     expect(getLocalVer()).toEqual({ versionCode: 42, versionName: '2.3.0' });
+  });
+
+  it.each([
+    ['the build number in extra', { version: '1.4.0', extra: { versionCode: 9 }, android: { versionCode: 7 } }, { versionCode: 9, versionName: '1.4.0' }],
+    ['the android section', { version: '1.4.0', android: { versionCode: 7 } }, { versionCode: 7, versionName: '1.4.0' }],
+    ['nothing usable', { extra: { versionCode: 'x' } }, { versionCode: 1, versionName: '1.0.0' }],
+  ])('without a native build, falls back on the app config: %s', (_name, expoConfig, expected) => {
+    jest.resetModules();
+    jest.doMock('expo-application', () => ({ nativeBuildVersion: null, nativeApplicationVersion: null }));
+    jest.doMock('expo-constants', () => ({ __esModule: true, default: { expoConfig } }));
+    const fresh = require('./update') as typeof import('./update');
+    expect(fresh.getLocalVer()).toEqual(expected);
   });
 });
 

@@ -33,9 +33,18 @@ function toVersionCode(value: unknown): number | undefined {
   return undefined;
 }
 
+/**
+ * A native build knows its own build number. A web build has none, and the app config it is built
+ * with leaves out the `android` section, so the number is read from `extra.versionCode` of the app
+ * config there (with the `android` section as a second source where it is present).
+ */
 function readVersionCode(): number {
+  const expoConfig = Constants.expoConfig;
   return (
-    toVersionCode(Application.nativeBuildVersion) ?? toVersionCode(Constants.expoConfig?.android?.versionCode) ?? 1
+    toVersionCode(Application.nativeBuildVersion) ??
+    toVersionCode(expoConfig?.extra?.versionCode) ??
+    toVersionCode(expoConfig?.android?.versionCode) ??
+    1
   );
 }
 

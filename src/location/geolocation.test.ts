@@ -1,0 +1,193 @@
+import * as Location from 'expo-location';
+
+import { clearWatch, getCurrentPosition, locationServicesEnabled, permissionStatus, watchPosition } from './geolocation';
+import type { GeoPosition } from './types';
+
+jest.mock('expo-location', () => ({
+  Accuracy: { Balanced: 3, High: 4 },
+  PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
+  requestForegroundPermissionsAsync: jest.fn(),
+  getForegroundPermissionsAsync: jest.fn(),
+  hasServicesEnabledAsync: jest.fn(),
+  watchPositionAsync: jest.fn(),
+  getCurrentPositionAsync: jest.fn(),
+}));
+
+const mocked = jest.mocked(Location);
+const remove = jest.fn();
+
+const location: Location.LocationObject = {
+  coords: { latitude: 39.9, longitude: 116.4, accuracy: 8, altitude: 50, altitudeAccuracy: 3, heading: 0, speed: 0 },
+  timestamp: 1234,
+};
+const expected: GeoPosition = { coords: { ...location.coords }, timestamp: 1234 };
+
+type WatchCallback = Parameters<typeof Location.watchPositionAsync>[1];
+type WatchErrorCallback = NonNullable<Parameters<typeof Location.watchPositionAsync>[2]>;
+
+function grant(granted: boolean): void {
+  mocked.requestForegroundPermissionsAsync.mockResolvedValue({ granted } as Location.LocationPermissionResponse);
+}
+
+function expoWatch(): { callback: WatchCallback; onError: WatchErrorCallback; options: Location.LocationOptions } {
+  const call = mocked.watchPositionAsync.mock.calls.at(-1);
+  if (!call?.[2]) throw new Error('no expo watch');
+  return { options: call[0], callback: call[1], onError: call[2] };
+}
+
+/** Lets the permission request and the watch set-up finish. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) {
+    await Promise.resolve();
+  }
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.useFakeTimers();
+  grant(true);
+  mocked.watchPositionAsync.mockResolvedValue({ remove });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('watchPosition', () => {
+  it.each([
+    [true, 4],
+    [false, 3],
+  ])('with high accuracy %s asks expo-location for accuracy %d and the distance filter', async (high, accuracy) => {
+    const id = watchPosition(jest.fn(), jest.fn(), { enableHighAccuracy: high, distanceFilter: 1 });
+    await settle();
+    expect(expoWatch().options).toEqual({ accuracy, distanceInterval: 1 });
+    clearWatch(id);
+  });
+
+  it('reports every position until cleared, and removes the expo subscription', async () => {
+    const success = jest.fn();
+    const id = watchPosition(success, jest.fn(), { enableHighAccuracy: true, timeout: 20000 });
+    await settle();
+    expoWatch().callback(location);
+    expoWatch().callback(location);
+    expect(success).toHaveBeenCalledTimes(2);
+    expect(success).toHaveBeenCalledWith(expected);
+    clearWatch(id);
+    expoWatch().callback(location);
+    expect(success).toHaveBeenCalledTimes(2);
+    expect(remove).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails with code 3 when no first position comes within the time-out, but not after one came', async () => {
+    const failure = jest.fn();
+    const id = watchPosition(jest.fn(), failure, { enableHighAccuracy: true, timeout: 20000 });
+    await settle();
+    jest.advanceTimersByTime(19999);
+    expect(failure).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(failure).toHaveBeenCalledWith({ code: 3, message: '获取位置超时' });
+    clearWatch(id);
+
+    const late = jest.fn();
+    const second = watchPosition(jest.fn(), late, { enableHighAccuracy: true, timeout: 20000 });
+    await settle();
+    expoWatch().callback(location);
+    jest.advanceTimersByTime(30000);
+    expect(late).not.toHaveBeenCalled();
+    clearWatch(second);
+  });
+
+  it('fails with code 1 when the permission is refused, without watching', async () => {
+    grant(false);
+    const failure = jest.fn();
+    watchPosition(jest.fn(), failure, { enableHighAccuracy: true });
+    await settle();
+    expect(failure).toHaveBeenCalledWith({ code: 1, message: '定位权限未获允许' });
+    expect(mocked.watchPositionAsync).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'the watch cannot start',
+      () => {
+        mocked.watchPositionAsync.mockRejectedValue(new Error('no provider'));
+        return () => undefined;
+      },
+    ],
+    ['expo-location reports an error', () => () => expoWatch().onError('Location provider is unavailable')],
+  ])('fails with code 2 when %s', async (_name, arrange) => {
+    const report = arrange();
+    const failure = jest.fn();
+    const id = watchPosition(jest.fn(), failure, { enableHighAccuracy: true });
+    await settle();
+    report();
+    expect(failure).toHaveBeenCalledTimes(1);
+    expect(failure).toHaveBeenCalledWith({ code: 2, message: expect.stringMatching(/^无法获取位置: .+/) });
+    clearWatch(id);
+  });
+
+  it('removes a watch that was cleared while it was being set up', async () => {
+    const failure = jest.fn();
+    const id = watchPosition(jest.fn(), failure, { enableHighAccuracy: true, timeout: 100 });
+    clearWatch(id);
+    await settle();
+    expect(remove).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(200);
+    expect(failure).not.toHaveBeenCalled();
+  });
+});
+
+describe('getCurrentPosition', () => {
+  it('answers once with the position, at the requested accuracy', async () => {
+    mocked.getCurrentPositionAsync.mockResolvedValue(location);
+    const success = jest.fn();
+    const failure = jest.fn();
+    getCurrentPosition(success, failure, { enableHighAccuracy: false, timeout: 10000, maximumAge: 0 });
+    await settle();
+    expect(mocked.getCurrentPositionAsync).toHaveBeenCalledWith({ accuracy: 3 });
+    expect(success).toHaveBeenCalledWith(expected);
+    jest.advanceTimersByTime(10000);
+    expect(failure).not.toHaveBeenCalled();
+  });
+
+  it('times out with code 3 and ignores a position that comes later', async () => {
+    let resolve: (value: Location.LocationObject) => void = () => undefined;
+    mocked.getCurrentPositionAsync.mockReturnValue(new Promise((done) => (resolve = done)));
+    const success = jest.fn();
+    const failure = jest.fn();
+    getCurrentPosition(success, failure, { enableHighAccuracy: false, timeout: 10000 });
+    await settle();
+    jest.advanceTimersByTime(10000);
+    expect(failure).toHaveBeenCalledWith({ code: 3, message: '获取位置超时' });
+    resolve(location);
+    await settle();
+    expect(success).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the permission is refused', () => grant(false), 1],
+    ['the read fails', () => mocked.getCurrentPositionAsync.mockRejectedValue(new Error('off')), 2],
+  ])('fails when %s', async (_name, arrange, code) => {
+    arrange();
+    const failure = jest.fn();
+    getCurrentPosition(jest.fn(), failure, { enableHighAccuracy: false });
+    await settle();
+    expect(failure).toHaveBeenCalledWith(expect.objectContaining({ code }));
+  });
+});
+
+describe('state questions', () => {
+  it.each([
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+    ['undetermined', 'undetermined'],
+  ])('reads the permission %s as %s', async (status, expectedState) => {
+    mocked.getForegroundPermissionsAsync.mockResolvedValue({ status } as Location.LocationPermissionResponse);
+    await expect(permissionStatus()).resolves.toBe(expectedState);
+  });
+
+  it.each([true, false])('reports location services enabled: %s', async (enabled) => {
+    mocked.hasServicesEnabledAsync.mockResolvedValue(enabled);
+    await expect(locationServicesEnabled()).resolves.toBe(enabled);
+  });
+});

@@ -60,13 +60,15 @@ beforeEach(() => {
   });
   // The lesson screen of L1 is open and its detail loaded.
   store.dispatch({ type: 'mainStore/updateState', payload: { openLessonUid: 'L1', lessonUid: 'L1' } });
-  const original = store.dispatch;
-  store.dispatch = ((action: AppAction) => {
-    if (action.type === 'mainStore/updateState') {
-      steps.push(`write ${Object.keys(action.payload).join(',')}`);
+  let previous = store.getState().mainStore;
+  store.subscribe(() => {
+    const next = store.getState().mainStore;
+    if (next !== previous) {
+      const changed = Object.keys(next).filter((key) => next[key as keyof typeof next] !== previous[key as keyof typeof next]);
+      steps.push(`write ${changed.join(',')}`);
+      previous = next;
     }
-    return original(action as never);
-  }) as typeof store.dispatch;
+  });
 });
 
 function state() {
@@ -213,7 +215,7 @@ describe('forSignIn', () => {
     service.uploadForSignImg.mockReturnValue(ok());
     await run({ type: 'mainStore/forSignIn', payload });
     expect(service.uploadForSignImg).toHaveBeenCalledWith('L1', ['S1', 'S2'], 'file:///g.jpg', 'g.jpg');
-    expect(steps).toEqual(['toast 代签成功!', 'write forSignInStatus', 'detail L1']);
+    expect(steps).toEqual(['toast 代签成功!', 'write forSignInStatus', 'detail L1', 'write lesson,studentCnt']);
     expect(state().forSignInStatus).toBe(true);
   });
 
@@ -263,7 +265,7 @@ describe('forSignLeave', () => {
     service.forSignLeave.mockReturnValue(ok());
     await run({ type: 'mainStore/forSignLeave', payload: { studentLessonUid: 'SL7' } });
     expect(service.forSignLeave).toHaveBeenCalledWith(['SL7']);
-    expect(steps).toEqual(['detail L1']);
+    expect(steps).toEqual(['detail L1', 'write lesson,studentCnt']);
     expect(showCenterToast).not.toHaveBeenCalled();
   });
 

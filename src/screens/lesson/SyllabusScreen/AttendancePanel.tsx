@@ -1,0 +1,260 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Bar } from 'react-native-progress';
+
+import { isNotBlank } from '../../../app/helpers';
+import type { PendingSceneImg } from '../../../models/mainStore/types';
+import type { AbsentStudent, ForSignStudent, LessonDetail } from '../../../services/records';
+import { getImg, getStudentImg } from '../../../services/pictures';
+import { ScenePhotos } from './ScenePhotos';
+import { gridTime, studentName } from './texts';
+
+const SCENE_MARK = require('../../../asserts/scene.png');
+const ATTENDANCE_MARK = require('../../../asserts/attendance.png');
+const ARROW = require('../../../asserts/arrow_right.png');
+const ADD_MARK = require('../../../asserts/add.png');
+const DEFAULT_HEAD = require('../../../asserts/head.png');
+
+const ORANGE = '#ff8c00';
+const TEAL = '#2dcdcd';
+
+export interface AttendancePanelProps {
+  lesson: LessonDetail;
+  studentCnt: number | null | undefined;
+  forSignStudents: ForSignStudent[];
+  absentStudents: AbsentStudent[];
+  pending: PendingSceneImg[];
+  onOpenPhoto(index: number): void;
+  onAddPhoto(): void;
+  onRetryPhoto(entry: PendingSceneImg): void;
+  onDiscardPhoto(entry: PendingSceneImg): void;
+  onSignedList(): void;
+  onChooseForSign(): void;
+  onChooseAbsent(): void;
+  onUndoForSign(record: ForSignStudent): void;
+  onUndoAbsent(record: AbsentStudent): void;
+  onSignLeave(record: ForSignStudent): void;
+}
+
+/** Present students over all students, for the arrivals bar; empty when the count is unknown. */
+export function arrivals(lesson: LessonDetail, forSignCount: number, studentCnt: number | null | undefined) {
+  const present = (lesson.studentSignCnt1 ?? 0) + forSignCount;
+  const total = studentCnt ?? 0;
+  return { present, total, progress: total > 0 ? Math.min(1, present / total) : 0 };
+}
+
+export function AttendancePanel(props: AttendancePanelProps) {
+  const { lesson, studentCnt, forSignStudents, absentStudents } = props;
+  const { present, total, progress } = arrivals(lesson, forSignStudents.length, studentCnt);
+  return (
+    <View>
+      <SectionTitle mark={SCENE_MARK} title="现场纪实" />
+      <ScenePhotos
+        sceneImgs={lesson.sceneImgs ?? []}
+        pending={props.pending}
+        onOpenPhoto={props.onOpenPhoto}
+        onAdd={props.onAddPhoto}
+        onRetry={props.onRetryPhoto}
+        onDiscard={props.onDiscardPhoto}
+      />
+      <SectionTitle mark={ATTENDANCE_MARK} title="学员考勤">
+        <Pressable
+          testID="lesson.signedList"
+          accessibilityRole="button"
+          accessibilityLabel="查看已签到学员"
+          hitSlop={8}
+          onPress={props.onSignedList}
+          style={styles.signedLink}
+        >
+          <Text style={styles.signedLinkText}>查看已签到学员</Text>
+          <Image source={ARROW} style={styles.arrow} />
+        </Pressable>
+      </SectionTitle>
+      <View
+        style={styles.arrivals}
+        testID="lesson.arrivals"
+        accessible
+        accessibilityLabel={`到场 ${present}/${total}人`}
+      >
+        <Text style={styles.arrivalsLabel}>到场</Text>
+        <View
+          style={styles.barBox}
+          testID="lesson.arrivals.bar"
+          accessibilityRole="progressbar"
+          accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+        >
+          <Bar progress={progress} width={null} height={10} borderRadius={5} color={TEAL} unfilledColor="#eee" borderWidth={0} />
+        </View>
+        <Text style={styles.count}>
+          <Text style={styles.present}>{present}</Text>/{total}人
+        </Text>
+      </View>
+
+      <Divider title="学生代签" />
+      <View style={styles.grid}>
+        {[...forSignStudents].reverse().map((record) => (
+          <ForSignCell key={String(record.uid)} record={record} onUndo={props.onUndoForSign} onLeave={props.onSignLeave} />
+        ))}
+        <ChooseCell testID="lesson.forSign.add" label="选择代签的学员" onPress={props.onChooseForSign} />
+      </View>
+
+      <Divider title="设置缺勤" />
+      <View style={styles.grid}>
+        {[...absentStudents].reverse().map((record) => (
+          <AbsentCell key={String(record.uid)} record={record} onUndo={props.onUndoAbsent} />
+        ))}
+        <ChooseCell testID="lesson.absent.add" label="选择缺勤的学员" onPress={props.onChooseAbsent} />
+      </View>
+    </View>
+  );
+}
+
+function SectionTitle({ mark, title, children }: { mark: ImageSourcePropType; title: string; children?: React.ReactNode }) {
+  return (
+    <View style={styles.section}>
+      <Image source={mark} style={styles.sectionMark} />
+      <Text style={styles.sectionTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+function Divider({ title }: { title: string }) {
+  return (
+    <View style={styles.divider}>
+      <View style={styles.rule} />
+      <Text style={styles.dividerTitle}>{title}</Text>
+      <View style={styles.rule} />
+      <Text style={styles.hint}>(点击学员头像可进行撤销)</Text>
+    </View>
+  );
+}
+
+function Tag({ tag, text }: { tag: string; text: string }) {
+  return (
+    <Text style={styles.line} numberOfLines={1}>
+      <Text style={styles.tag}>{tag}</Text>
+      {`  ${text}`}
+    </Text>
+  );
+}
+
+function ForSignCell({
+  record,
+  onUndo,
+  onLeave,
+}: {
+  record: ForSignStudent;
+  onUndo(record: ForSignStudent): void;
+  onLeave(record: ForSignStudent): void;
+}) {
+  const info = record.forSignInfo;
+  const name = studentName(record.student?.name);
+  const signImg = info?.signImg;
+  const source = signImg !== undefined && signImg !== '' ? { uri: getImg(signImg) } : DEFAULT_HEAD;
+  const testID = `lesson.forSign.${String(record.uid)}`;
+  return (
+    <View style={styles.forSignCell} testID={`${testID}.cell`}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="imagebutton"
+        accessibilityLabel={`撤销对${name}的代签`}
+        onPress={() => onUndo(record)}
+      >
+        <Image source={source} defaultSource={DEFAULT_HEAD} style={styles.picture} />
+      </Pressable>
+      <Tag tag="姓名" text={name} />
+      <Tag tag="签到" text={gridTime(info?.signTime)} />
+      {isNotBlank(info?.leaveTime) ? (
+        <Tag tag="签退" text={gridTime(info.leaveTime)} />
+      ) : (
+        <Pressable
+          testID={`${testID}.leave`}
+          accessibilityRole="button"
+          accessibilityLabel={`${name}签退`}
+          onPress={() => onLeave(record)}
+          style={({ pressed }) => [styles.leave, pressed && styles.pressed]}
+        >
+          <Text style={styles.leaveText}>签  退</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+function AbsentCell({ record, onUndo }: { record: AbsentStudent; onUndo(record: AbsentStudent): void }) {
+  const student = record.student;
+  const name = studentName(student?.name);
+  const source =
+    student?.uid !== undefined && student.uid !== '' ? { uri: getStudentImg(student.uid, student.imgVer) } : DEFAULT_HEAD;
+  return (
+    <View style={styles.absentCell}>
+      <Pressable
+        testID={`lesson.absent.${String(record.uid)}`}
+        accessibilityRole="imagebutton"
+        accessibilityLabel={`撤销${name}的缺勤`}
+        onPress={() => onUndo(record)}
+      >
+        <Image source={source} defaultSource={DEFAULT_HEAD} style={styles.picture} />
+      </Pressable>
+      <Text style={styles.name} numberOfLines={1}>
+        {name}
+      </Text>
+    </View>
+  );
+}
+
+function ChooseCell({ testID, label, onPress }: { testID: string; label: string; onPress(): void }) {
+  return (
+    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.absentCell}>
+      <View style={[styles.picture, styles.choose]}>
+        <Image source={ADD_MARK} style={styles.chooseMark} />
+      </View>
+      <Text style={styles.chooseText}>请选择</Text>
+    </Pressable>
+  );
+}
+
+const PICTURE = 80;
+
+const styles = StyleSheet.create({
+  section: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    backgroundColor: '#fff',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ddd',
+    marginTop: 8,
+  },
+  sectionMark: { width: 20, height: 20, marginRight: 8 },
+  sectionTitle: { fontSize: 16, fontWeight: '600', color: '#333' },
+  signedLink: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center' },
+  signedLinkText: { color: '#666', fontSize: 13 },
+  arrow: { width: 14, height: 14, marginLeft: 4 },
+  arrivals: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
+  arrivalsLabel: { fontSize: 14, color: '#333', marginRight: 10 },
+  barBox: { flex: 1 },
+  count: { fontSize: 14, color: '#333', marginLeft: 10 },
+  present: { color: ORANGE, fontWeight: '600' },
+  divider: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 10, flexWrap: 'wrap' },
+  rule: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: '#ccc' },
+  dividerTitle: { marginHorizontal: 8, fontSize: 14, color: '#555' },
+  hint: { width: '100%', textAlign: 'center', fontSize: 11, color: '#999', marginTop: 2 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 6, paddingVertical: 8 },
+  forSignCell: { width: 120, alignItems: 'center', marginVertical: 6 },
+  absentCell: { width: 100, alignItems: 'center', marginVertical: 6 },
+  picture: { width: PICTURE, height: PICTURE, borderRadius: PICTURE / 2, backgroundColor: '#eee' },
+  line: { fontSize: 12, color: '#333', marginTop: 4, maxWidth: 116 },
+  tag: { color: '#fff', backgroundColor: TEAL, fontSize: 11 },
+  leave: { marginTop: 6, backgroundColor: '#1e90ff', borderRadius: 4, paddingHorizontal: 14, paddingVertical: 4 },
+  pressed: { opacity: 0.7 },
+  leaveText: { color: '#fff', fontSize: 13 },
+  name: { fontSize: 13, color: '#333', marginTop: 6, maxWidth: 96 },
+  choose: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#e0e0e0' },
+  chooseMark: { width: 28, height: 28 },
+  chooseText: { fontSize: 13, color: '#999', marginTop: 6 },
+});

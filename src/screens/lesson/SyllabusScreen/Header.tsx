@@ -1,0 +1,100 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+
+import { isNotBlank } from '../../../app/helpers';
+import type { LessonDetail } from '../../../services/records';
+import { headerTime } from './texts';
+
+const HEADER_BACKGROUND = require('../../../asserts/lesson_header.png');
+const START_MARK = require('../../../asserts/start_mark.png');
+const FINISH_MARK = require('../../../asserts/finish_mark.png');
+const DONE_MARK = require('../../../asserts/done.png');
+
+const ENABLED_COLOR = '#2dcdcd';
+const DISABLED_COLOR = '#79f7f8';
+
+interface HeaderProps {
+  lesson: LessonDetail | null | undefined;
+  onStart(): void;
+  onFinish(): void;
+}
+
+/** The two round buttons, start and finish, each with the time it happened. */
+export function Header({ lesson, onStart, onFinish }: HeaderProps) {
+  const started = isNotBlank(lesson?.positionTime);
+  const finished = isNotBlank(lesson?.finishTime);
+  return (
+    <View style={styles.header}>
+      <Image source={HEADER_BACKGROUND} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      <RoundButton
+        id="start"
+        done={started}
+        label={started ? '已开课' : '上   课'}
+        mark={START_MARK}
+        time={headerTime(lesson?.positionTime, '未开课')}
+        onPress={onStart}
+      />
+      <RoundButton
+        id="finish"
+        done={finished}
+        label={finished ? '已下课' : '下   课'}
+        mark={FINISH_MARK}
+        time={headerTime(lesson?.finishTime, '未下课')}
+        onPress={onFinish}
+      />
+    </View>
+  );
+}
+
+interface RoundButtonProps {
+  id: 'start' | 'finish';
+  done: boolean;
+  label: string;
+  mark: ImageSourcePropType;
+  time: string;
+  onPress(): void;
+}
+
+function RoundButton({ id, done, label, mark, time, onPress }: RoundButtonProps) {
+  return (
+    <View style={styles.column}>
+      <Pressable
+        testID={`lesson.${id}Button`}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: done }}
+        disabled={done}
+        onPress={onPress}
+        style={({ pressed }) => [
+          styles.button,
+          { backgroundColor: done ? DISABLED_COLOR : ENABLED_COLOR },
+          pressed && styles.pressed,
+        ]}
+      >
+        <Image source={done ? DONE_MARK : mark} style={styles.mark} />
+        <Text style={styles.label}>{label}</Text>
+      </Pressable>
+      <Text testID={`lesson.${id}Time`} style={styles.time}>
+        {time}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 22, overflow: 'hidden' },
+  column: { alignItems: 'center' },
+  button: {
+    width: 110,
+    height: 110,
+    borderRadius: 55,
+    borderWidth: 4,
+    borderColor: 'rgba(255,255,255,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.8 },
+  mark: { width: 30, height: 30, marginBottom: 6 },
+  label: { color: '#fff', fontSize: 18, fontWeight: '600' },
+  time: { marginTop: 10, color: '#fff', fontSize: 13 },
+});

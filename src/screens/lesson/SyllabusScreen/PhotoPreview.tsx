@@ -1,0 +1,72 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { ZoomImage } from '../../../platform/ZoomImage';
+import type { SceneImg } from '../../../services/records';
+import { getImg } from '../../../services/pictures';
+
+const BACK = require('../../../asserts/back.png');
+
+const PHOTO_HEIGHT = 250;
+
+interface PhotoPreviewProps {
+  /** Absent when the list changed under the open preview. */
+  photo: SceneImg | undefined;
+  topInset: number;
+  onBack(): void;
+  onDelete(photo: SceneImg | undefined): void;
+}
+
+/** One scene photo over the whole screen, zoomable, with its time and the delete button. */
+export function PhotoPreview({ photo, topInset, onBack, onDelete }: PhotoPreviewProps) {
+  const { width } = useWindowDimensions();
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.page]} testID="lesson.preview">
+      <View style={[styles.bar, { paddingTop: topInset }]}>
+        <View style={styles.row}>
+          <Pressable
+            testID="lesson.preview.back"
+            accessibilityRole="button"
+            accessibilityLabel="返回"
+            hitSlop={10}
+            onPress={onBack}
+          >
+            <Image source={BACK} style={styles.icon} />
+          </Pressable>
+          <Text style={styles.title} numberOfLines={1}>
+            {photo?.imgTime || '教室图片'}
+          </Text>
+          <Pressable
+            testID="lesson.preview.delete"
+            accessibilityRole="button"
+            accessibilityLabel="删除"
+            hitSlop={10}
+            onPress={() => onDelete(photo)}
+            style={styles.delete}
+          >
+            <Text style={styles.deleteText}>删除</Text>
+          </Pressable>
+        </View>
+      </View>
+      <View style={styles.body}>
+        {photo ? (
+          <ZoomImage uri={getImg(photo.imgUid)} width={width} height={PHOTO_HEIGHT} />
+        ) : (
+          <Text style={styles.empty}>暂无预览图像</Text>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { backgroundColor: '#000', zIndex: 10 },
+  bar: { backgroundColor: '#000' },
+  row: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  icon: { width: 24, height: 24 },
+  title: { flex: 1, textAlign: 'center', color: '#fff', fontSize: 16, marginHorizontal: 12 },
+  delete: { paddingHorizontal: 4 },
+  deleteText: { color: '#fff', fontSize: 16 },
+  body: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  empty: { color: '#fff', fontSize: 15 },
+});

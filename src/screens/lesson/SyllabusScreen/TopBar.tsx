@@ -1,0 +1,71 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { navStyle } from '../../../app/config';
+import { shortTitle } from './texts';
+
+const BACK = require('../../../asserts/back.png');
+const QRCODE = require('../../../asserts/qrcode.png');
+const CAMERA = require('../../../asserts/camera.png');
+
+interface TopBarProps {
+  title: string;
+  topInset: number;
+  onBack(): void;
+  onQrCode(): void;
+  onCamera(): void;
+}
+
+/** The lesson screen draws its own bar: back on the left, the QR code and the camera on the right. */
+export function TopBar({ title, topInset, onBack, onQrCode, onCamera }: TopBarProps) {
+  return (
+    <View style={[styles.bar, { paddingTop: topInset }]}>
+      <View style={styles.row}>
+        <Pressable testID="lesson.back" accessibilityRole="button" accessibilityLabel="返回" hitSlop={10} onPress={onBack}>
+          <Image source={BACK} style={styles.icon} />
+        </Pressable>
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          {shortTitle(title)}
+        </Text>
+        <View style={styles.right}>
+          <Pressable
+            testID="lesson.qrcode"
+            accessibilityRole="button"
+            accessibilityLabel="班期二维码"
+            hitSlop={8}
+            onPress={onQrCode}
+          >
+            <Image source={QRCODE} style={styles.icon} />
+          </Pressable>
+          <Pressable
+            testID="lesson.camera"
+            accessibilityRole="button"
+            accessibilityLabel="教室摄像头"
+            hitSlop={8}
+            onPress={onCamera}
+            style={styles.gap}
+          >
+            <Image source={CAMERA} style={styles.icon} />
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: navStyle.navBarBackgroundColor },
+  row: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  title: {
+    position: 'absolute',
+    left: 80,
+    right: 80,
+    textAlign: 'center',
+    color: navStyle.navBarTextColor,
+    fontSize: 17,
+    fontWeight: '600',
+  },
+  right: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center' },
+  gap: { marginLeft: 16 },
+  icon: { width: 24, height: 24 },
+});

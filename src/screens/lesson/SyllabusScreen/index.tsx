@@ -1,0 +1,245 @@
+import React, { useCallback, useEffect, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import * as Animatable from 'react-native-animatable';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { getFileNameFromUri, imgPickerOptions } from '../../../app/config';
+import { isNotBlank } from '../../../app/helpers';
+import type { ScreenProps } from '../../../app/navigator';
+import { useAppDispatch, useModel } from '../../../models/hooks';
+import type { PendingSceneImg, StartParams } from '../../../models/mainStore/types';
+import { showAlert } from '../../../platform/alert';
+import { pickImage, resizeImage } from '../../../platform/picker';
+import { startRepeatingTimer } from '../../../platform/timer';
+import { showCenterToast } from '../../../platform/toast';
+import type { AbsentStudent, ForSignStudent, SceneImg } from '../../../services/records';
+import { AttendancePanel } from './AttendancePanel';
+import { Header } from './Header';
+import { PhotoPreview } from './PhotoPreview';
+import { useStartCheck } from './startCheck';
+import { studentName } from './texts';
+import { TopBar } from './TopBar';
+
+const BOUNCE = require('../../../asserts/bounce.png');
+
+const RELOAD_MS = 30000;
+const SCENE_BOX = { width: 1000, height: 1000 };
+const SCENE_QUALITY = 80;
+
+/** One lesson of the day: its start and finish, and once started its photos and attendance. */
+export function SyllabusScreen({ lesson, navigator }: ScreenProps<'ovl.SyllabusScreen'>) {
+  const mainState = useModel('mainStore');
+  const dispatch = useAppDispatch();
+  const insets = useSafeAreaInsets();
+  const [showPreview, setShowPreview] = useState(false);
+  const [selectedImageIndex, setSelectedImageIndex] = useState(0);
+  const uid = lesson.uid;
+
+  // Only this lesson's detail is shown, whatever else the model may hold for a moment.
+  const own = mainState.lessonUid === uid;
+  const detail = own ? mainState.lesson : null;
+  const forSignStudents = (own && mainState.forSignStudents) || [];
+  const absentStudents = (own && mainState.absentStudents) || [];
+  const pending = (mainState.pendingSceneImgs ?? []).filter((entry) => entry.lessonUid === uid);
+
+  const refresh = useCallback(() => {
+    dispatch({ type: 'mainStore/getLessonDetail', payload: { lessonUid: uid } });
+  }, [dispatch, uid]);
+
+  useEffect(() => {
+    dispatch({ type: 'mainStore/updateState', payload: { openLessonUid: uid } });
+    refresh();
+    const stop = startRepeatingTimer(RELOAD_MS, refresh);
+    return () => {
+      stop();
+      dispatch({
+        type: 'mainStore/updateState',
+        payload: { lesson: null, lessonUid: null, forSignStudents: null, absentStudents: null, openLessonUid: null },
+      });
+    };
+  }, [dispatch, refresh, uid]);
+
+  const startLesson = useCallback(
+    (params: StartParams) => dispatch({ type: 'mainStore/startLesson', payload: { lessonUid: uid, params } }),
+    [dispatch, uid],
+  );
+  const onStart = useStartCheck(lesson, startLesson);
+
+  const onFinish = () => {
+    navigator.showModal('ovl.SelectVideoImageScreen', {
+      title: '请选择课堂照片',
+      bar: 'standard',
+      passProps: { lesson },
+      leftButtons: [{ id: 'back', title: '取消' }],
+    });
+  };
+
+  const onQrCode = () => {
+    navigator.push('ovl.QRCodeScreen', {
+      title: '班期二维码(学员报到专用)',
+      bar: 'standard',
+      passProps: { classPeriod: detail?.classPeriod },
+    });
+  };
+
+  const onCamera = () => {
+    navigator.push('ovl.CameraPhotoScreen', { title: '', bar: 'hidden', passProps: { lesson } });
+  };
+
+  const uploadSceneImg = (fileUri: string, fileName: string) => {
+    dispatch({ type: 'mainStore/uploadSceneImg', payload: { lessonUid: uid, fileUri, fileName } });
+  };
+
+  const onAddPhoto = async () => {
+    const picked = await pickImage({ ...imgPickerOptions, quality: 0.6 });
+    if (!picked.uri) {
+      return;
+    }
+    let fileUri: string;
+    try {
+      fileUri = await resizeImage(picked.uri, SCENE_BOX, SCENE_QUALITY);
+    } catch {
+      showCenterToast('压缩图片失败!', 0.5);
+      return;
+    }
+    uploadSceneImg(fileUri, getFileNameFromUri(fileUri));
+  };
+
+  const onDiscardPhoto = (entry: PendingSceneImg) => {
+    showAlert('提示', '\n确定放弃这张未上传的现场照片?\n', [
+      { text: '取消', style: 'cancel' },
+      {
+        text: '放弃',
+        style: 'destructive',
+        onPress: () => {
+          const rest = (mainState.pendingSceneImgs ?? []).filter((other) => other.fileUri !== entry.fileUri);
+          dispatch({ type: 'mainStore/updateState', payload: { pendingSceneImgs: rest } });
+        },
+      },
+    ]);
+  };
+
+  const onOpenPhoto = (index: number) => {
+    setSelectedImageIndex(index);
+    setShowPreview(true);
+  };
+
+  const onDeletePhoto = (photo: SceneImg | undefined) => {
+    if (!photo) {
+      setShowPreview(false);
+      return;
+    }
+    // A deleted scene photo cannot be taken again later in the lesson: one tap must not lose it.
+    showAlert('提示', '\n确定删除这张现场照片?\n', [
+      { text: '取消', style: 'cancel' },
+      {
+        text: '删除',
+        style: 'destructive',
+        onPress: () => {
+          dispatch({ type: 'mainStore/deleteSceneImg', payload: { lessonUid: uid, imgUid: photo.imgUid } });
+          setShowPreview(false);
+        },
+      },
+    ]);
+  };
+
+  const onUndoForSign = (record: ForSignStudent) => {
+    showAlert('提示', `\n您即将撤销对" ${studentName(record.student?.name)} "的代签,是否确认?\n`, [
+      {
+        text: '确认',
+        onPress: () => dispatch({ type: 'mainStore/deleteForSignIn', payload: { studentLessonUid: record.uid } }),
+      },
+      { text: '取消', style: 'cancel' },
+    ]);
+  };
+
+  const onUndoAbsent = (record: AbsentStudent) => {
+    showAlert('提示', `\n您即将撤销对" ${studentName(record.student?.name)} "的缺勤设置,是否确认?\n`, [
+      {
+        text: '确认',
+        onPress: () => dispatch({ type: 'mainStore/deleteStudentAbsent', payload: { studentLessonUid: record.uid } }),
+      },
+      { text: '取消', style: 'cancel' },
+    ]);
+  };
+
+  const started = isNotBlank(detail?.positionTime);
+
+  return (
+    <View style={styles.page} testID="ovl.SyllabusScreen">
+      <TopBar
+        title={lesson.title}
+        topInset={insets.top}
+        onBack={() => navigator.pop()}
+        onQrCode={onQrCode}
+        onCamera={onCamera}
+      />
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+        <Header lesson={detail} onStart={onStart} onFinish={onFinish} />
+        {started && detail ? (
+          <AttendancePanel
+            lesson={detail}
+            studentCnt={own ? mainState.studentCnt : null}
+            forSignStudents={forSignStudents}
+            absentStudents={absentStudents}
+            pending={pending}
+            onOpenPhoto={onOpenPhoto}
+            onAddPhoto={() => void onAddPhoto()}
+            onRetryPhoto={(entry) => uploadSceneImg(entry.fileUri, entry.fileName)}
+            onDiscardPhoto={onDiscardPhoto}
+            onSignedList={() =>
+              navigator.push('ovl.StudentListScreen', {
+                title: '已签到学员',
+                bar: 'standard',
+                passProps: { lesson, refresh },
+              })
+            }
+            onChooseForSign={() =>
+              navigator.push('ovl.UnsignedStudentScreen', {
+                title: '请选择代签的学员',
+                bar: 'standard',
+                passProps: { lesson },
+              })
+            }
+            onChooseAbsent={() =>
+              navigator.push('ovl.UnsignedStudentScreen', {
+                title: '请选择缺勤的学员',
+                bar: 'standard',
+                passProps: { lesson, isSetAbsent: true },
+              })
+            }
+            onUndoForSign={onUndoForSign}
+            onUndoAbsent={onUndoAbsent}
+            onSignLeave={(record) =>
+              dispatch({ type: 'mainStore/forSignLeave', payload: { studentLessonUid: record.uid } })
+            }
+          />
+        ) : (
+          <View style={styles.hintBox} testID="lesson.hint">
+            <Animatable.View animation="bounce" iterationCount={3} duration={1000}>
+              <Image source={BOUNCE} style={styles.bounce} />
+            </Animatable.View>
+            <Text style={styles.hint}>请先开课,否则学员无法签到...</Text>
+          </View>
+        )}
+      </ScrollView>
+      {showPreview && (
+        <PhotoPreview
+          photo={detail?.sceneImgs?.[selectedImageIndex]}
+          topInset={insets.top}
+          onBack={() => setShowPreview(false)}
+          onDelete={onDeletePhoto}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#f5f5f5' },
+  scroll: { flex: 1 },
+  content: { paddingBottom: 32 },
+  hintBox: { alignItems: 'center', paddingTop: 48 },
+  bounce: { width: 96, height: 96 },
+  hint: { marginTop: 16, color: '#999', fontSize: 14 },
+});

@@ -1,0 +1,212 @@
+/**
+ * The location check before a lesson starts: the SDK must be ready, Android must grant a location
+ * permission, one fix is taken, turned into an address and shown beside the teaching place; only
+ * the teacher's "确定" sends the coordinates. The phone judges no distance: the server does.
+ */
+import { useCallback, useEffect, useRef } from 'react';
+import { PermissionsAndroid, Platform } from 'react-native';
+
+import { errorAlert, globals, print } from '../../../app/globals';
+import { isIosApp } from '../../../app/helpers';
+import { checkPermission, locationInit, requestPermission } from '../../../location';
+import { locationSdk } from '../../../location/sdk';
+import type { StartParams } from '../../../models/mainStore/types';
+import { showAlert } from '../../../platform/alert';
+import type { LessonItem } from '../../../services/records';
+
+const FINE = PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION;
+const COARSE = PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION;
+const RATIONALE_TITLE = '签到需要使用定位权限,请您允许';
+const RATIONALE_MESSAGE = '如果不能获取定位权限,将影响您的签到';
+
+interface Fix {
+  latitude: number;
+  longitude: number;
+}
+
+interface Subscription {
+  remove(): void;
+}
+
+function json(value: unknown): string {
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return String(value);
+  }
+}
+
+function isFix(value: unknown): value is Fix {
+  return typeof value === 'object' && value !== null && 'latitude' in value && 'longitude' in value;
+}
+
+function logInitFailure(error: unknown): void {
+  print(`\nSDK获取到的位置失败>>>>${json(String(error))}\n`);
+}
+
+/** "address(description)", or the coordinates when the SDK named no place. */
+export function currentPlace(place: { address?: string; description?: string } | null | undefined, fix: Fix): string {
+  const address = place?.address ?? '';
+  const description = place?.description ?? '';
+  if (address === '' && description === '') {
+    return `(${fix.latitude}, ${fix.longitude})`;
+  }
+  return `${address}(${description})`;
+}
+
+/**
+ * Gives the start button's handler. `onConfirm` receives the fix the teacher accepted, with both
+ * coordinates non-zero.
+ */
+export function useStartCheck(lesson: LessonItem, onConfirm: (params: StartParams) => void): () => void {
+  const hasLocation = useRef(false);
+  const subscription = useRef<Subscription | null>(null);
+  const open = useRef(true);
+  const latest = useRef({ lesson, onConfirm });
+  useEffect(() => {
+    latest.current = { lesson, onConfirm };
+  }, [lesson, onConfirm]);
+
+  const onLocationRef = useRef<() => void>(() => undefined);
+
+  const uploadPosition = useCallback((latitude: number, longitude: number) => {
+    if (!open.current) {
+      return;
+    }
+    if (latitude !== 0 && longitude !== 0) {
+      latest.current.onConfirm({ latitude, longitude });
+      return;
+    }
+    showAlert('提示', '\n定位失败,请重试!\n)', [
+      { text: '确定', onPress: () => onLocationRef.current() },
+      { text: '取消' },
+    ]);
+  }, []);
+
+  const getLocation = useCallback(
+    async (fix: unknown) => {
+      if (!fix || !open.current || hasLocation.current) {
+        return;
+      }
+      hasLocation.current = true;
+      print(`\nSDK获取到的位置>>>>${json(fix)}\n`);
+      print('\nSDK停止位置监听>>>>\n');
+      const point: Fix = isFix(fix) ? { latitude: fix.latitude, longitude: fix.longitude } : { latitude: 0, longitude: 0 };
+      let place: { address?: string; description?: string } | null | undefined;
+      try {
+        place = await locationSdk.reverseGeoCode(point.latitude, point.longitude);
+        print(`\nSDK返回的反地理编码>>>>${json(place)}\n`);
+      } catch (error) {
+        // Without an address the teacher still decides, from the coordinates.
+        print(`\nSDK返回的反地理编码>>>>${json(String(error))}\n`);
+      }
+      if (!open.current) {
+        return;
+      }
+      const teachSpot = latest.current.lesson.teachSpot || '授课地点为空';
+      const message = `\n您的当前定位: ${currentPlace(place, point)}\n您的授课位置: ${teachSpot}\n\n是否确定开课？`;
+      showAlert('温馨提示', message, [
+        {
+          text: '取消',
+          onPress: () => {
+            locationSdk.stop();
+            hasLocation.current = false;
+          },
+        },
+        {
+          text: '确定',
+          onPress: () => {
+            locationSdk.stop();
+            hasLocation.current = false;
+            uploadPosition(point.latitude, point.longitude);
+          },
+        },
+      ]);
+    },
+    [uploadPosition],
+  );
+
+  const subscribeAndStart = useCallback(
+    (once: boolean) => {
+      let called = false;
+      const handler = (fix: unknown) => {
+        if (once && called) {
+          return;
+        }
+        called = true;
+        void getLocation(fix);
+      };
+      subscription.current = locationSdk.subscribe(handler);
+      locationSdk.start();
+    },
+    [getLocation],
+  );
+
+  const onLocation = useCallback(async () => {
+    print(`\n定位服务初始化状态>>>${globals.locationInitStatus}\n`);
+    if (globals.locationInitStatus === 0) {
+      errorAlert('温馨提示', '\n定位服务初始化失败,请重试!\n', '确定', () => {
+        void locationInit().then((ok) => {
+          globals.locationInitStatus = ok ? 1 : 0;
+        });
+      });
+      return;
+    }
+    subscription.current?.remove();
+    subscription.current = null;
+
+    if (isIosApp() || Platform.OS !== 'android') {
+      try {
+        await locationSdk.initLocation();
+      } catch (error) {
+        logInitFailure(error);
+        return;
+      }
+      if (open.current) {
+        subscribeAndStart(false);
+      }
+      return;
+    }
+
+    const fine = await checkPermission(FINE);
+    const coarse = await checkPermission(COARSE);
+    if (!fine || !coarse) {
+      const fineGranted = await requestPermission(FINE, RATIONALE_TITLE, RATIONALE_MESSAGE);
+      const coarseGranted = await requestPermission(COARSE, RATIONALE_TITLE, RATIONALE_MESSAGE);
+      print('\n没有获取到定位权限>>>\n');
+      if (!fineGranted && !coarseGranted) {
+        errorAlert('警告', '\n禁止定位权限,将无法开课!\n', '确定');
+        return;
+      }
+    }
+    try {
+      const result: unknown = await locationSdk.initLocation();
+      print(fine && coarse ? '\n已经获取到定位权限,初始化结果>>>\n' : `\n没有获取到定位权限,初始化结果>>>>>>${json(result)}\n`);
+    } catch (error) {
+      logInitFailure(error);
+      return;
+    }
+    if (open.current) {
+      subscribeAndStart(true);
+    }
+  }, [subscribeAndStart]);
+
+  useEffect(() => {
+    onLocationRef.current = () => void onLocation();
+  }, [onLocation]);
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      // A fix that comes after the screen closed must not open a start dialog for it.
+      open.current = false;
+      if (subscription.current) {
+        subscription.current.remove();
+        subscription.current = null;
+        locationSdk.stop();
+      }
+    };
+  }, []);
+
+  return useCallback(() => onLocationRef.current(), []);
+}

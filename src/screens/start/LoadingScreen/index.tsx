@@ -143,7 +143,7 @@ export function LoadingScreen({ navigator }: ScreenProps<'ovl.LoadingScreen'>) {
 
   return (
     <View style={styles.page} testID="ovl.LoadingScreen">
-      <Image source={require('../../../asserts/loading.png')} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      <Image source={require('../../../asserts/loading.png')} style={styles.background} resizeMode="cover" />
       <View style={styles.overlay}>
         {received > 0 ? (
           <View style={styles.progressBox} testID="loading.progress">
@@ -151,7 +151,7 @@ export function LoadingScreen({ navigator }: ScreenProps<'ovl.LoadingScreen'>) {
             <Text style={styles.progressText}>已下载:{Math.trunc(fraction * 100)}%</Text>
           </View>
         ) : (
-          <Spinner size={80} testID="loading.spinner" />
+          <Spinner size={80} color="#ffffff" testID="loading.spinner" />
         )}
       </View>
     </View>
@@ -159,6 +159,8 @@ export function LoadingScreen({ navigator }: ScreenProps<'ovl.LoadingScreen'>) {
 }
 
 const styles = StyleSheet.create({
+  // Sized as well as pinned: an image view on the web keeps its own size otherwise.
+  background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   page: { flex: 1, backgroundColor: '#fff' },
   overlay: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 120 },
   progressBox: { alignItems: 'center' },

@@ -79,7 +79,7 @@ export function LoginScreen(_props: ScreenProps<'ovl.LoginScreen'>) {
 
   return (
     <View style={styles.page} testID="ovl.LoginScreen">
-      <Image source={require('../../../asserts/welcome1.png')} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      <Image source={require('../../../asserts/welcome1.png')} style={styles.background} resizeMode="cover" />
       <View style={styles.shade}>
         <ScrollView
           contentContainerStyle={styles.content}
@@ -130,6 +130,8 @@ export function LoginScreen(_props: ScreenProps<'ovl.LoginScreen'>) {
 }
 
 const styles = StyleSheet.create({
+  // Sized as well as pinned: an image view on the web keeps its own size otherwise.
+  background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   page: { flex: 1, backgroundColor: '#1b2a33' },
   shade: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)' },
   content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 32, paddingTop: 96, paddingBottom: 48 },

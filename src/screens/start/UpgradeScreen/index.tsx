@@ -50,7 +50,7 @@ export function UpgradeScreen({ verJson, localVer }: ScreenProps<'ovl.UpgradeScr
 
   return (
     <View style={styles.page} testID="ovl.UpgradeScreen">
-      <Image source={require('../../../asserts/upgrade.png')} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      <Image source={require('../../../asserts/upgrade.png')} style={styles.background} resizeMode="cover" />
       <ScrollView contentContainerStyle={styles.content}>
         {downloadsPackage && (
           <View style={styles.versionLine} testID="upgrade.versions">
@@ -86,6 +86,8 @@ export function UpgradeScreen({ verJson, localVer }: ScreenProps<'ovl.UpgradeScr
 }
 
 const styles = StyleSheet.create({
+  // Sized as well as pinned: an image view on the web keeps its own size otherwise.
+  background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   page: { flex: 1, backgroundColor: '#e9f8f8' },
   content: { flexGrow: 1, justifyContent: 'flex-end', paddingHorizontal: 28, paddingTop: 220, paddingBottom: 56 },
   versionLine: { flexDirection: 'row', marginBottom: 24 },

@@ -4,18 +4,19 @@
  * the teacher's "确定" sends the coordinates. The phone judges no distance: the server does.
  */
 import { useCallback, useEffect, useRef } from 'react';
-import { PermissionsAndroid, Platform } from 'react-native';
+import { Platform } from 'react-native';
 
 import { errorAlert, globals, print } from '../../../app/globals';
 import { isIosApp } from '../../../app/helpers';
-import { checkPermission, locationInit, requestPermission } from '../../../location';
+import { checkPermission, LOCATION_PERMISSIONS, locationInit, requestPermission } from '../../../location';
 import { locationSdk } from '../../../location/sdk';
 import type { StartParams } from '../../../models/mainStore/types';
 import { showAlert } from '../../../platform/alert';
 import type { LessonItem } from '../../../services/records';
 
-const FINE = PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION;
-const COARSE = PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION;
+// PermissionsAndroid is absent from the web build; the names are plain texts.
+const FINE = LOCATION_PERMISSIONS.fine;
+const COARSE = LOCATION_PERMISSIONS.coarse;
 const RATIONALE_TITLE = '签到需要使用定位权限,请您允许';
 const RATIONALE_MESSAGE = '如果不能获取定位权限,将影响您的签到';
 

@@ -1,4 +1,8 @@
+import { removeLocalData, setLocalData } from '../app/helpers';
+import { showCenterToast, showToast } from '../platform/toast';
+import * as account from '../services/account';
 import type { UserInfo } from '../services/records';
+import { PASSWD_KEY } from './loginStore';
 import { defineModel, type ModelSpec } from './model';
 
 export interface UserState {
@@ -20,13 +24,69 @@ declare module './model' {
   }
 }
 
+const NOT_SIGNED_IN = '用户未登录。';
+const NOT_SIGNED_IN_TOAST = '您的账号已在其他地方登陆...';
+
+/** The server forgot the session: say so plainly and do nothing else. */
+function reportedAsSignedOut(message: string): boolean {
+  if (message === NOT_SIGNED_IN) {
+    showToast(NOT_SIGNED_IN_TOAST);
+    return true;
+  }
+  return false;
+}
+
 export const userStore = defineModel({
   namespace: 'userStore',
   state: {} as UserState,
   effects: {
-    async getUserInfo() {},
-    async uploadHeadImg() {},
-    async modifyPasswd() {},
-    async logout() {},
+    // Failures are raised: the global error hook reports them and the record stays as it was.
+    async getUserInfo(_payload, { put }) {
+      const result = await account.userInfo();
+      if (result.data) {
+        put({ type: 'updateState', payload: { user: result.data.data } });
+      }
+    },
+
+    async uploadHeadImg({ fileUri, fileName }, { put }) {
+      const result = await account.uploadHeadImg(fileUri, fileName);
+      if (!result.data) {
+        return;
+      }
+      // Both pictures (here and on the Main header) are drawn from refetched records; neither
+      // fetch is waited for, so the toast shows while they run.
+      put({ type: 'getUserInfo' });
+      put({ type: 'mainStore/getDoingLessons' });
+      showCenterToast('头像修改成功!', 1);
+    },
+
+    async modifyPasswd({ oldPasswd, newPasswd }, { put }) {
+      const result = await account.modifyPasswd({ oldPasswd, newPasswd });
+      if (result.err) {
+        const message = result.err.message;
+        if (!reportedAsSignedOut(message)) {
+          showCenterToast(message || '密码修改失败!', 1);
+        }
+        return;
+      }
+      // Only a password the server accepted replaces the remembered one.
+      setLocalData(PASSWD_KEY, newPasswd);
+      put({ type: 'updateState', payload: { back: true } });
+      showCenterToast('密码修改成功!', 1);
+    },
+
+    async logout(_payload, { put }) {
+      const result = await account.logout();
+      if (result.err) {
+        // The session and the remembered password stay: the teacher is still signed in.
+        if (!reportedAsSignedOut(result.err.message)) {
+          showCenterToast('退出登录失败,请重试!', 1);
+        }
+        return;
+      }
+      put({ type: 'updateState', payload: { resetToLogin: true } });
+      put({ type: 'mainStore/updateState', payload: { dayLessons: [] } });
+      removeLocalData(PASSWD_KEY);
+    },
   },
 });

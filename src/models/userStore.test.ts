@@ -1,0 +1,247 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+
+import { print } from '../app/globals';
+import { showCenterToast, showToast } from '../platform/toast';
+import * as accountService from '../services/account';
+import * as lessonService from '../services/lesson';
+import type { DayEntry, Envelope, UserInfo } from '../services/records';
+import { RequestFailure, type RequestResult } from '../services/request';
+import { createTestStore } from '../testing/renderScreen';
+import type { AppStore } from './model';
+
+jest.mock('../services/account');
+jest.mock('../services/lesson');
+jest.mock('../app/roots', () => ({ startMain: jest.fn(), startLoading: jest.fn() }));
+jest.mock('../platform/toast', () => ({ showToast: jest.fn(), showCenterToast: jest.fn() }));
+jest.mock('../app/globals', () => ({ print: jest.fn(), globals: { locationInitStatus: 0 } }));
+
+const account = jest.mocked(accountService);
+const lessons = jest.mocked(lessonService);
+const centerToast = jest.mocked(showCenterToast);
+const plainToast = jest.mocked(showToast);
+const secureReset = (SecureStore as unknown as { __reset(): void }).__reset;
+
+const OLD_PASSWD = 'old-secret-1';
+const NEW_PASSWD = 'new/secret 2';
+const TEACHER: UserInfo = { uid: 'T1001', imgVer: 1, name: '张老师' };
+const DAY: DayEntry = { day: '2026-03-10', lessons: [] };
+
+function ok<T>(data?: T): Promise<RequestResult<Envelope<T>>> {
+  return Promise.resolve({ data: { status: 1, data } });
+}
+
+function failed(message: string): Promise<RequestResult<Envelope<never>>> {
+  return Promise.resolve({ err: new RequestFailure('envelope', message) });
+}
+
+/** Lets every effect, and every storage write they started, run to its end. */
+async function settle(store: AppStore): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (store.getState().loading.running === 0) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return;
+    }
+  }
+  throw new Error('effects still running');
+}
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+/** What a device holds after a teacher signed in once. */
+async function signedInDevice(): Promise<void> {
+  await AsyncStorage.setItem('@@firstUse', 'true');
+  await AsyncStorage.setItem('@@loginName', 'teacher');
+  await SecureStore.setItemAsync('@@passwd', OLD_PASSWD);
+}
+
+/** Starts the app again on this device: a fresh store runs the remembered-credentials check. */
+async function restart(): Promise<AppStore> {
+  const fresh = createTestStore();
+  fresh.dispatch({ type: 'loginStore/getInitInfo' });
+  await settle(fresh);
+  return fresh;
+}
+
+function loggedTexts(): string {
+  return jest.mocked(print).mock.calls.map((call) => String(call[0])).join('\n');
+}
+
+let store: AppStore;
+let onError: jest.Mock;
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  secureReset();
+  await AsyncStorage.clear();
+  await signedInDevice();
+  account.postLogin.mockReturnValue(ok());
+  lessons.getDoingLessons.mockReturnValue(ok({ teacher: { uid: 'T1001', imgVer: 2 }, serverTime: '2026-03-10 10:00:00' }));
+  onError = jest.fn();
+  store = createTestStore(onError);
+});
+
+const userState = () => store.getState().userStore;
+
+describe('getUserInfo', () => {
+  it('keeps the teacher record the server answers', async () => {
+    account.userInfo.mockReturnValue(ok(TEACHER));
+    store.dispatch({ type: 'userStore/getUserInfo' });
+    await settle(store);
+    expect(userState().user).toEqual(TEACHER);
+  });
+
+  it('leaves the record held from an earlier fetch when the request fails', async () => {
+    store.dispatch({ type: 'userStore/updateState', payload: { user: TEACHER } });
+    const failure = new RequestFailure('timeout', '连接服务器超时');
+    account.userInfo.mockRejectedValue(failure);
+    store.dispatch({ type: 'userStore/getUserInfo' });
+    await settle(store);
+    expect(onError).toHaveBeenCalledWith(failure);
+    expect(userState().user).toEqual(TEACHER);
+  });
+});
+
+describe('uploadHeadImg', () => {
+  it('uploads the file, then refetches the record and the timetable, toasting before they return', async () => {
+    account.uploadHeadImg.mockReturnValue(ok({ ...TEACHER, imgVer: 2 }));
+    const info = deferred<RequestResult<Envelope<UserInfo>>>();
+    account.userInfo.mockReturnValue(info.promise);
+    store.dispatch({ type: 'userStore/uploadHeadImg', payload: { fileUri: 'file:///images/a.jpg', fileName: 'a.jpg' } });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    expect(account.uploadHeadImg).toHaveBeenCalledWith('file:///images/a.jpg', 'a.jpg');
+    expect(account.userInfo).toHaveBeenCalledTimes(1);
+    expect(lessons.getDoingLessons).toHaveBeenCalledTimes(1);
+    expect(centerToast).toHaveBeenCalledWith('头像修改成功!', 1);
+    expect(userState().user).toBeUndefined();
+
+    info.resolve({ data: { status: 1, data: { ...TEACHER, imgVer: 2 } } });
+    await settle(store);
+    expect(userState().user?.imgVer).toBe(2);
+    expect(store.getState().mainStore.teacher?.imgVer).toBe(2);
+  });
+
+  it('shows nothing of its own and refetches nothing when the upload fails', async () => {
+    const failure = new RequestFailure('envelope', '文件格式不正确');
+    account.uploadHeadImg.mockRejectedValue(failure);
+    store.dispatch({ type: 'userStore/uploadHeadImg', payload: { fileUri: 'file:///a.jpg', fileName: 'a.jpg' } });
+    await settle(store);
+    expect(onError).toHaveBeenCalledWith(failure);
+    expect(account.userInfo).not.toHaveBeenCalled();
+    expect(lessons.getDoingLessons).not.toHaveBeenCalled();
+    expect(centerToast).not.toHaveBeenCalled();
+  });
+});
+
+describe('modifyPasswd', () => {
+  it('sends both texts as typed, remembers the new password, then sets back and toasts', async () => {
+    account.modifyPasswd.mockReturnValue(ok());
+    const writes = () => jest.mocked(SecureStore.setItemAsync).mock.calls.length;
+    const writesBefore = writes();
+    const backSeen: number[] = [];
+    store.subscribe(() => {
+      if (userState().back === true && backSeen.length === 0) {
+        backSeen.push(writes() - writesBefore, centerToast.mock.calls.length);
+      }
+    });
+    store.dispatch({ type: 'userStore/modifyPasswd', payload: { oldPasswd: ` ${OLD_PASSWD}`, newPasswd: NEW_PASSWD } });
+    await settle(store);
+
+    expect(account.modifyPasswd).toHaveBeenCalledWith({ oldPasswd: ` ${OLD_PASSWD}`, newPasswd: NEW_PASSWD });
+    expect(await SecureStore.getItemAsync('@@passwd')).toBe(NEW_PASSWD);
+    expect(await AsyncStorage.getItem('@@passwd')).toBeNull();
+    // The write had started and the toast had not shown when `back` was set.
+    expect(backSeen).toEqual([1, 0]);
+    expect(centerToast).toHaveBeenCalledWith('密码修改成功!', 1);
+    expect(loggedTexts()).not.toContain(NEW_PASSWD);
+  });
+
+  it('lets the next start sign in by itself with the new password', async () => {
+    account.modifyPasswd.mockReturnValue(ok());
+    store.dispatch({ type: 'userStore/modifyPasswd', payload: { oldPasswd: OLD_PASSWD, newPasswd: NEW_PASSWD } });
+    await settle(store);
+    await restart();
+    expect(account.postLogin).toHaveBeenCalledWith({ loginName: 'teacher', passwd: NEW_PASSWD });
+  });
+
+  it.each([
+    ['the session was forgotten', '用户未登录。', 'plain', '您的账号已在其他地方登陆...'],
+    ['the old password is wrong', '原密码错误!', 'center', '原密码错误!'],
+    ['the refusal has no text', '', 'center', '密码修改失败!'],
+  ])('when %s shows its text, keeps the remembered password and stays', async (_name, message, kind, shown) => {
+    account.modifyPasswd.mockReturnValue(failed(message));
+    store.dispatch({ type: 'userStore/modifyPasswd', payload: { oldPasswd: 'wrong', newPasswd: NEW_PASSWD } });
+    await settle(store);
+
+    if (kind === 'plain') {
+      expect(plainToast).toHaveBeenCalledWith(shown);
+      expect(centerToast).not.toHaveBeenCalled();
+    } else {
+      expect(centerToast).toHaveBeenCalledWith(shown, 1);
+      expect(plainToast).not.toHaveBeenCalled();
+    }
+    expect(userState().back).toBeUndefined();
+    expect(await SecureStore.getItemAsync('@@passwd')).toBe(OLD_PASSWD);
+    await restart();
+    expect(account.postLogin).toHaveBeenCalledWith({ loginName: 'teacher', passwd: OLD_PASSWD });
+  });
+});
+
+describe('logout', () => {
+  beforeEach(() => {
+    store.dispatch({ type: 'userStore/updateState', payload: { user: TEACHER } });
+    store.dispatch({ type: 'mainStore/updateState', payload: { dayLessons: [DAY], serverTime: '2026-03-10 10:00:00' } });
+  });
+
+  it('empties the timetable, forgets the password and asks for the Login screen', async () => {
+    account.logout.mockReturnValue(ok());
+    store.dispatch({ type: 'userStore/logout' });
+    await settle(store);
+
+    expect(userState()).toMatchObject({ resetToLogin: true, user: TEACHER });
+    expect(store.getState().mainStore).toMatchObject({ dayLessons: [], serverTime: '2026-03-10 10:00:00' });
+    expect(await SecureStore.getItemAsync('@@passwd')).toBeNull();
+    expect(await AsyncStorage.getItem('@@loginName')).toBe('teacher');
+    expect(centerToast).not.toHaveBeenCalled();
+    expect(plainToast).not.toHaveBeenCalled();
+  });
+
+  it('leaves the next start on the Login screen with the name filled in', async () => {
+    account.logout.mockReturnValue(ok());
+    store.dispatch({ type: 'userStore/logout' });
+    await settle(store);
+    const next = await restart();
+    expect(account.postLogin).not.toHaveBeenCalled();
+    expect(next.getState().loginStore).toMatchObject({ doAction: 'toLogin', loginName: 'teacher', passwd: '' });
+  });
+
+  it.each([
+    ['the session was forgotten', '用户未登录。', 'plain', '您的账号已在其他地方登陆...'],
+    ['the server refuses with its own text', '服务器繁忙,请稍后再试', 'center', '退出登录失败,请重试!'],
+    ['the refusal has no text', '', 'center', '退出登录失败,请重试!'],
+  ])('when %s shows its text and keeps the teacher signed in', async (_name, message, kind, shown) => {
+    account.logout.mockReturnValue(failed(message));
+    store.dispatch({ type: 'userStore/logout' });
+    await settle(store);
+
+    if (kind === 'plain') {
+      expect(plainToast).toHaveBeenCalledWith(shown);
+      expect(centerToast).not.toHaveBeenCalled();
+    } else {
+      expect(centerToast).toHaveBeenCalledWith(shown, 1);
+      expect(plainToast).not.toHaveBeenCalled();
+    }
+    expect(userState().resetToLogin).toBeUndefined();
+    expect(store.getState().mainStore.dayLessons).toEqual([DAY]);
+    await restart();
+    expect(account.postLogin).toHaveBeenCalledWith({ loginName: 'teacher', passwd: OLD_PASSWD });
+  });
+});

@@ -174,6 +174,27 @@ describe('doLogin', () => {
     expect(mockedStartMain).not.toHaveBeenCalled();
   });
 
+  it('shows the time-out text once the server has kept silent for 8000 ms', async () => {
+    jest.useFakeTimers();
+    const realFetch = global.fetch;
+    global.fetch = jest.fn(() => new Promise<Response>(() => undefined));
+    try {
+      const actual = jest.requireActual<typeof import('../services/account')>('../services/account');
+      mockedPostLogin.mockImplementation(actual.postLogin);
+      const store = newStore();
+      store.dispatch({ type: 'loginStore/doLogin', payload: { loginName: 'teacher', passwd: 'teacher123' } });
+      await jest.advanceTimersByTimeAsync(7999);
+      expect(mockedToast).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(mockedToast).toHaveBeenCalledWith('连接服务器超时', 1);
+      expect(store.getState().loginStore.doAction).toBe('toLogin');
+      expect(mockedStartMain).not.toHaveBeenCalled();
+    } finally {
+      global.fetch = realFetch;
+      jest.useRealTimers();
+    }
+  });
+
   it('on success sets the Main root before storing the name and the password', async () => {
     mockedPostLogin.mockResolvedValue(ok);
     const store = newStore();

@@ -30,7 +30,13 @@ export function CameraImgCell({ img, index, side, number, onOpen, onToggle }: Ca
         accessibilityLabel={`查看第${index + 1}张 ${caption}`}
         onPress={onOpen}
       >
-        <ProgressImage uri={img.code} style={{ width: side, height: side }} pieSize={Math.min(40, side / 2)} />
+        <ProgressImage
+          uri={img.code}
+          style={{ width: side, height: side }}
+          pieSize={Math.min(40, side / 2)}
+          testID={`select.picture.${index}`}
+          accessibilityLabel={caption}
+        />
         <Text style={styles.caption} numberOfLines={1}>
           {caption}
         </Text>

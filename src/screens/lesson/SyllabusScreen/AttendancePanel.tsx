@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } fr
 import { Bar } from 'react-native-progress';
 
 import { isNotBlank } from '../../../app/helpers';
+import { ProgressImage } from '../../../platform/ProgressImage';
 import type { PendingSceneImg } from '../../../models/mainStore/types';
 import type { AbsentStudent, ForSignStudent, LessonDetail } from '../../../services/records';
 import { getImg, getStudentImg } from '../../../services/pictures';
@@ -153,7 +154,6 @@ function ForSignCell({
   const info = record.forSignInfo;
   const name = studentName(record.student?.name);
   const signImg = info?.signImg;
-  const source = signImg !== undefined && signImg !== '' ? { uri: getImg(signImg) } : DEFAULT_HEAD;
   const testID = `lesson.forSign.${String(record.uid)}`;
   return (
     <View style={styles.forSignCell} testID={`${testID}.cell`}>
@@ -163,7 +163,7 @@ function ForSignCell({
         accessibilityLabel={`撤销对${name}的代签`}
         onPress={() => onUndo(record)}
       >
-        <Image source={source} defaultSource={DEFAULT_HEAD} style={styles.picture} />
+        <StudentPicture uri={signImg !== undefined && signImg !== '' ? getImg(signImg) : undefined} />
       </Pressable>
       <Tag tag="姓名" text={name} />
       <Tag tag="签到" text={gridTime(info?.signTime)} />
@@ -187,8 +187,7 @@ function ForSignCell({
 function AbsentCell({ record, onUndo }: { record: AbsentStudent; onUndo(record: AbsentStudent): void }) {
   const student = record.student;
   const name = studentName(student?.name);
-  const source =
-    student?.uid !== undefined && student.uid !== '' ? { uri: getStudentImg(student.uid, student.imgVer) } : DEFAULT_HEAD;
+  const uri = student?.uid !== undefined && student.uid !== '' ? getStudentImg(student.uid, student.imgVer) : undefined;
   return (
     <View style={styles.absentCell}>
       <Pressable
@@ -197,13 +196,21 @@ function AbsentCell({ record, onUndo }: { record: AbsentStudent; onUndo(record: 
         accessibilityLabel={`撤销${name}的缺勤`}
         onPress={() => onUndo(record)}
       >
-        <Image source={source} defaultSource={DEFAULT_HEAD} style={styles.picture} />
+        <StudentPicture uri={uri} />
       </Pressable>
       <Text style={styles.name} numberOfLines={1}>
         {name}
       </Text>
     </View>
   );
+}
+
+/** A round picture; the default head where there is none or it cannot be loaded. */
+function StudentPicture({ uri }: { uri: string | undefined }) {
+  if (uri === undefined) {
+    return <Image source={DEFAULT_HEAD} style={styles.picture} />;
+  }
+  return <ProgressImage uri={uri} placeholder={DEFAULT_HEAD} pieSize={32} style={styles.picture} />;
 }
 
 function ChooseCell({ testID, label, onPress }: { testID: string; label: string; onPress(): void }) {

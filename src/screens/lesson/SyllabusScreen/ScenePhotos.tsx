@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PendingSceneImg } from '../../../models/mainStore/types';
+import { ProgressImage } from '../../../platform/ProgressImage';
 import type { SceneImg } from '../../../services/records';
 import { getImg } from '../../../services/pictures';
 
@@ -57,7 +58,7 @@ export function ScenePhotos({ sceneImgs, pending, onOpenPhoto, onAdd, onRetry, o
               onPress={() => onOpenPhoto(slot.index)}
               style={styles.cell}
             >
-              <Image source={{ uri: getImg(slot.img.imgUid) }} style={styles.photo} />
+              <ProgressImage uri={getImg(slot.img.imgUid)} pieSize={28} style={styles.photo} />
             </Pressable>
           );
         }

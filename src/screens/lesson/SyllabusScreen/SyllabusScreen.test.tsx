@@ -29,6 +29,7 @@ jest.mock('../../../platform/ZoomImage', () => {
   return { ZoomImage: ({ uri }: { uri: string }) => <Text testID="zoom">{uri}</Text> };
 });
 jest.mock('../../../location', () => ({
+  LOCATION_PERMISSIONS: jest.requireActual('../../../location/permissions').LOCATION_PERMISSIONS,
   locationInit: jest.fn(),
   checkPermission: jest.fn(),
   requestPermission: jest.fn(),

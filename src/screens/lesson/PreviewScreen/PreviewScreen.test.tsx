@@ -1,0 +1,169 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+
+import { showCenterToast } from '../../../platform/toast';
+import type { CameraImg, Envelope, LessonItem } from '../../../services/records';
+import { RequestFailure } from '../../../services/request';
+import { createTestStore, recordActions, renderScreen } from '../../../testing/renderScreen';
+import { PreviewScreen, commitLabel } from '.';
+
+jest.mock('../../../services/lesson');
+jest.mock('../../../platform/toast', () => ({ showToast: jest.fn(), showCenterToast: jest.fn() }));
+jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
+// The zoom viewer needs the gesture runtime; a pressable picture keeps what the screen gives it.
+jest.mock('../../../platform/ZoomImage', () => {
+  const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    ZoomImage: ({ uri, onTap, testID }: { uri: string; onTap?: () => void; testID?: string }) => (
+      <Pressable testID={testID} onPress={onTap}>
+        <Text>{uri}</Text>
+      </Pressable>
+    ),
+  };
+});
+
+// Screens never import the services; the test reaches the mocked module through jest.
+const service = jest.mocked(jest.requireMock<typeof import('../../../services/lesson')>('../../../services/lesson'));
+const centerToasts = jest.mocked(showCenterToast);
+
+const LESSON: LessonItem = { uid: 'L1001', title: '事故案例分析' };
+const IMGS: CameraImg[] = [1, 2, 3, 4, 5].map((n) => ({ code: `http://school/camera/L1001/${n}.png`, name: `摄像头照片${n}` }));
+const at = (index: number): CameraImg => IMGS[index] as CameraImg;
+const { width } = Dimensions.get('window');
+
+async function open(curIndex: number, selectedImgData: CameraImg[] = []) {
+  const store = createTestStore();
+  const actions = recordActions(store);
+  const onBack = jest.fn();
+  const utils = await renderScreen(
+    PreviewScreen,
+    { imgUrls: IMGS, curIndex, selectedImgData, onBack, lesson: LESSON },
+    { store },
+  );
+  return { ...utils, store, actions, onBack };
+}
+
+async function pageTo(index: number) {
+  await fireEvent.scroll(screen.getByTestId('preview.pages'), {
+    nativeEvent: { contentOffset: { x: index * width, y: 0 }, contentSize: { width: width * IMGS.length, height: 0 } },
+  });
+}
+
+function chooseIcon() {
+  return screen.getByTestId('preview.choose');
+}
+
+function commitButton() {
+  return screen.getByTestId('preview.commit');
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  service.getLessonDetail.mockImplementation(() => new Promise(() => {}));
+});
+
+describe('the bottom button', () => {
+  it.each([
+    [0, '还差 3 张'],
+    [1, '还差 2 张'],
+    [2, '还差 1 张'],
+    [3, '确定'],
+  ])('with %i chosen reads %s', (chosen, label) => {
+    expect(commitLabel(chosen)).toBe(label);
+  });
+
+  it.each([
+    [0, '还差 3 张', true],
+    [1, '还差 2 张', true],
+    [2, '还差 1 张', true],
+    [3, '确定', false],
+  ])('opened with %i chosen shows "%s", disabled: %s', async (count, label, disabled) => {
+    await open(0, IMGS.slice(0, count));
+    expect(screen.getByText(label)).toBeTruthy();
+    expect(commitButton().props.accessibilityState).toMatchObject({ disabled });
+  });
+});
+
+describe('paging and choosing', () => {
+  it('starts at the given picture and chooses the picture on show after paging back', async () => {
+    const { onBack, unmount } = await open(3, [at(3)]);
+    expect(chooseIcon().props.accessibilityState).toMatchObject({ selected: true });
+    await pageTo(1);
+    expect(chooseIcon().props.accessibilityState).toMatchObject({ selected: false });
+    await fireEvent.press(chooseIcon());
+    expect(chooseIcon().props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByText('还差 1 张')).toBeTruthy();
+    await act(async () => unmount());
+    expect(onBack).toHaveBeenCalledWith([at(3), at(1)]);
+  });
+
+  it('un-chooses the picture on show; the later ones keep their order', async () => {
+    const { onBack, navigator, unmount } = await open(0, [at(0), at(1), at(2)]);
+    await fireEvent.press(chooseIcon());
+    await pageTo(4);
+    await fireEvent.press(chooseIcon());
+    await fireEvent.press(screen.getByTestId('preview.close'));
+    expect(navigator.dismissModal).toHaveBeenCalledTimes(1);
+    await act(async () => unmount());
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(onBack).toHaveBeenCalledWith([at(1), at(2), at(4)]);
+  });
+
+  it('refuses a fourth picture with the centred toast', async () => {
+    const { onBack, unmount } = await open(3, [at(0), at(1), at(2)]);
+    await fireEvent.press(chooseIcon());
+    expect(centerToasts).toHaveBeenCalledWith('最多选择3张!', 1.5);
+    expect(chooseIcon().props.accessibilityState).toMatchObject({ selected: false });
+    await act(async () => unmount());
+    expect(onBack).toHaveBeenCalledWith([at(0), at(1), at(2)]);
+  });
+
+  it('a tap on the picture hides both bars and a second tap shows them again', async () => {
+    await open(2);
+    await fireEvent.press(screen.getByTestId('preview.picture.2'));
+    expect(screen.queryByTestId('preview.topBar')).toBeNull();
+    expect(screen.queryByTestId('preview.bottomBar')).toBeNull();
+    await fireEvent.press(screen.getByTestId('preview.picture.2'));
+    expect(screen.getByTestId('preview.topBar')).toBeTruthy();
+    expect(screen.getByTestId('preview.bottomBar')).toBeTruthy();
+  });
+});
+
+describe('confirming', () => {
+  it('hands over the three in the order chosen, once however often it is tapped, and closes on the finish', async () => {
+    let answer: (result: { data: Envelope }) => void = () => {};
+    service.uploadSelectedImgs.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    service.finishLesson.mockResolvedValue({ data: { status: 1 } });
+    const { navigator, store } = await open(0, [at(2), at(0), at(4)]);
+    await act(async () => {
+      fireEvent.press(commitButton());
+      fireEvent.press(commitButton());
+    });
+    expect(service.uploadSelectedImgs).toHaveBeenCalledTimes(1);
+    expect(service.uploadSelectedImgs).toHaveBeenCalledWith('L1001', [at(2), at(0), at(4)]);
+    expect(screen.getByTestId('preview.spinner')).toBeTruthy();
+    expect(screen.getByTestId('preview.topBar')).toBeTruthy();
+    await act(async () => answer({ data: { status: 1 } }));
+    await waitFor(() => expect(navigator.dismissAllModals).toHaveBeenCalledTimes(1));
+    expect(service.finishLesson).toHaveBeenCalledWith('L1001', 1);
+    expect(store.getState().mainStore.finishSuccess).toBe(false);
+  });
+
+  it('a refused hand-over keeps the preview open with its choice and the button enabled', async () => {
+    service.uploadSelectedImgs.mockResolvedValue({ err: new RequestFailure('envelope', '') });
+    const { navigator } = await open(0, [at(0), at(1), at(2)]);
+    await fireEvent.press(commitButton());
+    await waitFor(() => expect(centerToasts).toHaveBeenCalledWith('上传失败', 0.5));
+    await waitFor(() => expect(commitButton().props.accessibilityState).toMatchObject({ disabled: false }));
+    expect(screen.queryByTestId('preview.spinner')).toBeNull();
+    expect(navigator.dismissAllModals).not.toHaveBeenCalled();
+    expect(service.finishLesson).not.toHaveBeenCalled();
+  });
+
+  it('closes once when the lesson is finished, also from underneath', async () => {
+    const { navigator, store } = await open(0);
+    await act(async () => store.dispatch({ type: 'mainStore/updateState', payload: { finishSuccess: true } }));
+    expect(navigator.dismissAllModals).toHaveBeenCalledTimes(1);
+    expect(store.getState().mainStore.finishSuccess).toBe(false);
+  });
+});

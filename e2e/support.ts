@@ -37,6 +37,9 @@ export interface LoggedRequest {
   at: string;
   contentType?: string;
   cookie: boolean;
+  query?: Record<string, string>;
+  /** The parsed form or JSON body; for multipart, the list of parts. */
+  body?: unknown;
 }
 
 export async function serverRequests(request: APIRequestContext): Promise<LoggedRequest[]> {

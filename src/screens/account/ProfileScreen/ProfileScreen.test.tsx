@@ -1,0 +1,258 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { imgPickerOptions } from '../../../app/config';
+import type { AlertButton } from '../../../platform/alert';
+import { showAlert } from '../../../platform/alert';
+import { pickImage, resizeImage } from '../../../platform/picker';
+import { showCenterToast } from '../../../platform/toast';
+import { logout, uploadHeadImg, userInfo } from '../../../services/account';
+import { getDoingLessons } from '../../../services/lesson';
+import { getTeacherImg } from '../../../services/pictures';
+import type { Envelope, UserInfo } from '../../../services/records';
+import { RequestFailure, type RequestResult } from '../../../services/request';
+import { createTestStore, recordActions, renderScreen } from '../../../testing/renderScreen';
+import { ProfileScreen } from '.';
+
+jest.mock('../../../services/account');
+jest.mock('../../../services/lesson');
+jest.mock('../../../platform/picker', () => ({ pickImage: jest.fn(), resizeImage: jest.fn() }));
+jest.mock('../../../platform/toast', () => ({ showToast: jest.fn(), showCenterToast: jest.fn() }));
+jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
+// Named animations become plain views that tell which animation they would play, and how.
+jest.mock('react-native-animatable', () => {
+  /* eslint-disable @typescript-eslint/no-require-imports -- a mock factory loads its modules lazily */
+  const { View } = require('react-native');
+  const React = require('react');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return {
+    View: ({ animation, ...props }: { animation?: string }) =>
+      React.createElement(View, { ...props, testID: `animation.${animation}` }),
+  };
+});
+
+const service = {
+  userInfo: jest.mocked(userInfo),
+  uploadHeadImg: jest.mocked(uploadHeadImg),
+  logout: jest.mocked(logout),
+};
+const picker = { pickImage: jest.mocked(pickImage), resizeImage: jest.mocked(resizeImage) };
+const alert = jest.mocked(showAlert);
+const centerToast = jest.mocked(showCenterToast);
+const DEFAULT_HEAD = require('../../../asserts/head.png');
+
+const TEACHER: UserInfo = { uid: 'T1001', imgVer: 3, name: '张老师' };
+const RESIZED = 'file:///cache/images/head-7.jpg';
+
+function ok<T>(data?: T): Promise<RequestResult<Envelope<T>>> {
+  return Promise.resolve({ data: { status: 1, data } });
+}
+
+async function settle(store: ReturnType<typeof createTestStore>) {
+  await waitFor(() => expect(store.getState().loading.global).toBe(false));
+}
+
+async function open(record: UserInfo | undefined = TEACHER) {
+  service.userInfo.mockReturnValue(ok(record));
+  const store = createTestStore();
+  const actions = recordActions(store);
+  const utils = await renderScreen(ProfileScreen, {}, { store });
+  await settle(store);
+  return { ...utils, actions };
+}
+
+/** The buttons of the alert shown last. */
+function alertButtons(): AlertButton[] {
+  return alert.mock.calls.at(-1)?.[2] ?? [];
+}
+
+async function pressAlertButton(text: string) {
+  const button = alertButtons().find((one) => one.text === text);
+  expect(button).toBeDefined();
+  await act(async () => {
+    button?.onPress?.();
+  });
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  picker.pickImage.mockResolvedValue({ uri: 'file:///camera/raw.jpg' });
+  picker.resizeImage.mockResolvedValue(RESIZED);
+  service.uploadHeadImg.mockReturnValue(ok({ ...TEACHER, imgVer: 4 }));
+  jest.mocked(getDoingLessons).mockReturnValue(ok({ teacher: { ...TEACHER, imgVer: 4 } }));
+});
+
+describe('opening', () => {
+  it('fetches the teacher record and shows the picture at its address and the name', async () => {
+    const { actions } = await open();
+    expect(actions[0]).toEqual({ type: 'userStore/getUserInfo' });
+    expect(screen.getByTestId('ovl.ProfileScreen')).toBeOnTheScreen();
+    expect(screen.getByTestId('profile.head')).toHaveProp('source', { uri: getTeacherImg('T1001', 3) });
+    expect(screen.getByTestId('profile.name')).toHaveTextContent('张老师');
+  });
+
+  it('shows the default picture and "查询中..." until the record arrives', async () => {
+    service.userInfo.mockReturnValue(new Promise(() => undefined));
+    await renderScreen(ProfileScreen, {});
+    expect(screen.getByTestId('profile.head')).toHaveProp('source', DEFAULT_HEAD);
+    expect(screen.getByTestId('profile.name')).toHaveTextContent('查询中...');
+  });
+
+  it.each([
+    ['without uid shows the default picture', { name: '张老师' }, DEFAULT_HEAD, '张老师'],
+    ['without imgVer asks for version 0', { uid: 'T9', name: '李老师' }, { uri: getTeacherImg('T9', 0) }, '李老师'],
+    ['without name shows "查询中..."', { uid: 'T9', imgVer: 2 }, { uri: getTeacherImg('T9', 2) }, '查询中...'],
+  ])('a record %s', async (_name, record, source, name) => {
+    await open(record);
+    expect(screen.getByTestId('profile.head')).toHaveProp('source', source);
+    expect(screen.getByTestId('profile.name')).toHaveTextContent(name);
+  });
+
+  it('falls back to the default picture when the address cannot be loaded', async () => {
+    await open();
+    await fireEvent(screen.getByTestId('profile.head'), 'error');
+    expect(screen.getByTestId('profile.head')).toHaveProp('source', DEFAULT_HEAD);
+  });
+
+  it.each([
+    ['fadeInLeftBig', [[1000, undefined]]],
+    ['fadeInRightBig', [[1000, undefined]]],
+    ['zoomInDown', [[1000, 400], [1000, 600], [1000, 800]]],
+  ])('plays %s once with its duration and delays', async (animation, timing) => {
+    await open();
+    const views = screen.getAllByTestId(`animation.${animation}`);
+    expect(views.map((view) => [view.props.duration, view.props.delay])).toEqual(timing);
+    views.forEach((view) => expect(view.props.iterationCount).toBeUndefined());
+  });
+
+  it('offers the three actions as labelled buttons, in order', async () => {
+    await open();
+    const labels = ['修改头像', '修改密码', '退出登录'];
+    labels.forEach((label) => expect(screen.getByRole('button', { name: label })).toBeOnTheScreen());
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string)).toEqual(labels);
+  });
+});
+
+describe('changing the head picture', () => {
+  it('picks at quality 0.6, resizes into 200 × 200 at 80 and uploads the resized file by its name', async () => {
+    const { actions, store } = await open();
+    await fireEvent.press(screen.getByTestId('profile.changeHead'));
+    await settle(store);
+    expect(picker.pickImage).toHaveBeenCalledWith({ ...imgPickerOptions, quality: 0.6 });
+    expect(picker.resizeImage).toHaveBeenCalledWith('file:///camera/raw.jpg', { width: 200, height: 200 }, 80);
+    expect(actions).toContainEqual({
+      type: 'userStore/uploadHeadImg',
+      payload: { fileUri: RESIZED, fileName: 'head-7.jpg' },
+    });
+    expect(service.uploadHeadImg).toHaveBeenCalledWith(RESIZED, 'head-7.jpg');
+  });
+
+  it('shows the refetched picture version after the upload', async () => {
+    const { store } = await open();
+    service.userInfo.mockReturnValue(ok({ ...TEACHER, imgVer: 4 }));
+    await fireEvent.press(screen.getByTestId('profile.changeHead'));
+    await settle(store);
+    expect(screen.getByTestId('profile.head')).toHaveProp('source', { uri: getTeacherImg('T1001', 4) });
+    expect(centerToast).toHaveBeenCalledWith('头像修改成功!', 1);
+    expect(store.getState().mainStore.teacher?.imgVer).toBe(4);
+  });
+
+  it.each([
+    ['the picker is cancelled', {}],
+    ['the picker answers no address', { uri: '' }],
+  ])('does nothing when %s', async (_name, picked) => {
+    picker.pickImage.mockResolvedValue(picked);
+    const { actions } = await open();
+    await fireEvent.press(screen.getByTestId('profile.changeHead'));
+    expect(picker.resizeImage).not.toHaveBeenCalled();
+    expect(actions.filter((a) => a.type === 'userStore/uploadHeadImg')).toEqual([]);
+    expect(centerToast).not.toHaveBeenCalled();
+  });
+
+  it('says the compression failed and sends nothing when the resize fails', async () => {
+    picker.resizeImage.mockRejectedValue(new Error('decode'));
+    const { actions } = await open();
+    await fireEvent.press(screen.getByTestId('profile.changeHead'));
+    expect(centerToast).toHaveBeenCalledWith('压缩图片失败!', 0.5);
+    expect(actions.filter((a) => a.type === 'userStore/uploadHeadImg')).toEqual([]);
+    expect(service.uploadHeadImg).not.toHaveBeenCalled();
+  });
+
+  it('opens one sheet only while the first is still open', async () => {
+    let answer: (picked: { uri?: string }) => void = () => undefined;
+    picker.pickImage.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const { store } = await open();
+    await fireEvent.press(screen.getByTestId('profile.changeHead'));
+    await fireEvent.press(screen.getByTestId('profile.changeHead'));
+    expect(picker.pickImage).toHaveBeenCalledTimes(1);
+    await act(async () => answer({ uri: 'file:///camera/raw.jpg' }));
+    await settle(store);
+    await fireEvent.press(screen.getByTestId('profile.changeHead'));
+    expect(picker.pickImage).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the password row', () => {
+  it('pushes the password change screen with its title and the standard bar', async () => {
+    const { navigator } = await open();
+    await fireEvent.press(screen.getByTestId('profile.changePasswd'));
+    expect(navigator.push).toHaveBeenCalledWith('ovl.ModifyPasswdScreen', { title: '修改密码', bar: 'standard' });
+  });
+});
+
+describe('signing out', () => {
+  it('asks first, with "退出" then "取消"', async () => {
+    const { actions } = await open();
+    await fireEvent.press(screen.getByTestId('profile.logout'));
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert.mock.calls[0]?.[0]).toBe('提示');
+    expect(alert.mock.calls[0]?.[1]).toBe('您确定退出登录吗?');
+    expect(alertButtons().map((b) => b.text)).toEqual(['退出', '取消']);
+    expect(actions.filter((a) => a.type === 'userStore/logout')).toEqual([]);
+  });
+
+  it('"取消" leaves everything as it was', async () => {
+    const { actions, navigator } = await open();
+    await fireEvent.press(screen.getByTestId('profile.logout'));
+    await pressAlertButton('取消');
+    expect(actions.filter((a) => a.type === 'userStore/logout')).toEqual([]);
+    expect(service.logout).not.toHaveBeenCalled();
+    expect(navigator.resetTo).not.toHaveBeenCalled();
+  });
+
+  it('"退出" signs out, clears the flag, then resets the stack to the Login screen', async () => {
+    service.logout.mockReturnValue(ok());
+    const { actions, navigator, store } = await open();
+    let flagWhenReset: boolean | undefined;
+    navigator.resetTo.mockImplementation(() => {
+      flagWhenReset = store.getState().userStore.resetToLogin;
+    });
+    await fireEvent.press(screen.getByTestId('profile.logout'));
+    await pressAlertButton('退出');
+    await settle(store);
+    expect(actions).toContainEqual({ type: 'userStore/logout' });
+    expect(actions).toContainEqual({ type: 'userStore/updateState', payload: { resetToLogin: false } });
+    expect(navigator.resetTo).toHaveBeenCalledTimes(1);
+    expect(navigator.resetTo).toHaveBeenCalledWith('ovl.LoginScreen', { bar: 'hidden' });
+    expect(flagWhenReset).toBe(false);
+  });
+
+  it('stays on the profile, signed in, when the server refuses', async () => {
+    service.logout.mockReturnValue(Promise.resolve({ err: new RequestFailure('envelope', '服务器繁忙,请稍后再试') }));
+    const { navigator, store } = await open();
+    await fireEvent.press(screen.getByTestId('profile.logout'));
+    await pressAlertButton('退出');
+    await settle(store);
+    expect(centerToast).toHaveBeenCalledWith('退出登录失败,请重试!', 1);
+    expect(navigator.resetTo).not.toHaveBeenCalled();
+    expect(screen.getByTestId('profile.name')).toHaveTextContent('张老师');
+  });
+
+  it('acts on a sign-out flag left set before the screen opened', async () => {
+    service.userInfo.mockReturnValue(ok(TEACHER));
+    const store = createTestStore();
+    store.dispatch({ type: 'userStore/updateState', payload: { resetToLogin: true } });
+    const { navigator } = await renderScreen(ProfileScreen, {}, { store });
+    expect(navigator.resetTo).toHaveBeenCalledWith('ovl.LoginScreen', { bar: 'hidden' });
+    expect(store.getState().userStore.resetToLogin).toBe(false);
+  });
+});

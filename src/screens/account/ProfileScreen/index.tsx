@@ -1,0 +1,181 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import * as Animatable from 'react-native-animatable';
+
+import { getFileNameFromUri, imgPickerOptions } from '../../../app/config';
+import type { ScreenProps } from '../../../app/navigator';
+import { useAppDispatch, useModel } from '../../../models/hooks';
+import { showAlert } from '../../../platform/alert';
+import { pickImage, resizeImage } from '../../../platform/picker';
+import { showCenterToast } from '../../../platform/toast';
+import { getTeacherImg } from '../../../services/pictures';
+import type { UserInfo } from '../../../services/records';
+
+const DEFAULT_HEAD = require('../../../asserts/head.png');
+const ARROW = require('../../../asserts/arrow_right.png');
+const HEAD_BOX = { width: 200, height: 200 };
+const HEAD_QUALITY = 80;
+
+function HeadPicture({ user }: { user: UserInfo | undefined }) {
+  const address = user?.uid !== undefined ? getTeacherImg(user.uid, user.imgVer ?? 0) : undefined;
+  // A picture the server cannot deliver shows the default one instead of an empty circle.
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  const source = address !== undefined && failed !== address ? { uri: address } : DEFAULT_HEAD;
+  return (
+    <Image
+      testID="profile.head"
+      accessibilityRole="image"
+      accessibilityLabel="头像"
+      source={source}
+      style={styles.head}
+      onError={() => setFailed(address)}
+    />
+  );
+}
+
+interface RowProps {
+  testID: string;
+  icon: ImageSourcePropType;
+  label: string;
+  delay: number;
+  onPress(): void;
+}
+
+function ActionRow({ testID, icon, label, delay, onPress }: RowProps) {
+  return (
+    <Animatable.View animation="zoomInDown" duration={1000} delay={delay} useNativeDriver>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+        onPress={onPress}
+      >
+        <Image source={icon} style={styles.rowIcon} />
+        <Text style={styles.rowLabel}>{label}</Text>
+        <Image source={ARROW} style={styles.arrow} />
+      </Pressable>
+    </Animatable.View>
+  );
+}
+
+/** The signed-in teacher's head picture and name, with the head picture, password and sign-out actions. */
+export function ProfileScreen({ navigator }: ScreenProps<'ovl.ProfileScreen'>) {
+  const { user, resetToLogin } = useModel('userStore');
+  const dispatch = useAppDispatch();
+  // The picker and the resizer are not model effects; a second tap must not open a second sheet.
+  const picking = useRef(false);
+
+  useEffect(() => {
+    dispatch({ type: 'userStore/getUserInfo' });
+  }, [dispatch]);
+
+  useEffect(() => {
+    if (resetToLogin) {
+      dispatch({ type: 'userStore/updateState', payload: { resetToLogin: false } });
+      // The root stack becomes the Login screen alone: back cannot return to Main or here.
+      navigator.resetTo('ovl.LoginScreen', { bar: 'hidden' });
+    }
+  }, [resetToLogin, dispatch, navigator]);
+
+  const onChangePic = async () => {
+    if (picking.current) {
+      return;
+    }
+    picking.current = true;
+    try {
+      const { uri } = await pickImage({ ...imgPickerOptions, quality: 0.6 });
+      if (!uri) {
+        return;
+      }
+      let fileUri: string;
+      try {
+        fileUri = await resizeImage(uri, HEAD_BOX, HEAD_QUALITY);
+      } catch {
+        showCenterToast('压缩图片失败!', 0.5);
+        return;
+      }
+      dispatch({ type: 'userStore/uploadHeadImg', payload: { fileUri, fileName: getFileNameFromUri(fileUri) } });
+    } finally {
+      picking.current = false;
+    }
+  };
+
+  const toModifyPasswd = () => {
+    navigator.push('ovl.ModifyPasswdScreen', { title: '修改密码', bar: 'standard' });
+  };
+
+  const logout = () => {
+    showAlert('提示', '您确定退出登录吗?', [
+      { text: '退出', onPress: () => dispatch({ type: 'userStore/logout' }) },
+      { text: '取消', style: 'cancel' },
+    ]);
+  };
+
+  return (
+    <View style={styles.page} testID="ovl.ProfileScreen">
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.band}>
+          <Animatable.View animation="fadeInLeftBig" duration={1000} useNativeDriver>
+            <HeadPicture user={user} />
+          </Animatable.View>
+          <Animatable.View animation="fadeInRightBig" duration={1000} useNativeDriver style={styles.nameBox}>
+            <Text testID="profile.name" style={styles.name} numberOfLines={2}>
+              {user?.name || '查询中...'}
+            </Text>
+          </Animatable.View>
+        </View>
+        <ActionRow
+          testID="profile.changeHead"
+          icon={require('../../../asserts/row_head.png')}
+          label="修改头像"
+          delay={400}
+          onPress={() => void onChangePic()}
+        />
+        <ActionRow
+          testID="profile.changePasswd"
+          icon={require('../../../asserts/row_passwd.png')}
+          label="修改密码"
+          delay={600}
+          onPress={toModifyPasswd}
+        />
+        <ActionRow
+          testID="profile.logout"
+          icon={require('../../../asserts/row_logout.png')}
+          label="退出登录"
+          delay={800}
+          onPress={logout}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#f2f2f2' },
+  content: { paddingBottom: 24 },
+  band: {
+    height: 150,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 24,
+    marginBottom: 12,
+    backgroundColor: '#fff',
+    overflow: 'hidden',
+  },
+  head: { width: 100, height: 100, borderRadius: 50, borderWidth: 2, borderColor: '#fff', backgroundColor: '#e6f7f7' },
+  nameBox: { flex: 1, marginLeft: 24 },
+  name: { fontSize: 20, color: '#333', fontWeight: '600' },
+  row: {
+    height: 60,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    marginBottom: StyleSheet.hairlineWidth,
+    backgroundColor: '#fff',
+  },
+  rowPressed: { backgroundColor: '#eef9f9' },
+  rowIcon: { width: 24, height: 24 },
+  rowLabel: { flex: 1, marginLeft: 14, fontSize: 16, color: '#333' },
+  arrow: { width: 16, height: 16 },
+});

@@ -1,0 +1,239 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { PNG } from 'pngjs';
+
+import { clearFaults, dialog, pressDialogButton, resetServer, serverRequests, setFault, signIn, toast } from './support';
+
+/**
+ * The lesson screen as a teacher uses it in front of the class: starting a lesson after the
+ * location check, scene photos on a weak network, and the attendance panel.
+ * The stand-in's clock stands at NOW; L1001 runs 09:30–11:00 (in progress), L1002 11:00–12:30.
+ */
+const NOW = '2026-03-10 10:00:00';
+const IN_PROGRESS = 'L1001';
+const NOT_STARTED = 'L1002';
+const TEACHING_PLACE = { latitude: 39.9087, longitude: 116.3975 };
+const SHANGHAI = { latitude: 31.2304, longitude: 121.4737 };
+
+test.use({ permissions: ['geolocation'], geolocation: TEACHING_PLACE });
+
+const SHOTS = path.join(process.cwd(), '.tmp', 'lesson-shots');
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+/** A small scene photo, drawn afresh so the journeys need no file of their own. */
+function scenePhoto(): string {
+  const png = new PNG({ width: 64, height: 48 });
+  for (let i = 0; i < png.data.length; i += 4) {
+    const pixel = i / 4;
+    png.data[i] = 40 + ((pixel * 5) % 200);
+    png.data[i + 1] = 120;
+    png.data[i + 2] = 200 - ((pixel * 3) % 150);
+    png.data[i + 3] = 255;
+  }
+  mkdirSync(SHOTS, { recursive: true });
+  const file = path.join(SHOTS, 'scene-photo.png');
+  writeFileSync(file, PNG.sync.write(png));
+  return file;
+}
+
+async function openLesson(page: Page, uid: string): Promise<void> {
+  await signIn(page);
+  await page.getByTestId(`main.lessonCard.${uid}`).click();
+  await expect(page.getByTestId('ovl.SyllabusScreen')).toBeVisible();
+}
+
+async function choosePhotoFromFile(page: Page, cell: string): Promise<void> {
+  await page.getByTestId(cell).click();
+  await expect(dialog(page)).toContainText('选择图片');
+  const chooser = page.waitForEvent('filechooser');
+  await pressDialogButton(page, '从图库选择');
+  await (await chooser).setFiles(scenePhoto());
+}
+
+async function sceneImgsOf(request: APIRequestContext, uid: string): Promise<unknown[]> {
+  const state = (await (await request.get('/__control/state')).json()) as {
+    lessons: { uid: string; sceneImgs: unknown[] }[];
+  };
+  return state.lessons.find((lesson) => lesson.uid === uid)?.sceneImgs ?? [];
+}
+
+function detailRequests(requests: { path: string }[], uid: string): number {
+  return requests.filter((r) => r.path === `/ovl/getLessonDetail/${uid}`).length;
+}
+
+test.describe('starting a lesson', () => {
+  test('the teacher confirms the place and the lesson is started', async ({ page, request }) => {
+    await resetServer(request, 'lessonNotStarted', NOW);
+    await openLesson(page, NOT_STARTED);
+    await expect(page.getByTestId('lesson.startButton')).toHaveText('上   课');
+    await expect(page.getByTestId('lesson.startTime')).toHaveText('时间: 未开课');
+    await expect(page.getByTestId('lesson.hint')).toContainText('请先开课,否则学员无法签到...');
+    await shot(page, 'lesson-not-started');
+
+    await page.getByTestId('lesson.startButton').click();
+    await expect(dialog(page)).toContainText('温馨提示');
+    await expect(dialog(page)).toContainText('您的当前定位: 北京市东城区东长安街1号');
+    await expect(dialog(page)).toContainText('您的授课位置: 北京市东城区东长安街1号 培训楼301教室');
+    await expect(dialog(page)).toContainText('是否确定开课？');
+    await shot(page, 'lesson-start-dialog');
+    await pressDialogButton(page, '确定');
+
+    await expect(page.getByTestId('lesson.startButton')).toHaveText('已开课');
+    await expect(page.getByTestId('lesson.startTime')).toHaveText('时间: 2026-03-10 10:00');
+    await expect(page.getByTestId('lesson.arrivals')).toContainText('0/8人');
+    const starts = (await serverRequests(request)).filter((r) => r.path === `/ovl/startLesson/${NOT_STARTED}`);
+    expect(starts).toHaveLength(1);
+    await shot(page, 'lesson-started');
+  });
+
+  test('a start the server refuses leaves the lesson not started', async ({ page, context, request }) => {
+    await resetServer(request, 'lessonNotStarted', NOW);
+    await context.setGeolocation(SHANGHAI);
+    await openLesson(page, NOT_STARTED);
+    await page.getByTestId('lesson.startButton').click();
+    await expect(dialog(page)).toContainText('温馨提示');
+    await pressDialogButton(page, '确定');
+    await expect(toast(page).filter({ hasText: '当前位置距离授课地点过远,无法开课!' })).toBeVisible();
+    await expect(page.getByTestId('lesson.startButton')).toHaveText('上   课');
+    await expect(page.getByTestId('lesson.hint')).toBeVisible();
+  });
+
+  test('a location service that failed to initialise is retried from its alert', async ({ page, request }) => {
+    await resetServer(request, 'lessonNotStarted', NOW);
+    // The SDK checks its key against the map service when the timetable opens.
+    await setFault(request, { path: '/geocoder/v2/', kind: 'http500' });
+    await openLesson(page, NOT_STARTED);
+    await page.getByTestId('lesson.startButton').click();
+    await expect(dialog(page)).toContainText('温馨提示');
+    await expect(dialog(page)).toContainText('定位服务初始化失败,请重试!');
+    await shot(page, 'lesson-init-failed');
+    await clearFaults(request);
+    await pressDialogButton(page, '确定');
+    await expect(dialog(page)).toHaveCount(0);
+
+    // The retry's answer comes back by itself; the next press goes on to the position.
+    await expect(async () => {
+      await page.getByTestId('lesson.startButton').click();
+      await expect(dialog(page)).toContainText('您的当前定位', { timeout: 2000 });
+    }).toPass();
+    await pressDialogButton(page, '确定');
+    await expect(page.getByTestId('lesson.startButton')).toHaveText('已开课');
+  });
+});
+
+test.describe('scene photos', () => {
+  test('a photo from a file is uploaded, previewed and deleted', async ({ page, request }) => {
+    await resetServer(request, 'lessonInProgress', NOW);
+    await openLesson(page, IN_PROGRESS);
+    await expect(page.getByTestId('lesson.scene.0')).toHaveAttribute('aria-label', '现场照片1');
+    await choosePhotoFromFile(page, 'lesson.scene.1');
+    await expect(toast(page).filter({ hasText: '上传成功!' })).toBeVisible();
+    await expect(page.getByTestId('lesson.scene.1')).toHaveAttribute('aria-label', '现场照片2');
+    expect(await sceneImgsOf(request, IN_PROGRESS)).toHaveLength(2);
+    await shot(page, 'lesson-in-progress');
+
+    await page.getByTestId('lesson.scene.1').click();
+    await expect(page.getByTestId('lesson.preview')).toBeVisible();
+    await expect(page.getByTestId('lesson.preview')).toContainText('2026-03-10 10:00:00');
+    await shot(page, 'lesson-preview');
+    await page.getByTestId('lesson.preview.delete').click();
+    await expect(dialog(page)).toContainText('确定删除这张现场照片?');
+    await pressDialogButton(page, '删除');
+    await expect(page.getByTestId('lesson.preview')).toHaveCount(0);
+    await expect(toast(page).filter({ hasText: '删除成功!' })).toBeVisible();
+    await expect(page.getByTestId('lesson.scene.1')).toHaveAttribute('aria-label', '添加现场照片');
+    expect(await sceneImgsOf(request, IN_PROGRESS)).toHaveLength(1);
+  });
+
+  test('an upload slowed past 30 s times out, and the same photo is sent again', async ({ page, request }) => {
+    await resetServer(request, 'lessonInProgress', NOW);
+    await page.clock.install();
+    // The slowed request reaches the stand-in's session check only after the delay; by then a
+    // later journey has reset the sessions, so it can change nothing there.
+    await setFault(request, { path: '/ovl/uploadSceneImg/', kind: 'delay', delayMs: 120_000, times: 1 });
+    await openLesson(page, IN_PROGRESS);
+    await choosePhotoFromFile(page, 'lesson.scene.1');
+    await expect(page.getByTestId('lesson.scene.1')).toHaveAttribute('aria-label', '上传中');
+    await expect.poll(async () => (await serverRequests(request)).some((r) => r.path.startsWith('/ovl/uploadSceneImg/'))).toBe(true);
+    await page.clock.fastForward(30_500);
+    await expect(toast(page).filter({ hasText: '连接服务器超时' })).toBeVisible();
+    await expect(page.getByTestId('lesson.scene.1')).toHaveAttribute('aria-label', '上传失败,点击重新上传');
+    await expect(page.getByText('上传失败,点击重新上传')).toBeVisible();
+    await shot(page, 'lesson-upload-failed');
+    expect(await sceneImgsOf(request, IN_PROGRESS)).toHaveLength(1);
+
+    await page.getByTestId('lesson.scene.1').click();
+    await expect(toast(page).filter({ hasText: '上传成功!' })).toBeVisible();
+    await expect(page.getByTestId('lesson.scene.1')).toHaveAttribute('aria-label', '现场照片2');
+    await expect(page.getByText('上传失败,点击重新上传')).toHaveCount(0);
+    const uploads = (await serverRequests(request)).filter((r) => r.path.startsWith('/ovl/uploadSceneImg/'));
+    expect(uploads).toHaveLength(2);
+  });
+});
+
+test.describe('attendance', () => {
+  test('the poll shows a student who signed in by themselves', async ({ page, request }) => {
+    await resetServer(request, 'lessonInProgress', NOW);
+    await page.clock.install();
+    await openLesson(page, IN_PROGRESS);
+    await expect(page.getByTestId('lesson.arrivals')).toContainText('6/8人');
+    const res = await request.post('/__control/selfSign', { data: { lessonUid: IN_PROGRESS, studentUid: 'S08' } });
+    expect(res.ok()).toBeTruthy();
+    await page.clock.fastForward(15_000);
+    await expect(page.getByTestId('lesson.arrivals')).toContainText('6/8人');
+    await page.clock.fastForward(15_500);
+    await expect(page.getByTestId('lesson.arrivals')).toContainText('7/8人');
+  });
+
+  test('an absence and a proxy sign-in are undone after confirmation', async ({ page, request }) => {
+    await resetServer(request, 'lessonInProgress', NOW);
+    await openLesson(page, IN_PROGRESS);
+    const absent = page.getByTestId(`lesson.absent.${IN_PROGRESS}-S06`);
+    await absent.click();
+    await expect(dialog(page)).toContainText('您即将撤销对" 杨帆 "的缺勤设置,是否确认?');
+    await pressDialogButton(page, '取消');
+    await expect(absent).toBeVisible();
+    await absent.click();
+    await pressDialogButton(page, '确认');
+    await expect(toast(page).filter({ hasText: '撤销缺勤成功!' })).toBeVisible();
+    await expect(absent).toHaveCount(0);
+
+    const proxy = page.getByTestId(`lesson.forSign.${IN_PROGRESS}-S05`);
+    await proxy.click();
+    await expect(dialog(page)).toContainText('您即将撤销对" 陈静 "的代签,是否确认?');
+    await pressDialogButton(page, '确认');
+    await expect(toast(page).filter({ hasText: '撤销代签成功!' })).toBeVisible();
+    await expect(proxy).toHaveCount(0);
+    await expect(page.getByTestId('lesson.arrivals')).toContainText('5/8人');
+  });
+
+  test('a proxy-signed student is signed out', async ({ page, request }) => {
+    await resetServer(request, 'lessonInProgress', NOW);
+    await openLesson(page, IN_PROGRESS);
+    const cell = page.getByTestId(`lesson.forSign.${IN_PROGRESS}-S05.cell`);
+    await expect(cell).toContainText('签到  09:35:00');
+    await page.getByTestId(`lesson.forSign.${IN_PROGRESS}-S05.leave`).click();
+    await expect(page.getByTestId(`lesson.forSign.${IN_PROGRESS}-S05.leave`)).toHaveCount(0);
+    await expect(cell).toContainText('签退  10:00:00');
+  });
+});
+
+test('leaving the lesson stops its poll', async ({ page, request }) => {
+  await resetServer(request, 'lessonInProgress', NOW);
+  await page.clock.install();
+  await openLesson(page, IN_PROGRESS);
+  await expect(page.getByTestId('lesson.arrivals')).toBeVisible();
+  await page.clock.fastForward(30_500);
+  await expect.poll(async () => detailRequests(await serverRequests(request), IN_PROGRESS)).toBe(2);
+  await page.getByTestId('lesson.back').click();
+  await expect(page.getByTestId('ovl.MainScreen')).toBeVisible();
+  await expect(page.getByTestId('ovl.SyllabusScreen')).toHaveCount(0);
+  await page.clock.fastForward(95_000);
+  await page.waitForTimeout(500);
+  expect(detailRequests(await serverRequests(request), IN_PROGRESS)).toBe(2);
+});

@@ -59,6 +59,7 @@ export const SCENARIOS = [
   'finishedLesson',
   'finishAtOnce',
   'noCameraImgs',
+  'bigTimetable',
 ] as const;
 export type Scenario = (typeof SCENARIOS)[number];
 
@@ -196,6 +197,34 @@ const SEEDS: readonly LessonSeed[] = [
   { uid: 'L1102', title: '电工基础(二)', classUid: 'CP02', course: COURSE_ELECTRIC, dayOffset: 1, start: 14 * HOUR, end: 15.5 * HOUR, room: '实训楼102教室', camera: 3 },
   { uid: 'L1201', title: '消防安全管理', classUid: 'CP01', course: COURSE_SAFETY, dayOffset: 2, start: 9 * HOUR, end: 11 * HOUR, room: '培训楼203教室', camera: 3 },
 ];
+
+/** The load case: 60 days (20 behind, today, 39 ahead) of 10 lessons, none started. */
+export const BIG_TIMETABLE = { days: 60, daysBehind: 20, lessonsPerDay: 10 } as const;
+
+function bigTimetableSeeds(): LessonSeed[] {
+  const seeds: LessonSeed[] = [];
+  for (let d = 0; d < BIG_TIMETABLE.days; d += 1) {
+    const dayOffset = d - BIG_TIMETABLE.daysBehind;
+    for (let n = 0; n < BIG_TIMETABLE.lessonsPerDay; n += 1) {
+      const model = SEEDS[n % SEEDS.length] ?? SEEDS[0];
+      if (!model) throw new Error('no lesson seeds');
+      // Today's lessons run from 4 h before now onwards, so each status shows; other days from 08:00.
+      const start = dayOffset === 0 ? (n - 4) * HOUR : (8 + n) * HOUR;
+      seeds.push({
+        uid: `B${String(seeds.length + 1).padStart(4, '0')}`,
+        title: model.title,
+        classUid: model.classUid,
+        course: model.course,
+        dayOffset,
+        start,
+        end: start + 50 * MIN,
+        room: model.room,
+        camera: 3,
+      });
+    }
+  }
+  return seeds;
+}
 
 const ADDRESS = '北京市东城区东长安街1号';
 
@@ -684,7 +713,8 @@ export class School {
     // Today's lessons sit on whole minutes around now, so the cards read naturally.
     const base = Math.floor(now / MIN) * MIN;
     const today = startOfDay(now);
-    return SEEDS.map((seed, index) => {
+    const seeds = this.scenario === 'bigTimetable' ? bigTimetableSeeds() : SEEDS;
+    return seeds.map((seed, index) => {
       const cls = CLASSES[seed.classUid];
       if (!cls) throw new Error(`unknown class ${seed.classUid}`);
       const from = seed.dayOffset === 0 ? base : startOfDay(today, seed.dayOffset);

@@ -82,17 +82,17 @@ type ParamList = Record<ScreenId, RouteParams>;
 const Stack = createNativeStackNavigator<ParamList>();
 export const navigationRef = createNavigationContainerRef<ParamList>();
 
-const components = new Map<ScreenId, React.ComponentType<Record<string, unknown>>>();
+const hosts = new Map<ScreenId, React.ComponentType<HostProps>>();
 const inputsTable = new Map<string, object>();
 const eventHandlers = new Map<string, (event: NavigatorEvent) => void>();
 let nextInputsKey = 0;
 
 export function registerScreen<K extends ScreenId>(screen: K, component: ScreenComponent<K>): void {
-  components.set(screen, component as unknown as React.ComponentType<Record<string, unknown>>);
+  hosts.set(screen, makeHost(component as unknown as React.ComponentType<Record<string, unknown>>));
 }
 
 export function registeredScreens(): ScreenId[] {
-  return [...components.keys()];
+  return [...hosts.keys()];
 }
 
 function routeParams(options: { passProps?: object; title?: string; bar: BarStyle }, modal: boolean, leftButtons?: NavButton[]): RouteParams {
@@ -205,23 +205,24 @@ function BarButtons({ routeKey, buttons }: { routeKey: string; buttons: NavButto
   );
 }
 
-function ScreenHost({ route, navigation }: NativeStackScreenProps<ParamList, ScreenId>) {
-  const Component = components.get(route.name);
-  const inputs = inputsTable.get(route.params.inputs) ?? {};
-  const navigator = useMemo(
-    () => createNavigator(route.key, (options) => navigation.setOptions(options)),
-    [route.key, navigation],
-  );
-  const { leftButtons } = route.params;
-  useEffect(() => {
-    if (leftButtons) {
-      navigator.setButtons({ leftButtons });
-    }
-  }, [leftButtons, navigator]);
-  if (!Component) {
-    return null;
-  }
-  return <Component {...inputs} navigator={navigator} />;
+type HostProps = NativeStackScreenProps<ParamList, ScreenId>;
+
+/** Wraps a registered screen: its inputs from the side table and a navigator bound to its route. */
+function makeHost(Component: React.ComponentType<Record<string, unknown>>) {
+  return function ScreenHost({ route, navigation }: HostProps) {
+    const inputs = inputsTable.get(route.params.inputs) ?? {};
+    const navigator = useMemo(
+      () => createNavigator(route.key, (options) => navigation.setOptions(options)),
+      [route.key, navigation],
+    );
+    const { leftButtons } = route.params;
+    useEffect(() => {
+      if (leftButtons) {
+        navigator.setButtons({ leftButtons });
+      }
+    }, [leftButtons, navigator]);
+    return <Component {...inputs} navigator={navigator} />;
+  };
 }
 
 function screenOptions({ route }: { route: { params: RouteParams } }) {
@@ -278,8 +279,8 @@ export function AppNavigation() {
       onStateChange={forgetClosedRoutes}
     >
       <Stack.Navigator screenOptions={screenOptions}>
-        {[...components.keys()].map((name) => (
-          <Stack.Screen key={name} name={name} component={ScreenHost} />
+        {[...hosts].map(([name, host]) => (
+          <Stack.Screen key={name} name={name} component={host} />
         ))}
       </Stack.Navigator>
     </NavigationContainer>

@@ -1,0 +1,125 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React, { useEffect } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { AppNavigation, navigationRef, registerScreen, setRoot, type Navigator, type ScreenProps } from './navigator';
+
+// Each test screen hands its navigator out, so a test drives navigation as a screen would.
+const navigators: Record<string, Navigator> = {};
+const events: string[] = [];
+
+function testScreen(label: string) {
+  return function TestScreen({ navigator }: { navigator: Navigator }) {
+    useEffect(() => {
+      navigators[label] = navigator;
+      return navigator.setOnNavigatorEvent((event) => events.push(`${label}:${event.id}`));
+    }, [navigator]);
+    return (
+      <View testID={label}>
+        <Text>{label}</Text>
+      </View>
+    );
+  };
+}
+
+function PreviewLike({ navigator, onBack }: ScreenProps<'ovl.PreviewScreen'>) {
+  useEffect(() => {
+    navigators.preview = navigator;
+    return () => onBack([]);
+  }, [navigator, onBack]);
+  return (
+    <Pressable testID="preview" onPress={() => navigator.dismissModal()}>
+      <Text>preview</Text>
+    </Pressable>
+  );
+}
+
+registerScreen('ovl.LoadingScreen', testScreen('loading'));
+registerScreen('ovl.LoginScreen', testScreen('login'));
+registerScreen('ovl.MainScreen', testScreen('main'));
+registerScreen('ovl.SyllabusScreen', testScreen('lesson'));
+registerScreen('ovl.SelectVideoImageScreen', testScreen('select'));
+registerScreen('ovl.PreviewScreen', PreviewLike);
+
+const lesson = { uid: 'L1', title: '安全生产' };
+
+function routeNames(): string[] {
+  return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
+}
+
+async function start() {
+  setRoot('ovl.LoadingScreen', { bar: 'hidden' });
+  await render(<AppNavigation />);
+  await screen.findByTestId('loading');
+}
+
+beforeEach(() => {
+  events.length = 0;
+});
+
+describe('navigator', () => {
+  it('starts on the root set before it mounted and replaces it on the next root switch', async () => {
+    await start();
+    await act(() => setRoot('ovl.MainScreen', { bar: 'hidden' }));
+    expect(routeNames()).toEqual(['ovl.MainScreen']);
+  });
+
+  it('pushes, pops, and resets the stack to one screen', async () => {
+    await start();
+    await act(() => navigators.loading?.resetTo('ovl.MainScreen', { bar: 'hidden' }));
+    await act(() => navigators.main?.push('ovl.SyllabusScreen', { title: lesson.title, bar: 'hidden', passProps: { lesson } }));
+    expect(routeNames()).toEqual(['ovl.MainScreen', 'ovl.SyllabusScreen']);
+    await act(() => navigators.lesson?.pop());
+    expect(routeNames()).toEqual(['ovl.MainScreen']);
+    await act(() => navigators.main?.push('ovl.SyllabusScreen', { title: lesson.title, bar: 'hidden', passProps: { lesson } }));
+    await act(() => navigators.lesson?.resetTo('ovl.LoginScreen', { bar: 'hidden' }));
+    expect(routeNames()).toEqual(['ovl.LoginScreen']);
+  });
+
+  it('dismisses the topmost modal, or every modal down to the last ordinary screen', async () => {
+    await start();
+    const onBack = jest.fn();
+    await act(() => navigators.loading?.resetTo('ovl.SyllabusScreen', { bar: 'hidden', passProps: { lesson } }));
+    await act(() =>
+      navigators.lesson?.showModal('ovl.SelectVideoImageScreen', {
+        title: '请选择课堂照片',
+        bar: 'standard',
+        passProps: { lesson },
+        leftButtons: [{ id: 'back', title: '取消' }],
+      }),
+    );
+    const preview = { imgUrls: [], curIndex: 0, selectedImgData: [], onBack, lesson };
+    await act(() => navigators.select?.showModal('ovl.PreviewScreen', { bar: 'hidden', passProps: preview }));
+    expect(routeNames()).toEqual(['ovl.SyllabusScreen', 'ovl.SelectVideoImageScreen', 'ovl.PreviewScreen']);
+
+    await fireEvent.press(await screen.findByTestId('preview'));
+    expect(routeNames()).toEqual(['ovl.SyllabusScreen', 'ovl.SelectVideoImageScreen']);
+
+    await act(() => navigators.select?.showModal('ovl.PreviewScreen', { bar: 'hidden', passProps: preview }));
+    await act(() => navigators.preview?.dismissAllModals());
+    expect(routeNames()).toEqual(['ovl.SyllabusScreen']);
+    // A closing screen's own clean-up still sees its inputs.
+    expect(onBack).toHaveBeenCalledTimes(2);
+  });
+
+  it('delivers bar-button presses as NavBarButtonPress events with the button id', async () => {
+    await start();
+    await act(() => navigators.loading?.resetTo('ovl.SyllabusScreen', { bar: 'hidden', passProps: { lesson } }));
+    await act(() =>
+      navigators.lesson?.showModal('ovl.SelectVideoImageScreen', {
+        title: '请选择课堂照片',
+        bar: 'standard',
+        passProps: { lesson },
+        leftButtons: [{ id: 'back', title: '取消' }],
+      }),
+    );
+    await act(() => navigators.select?.setButtons({ rightButtons: [{ id: 'commit', title: '下课' }] }));
+    await fireEvent.press(await screen.findByTestId('navbar.back'));
+    await fireEvent.press(await screen.findByTestId('navbar.commit'));
+    expect(events).toEqual(['select:back', 'select:commit']);
+
+    await act(() => navigators.select?.setButtons({ rightButtons: [{ id: 'commit', title: '下课', enabled: false }] }));
+    await fireEvent.press(await screen.findByTestId('navbar.commit'));
+    expect(events).toEqual(['select:back', 'select:commit']);
+  });
+});

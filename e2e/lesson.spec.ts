@@ -113,14 +113,14 @@ test.describe('starting a lesson', () => {
     await expect(dialog(page)).toContainText('定位服务初始化失败,请重试!');
     await shot(page, 'lesson-init-failed');
     await clearFaults(request);
+    const keyChecks = async () => (await serverRequests(request)).filter((r) => r.path === '/geocoder/v2/').length;
+    const failedChecks = await keyChecks();
     await pressDialogButton(page, '确定');
     await expect(dialog(page)).toHaveCount(0);
-
-    // The retry's answer comes back by itself; the next press goes on to the position.
-    await expect(async () => {
-      await page.getByTestId('lesson.startButton').click();
-      await expect(dialog(page)).toContainText('您的当前定位', { timeout: 2000 });
-    }).toPass();
+    // The retry checks the key again; once it has, the next press goes on to the position.
+    await expect.poll(keyChecks).toBeGreaterThan(failedChecks);
+    await page.getByTestId('lesson.startButton').click();
+    await expect(dialog(page)).toContainText('您的当前定位');
     await pressDialogButton(page, '确定');
     await expect(page.getByTestId('lesson.startButton')).toHaveText('已开课');
   });

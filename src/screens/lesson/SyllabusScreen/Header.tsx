@@ -25,7 +25,7 @@ export function Header({ lesson, onStart, onFinish }: HeaderProps) {
   const finished = isNotBlank(lesson?.finishTime);
   return (
     <View style={styles.header}>
-      <Image source={HEADER_BACKGROUND} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      <Image source={HEADER_BACKGROUND} style={styles.background} resizeMode="cover" />
       <RoundButton
         id="start"
         done={started}
@@ -83,6 +83,7 @@ function RoundButton({ id, done, label, mark, time, onPress }: RoundButtonProps)
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 22, overflow: 'hidden' },
+  background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   column: { alignItems: 'center' },
   button: {
     width: 110,

@@ -351,6 +351,22 @@ describe('the start check', () => {
     expect(lastAlert().message).toBe(`\n您的当前定位: ${place}\n您的授课位置: ${spot}\n\n是否确定开课？`);
   });
 
+  it('shows the coordinates when the address does not come within 10 s', async () => {
+    sdk.reverseGeoCode.mockReturnValue(new Promise(() => undefined));
+    await open(notStarted);
+    await pressStart();
+    jest.useFakeTimers();
+    try {
+      await deliverFix({ latitude: 39.9, longitude: 116.4 });
+      await act(async () => jest.advanceTimersByTime(9900));
+      expect(alerts).not.toHaveBeenCalled();
+      await act(async () => jest.advanceTimersByTime(200));
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(lastAlert().message).toBe(`\n您的当前定位: (39.9, 116.4)\n您的授课位置: ${LESSON.teachSpot}\n\n是否确定开课？`);
+  });
+
   it('shows one dialog however many fixes come, and one subscription for two presses', async () => {
     const first = { remove: jest.fn() };
     sdk.subscribe.mockReturnValueOnce(first);

@@ -7,7 +7,6 @@ import { useCallback, useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
 import { errorAlert, globals, print } from '../../../app/globals';
-import { isIosApp } from '../../../app/helpers';
 import { checkPermission, LOCATION_PERMISSIONS, locationInit, requestPermission } from '../../../location';
 import { locationSdk } from '../../../location/sdk';
 import type { StartParams } from '../../../models/mainStore/types';
@@ -39,6 +38,28 @@ function json(value: unknown): string {
 
 function isFix(value: unknown): value is Fix {
   return typeof value === 'object' && value !== null && 'latitude' in value && 'longitude' in value;
+}
+
+/**
+ * The map service has no time-out of its own; on a weak network the teacher would wait for the
+ * address for ever, with every later fix ignored. After this long the coordinates are shown.
+ */
+const ADDRESS_WAIT_MS = 10000;
+
+function withinTime<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => resolve(undefined), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
 }
 
 function logInitFailure(error: unknown): void {
@@ -95,7 +116,7 @@ export function useStartCheck(lesson: LessonItem, onConfirm: (params: StartParam
       const point: Fix = isFix(fix) ? { latitude: fix.latitude, longitude: fix.longitude } : { latitude: 0, longitude: 0 };
       let place: { address?: string; description?: string } | null | undefined;
       try {
-        place = await locationSdk.reverseGeoCode(point.latitude, point.longitude);
+        place = await withinTime(locationSdk.reverseGeoCode(point.latitude, point.longitude), ADDRESS_WAIT_MS);
         print(`\nSDK返回的反地理编码>>>>${json(place)}\n`);
       } catch (error) {
         // Without an address the teacher still decides, from the coordinates.
@@ -156,7 +177,8 @@ export function useStartCheck(lesson: LessonItem, onConfirm: (params: StartParam
     subscription.current?.remove();
     subscription.current = null;
 
-    if (isIosApp() || Platform.OS !== 'android') {
+    // iOS and the browser ask for the permission themselves when the first position is read.
+    if (Platform.OS !== 'android') {
       try {
         await locationSdk.initLocation();
       } catch (error) {

@@ -1,5 +1,6 @@
 import React, { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { print } from '../../app/globals';
 import { isIosApp, isNotBlank } from '../../app/helpers';
@@ -17,9 +18,18 @@ const TITLE_KEPT = 13;
 const PICTURE_HEIGHT = 250;
 const ARROW_AREA = 44;
 
-/** A nav bar's height: iOS draws its 20-point status strip inside it. */
-export function headerHeight(ios: boolean): number {
-  return ios ? 64 : 56;
+const IOS_BAR = 44;
+const IOS_STATUS_STRIP = 20;
+const ANDROID_BAR = 56;
+
+/**
+ * The header as high as a nav bar: 64 on iOS (a 44 bar under the 20-point status strip) and 56 on
+ * Android. Where the status bar is taller (a notch) or drawn over the app (Android edge to edge),
+ * the strip grows to it so that the arrow stays reachable.
+ */
+export function headerLayout(ios: boolean, topInset: number): { height: number; strip: number } {
+  const strip = ios ? Math.max(IOS_STATUS_STRIP, topInset) : topInset;
+  return { height: strip + (ios ? IOS_BAR : ANDROID_BAR), strip };
 }
 
 /** The record's caption when it has one, else the lesson's title, cut to 13 characters and "..." when longer than 14. */
@@ -45,6 +55,7 @@ export function CameraPhotoScreen({ lesson, navigator }: ScreenProps<'ovl.Camera
   const { lastCameraImgData, lessonUid: recordLesson } = useModel('mainStore');
   const dispatch = useAppDispatch();
   const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const uid = lesson.uid;
   const record = ownRecord(lesson, lastCameraImgData, recordLesson);
 
@@ -58,12 +69,12 @@ export function CameraPhotoScreen({ lesson, navigator }: ScreenProps<'ovl.Camera
   print(`\n图片信息>>>${JSON.stringify(lastCameraImgData ?? null)}\n`);
 
   const reload = () => dispatch({ type: 'mainStore/getLastCameraImg', payload: { lessonUid: uid } });
-  const height = headerHeight(isIosApp());
+  const { height, strip } = headerLayout(isIosApp(), insets.top);
   const title = cameraTitle(record, lesson.title);
 
   return (
     <View style={styles.page} testID="ovl.CameraPhotoScreen">
-      <View style={[styles.header, { height, paddingTop: height - 44 }]}>
+      <View style={[styles.header, { height, paddingTop: strip }]}>
         <Pressable
           testID="camera.back"
           accessibilityRole="button"
@@ -120,7 +131,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: THEME,
   },
-  arrowArea: { width: ARROW_AREA, height: 44, alignItems: 'center', justifyContent: 'center' },
+  arrowArea: { width: ARROW_AREA, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   arrow: { width: 22, height: 22 },
   title: { flex: 1, textAlign: 'center', color: '#fff', fontSize: 17, fontWeight: '600' },
   pictureArea: { flex: 1, backgroundColor: '#000', justifyContent: 'center' },

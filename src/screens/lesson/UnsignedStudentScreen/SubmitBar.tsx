@@ -1,7 +1,9 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 const THEME = '#2dcdcc';
+const BAR_PADDING = 10;
 
 /** A resized group photo, ready to be sent. */
 export interface KeptPhoto {
@@ -21,10 +23,13 @@ interface SubmitBarProps {
 
 /** The bar below the student grid with the screen's one action (two after a failed upload). */
 export function SubmitBar({ isSetAbsent, chosenCount, keptPhoto, onSetAbsent, onTakePhoto, onResend }: SubmitBarProps) {
+  const insets = useSafeAreaInsets();
+  // Clear of a phone's home indicator.
+  const barStyle = [styles.bar, { paddingBottom: BAR_PADDING + insets.bottom }];
   const enabled = chosenCount > 0;
   if (!enabled) {
     return (
-      <View style={styles.bar}>
+      <View style={barStyle}>
         {keptPhoto && !isSetAbsent ? <FailedNote photo={keptPhoto} /> : null}
         <BarButton testID="unsigned.submit" label="您还未选择学员" enabled={false} onPress={() => undefined} />
       </View>
@@ -32,25 +37,29 @@ export function SubmitBar({ isSetAbsent, chosenCount, keptPhoto, onSetAbsent, on
   }
   if (isSetAbsent) {
     return (
-      <View style={styles.bar}>
+      <View style={barStyle}>
         <BarButton testID="unsigned.submit" label="设置缺勤" enabled onPress={onSetAbsent} />
       </View>
     );
   }
   if (keptPhoto) {
     return (
-      <View style={styles.bar}>
+      <View style={barStyle}>
         <FailedNote photo={keptPhoto} />
         <View style={styles.pair}>
-          <BarButton testID="unsigned.retake" label="重新拍摄" enabled secondary onPress={onTakePhoto} />
+          <View style={styles.half}>
+            <BarButton testID="unsigned.retake" label="重新拍摄" enabled secondary onPress={onTakePhoto} />
+          </View>
           <View style={styles.gap} />
-          <BarButton testID="unsigned.submit" label="重新上传合照" enabled onPress={() => onResend(keptPhoto)} />
+          <View style={styles.half}>
+            <BarButton testID="unsigned.submit" label="重新上传合照" enabled onPress={() => onResend(keptPhoto)} />
+          </View>
         </View>
       </View>
     );
   }
   return (
-    <View style={styles.bar}>
+    <View style={barStyle}>
       <BarButton testID="unsigned.submit" label="代签学员合照" enabled onPress={onTakePhoto} />
     </View>
   );
@@ -95,14 +104,15 @@ function BarButton(props: {
 const styles = StyleSheet.create({
   bar: {
     paddingHorizontal: 16,
-    paddingVertical: 10,
+    paddingTop: BAR_PADDING,
     backgroundColor: '#fff',
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: '#ddd',
   },
   pair: { flexDirection: 'row' },
   gap: { width: 12 },
-  button: { flex: 1, height: 44, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
+  half: { flex: 1 },
+  button: { height: 44, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
   buttonOn: { backgroundColor: THEME },
   buttonOff: { backgroundColor: '#e5e5e5' },
   buttonSecondary: { backgroundColor: '#fff', borderWidth: 1, borderColor: THEME },

@@ -351,6 +351,25 @@ describe('the start check', () => {
     expect(lastAlert().message).toBe(`\n您的当前定位: ${place}\n您的授课位置: ${spot}\n\n是否确定开课？`);
   });
 
+  it('keeps one subscription when two presses wait for the location service together', async () => {
+    const subscriptions = [{ remove: jest.fn() }, { remove: jest.fn() }];
+    subscriptions.forEach((s) => sdk.subscribe.mockReturnValueOnce(s));
+    let ready: () => void = () => undefined;
+    sdk.initLocation.mockReturnValue(
+      new Promise((resolve) => {
+        ready = () => resolve({ servicesEnabled: true, permission: 'granted' });
+      }),
+    );
+    const { unmount } = await open(notStarted);
+    await fireEvent.press(screen.getByTestId('lesson.startButton'));
+    await fireEvent.press(screen.getByTestId('lesson.startButton'));
+    await act(async () => ready());
+    expect(sdk.subscribe).toHaveBeenCalledTimes(2);
+    expect(subscriptions.map((s) => s.remove.mock.calls.length)).toEqual([1, 0]);
+    await act(() => unmount());
+    expect(subscriptions.map((s) => s.remove.mock.calls.length)).toEqual([1, 1]);
+  });
+
   it('shows the coordinates when the address does not come within 10 s', async () => {
     sdk.reverseGeoCode.mockReturnValue(new Promise(() => undefined));
     await open(notStarted);

@@ -158,6 +158,8 @@ export function useStartCheck(lesson: LessonItem, onConfirm: (params: StartParam
         called = true;
         void getLocation(fix);
       };
+      // Two quick presses both get here once the service is ready; only the last one listens.
+      subscription.current?.remove();
       subscription.current = locationSdk.subscribe(handler);
       locationSdk.start();
     },

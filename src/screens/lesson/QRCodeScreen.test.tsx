@@ -1,0 +1,90 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { raiseBrightness } from '../../platform/brightness';
+import type { ClassPeriod } from '../../services/records';
+import { renderScreen } from '../../testing/renderScreen';
+import { qrContent, QRCodeScreen } from './QRCodeScreen';
+
+jest.mock('../../platform/brightness', () => ({ raiseBrightness: jest.fn() }));
+// The code view is replaced by a recording stand-in: the test reads what it was asked to draw.
+jest.mock('react-native-qrcode-svg', () => {
+  /* eslint-disable @typescript-eslint/no-require-imports -- a mock factory loads its modules lazily */
+  const { View } = require('react-native');
+  const React = require('react');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return { __esModule: true, default: (props: object) => React.createElement(View, { testID: 'qr', ...props }) };
+});
+
+const restore = jest.fn();
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.mocked(raiseBrightness).mockResolvedValue(restore);
+});
+
+function drawn() {
+  return screen.getByTestId('qr').props as { value: string; size: number; color: string; backgroundColor: string; quietZone: number; ecl: string };
+}
+
+it.each<[string, ClassPeriod | null | undefined, string | undefined]>([
+  ['a text uid', { uid: 'CP01', title: 'x' }, 'CP01'],
+  ['a number uid', { uid: 17 }, '17'],
+  ['an empty uid', { uid: '', title: 'x' }, undefined],
+  ['no uid', { title: 'x' }, undefined],
+  ['no class period', undefined, undefined],
+  ['a null class period', null, undefined],
+])('content for %s', (_what, classPeriod, content) => {
+  expect(qrContent(classPeriod)).toBe(content);
+});
+
+it('draws the uid alone, black on white with a quiet zone, the screen width less 150', async () => {
+  await renderScreen(QRCodeScreen, { classPeriod: { uid: 'CP01', title: '安全生产管理人员培训第3期' } });
+  expect(screen.getByTestId('qrcode.caption')).toHaveTextContent('安全生产管理人员培训第3期');
+  // jest's window is 750 wide.
+  expect(drawn()).toMatchObject({ value: 'CP01', size: 750 - 150, color: 'black', backgroundColor: 'white', ecl: 'M' });
+  expect(drawn().quietZone).toBeGreaterThan(0);
+});
+
+it.each(['', '   ', undefined])('captions a class period titled %p as "报到二维码"', async (title) => {
+  await renderScreen(QRCodeScreen, { classPeriod: { uid: 'CP02', title } });
+  expect(screen.getByTestId('qrcode.caption')).toHaveTextContent('报到二维码');
+});
+
+it.each<[string, ClassPeriod | null | undefined]>([
+  ['no class period', undefined],
+  ['a class period without uid', { title: '第3期' }],
+])('says there is not enough data for %s', async (_what, classPeriod) => {
+  await renderScreen(QRCodeScreen, { classPeriod });
+  expect(screen.getByText('数据不足,无法生成班期二维码')).toBeTruthy();
+  expect(screen.queryByTestId('qrcode.caption')).toBeNull();
+  expect(screen.queryByTestId('qr')).toBeNull();
+});
+
+it('keeps the code it opened with when the inputs change', async () => {
+  const { rerender, store, navigator } = await renderScreen(QRCodeScreen, { classPeriod: { uid: 'CP01', title: '第3期' } });
+  const { Provider } = jest.requireActual<typeof import('react-redux')>('react-redux');
+  await rerender(
+    <Provider store={store}>
+      <QRCodeScreen classPeriod={{ uid: 'CP02', title: '第12期' }} navigator={navigator} />
+    </Provider>,
+  );
+  expect(drawn().value).toBe('CP01');
+  expect(screen.getByTestId('qrcode.caption')).toHaveTextContent('第3期');
+});
+
+it('raises the brightness while open and restores it on closing', async () => {
+  const { unmount } = await renderScreen(QRCodeScreen, { classPeriod: { uid: 'CP01' } });
+  expect(raiseBrightness).toHaveBeenCalledTimes(1);
+  expect(restore).not.toHaveBeenCalled();
+  await act(async () => unmount());
+  expect(restore).toHaveBeenCalledTimes(1);
+});
+
+it('restores the brightness even when the screen closed before it was raised', async () => {
+  let raised: (undo: () => void) => void = () => undefined;
+  jest.mocked(raiseBrightness).mockReturnValue(new Promise((resolve) => (raised = resolve)));
+  const { unmount } = await renderScreen(QRCodeScreen, { classPeriod: { uid: 'CP01' } });
+  await act(async () => unmount());
+  await act(async () => raised(restore));
+  expect(restore).toHaveBeenCalledTimes(1);
+});

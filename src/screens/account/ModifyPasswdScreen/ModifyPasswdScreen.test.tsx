@@ -165,6 +165,19 @@ describe('after the request', () => {
     expect(centerToast).toHaveBeenCalledWith('密码修改成功!', 1);
   });
 
+  it('clears a flag left by an earlier visit without closing, and still goes back after its own change', async () => {
+    service.modifyPasswd.mockReturnValue(ok());
+    const store = createTestStore();
+    store.dispatch({ type: 'userStore/updateState', payload: { back: true } });
+    const { navigator } = await renderScreen(ModifyPasswdScreen, {}, { store });
+    expect(store.getState().userStore.back).toBe(false);
+    expect(navigator.pop).not.toHaveBeenCalled();
+
+    await type('old-pass', 'new-pass', 'new-pass');
+    await fireEvent.press(screen.getByTestId('passwd.submit'));
+    await waitFor(() => expect(navigator.pop).toHaveBeenCalledTimes(1));
+  });
+
   it('stays with the typed texts when the server refuses', async () => {
     service.modifyPasswd.mockReturnValue(Promise.resolve({ err: new RequestFailure('envelope', '原密码错误!') }));
     const { navigator, store } = await open();

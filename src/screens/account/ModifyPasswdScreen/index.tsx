@@ -80,10 +80,16 @@ export function ModifyPasswdScreen({ navigator }: ScreenProps<'ovl.ModifyPasswdS
   const [passHidden, setPassHidden] = useState(true);
   const [rePassHidden, setRePassHidden] = useState(true);
   const repeatRef = useRef<TextInputInstance>(null);
+  // A change that succeeded after the teacher had already left this screen leaves `back` set; it
+  // belongs to that earlier visit and must not close this one the moment it opens.
+  const sentHere = useRef(false);
 
   useEffect(() => {
-    if (back) {
-      dispatch({ type: 'userStore/updateState', payload: { back: false } });
+    if (!back) {
+      return;
+    }
+    dispatch({ type: 'userStore/updateState', payload: { back: false } });
+    if (sentHere.current) {
       navigator.pop();
     }
   }, [back, dispatch, navigator]);
@@ -98,6 +104,7 @@ export function ModifyPasswdScreen({ navigator }: ScreenProps<'ovl.ModifyPasswdS
   const onModifyPasswd = () => {
     if (isNotBlank(oldPasswd) && isNotBlank(newPasswd) && isNotBlank(rePasswd) && rePasswd === newPasswd) {
       // Sent as typed: spaces belong to a password.
+      sentHere.current = true;
       dispatch({ type: 'userStore/modifyPasswd', payload: { oldPasswd, newPasswd } });
     } else if (isNotBlank(oldPasswd)) {
       showCenterToast('请输入旧密码和新密码,并确保两次输入的新密码相同', 0.5);

@@ -166,6 +166,7 @@ export function PreviewScreen(props: ScreenProps<'ovl.PreviewScreen'>) {
             accessibilityRole="button"
             accessibilityLabel={shownChosen ? '取消选择这张' : '选择这张'}
             accessibilityState={{ selected: shownChosen }}
+            aria-selected={shownChosen}
             hitSlop={10}
             style={styles.icon}
             onPress={onSelect}

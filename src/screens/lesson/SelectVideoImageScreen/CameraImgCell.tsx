@@ -47,6 +47,7 @@ export function CameraImgCell({ img, index, side, number, onOpen, onToggle }: Ca
         accessibilityRole="button"
         accessibilityLabel={`选择第${index + 1}张`}
         accessibilityState={{ selected: chosen }}
+        aria-selected={chosen}
         hitSlop={10}
         style={[styles.mark, chosen ? styles.markChosen : styles.markFree]}
         onPress={onToggle}

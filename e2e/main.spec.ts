@@ -1,0 +1,172 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { resetServer, serverRequests, setFault, signIn, toast } from './support';
+
+/**
+ * The timetable as a teacher sees it. The stand-in's clock stands at NOW, so today's lessons
+ * always sit at the same places around it: two ended, one in progress, two about to start and
+ * one too far ahead to be marked.
+ */
+const NOW = '2026-12-23 10:00:00';
+const TODAY = 1;
+
+const ENDED = ['L1004', 'L1005'];
+const IN_PROGRESS = 'L1001';
+const ABOUT_TO_START = ['L1002', 'L1003'];
+const LATER_TODAY = 'L1006';
+const YESTERDAY = 'L0901';
+const TOMORROW = 'L1101';
+
+test.use({
+  geolocation: { latitude: 39.9087, longitude: 116.3975 },
+  permissions: ['geolocation'],
+});
+
+function card(page: Page, uid: string) {
+  return page.getByTestId(`main.lessonCard.${uid}`);
+}
+
+function statusOf(page: Page, uid: string) {
+  return page.getByTestId(`main.lessonCard.${uid}.status`);
+}
+
+function dayEntry(page: Page, position: number) {
+  return page.getByTestId(`main.dayEntry.${position}`);
+}
+
+async function timetableRequests(page: Page): Promise<number> {
+  const log = await serverRequests(page.request);
+  return log.filter((r) => r.path === '/ovl/getDoingLessons').length;
+}
+
+/** A finger drawn down the list, from near its top, and lifted. */
+async function dragDown(page: Page, distance: number): Promise<void> {
+  const box = await page.getByTestId('main.list').boundingBox();
+  if (!box) throw new Error('the timetable list is not on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + 30;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  const steps = 12;
+  for (let step = 1; step <= steps; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (step * distance) / steps }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Pulls the list down from its top and lets go; a list scrolled down is first brought back up. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const atTop = () =>
+    page.getByTestId('main.list').evaluate((list) => {
+      const scrollers = [list, ...Array.from(list.querySelectorAll('*'))].filter((el) => el.scrollTop > 0);
+      return scrollers.length === 0;
+    });
+  for (let swipe = 0; swipe < 5 && !(await atTop()); swipe++) {
+    await dragDown(page, 600);
+    await page.waitForTimeout(300);
+  }
+  expect(await atTop()).toBe(true);
+  await dragDown(page, 150);
+}
+
+test.describe('today’s timetable', () => {
+  test.beforeEach(async ({ request }) => {
+    await resetServer(request, 'demo', NOW);
+  });
+
+  test('opens today with its lessons marked', async ({ page }) => {
+    await signIn(page);
+    await expect(page.getByText('课程表')).toBeVisible();
+    await expect(page.getByText('姓名: 张老师')).toBeVisible();
+    await expect(page.getByTestId('main.account')).toHaveText('账号: 点击显示');
+    await page.getByTestId('main.account').click();
+    await expect(page.getByTestId('main.account')).toHaveText('账号: teacher');
+
+    await expect(dayEntry(page, TODAY)).toContainText('2026-12-23');
+    await expect(dayEntry(page, TODAY)).toContainText('星期三');
+    for (const uid of ENDED) await expect(statusOf(page, uid)).toHaveAccessibleName('已结束');
+    await expect(statusOf(page, IN_PROGRESS)).toHaveAccessibleName('进行中');
+    for (const uid of ABOUT_TO_START) await expect(statusOf(page, uid)).toHaveAccessibleName('即将开始');
+    await expect(statusOf(page, LATER_TODAY)).toHaveAccessibleName('课程');
+    await expect(card(page, IN_PROGRESS)).toContainText('时间: 2026-12-23 09:30:00 至  11:00');
+    await expect(card(page, IN_PROGRESS)).toContainText('班期: 安全生产管理人员培训第3期');
+    await expect(card(page, IN_PROGRESS)).toContainText('授课教师: 张老师');
+    // Other days stay closed.
+    await expect(card(page, YESTERDAY)).toHaveCount(0);
+    await expect(card(page, TOMORROW)).toHaveCount(0);
+    await page.screenshot({ path: '.tmp/main-timetable.png' });
+  });
+
+  test('a closed day opens and closes, its lessons unmarked', async ({ page }) => {
+    await signIn(page);
+    await dayEntry(page, 0).click();
+    await expect(statusOf(page, YESTERDAY)).toHaveAccessibleName('课程');
+    await dayEntry(page, 0).click();
+    await expect(card(page, YESTERDAY)).toHaveCount(0);
+    await dayEntry(page, TODAY).click();
+    await expect(card(page, IN_PROGRESS)).toHaveCount(0);
+  });
+
+  test('the introduction panel opens and closes without opening the lesson', async ({ page }) => {
+    await signIn(page);
+    await page.getByTestId(`main.lessonCard.${ABOUT_TO_START[0]}.target`).click();
+    const panel = page.getByTestId('main.introPanel');
+    await expect(panel).toContainText('应急救援与现场处置');
+    await expect(panel).toContainText('课程目标:');
+    await expect(panel).toContainText('掌握应急救援与现场处置的要点');
+    await expect(panel).toContainText('课程所属:');
+    await expect(panel).toContainText('安全生产管理');
+    await expect(panel).toContainText('教室说明:');
+    await page.screenshot({ path: '.tmp/main-intro.png' });
+    await panel.click();
+    await expect(panel).toHaveCount(0);
+    await expect(page.getByTestId('ovl.SyllabusScreen')).toHaveCount(0);
+  });
+
+  test('pull-to-refresh reloads and opens only today again', async ({ page }) => {
+    await signIn(page);
+    await expect(card(page, IN_PROGRESS)).toBeVisible();
+    await dayEntry(page, 2).click();
+    await expect(card(page, TOMORROW)).toBeVisible();
+    const before = await timetableRequests(page);
+    await pullToRefresh(page);
+    await expect.poll(() => timetableRequests(page)).toBe(before + 1);
+    await expect(card(page, TOMORROW)).toHaveCount(0);
+    await expect(card(page, IN_PROGRESS)).toBeVisible();
+  });
+
+  test('an expired session on refresh is reported and the timetable stays', async ({ page }) => {
+    await signIn(page);
+    await expect(card(page, IN_PROGRESS)).toBeVisible();
+    await setFault(page.request, { path: '/ovl/getDoingLessons', kind: 'notLoggedIn' });
+    await pullToRefresh(page);
+    await expect(toast(page)).toHaveText('您的账号已在其他地方登陆...');
+    await expect(page.getByTestId('ovl.MainScreen')).toBeVisible();
+    await expect(card(page, IN_PROGRESS)).toBeVisible();
+    await expect(page.getByTestId('ovl.LoginScreen')).toHaveCount(0);
+  });
+
+  test('a card opens the lesson screen with the lesson’s title', async ({ page }) => {
+    await signIn(page);
+    await card(page, IN_PROGRESS).click();
+    await expect(page.getByTestId('ovl.SyllabusScreen')).toBeVisible();
+    await expect(page).toHaveTitle('事故案例分析');
+  });
+
+  test('the settings button opens the personal centre', async ({ page }) => {
+    await signIn(page);
+    await page.getByTestId('main.settings').click();
+    await expect(page.getByTestId('ovl.ProfileScreen')).toBeVisible();
+    await expect(page.getByText('个人中心').first()).toBeVisible();
+  });
+});
+
+test('an empty timetable shows the empty view', async ({ page, request }) => {
+  await resetServer(request, 'emptyTimetable', NOW);
+  await signIn(page);
+  await expect(page.getByText('暂无课程安排,敬请期待...')).toBeVisible();
+  await expect(page.getByText('课程表')).toHaveCount(0);
+  await expect(page.getByText('姓名: 张老师')).toBeVisible();
+  await page.screenshot({ path: '.tmp/main-empty.png' });
+});

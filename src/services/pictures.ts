@@ -5,17 +5,34 @@
 import type { Uid } from './records';
 import { serverUrl } from './paths';
 
+/**
+ * What an image view gets for an identifier that cannot be a path segment. "." and ".." pass
+ * through percent-encoding unchanged and every URL parser resolves them (as it does "%2E%2E"),
+ * so `getStudentImg('..', 3)` would ask "/ovl/3". This address asks no one and fails to load,
+ * and the image view shows its placeholder.
+ */
+export const NO_PICTURE = 'data:,';
+
+function isDotSegment(value: Uid): boolean {
+  const text = String(value);
+  return text === '.' || text === '..';
+}
+
+function pictureUrl(path: string, ...segments: Uid[]): string {
+  return segments.some(isDotSegment) ? NO_PICTURE : serverUrl(path, ...segments);
+}
+
 /** The teacher's head picture; a record without `imgVer` asks for version 0. */
 export function getTeacherImg(uid: Uid, imgVer?: number): string {
-  return serverUrl('/ovl/getTeacherImg/', uid, imgVer ?? 0);
+  return pictureUrl('/ovl/getTeacherImg/', uid, imgVer ?? 0);
 }
 
 /** A scene photo or a proxy sign-in group photo. */
 export function getImg(imgUid: Uid): string {
-  return serverUrl('/ovl/getImg/', imgUid);
+  return pictureUrl('/ovl/getImg/', imgUid);
 }
 
 /** A student's head picture; a record without `imgVer` asks for version 0. */
 export function getStudentImg(uid: Uid, imgVer?: number): string {
-  return serverUrl('/ovl/getStudentImg/', uid, imgVer ?? 0);
+  return pictureUrl('/ovl/getStudentImg/', uid, imgVer ?? 0);
 }

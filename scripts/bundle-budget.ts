@@ -6,10 +6,10 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-// The blank app with the same SDK and libraries is about 1.0 MB raw / 0.27 MB gzip; ours may cost
-// at most 1.6 times that.
-const BUDGET_RAW = 2_600_000;
-const BUDGET_GZIP = 700_000;
+// 1.6 times the blank reference app of `npm run bench` (same SDK, React Navigation native stack,
+// Redux Toolkit), measured at 829,057 bytes raw / 232,208 bytes gzip.
+const BUDGET_RAW = 1_326_000;
+const BUDGET_GZIP = 372_000;
 
 function jsFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

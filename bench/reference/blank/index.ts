@@ -1,0 +1,4 @@
+import { startReference } from '../shell';
+import { BlankScreen } from './BlankScreen';
+
+startReference(BlankScreen);

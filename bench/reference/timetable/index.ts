@@ -1,0 +1,4 @@
+import { startReference } from '../shell';
+import { TimetableScreen } from './TimetableScreen';
+
+startReference(TimetableScreen);

@@ -1,0 +1,103 @@
+/**
+ * The request layer's own cost per call: the app's `get()` against a bare
+ * `fetch(url).then(r => r.text()).then(JSON.parse)` of the same stand-in address, in Node (the
+ * layer has no platform code on the GET path, and the web build offers no way in without a test
+ * hook). Both go through the same fetch, which adds the session cookie a browser would send.
+ */
+import { get } from '../src/services/request';
+import { median, round, TEACHER, type StandIn } from './lib';
+
+const CALLS = 200;
+const ROUNDS = 7;
+const WARM_UP = 200;
+
+export interface RequestLayerFigures {
+  url: string;
+  calls: number;
+  rounds: number;
+  layerMsPerCall: number;
+  bareMsPerCall: number;
+  overheadUsPerCall: number;
+  samples: { layerMsPerCall: number[]; bareMsPerCall: number[] };
+}
+
+async function signedInFetch(base: string): Promise<typeof fetch> {
+  const bare = globalThis.fetch;
+  const login = await bare(`${base}/ovl/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: new URLSearchParams({ ...TEACHER, appType: 'quorvel' }).toString(),
+  });
+  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+  if (!cookie.startsWith('JSESSIONID=')) throw new Error(`sign-in failed: ${await login.text()}`);
+  return (input, init) => {
+    const headers = new Headers(init?.headers);
+    headers.set('cookie', cookie);
+    return bare(input, { ...init, headers });
+  };
+}
+
+/** One round: the two kinds of call interleaved, so drift in the server or the machine hits both alike. */
+async function round2(layer: () => Promise<void>, bare: () => Promise<void>, calls: number): Promise<[number, number]> {
+  let layerMs = 0;
+  let bareMs = 0;
+  for (let i = 0; i < calls; i += 1) {
+    const first = i % 2 === 0 ? layer : bare;
+    const second = first === layer ? bare : layer;
+    const t0 = performance.now();
+    await first();
+    const t1 = performance.now();
+    await second();
+    const t2 = performance.now();
+    if (first === layer) {
+      layerMs += t1 - t0;
+      bareMs += t2 - t1;
+    } else {
+      bareMs += t1 - t0;
+      layerMs += t2 - t1;
+    }
+  }
+  return [layerMs / calls, bareMs / calls];
+}
+
+export async function requestLayer(app: StandIn): Promise<RequestLayerFigures> {
+  await app.reset('demo');
+  const url = `${app.url}/ovl/userInfo`;
+  const original = globalThis.fetch;
+  globalThis.fetch = await signedInFetch(app.url);
+  try {
+    const layer = async (): Promise<void> => {
+      const reply = await get(url);
+      if (reply.err) throw reply.err;
+    };
+    const bare = async (): Promise<void> => {
+      const parsed = await fetch(url)
+        .then((r) => r.text())
+        .then((text) => JSON.parse(text) as { status?: unknown });
+      if (parsed.status !== 1) throw new Error(`bare fetch: status ${String(parsed.status)}`);
+    };
+    await round2(layer, bare, WARM_UP);
+    const samples: RequestLayerFigures['samples'] = { layerMsPerCall: [], bareMsPerCall: [] };
+    for (let r = 0; r < ROUNDS; r += 1) {
+      const [layerMs, bareMs] = await round2(layer, bare, CALLS);
+      samples.layerMsPerCall.push(layerMs);
+      samples.bareMsPerCall.push(bareMs);
+    }
+    const layerMs = median(samples.layerMsPerCall);
+    const bareMs = median(samples.bareMsPerCall);
+    return {
+      url: '/ovl/userInfo',
+      calls: CALLS,
+      rounds: ROUNDS,
+      layerMsPerCall: round(layerMs, 3),
+      bareMsPerCall: round(bareMs, 3),
+      overheadUsPerCall: round((layerMs - bareMs) * 1000, 0),
+      samples: {
+        layerMsPerCall: samples.layerMsPerCall.map((v) => round(v, 3)),
+        bareMsPerCall: samples.bareMsPerCall.map((v) => round(v, 3)),
+      },
+    };
+  } finally {
+    globalThis.fetch = original;
+  }
+}

@@ -105,6 +105,7 @@ test.describe('finishing a lesson with camera pictures', () => {
     expect(await markNumbers(page, 4)).toEqual(['', '1', '2', '']);
     await mark(page, 0).click();
     expect(await markNumbers(page, 4)).toEqual(['3', '1', '2', '']);
+    await page.screenshot({ path: '.tmp/finish-chosen.png' });
 
     await page.getByTestId('select.img.3').click();
     await expect(page.getByTestId('ovl.PreviewScreen')).toBeVisible();
@@ -210,6 +211,7 @@ test.describe('finishing a lesson with camera pictures', () => {
     await mark(page, 0).click();
     await page.getByTestId('navbar.commit').dblclick();
     await expect(page.getByTestId('navbar.commit')).toBeDisabled();
+    await page.screenshot({ path: '.tmp/finish-committing.png' });
     await page.getByTestId('navbar.commit').click({ force: true });
     await expectFinished(page);
     expect(await handOvers(page)).toBe(1);

@@ -9,6 +9,8 @@ import { cameraTitle, CameraPhotoScreen, headerLayout } from './CameraPhotoScree
 
 jest.mock('../../services/lesson');
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), showCenterToast: jest.fn() }));
+// The pie's endless svg animation only slows the test down; the picture view itself stays real.
+jest.mock('react-native-progress', () => ({ Pie: () => null }));
 jest.mock('../../app/globals', () => ({ ...jest.requireActual('../../app/globals'), print: jest.fn() }));
 
 const service = { getLastCameraImg: jest.mocked(getLastCameraImg) };

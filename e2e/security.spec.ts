@@ -48,7 +48,7 @@ async function watch(page: Page): Promise<Seen[]> {
           mutation.addedNodes.forEach((node) => {
             // Text by text, so each is placed by its own nearest toast or dialog.
             const texts = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
-            for (let text = texts.currentNode; text !== null; text = texts.nextNode()) {
+            for (let text: Node | null = texts.currentNode; text !== null; text = texts.nextNode()) {
               if (text.nodeType === Node.TEXT_NODE) shown(text, text.textContent);
             }
             if (node instanceof Element) {

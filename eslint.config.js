@@ -16,6 +16,12 @@ module.exports = defineConfig([
     },
   },
   {
+    // Browser journeys, the stand-in server and the tools are Node code, not React: Playwright's
+    // fixtures call `use`, which the hooks rules would take for a React hook.
+    files: ['e2e/**', 'school-server/**', 'bench/**', 'scripts/**', 'playwright.config.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
     // Screens talk to models, never to the services; picture address builders are the one exception.
     files: ['src/screens/**/*.ts', 'src/screens/**/*.tsx'],
     rules: {

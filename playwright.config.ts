@@ -8,6 +8,8 @@ import { execSync } from 'node:child_process';
  */
 const port = Number(process.env.E2E_PORT ?? 4310);
 const dist = process.env.E2E_DIST ?? 'dist';
+// One stand-in server per worker: e2e/support.ts points each worker at its own port.
+const workers = Number(process.env.E2E_WORKERS ?? 1);
 
 function systemChromium(): string | undefined {
   if (process.env.CHROMIUM_PATH) {
@@ -30,7 +32,7 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
-  workers: Number(process.env.E2E_WORKERS ?? 1),
+  workers,
   retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
@@ -47,11 +49,11 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },
-  webServer: {
+  webServer: Array.from({ length: workers }, (_, index) => ({
     command: `npx tsx school-server/main.ts`,
-    url: `http://127.0.0.1:${port}/quorvelteacherver_android.json`,
-    env: { PORT: String(port), DIST: dist, HOST: '127.0.0.1' },
+    url: `http://127.0.0.1:${port + index}/quorvelteacherver_android.json`,
+    env: { PORT: String(port + index), DIST: dist, HOST: '127.0.0.1' },
     reuseExistingServer: false,
     timeout: 60_000,
-  },
+  })),
 });

@@ -1,4 +1,19 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+
+const BASE_PORT = Number(process.env.E2E_PORT ?? 4310);
+
+/**
+ * Each parallel worker has its own stand-in server (ports from E2E_PORT up), so journeys that
+ * reset and seed the server never see each other's state.
+ */
+export const test = base.extend({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
+  baseURL: async ({}, use, testInfo) => {
+    await use(`http://127.0.0.1:${BASE_PORT + testInfo.parallelIndex}`);
+  },
+});
+
+export { expect };
 
 export const TEACHER = { loginName: 'teacher', passwd: 'teacher123' };
 

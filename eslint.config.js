@@ -24,14 +24,15 @@ module.exports = defineConfig([
   {
     // Screens talk to models, never to the services; picture address builders are the one exception.
     files: ['src/screens/**/*.ts', 'src/screens/**/*.tsx'],
+    // Screen tests stand in for the server by mocking the services.
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             {
-              group: ['**/services/request*', '**/services/account*', '**/services/lesson*'],
-              importNames: ['default'],
+              group: ['**/services/request', '**/services/account', '**/services/lesson', '**/services/paths'],
               message: 'Screens dispatch model effects; only picture address builders may be imported.',
             },
           ],

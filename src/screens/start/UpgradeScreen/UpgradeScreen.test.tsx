@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { BackHandler, Platform } from 'react-native';
 
 import { config } from '../../../app/config';
 import { showToast } from '../../../platform/toast';
@@ -124,5 +124,27 @@ describe('UpgradeScreen on iOS', () => {
     expect(mockedIos).toHaveBeenCalledWith(config.iosAppId);
     expect(mockedAndroid).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: '开始升级' })).toBeEnabled();
+  });
+});
+
+describe('UpgradeScreen and the back button', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('leaves the app instead of uncovering the stopped Loading screen, and lets go when closed', async () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    const remove = jest.fn();
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler);
+      return { remove };
+    });
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    setOs('android');
+    const { unmount } = await renderScreen(UpgradeScreen, { verJson, localVer });
+    expect(handlers).toHaveLength(1);
+    // true: the back press is taken here, so the navigator does not close the screen.
+    expect(handlers[0]?.()).toBe(true);
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    await act(async () => unmount());
+    expect(remove).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,5 @@
-import React, { useState } from 'react';
-import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { BackHandler, Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../../../app/config';
 import type { ScreenProps } from '../../../app/navigator';
@@ -20,6 +20,17 @@ export function UpgradeScreen({ verJson, localVer }: ScreenProps<'ovl.UpgradeScr
   const [process, setProcess] = useState(-1);
   // A download runs from the first tap on: a second tap would start another into the same file.
   const [downloading, setDownloading] = useState(false);
+
+  // Behind this screen the start has stopped for good, so Android's back button must not uncover
+  // a Loading screen that waits for nothing: it leaves the app, as back does on a first screen.
+  // The next start offers the upgrade again.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      BackHandler.exitApp();
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
 
   const startUpdate = () => {
     if (!downloadsPackage) {

@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 
-import { TEACHER, dialog, pressDialogButton, resetServer, serverRequests, toast } from './support';
+import { TEACHER, dialog, pressDialogButton, resetServer, serverRequests, setFault, toast, type FaultKind } from './support';
 
 /**
  * What a script on the page, the log or the screen could give away: the passwords and the session
@@ -18,6 +18,8 @@ interface Seen {
   /** Where the text turned up: "console", "pageerror", "toast", "dialog" or "screen". */
   where: string;
   text: string;
+  /** For console lines: the address the line came from. */
+  source?: string;
 }
 
 /**
@@ -26,7 +28,9 @@ interface Seen {
  */
 async function watch(page: Page): Promise<Seen[]> {
   const seen: Seen[] = [];
-  page.on('console', (message) => seen.push({ where: 'console', text: message.text() }));
+  page.on('console', (message) =>
+    seen.push({ where: 'console', text: message.text(), source: message.location().url }),
+  );
   page.on('pageerror', (error) => seen.push({ where: 'pageerror', text: `${error.message}\n${error.stack ?? ''}` }));
   await page.exposeFunction('__recordShown', (where: string, text: string) => seen.push({ where, text }));
   await page.addInitScript(() => {
@@ -72,6 +76,21 @@ async function watch(page: Page): Promise<Seen[]> {
     });
   });
   return seen;
+}
+
+/**
+ * Where a secret turned up. The browser's own line for a request that failed names the request's
+ * address as its source, and the password change carries both passwords in its path (the school
+ * server's interface asks for them there): that line is the browser's, out of the app's hands, and
+ * it is the one place allowed. Any other source address holding a secret is a leak.
+ */
+function leaks(seen: Seen[], secret: string): Seen[] {
+  return seen.filter(
+    (s) =>
+      s.text.includes(secret) ||
+      (s.source?.includes(secret) === true &&
+        !(s.text.startsWith('Failed to load resource') && s.source.includes('/ovl/modifyTeacherPasswd/'))),
+  );
 }
 
 /** Everything a script on the page can read back: both web storages, IndexedDB, caches and cookies. */
@@ -198,8 +217,33 @@ test('no password or session value in the log, on screen or in what scripts can 
 
   const secrets = [TEACHER.passwd, NEW_PASSWD, encodeURIComponent(NEW_PASSWD), ...sessions];
   for (const secret of secrets) {
-    expect(seen.filter((s) => s.text.includes(secret)), `shown or logged: ${secret}`).toEqual([]);
+    expect(leaks(seen, secret), `shown or logged: ${secret}`).toEqual([]);
     expect(snapshots.filter((s) => s.includes(secret)), `readable by scripts: ${secret}`).toEqual([]);
+  }
+});
+
+test.describe('a password change that fails', () => {
+  for (const kind of ['refuse', 'http500', 'notJson'] satisfies FaultKind[]) {
+    test(`(${kind}) leaves no password in the log or on screen`, async ({ page, request }) => {
+      const seen = await watch(page);
+      await page.goto('/');
+      await signInByHand(page, TEACHER.passwd);
+      await openProfile(page);
+      await setFault(request, { path: '/ovl/modifyTeacherPasswd/', kind });
+      await page.getByTestId('profile.changePasswd').click();
+      await page.getByTestId('passwd.old').fill(TEACHER.passwd);
+      await page.getByTestId('passwd.new').fill(NEW_PASSWD);
+      await page.getByTestId('passwd.repeat').fill(NEW_PASSWD);
+      await page.getByTestId('passwd.submit').click();
+      await expect(toast(page)).toBeVisible();
+      await expect(page.getByTestId('ovl.ModifyPasswdScreen')).toBeVisible();
+      expect(seen.some((s) => s.where === 'toast')).toBe(true);
+
+      for (const secret of [TEACHER.passwd, NEW_PASSWD, encodeURIComponent(NEW_PASSWD)]) {
+        expect(leaks(seen, secret), `shown or logged: ${secret}`).toEqual([]);
+        expect(await readableByScripts(page), `readable by scripts: ${secret}`).not.toContain(secret);
+      }
+    });
   }
 });
 

@@ -149,7 +149,7 @@ it.each([
 it('getVerJson returns a failure instead of raising it', async () => {
   nextReply = { status: 404, statusText: 'Not Found', body: '' };
   const result = await account.getVerJson(true);
-  expect(result.err).toMatchObject({ kind: 'http', message: 'Not Found', httpStatus: 404 });
+  expect(result.err).toMatchObject({ kind: 'http', message: '服务器出错(404)', detail: 'Not Found', httpStatus: 404 });
 });
 
 it.each([

@@ -450,14 +450,15 @@ const faultRows: FaultRow[] = [
   {
     fault: 'http500',
     switch: { kind: 'http500' },
-    expected: (failure) => expect(failure).toMatchObject({ kind: 'http', message: 'Internal Server Error', httpStatus: 500 }),
+    expected: (failure) => expect(failure).toMatchObject({ kind: 'http', message: '服务器出错(500)', detail: 'Internal Server Error', httpStatus: 500 }),
   },
   {
     fault: 'notJson',
     switch: { kind: 'notJson' },
     expected: (failure) => {
       expect(failure.kind).toBe('notJson');
-      expect(failure.message).toMatch(/JSON/);
+      expect(failure.message).toBe('服务器返回的数据无法识别');
+      expect(failure.detail).toMatch(/JSON/);
     },
   },
   {
@@ -485,7 +486,7 @@ const faultRows: FaultRow[] = [
     switch: { kind: 'refuse' },
     expected: (failure) => {
       expect(failure.kind).toBe('transport');
-      expect(failure.message).not.toBe('');
+      expect(failure.message).toBe('网络连接失败,请检查网络设置');
     },
   },
   {

@@ -4,6 +4,9 @@ import {
   fileUpload,
   get,
   getAppVerJson,
+  httpFailureMessage,
+  NETWORK_MESSAGE,
+  NOT_JSON_MESSAGE,
   post,
   RequestFailure,
   TIMEOUT_MESSAGE,
@@ -88,7 +91,9 @@ interface FailureCase {
   name: string;
   url: () => string;
   kind: RequestFailure['kind'];
-  message: () => Promise<string> | string;
+  message: string;
+  /** The platform's or reader's own text, kept beside a message of ours. */
+  detail?: () => Promise<string> | string;
   httpStatus?: number;
 }
 
@@ -97,39 +102,56 @@ const failures: FailureCase[] = [
     name: '500 with an HTML body',
     url: () => `${server.base}/html500`,
     kind: 'http',
-    message: () => 'Internal Server Error',
+    message: httpFailureMessage(500),
+    detail: () => 'Internal Server Error',
     httpStatus: 500,
   },
   {
     name: '502 whose body is a good envelope',
     url: () => `${server.base}/badGateway`,
     kind: 'http',
-    message: () => 'Proxy Says No',
+    message: httpFailureMessage(502),
+    detail: () => 'Proxy Says No',
     httpStatus: 502,
   },
-  { name: '404', url: () => `${server.base}/missing`, kind: 'http', message: () => 'Not Found', httpStatus: 404 },
-  { name: 'a body that is not JSON', url: () => `${server.base}/notJson`, kind: 'notJson', message: () => jsonReaderText(NOT_JSON) },
-  { name: 'an empty body', url: () => `${server.base}/empty`, kind: 'notJson', message: () => jsonReaderText('') },
-  { name: 'status "1" as text', url: () => `${server.base}/statusText1`, kind: 'envelope', message: () => '状态不是数字' },
-  { name: 'status 0 without message', url: () => `${server.base}/status0`, kind: 'envelope', message: () => '' },
-  { name: 'not signed in', url: () => `${server.base}/notSignedIn`, kind: 'envelope', message: () => '用户未登录。' },
-  { name: 'a JSON null', url: () => `${server.base}/nullBody`, kind: 'envelope', message: () => '' },
+  { name: '404', url: () => `${server.base}/missing`, kind: 'http', message: httpFailureMessage(404), detail: () => 'Not Found', httpStatus: 404 },
+  {
+    name: 'a body that is not JSON',
+    url: () => `${server.base}/notJson`,
+    kind: 'notJson',
+    message: NOT_JSON_MESSAGE,
+    detail: () => jsonReaderText(NOT_JSON),
+  },
+  { name: 'an empty body', url: () => `${server.base}/empty`, kind: 'notJson', message: NOT_JSON_MESSAGE, detail: () => jsonReaderText('') },
+  { name: 'status "1" as text', url: () => `${server.base}/statusText1`, kind: 'envelope', message: '状态不是数字' },
+  { name: 'status 0 without message', url: () => `${server.base}/status0`, kind: 'envelope', message: '' },
+  { name: 'not signed in', url: () => `${server.base}/notSignedIn`, kind: 'envelope', message: '用户未登录。' },
+  { name: 'a JSON null', url: () => `${server.base}/nullBody`, kind: 'envelope', message: '' },
   {
     name: 'connection refused',
     url: () => `${refusedBase}/ok`,
     kind: 'transport',
-    message: () => platformTransportText(`${refusedBase}/ok`),
+    message: NETWORK_MESSAGE,
+    detail: () => platformTransportText(`${refusedBase}/ok`),
   },
 ];
 
 const failureTable = senders.flatMap(([sender, send]) => failures.map((failure) => ({ sender, send, ...failure })));
 
-function expectFailure(failure: unknown, expected: { kind: string; message: string; httpStatus?: number }): void {
+interface ExpectedFailure {
+  kind: string;
+  message: string;
+  detail?: string;
+  httpStatus?: number;
+}
+
+function expectFailure(failure: unknown, expected: ExpectedFailure): void {
   expect(failure).toBeInstanceOf(RequestFailure);
   expect(failure).toBeInstanceOf(Error);
   const record = failure as RequestFailure;
   expect(record.kind).toBe(expected.kind);
   expect(record.message).toBe(expected.message);
+  expect(record.detail).toBe(expected.detail);
   if (expected.httpStatus !== undefined) {
     expect(record.httpStatus).toBe(expected.httpStatus);
     expect(record.response?.status).toBe(expected.httpStatus);
@@ -140,29 +162,29 @@ function expectFailure(failure: unknown, expected: { kind: string; message: stri
 
 describe('failures', () => {
   it.each(failureTable)('$sender, $name, raised: rejects with the failure record', async ({ send, url, ...c }) => {
-    const message = await c.message();
+    const detail = await c.detail?.();
     const failure = await send(url(), true).then(
       () => {
         throw new Error('resolved');
       },
       (error: unknown) => error,
     );
-    expectFailure(failure, { kind: c.kind, message, httpStatus: c.httpStatus });
+    expectFailure(failure, { kind: c.kind, message: c.message, detail, httpStatus: c.httpStatus });
   });
 
   it.each(failureTable)('$sender, $name, returned: resolves with err only', async ({ send, url, ...c }) => {
-    const message = await c.message();
+    const detail = await c.detail?.();
     const result = await send(url(), false);
     expect(result.data).toBeUndefined();
-    expectFailure(result.err, { kind: c.kind, message, httpStatus: c.httpStatus });
+    expectFailure(result.err, { kind: c.kind, message: c.message, detail, httpStatus: c.httpStatus });
   });
 
   it.each(failures.filter((f) => f.kind !== 'envelope'))(
     'getAppVerJson, $name: returned, never raised',
     async ({ url, ...c }) => {
-      const message = await c.message();
+      const detail = await c.detail?.();
       const result = await getAppVerJson(url());
-      expectFailure(result.err, { kind: c.kind, message, httpStatus: c.httpStatus });
+      expectFailure(result.err, { kind: c.kind, message: c.message, detail, httpStatus: c.httpStatus });
     },
   );
 

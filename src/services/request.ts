@@ -14,6 +14,16 @@ export type FailureKind = 'timeout' | 'http' | 'envelope' | 'transport' | 'notJs
 
 export const TIMEOUT_MESSAGE = '连接服务器超时';
 export const BAD_ADDRESS_MESSAGE = '请求地址无效';
+/**
+ * The teacher reads these where the platform would say "Failed to fetch", "Internal Server Error"
+ * or "Unexpected token '<'": texts in English, or none at all over HTTP/2. The platform's own text
+ * stays in `detail` for the debug log.
+ */
+export const NETWORK_MESSAGE = '网络连接失败,请检查网络设置';
+export const NOT_JSON_MESSAGE = '服务器返回的数据无法识别';
+export function httpFailureMessage(status: number): string {
+  return `服务器出错(${status})`;
+}
 
 const REQUEST_TIMEOUT_MS = 8000;
 const UPLOAD_TIMEOUT_MS = 30000;
@@ -28,8 +38,10 @@ export class RequestFailure extends Error {
   /** HTTP failures only: the reply and its status code. */
   readonly response?: Response;
   readonly httpStatus?: number;
+  /** The platform's or the JSON reader's own text, when `message` is ours. */
+  readonly detail?: string;
 
-  constructor(kind: FailureKind, message: string, response?: Response) {
+  constructor(kind: FailureKind, message: string, response?: Response, detail?: string) {
     super(message);
     // Transpiled subclasses of Error lose their prototype on some engines; `instanceof` must hold.
     Object.setPrototypeOf(this, new.target.prototype);
@@ -41,6 +53,9 @@ export class RequestFailure extends Error {
     if (response) {
       this.response = response;
       this.httpStatus = response.status;
+    }
+    if (detail !== undefined) {
+      this.detail = detail;
     }
   }
 }
@@ -83,20 +98,20 @@ async function fetchJson(url: string, init: RequestInit): Promise<unknown> {
   try {
     response = await fetch(url, init);
   } catch (error) {
-    throw new RequestFailure('transport', errorText(error));
+    throw new RequestFailure('transport', NETWORK_MESSAGE, undefined, errorText(error));
   }
   if (response.status < 200 || response.status > 299) {
-    throw new RequestFailure('http', response.statusText ?? '', response);
+    throw new RequestFailure('http', httpFailureMessage(response.status), response, response.statusText ?? '');
   }
   try {
     text = await response.text();
   } catch (error) {
-    throw new RequestFailure('transport', errorText(error));
+    throw new RequestFailure('transport', NETWORK_MESSAGE, undefined, errorText(error));
   }
   try {
     return JSON.parse(text) as unknown;
   } catch (error) {
-    throw new RequestFailure('notJson', errorText(error));
+    throw new RequestFailure('notJson', NOT_JSON_MESSAGE, undefined, errorText(error));
   }
 }
 

@@ -131,7 +131,7 @@ describe('UpgradeScreen and the back button', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it('leaves the app instead of uncovering the stopped Loading screen, and lets go when closed', async () => {
-    const handlers: (() => boolean | null | undefined)[] = [];
+    const handlers: Parameters<typeof BackHandler.addEventListener>[1][] = [];
     const remove = jest.fn();
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       handlers.push(handler);
@@ -142,7 +142,7 @@ describe('UpgradeScreen and the back button', () => {
     const { unmount } = await renderScreen(UpgradeScreen, { verJson, localVer });
     expect(handlers).toHaveLength(1);
     // true: the back press is taken here, so the navigator does not close the screen.
-    expect(handlers[0]?.()).toBe(true);
+    expect(handlers[0]?.({ type: 'hardwareBackPress', timeStamp: 0 })).toBe(true);
     expect(exitApp).toHaveBeenCalledTimes(1);
     await act(async () => unmount());
     expect(remove).toHaveBeenCalledTimes(1);

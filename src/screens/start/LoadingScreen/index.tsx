@@ -147,7 +147,7 @@ export function LoadingScreen({ navigator }: ScreenProps<'ovl.LoadingScreen'>) {
       <View style={styles.overlay}>
         {received > 0 ? (
           <View style={styles.progressBox} testID="loading.progress">
-            <Progress.Bar progress={fraction} width={width / 2} color="#2dcdcc" unfilledColor="rgba(255,255,255,0.6)" borderWidth={0} />
+            <Progress.Bar progress={fraction} width={width / 2} color="#fff" unfilledColor="rgba(255,255,255,0.3)" borderWidth={0} />
             <Text style={styles.progressText}>已下载:{Math.trunc(fraction * 100)}%</Text>
           </View>
         ) : (
@@ -163,8 +163,10 @@ const styles = StyleSheet.create({
   background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   page: { flex: 1, backgroundColor: '#fff' },
   overlay: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 120 },
-  progressBox: { alignItems: 'center' },
-  progressText: { marginTop: 10, fontSize: 14, color: '#355' },
+  // The start picture is the app's own teal: a teal bar or dark text on it could hardly be seen,
+  // so the progress sits on a darkened plate in white.
+  progressBox: { alignItems: 'center', padding: 12, borderRadius: 8, backgroundColor: 'rgba(0,0,0,0.25)' },
+  progressText: { marginTop: 10, fontSize: 14, color: '#fff' },
   noNetWork: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   signal: { width: 120, height: 120 },
   noNetWorkText: { marginTop: 16, fontSize: 15, color: '#666', textAlign: 'center' },

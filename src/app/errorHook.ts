@@ -3,6 +3,19 @@ import { print } from './globals';
 
 const NOT_SIGNED_IN = '用户未登录。';
 
+/**
+ * A session the server forgot is reported in one plain toast and never acted on: no sign-out, no
+ * navigation. True when `message` was that one, so a model that handles its own failures knows it
+ * has been reported.
+ */
+export function reportedNotSignedIn(message: string | undefined): boolean {
+  if (message !== NOT_SIGNED_IN) {
+    return false;
+  }
+  showToast('您的账号已在其他地方登陆...');
+  return true;
+}
+
 function failureMessage(error: unknown): string | undefined {
   if (typeof error === 'object' && error !== null && 'message' in error && typeof error.message === 'string') {
     return error.message;
@@ -21,9 +34,7 @@ export function showGlobalError(error: unknown): void {
     print(`\n未处理的错误>>>>${String(error)}\n`);
   }
   const message = isRequestFailure ? failureMessage(error) : undefined;
-  if (message === NOT_SIGNED_IN) {
-    showToast('您的账号已在其他地方登陆...');
-  } else {
+  if (!reportedNotSignedIn(message)) {
     showToast(message || '未知错误');
   }
 }

@@ -74,6 +74,17 @@ function loggedTexts(): string {
   return jest.mocked(print).mock.calls.map((call) => String(call[0])).join('\n');
 }
 
+/** A refusal shows one toast: the plain one for a forgotten session, else a centred one of 1. */
+function expectOnlyToast(kind: string, shown: string): void {
+  if (kind === 'plain') {
+    expect(plainToast.mock.calls).toEqual([[shown]]);
+    expect(centerToast).not.toHaveBeenCalled();
+  } else {
+    expect(centerToast.mock.calls).toEqual([[shown, 1]]);
+    expect(plainToast).not.toHaveBeenCalled();
+  }
+}
+
 let store: AppStore;
 let onError: jest.Mock;
 
@@ -181,13 +192,7 @@ describe('modifyPasswd', () => {
     store.dispatch({ type: 'userStore/modifyPasswd', payload: { oldPasswd: 'wrong', newPasswd: NEW_PASSWD } });
     await settle(store);
 
-    if (kind === 'plain') {
-      expect(plainToast).toHaveBeenCalledWith(shown);
-      expect(centerToast).not.toHaveBeenCalled();
-    } else {
-      expect(centerToast).toHaveBeenCalledWith(shown, 1);
-      expect(plainToast).not.toHaveBeenCalled();
-    }
+    expectOnlyToast(kind, shown);
     expect(userState().back).toBeUndefined();
     expect(await SecureStore.getItemAsync('@@passwd')).toBe(OLD_PASSWD);
     await restart();
@@ -214,6 +219,27 @@ describe('logout', () => {
     expect(plainToast).not.toHaveBeenCalled();
   });
 
+  it('raises the flag before it empties the timetable, and forgets the password last', async () => {
+    account.logout.mockReturnValue(ok());
+    const steps: string[] = [];
+    let seen = { resetToLogin: userState().resetToLogin, dayLessons: store.getState().mainStore.dayLessons };
+    store.subscribe(() => {
+      const now = { resetToLogin: userState().resetToLogin, dayLessons: store.getState().mainStore.dayLessons };
+      if (now.resetToLogin !== seen.resetToLogin) steps.push('resetToLogin');
+      if (now.dayLessons !== seen.dayLessons) steps.push('dayLessons');
+      seen = now;
+    });
+    const remove = jest.mocked(SecureStore.deleteItemAsync);
+    const realRemove = remove.getMockImplementation();
+    remove.mockImplementationOnce(async (...args) => {
+      steps.push('forget password');
+      await realRemove?.(...args);
+    });
+    store.dispatch({ type: 'userStore/logout' });
+    await settle(store);
+    expect(steps).toEqual(['resetToLogin', 'dayLessons', 'forget password']);
+  });
+
   it('leaves the next start on the Login screen with the name filled in', async () => {
     account.logout.mockReturnValue(ok());
     store.dispatch({ type: 'userStore/logout' });
@@ -232,13 +258,7 @@ describe('logout', () => {
     store.dispatch({ type: 'userStore/logout' });
     await settle(store);
 
-    if (kind === 'plain') {
-      expect(plainToast).toHaveBeenCalledWith(shown);
-      expect(centerToast).not.toHaveBeenCalled();
-    } else {
-      expect(centerToast).toHaveBeenCalledWith(shown, 1);
-      expect(plainToast).not.toHaveBeenCalled();
-    }
+    expectOnlyToast(kind, shown);
     expect(userState().resetToLogin).toBeUndefined();
     expect(store.getState().mainStore.dayLessons).toEqual([DAY]);
     await restart();

@@ -1,5 +1,6 @@
+import { reportedNotSignedIn } from '../app/errorHook';
 import { removeLocalData, setLocalData } from '../app/helpers';
-import { showCenterToast, showToast } from '../platform/toast';
+import { showCenterToast } from '../platform/toast';
 import * as account from '../services/account';
 import type { UserInfo } from '../services/records';
 import { PASSWD_KEY } from './loginStore';
@@ -22,18 +23,6 @@ declare module './model' {
   interface ModelRegistry {
     userStore: ModelSpec<UserState, UserEffects>;
   }
-}
-
-const NOT_SIGNED_IN = '用户未登录。';
-const NOT_SIGNED_IN_TOAST = '您的账号已在其他地方登陆...';
-
-/** The server forgot the session: say so plainly and do nothing else. */
-function reportedAsSignedOut(message: string): boolean {
-  if (message === NOT_SIGNED_IN) {
-    showToast(NOT_SIGNED_IN_TOAST);
-    return true;
-  }
-  return false;
 }
 
 export const userStore = defineModel({
@@ -64,7 +53,7 @@ export const userStore = defineModel({
       const result = await account.modifyPasswd({ oldPasswd, newPasswd });
       if (result.err) {
         const message = result.err.message;
-        if (!reportedAsSignedOut(message)) {
+        if (!reportedNotSignedIn(message)) {
           showCenterToast(message || '密码修改失败!', 1);
         }
         return;
@@ -79,7 +68,7 @@ export const userStore = defineModel({
       const result = await account.logout();
       if (result.err) {
         // The session and the remembered password stay: the teacher is still signed in.
-        if (!reportedAsSignedOut(result.err.message)) {
+        if (!reportedNotSignedIn(result.err.message)) {
           showCenterToast('退出登录失败,请重试!', 1);
         }
         return;

@@ -23,6 +23,7 @@ export interface PollSnapshot {
 export interface LessonPollFigures {
   polls: number;
   at10: PollSnapshot;
+  at60: PollSnapshot;
   at120: PollSnapshot;
   /** Intervals set while the lesson screen was open, counted just before it closed (the poll: proves the count works). */
   intervalsWhileOpen: number;
@@ -133,11 +134,13 @@ export async function lessonPolls(browser: Browser, app: StandIn): Promise<Lesso
     await waitForDetailReplies(1);
 
     let at10: PollSnapshot | undefined;
+    let at60: PollSnapshot | undefined;
     let at120: PollSnapshot | undefined;
     for (let poll = 1; poll <= POLLS; poll += 1) {
       await page.clock.fastForward(POLL_MS);
       await waitForDetailReplies(poll + 1);
       if (poll === 10) at10 = await snapshot(poll);
+      if (poll === 60) at60 = await snapshot(poll);
       if (poll === POLLS) at120 = await snapshot(poll);
     }
 
@@ -152,10 +155,11 @@ export async function lessonPolls(browser: Browser, app: StandIn): Promise<Lesso
     await page.waitForTimeout(500);
     const afterTwoMinutes = await liveTimers(page, 'lesson');
     const loggedAfter = (await app.requests(DETAIL_PATH)).length;
-    if (!at10 || !at120) throw new Error('the polls did not run');
+    if (!at10 || !at60 || !at120) throw new Error('the polls did not run');
     return {
       polls: POLLS,
       at10,
+      at60,
       at120,
       intervalsWhileOpen: whileOpen.intervals,
       intervalsAliveAfterClose: afterClose.intervals,

@@ -38,26 +38,30 @@ async function signedInFetch(base: string): Promise<typeof fetch> {
 }
 
 /** One round: the two kinds of call interleaved, so drift in the server or the machine hits both alike. */
-async function round2(layer: () => Promise<void>, bare: () => Promise<void>, calls: number): Promise<[number, number]> {
-  let layerMs = 0;
-  let bareMs = 0;
+async function interleaved(
+  layer: () => Promise<void>,
+  bare: () => Promise<void>,
+  calls: number,
+): Promise<{ layer: number[]; bare: number[] }> {
+  const times = { layer: [] as number[], bare: [] as number[] };
   for (let i = 0; i < calls; i += 1) {
-    const first = i % 2 === 0 ? layer : bare;
-    const second = first === layer ? bare : layer;
-    const t0 = performance.now();
-    await first();
-    const t1 = performance.now();
-    await second();
-    const t2 = performance.now();
-    if (first === layer) {
-      layerMs += t1 - t0;
-      bareMs += t2 - t1;
-    } else {
-      bareMs += t1 - t0;
-      layerMs += t2 - t1;
+    const order: ['layer' | 'bare', () => Promise<void>][] =
+      i % 2 === 0
+        ? [
+            ['layer', layer],
+            ['bare', bare],
+          ]
+        : [
+            ['bare', bare],
+            ['layer', layer],
+          ];
+    for (const [kind, call] of order) {
+      const t0 = performance.now();
+      await call();
+      times[kind].push(performance.now() - t0);
     }
   }
-  return [layerMs / calls, bareMs / calls];
+  return times;
 }
 
 export async function requestLayer(app: StandIn): Promise<RequestLayerFigures> {
@@ -76,15 +80,19 @@ export async function requestLayer(app: StandIn): Promise<RequestLayerFigures> {
         .then((text) => JSON.parse(text) as { status?: unknown });
       if (parsed.status !== 1) throw new Error(`bare fetch: status ${String(parsed.status)}`);
     };
-    await round2(layer, bare, WARM_UP);
+    await interleaved(layer, bare, WARM_UP);
+    const all = { layer: [] as number[], bare: [] as number[] };
     const samples: RequestLayerFigures['samples'] = { layerMsPerCall: [], bareMsPerCall: [] };
     for (let r = 0; r < ROUNDS; r += 1) {
-      const [layerMs, bareMs] = await round2(layer, bare, CALLS);
-      samples.layerMsPerCall.push(layerMs);
-      samples.bareMsPerCall.push(bareMs);
+      const times = await interleaved(layer, bare, CALLS);
+      all.layer.push(...times.layer);
+      all.bare.push(...times.bare);
+      samples.layerMsPerCall.push(median(times.layer));
+      samples.bareMsPerCall.push(median(times.bare));
     }
-    const layerMs = median(samples.layerMsPerCall);
-    const bareMs = median(samples.bareMsPerCall);
+    // The median call of all rounds: a garbage collection or a slow accept hits single calls, not the median.
+    const layerMs = median(all.layer);
+    const bareMs = median(all.bare);
     return {
       url: '/ovl/userInfo',
       calls: CALLS,

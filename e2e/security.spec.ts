@@ -155,6 +155,9 @@ async function signInByHand(page: Page, passwd: string): Promise<void> {
 async function openProfile(page: Page): Promise<void> {
   await page.getByTestId('main.settings').click();
   await expect(page.getByTestId('ovl.ProfileScreen')).toBeVisible();
+  // The rows zoom in one after another (the last lands after 1.8 s); a press on a row that starts
+  // its zoom under the pointer is lost.
+  await page.waitForTimeout(2000);
 }
 
 async function signOut(page: Page): Promise<void> {

@@ -1,13 +1,12 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import React from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { models } from '../models';
 import { createAppStore, type AppStore } from '../models/model';
+import { GestureRoot } from '../platform/GestureRoot';
 import { OverlayHost } from '../platform/OverlayHost';
 import { showGlobalError } from './errorHook';
 import './globals';
@@ -17,7 +16,7 @@ import { startLoading } from './roots';
 
 export function App({ store }: { store: AppStore }) {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot>
       <SafeAreaProvider>
         <Provider store={store}>
           <OverlayHost>
@@ -26,7 +25,7 @@ export function App({ store }: { store: AppStore }) {
           </OverlayHost>
         </Provider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
@@ -38,5 +37,3 @@ export function startup(): AppStore {
   registerRootComponent(() => <App store={store} />);
   return store;
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,15 +1,17 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
 import {
   TEACHER,
   clearFaults,
   dialog,
+  expect,
   pressDialogButton,
   resetServer,
   serverRequests,
   setFault,
   signIn,
+  test,
   toast,
 } from './support';
 

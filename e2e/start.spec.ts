@@ -1,6 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
-import { TEACHER, resetServer, serverRequests, setFault, toast, type FaultKind, type LoggedRequest } from './support';
+import { TEACHER, expect, resetServer, serverRequests, setFault, test, toast, type FaultKind, type LoggedRequest } from './support';
 
 /**
  * The start of the app as a teacher lives it: the first start, signing in by hand, the next

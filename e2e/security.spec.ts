@@ -1,6 +1,17 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
-import { TEACHER, dialog, pressDialogButton, resetServer, serverRequests, setFault, toast, type FaultKind } from './support';
+import {
+  TEACHER,
+  dialog,
+  expect,
+  pressDialogButton,
+  resetServer,
+  serverRequests,
+  setFault,
+  test,
+  toast,
+  type FaultKind,
+} from './support';
 
 /**
  * What a script on the page, the log or the screen could give away: the passwords and the session

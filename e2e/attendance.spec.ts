@@ -1,10 +1,10 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
-import { dialog, pressDialogButton, resetServer, serverRequests, setFault, signIn, toast } from './support';
+import { dialog, pressDialogButton, resetServer, serverRequests, setFault, signIn, toast, expect, test } from './support';
 
 /**
  * Attendance during a lesson in progress, as the teacher takes it: proxy sign-ins with a group

@@ -1,6 +1,5 @@
-import { expect, test } from '@playwright/test';
 
-import { clearFaults, resetServer, serverRequests, setFault, signIn } from './support';
+import { clearFaults, resetServer, serverRequests, setFault, signIn, expect, test } from './support';
 
 test.describe('app frame', () => {
   test.beforeEach(async ({ request }) => {

@@ -1,9 +1,9 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 
-import { clearFaults, dialog, pressDialogButton, resetServer, serverRequests, setFault, signIn, toast } from './support';
+import { clearFaults, dialog, pressDialogButton, resetServer, serverRequests, setFault, signIn, toast, expect, test } from './support';
 
 /**
  * The lesson screen as a teacher uses it in front of the class: starting a lesson after the

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { resetServer, serverRequests, setFault, signIn, toast } from './support';
+import { resetServer, serverRequests, setFault, signIn, toast, expect, test } from './support';
 
 /**
  * The timetable as a teacher sees it. The stand-in's clock stands at NOW, so today's lessons

@@ -60,25 +60,41 @@ async function handOvers(page: Page): Promise<number> {
   return log.filter((r) => r.method === 'POST' && r.path === `/ovl/downloadCameraImgs/${LESSON}`).length;
 }
 
-/**
- * Pages the preview one picture on or back. The zoom view claims every touch on the web build
- * (its gesture layer sets touch-action: none), so the page is turned with a horizontal wheel
- * swipe, as on a laptop's trackpad; the list snaps to the next page either way.
- */
+/** A finger drawn across the screen from one point to another, as a phone's touchscreen reports it. */
+async function fingerSwipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 10;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let step = 1; step <= steps; step++) {
+    const x = from.x + ((to.x - from.x) * step) / steps;
+    const y = from.y + ((to.y - from.y) * step) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+function previewOffset(page: Page): Promise<number> {
+  return page.getByTestId('preview.pages').evaluate((list) => list.scrollLeft);
+}
+
+/** Pages the preview one picture on or back with a finger swipe across the picture. */
 async function swipe(page: Page, direction: 'toNext' | 'toPrevious'): Promise<void> {
-  const pages = page.getByTestId('preview.pages');
-  const box = await pages.boundingBox();
+  const box = await page.getByTestId('preview.pages').boundingBox();
   if (!box) throw new Error('the preview is not on screen');
-  const offset = () => pages.evaluate((list) => list.scrollLeft);
-  const before = await offset();
+  // The list snaps to a page after a swipe; a swipe counts from where the last one came to rest.
+  await expect.poll(async () => (await previewOffset(page)) % box.width).toBe(0);
+  const before = await previewOffset(page);
   // Off the centre, where a toast may still be showing.
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.7);
+  const y = box.y + box.height * 0.7;
+  const right = { x: box.x + box.width * 0.85, y };
+  const left = { x: box.x + box.width * 0.15, y };
   // The modal may still be sliding in when the first swipe comes; swipe again until it pages.
   await expect(async () => {
-    if ((await offset()) === before) {
-      await page.mouse.wheel(direction === 'toNext' ? box.width : -box.width, 0);
+    if ((await previewOffset(page)) === before) {
+      await (direction === 'toNext' ? fingerSwipe(page, right, left) : fingerSwipe(page, left, right));
     }
-    expect(await offset()).not.toBe(before);
+    expect(await previewOffset(page)).not.toBe(before);
   }).toPass({ intervals: [500], timeout: 5000 });
 }
 
@@ -151,6 +167,32 @@ test.describe('finishing a lesson with camera pictures', () => {
     await page.getByTestId('preview.close').click();
     await expect(page.getByTestId('ovl.PreviewScreen')).toHaveCount(0);
     expect(await markNumbers(page, 4)).toEqual(['1', '', '', '']);
+  });
+
+  test('a finger swipe pages the large picture; zoomed in, the same swipe moves the picture instead', async ({ page }) => {
+    await openWithPictures(page);
+    await page.getByTestId('select.img.1').click();
+    await expect(page.getByTestId('preview.page.1')).toBeInViewport();
+    await swipe(page, 'toNext');
+    await expect(page.getByTestId('preview.page.2')).toBeInViewport();
+    await swipe(page, 'toPrevious');
+    await expect(page.getByTestId('preview.page.1')).toBeInViewport();
+
+    // A double tap zooms in; the picture then keeps the finger, and the list stays on its page.
+    const picture = page.getByTestId('preview.picture.1');
+    const box = await picture.boundingBox();
+    if (!box) throw new Error('the picture is not on screen');
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const transform = () => picture.evaluate((element) => getComputedStyle(element).transform);
+    await page.touchscreen.tap(centre.x, centre.y);
+    await page.touchscreen.tap(centre.x, centre.y);
+    await expect.poll(transform).toMatch(/^matrix\(3, 0, 0, 3,/);
+    const zoomedAt = await transform();
+    const offset = await previewOffset(page);
+    await fingerSwipe(page, { x: centre.x + 100, y: centre.y }, { x: centre.x - 150, y: centre.y });
+    await expect.poll(transform).not.toBe(zoomedAt);
+    expect(await previewOffset(page)).toBe(offset);
+    await expect(page.getByTestId('preview.page.1')).toBeInViewport();
   });
 
   test('"下课" with one picture hands it over and finishes', async ({ page }) => {

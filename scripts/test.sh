@@ -28,15 +28,34 @@ step() {
   fi
 }
 
+# The native bundles take longest and need nothing else: build them alongside the other steps.
+mkdir -p .tmp
+native_log=.tmp/native-bundles.log
+native_start=$SECONDS
+expo export --platform android --platform ios --output-dir .tmp/native-export >"$native_log" 2>&1 &
+native_pid=$!
+
 step "typecheck" tsc --noEmit
 step "lint" eslint . --max-warnings 0
 step "unit and screen tests" jest --ci
 step "stand-in server tests" tsx --test school-server/*.test.ts
-step "native bundles (android, ios)" expo export --platform android --platform ios --output-dir .tmp/native-export
 standin_build_env
 step "web build" expo export --platform web --output-dir dist --clear
 step "web bundle budget" tsx scripts/bundle-budget.ts dist
+# Each worker gets its own stand-in server (see playwright.config.ts).
+export E2E_WORKERS="${E2E_WORKERS:-3}"
 step "browser journeys" playwright test
+
+echo
+echo "━━ native bundles (android, ios)"
+if wait "$native_pid"; then
+  tail -n 4 "$native_log"
+  echo "✓ native bundles (android, ios) ($((SECONDS - native_start)) s, alongside the steps above)"
+else
+  cat "$native_log"
+  echo "✗ native bundles (android, ios)"
+  failed+=("native bundles")
+fi
 
 echo
 if [ ${#failed[@]} -gt 0 ]; then

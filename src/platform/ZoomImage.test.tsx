@@ -26,8 +26,11 @@ jest.mock('react-native-gesture-handler', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   const ReactActual = jest.requireActual<typeof import('react')>('react');
   return {
-    GestureDetector: ({ touchAction, children }: { touchAction?: string; children: React.ReactNode }) =>
-      ReactActual.createElement(View, { testID: 'zoom.gestures', touchAction }, children),
+    GestureDetector: ({ touchAction, children }: { touchAction?: string; children: React.ReactNode }) => {
+      // Kept as a prop of the stand-in view, where the test can read it.
+      const props = { testID: 'zoom.gestures', touchAction };
+      return ReactActual.createElement(View, props, children);
+    },
   };
 });
 

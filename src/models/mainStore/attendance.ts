@@ -1,7 +1,8 @@
-import { showCenterToast, showToast } from '../../platform/toast';
+import { reportedNotSignedIn } from '../../app/errorHook';
 import * as lessonService from '../../services/lesson';
 import type { Uid } from '../../services/records';
 import type { EffectApi } from '../model';
+import { showModelToast } from './toast';
 import type { MainEffectSet, PendingSceneImg } from './types';
 
 type AttendanceEffectName =
@@ -17,19 +18,6 @@ type AttendanceEffectName =
   | 'getLastCameraImg';
 
 type Api = EffectApi<'mainStore'>;
-
-const NOT_SIGNED_IN = '用户未登录。';
-const NOT_SIGNED_IN_TOAST = '您的账号已在其他地方登陆...';
-const CENTER_TOAST_DURATION = 0.5;
-
-/** A returned failure for a forgotten session is only reported; true when it was that one. */
-function reportedNotSignedIn(message: string | undefined): boolean {
-  if (message === NOT_SIGNED_IN) {
-    showToast(NOT_SIGNED_IN_TOAST);
-    return true;
-  }
-  return false;
-}
 
 function refresh(put: Api['put'], lessonUid: Uid | null | undefined): void {
   // Undos and sign-outs reload the lesson the model holds; before its first detail there is none.
@@ -55,13 +43,13 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
       throw failure;
     }
     setPending(api, fileUri, undefined);
-    showCenterToast('上传成功!', CENTER_TOAST_DURATION);
+    showModelToast('上传成功!');
     api.put({ type: 'getLessonDetail', payload: { lessonUid } });
   },
 
   async deleteSceneImg({ lessonUid, imgUid }, { put }) {
     await lessonService.deleteSceneImg(lessonUid, imgUid);
-    showCenterToast('删除成功!', CENTER_TOAST_DURATION);
+    showModelToast('删除成功!');
     put({ type: 'getLessonDetail', payload: { lessonUid } });
   },
 
@@ -69,11 +57,11 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
     const result = await lessonService.uploadForSignImg(lessonUid, studentUids, fileUri, fileName);
     if (result.err) {
       if (!reportedNotSignedIn(result.err.message)) {
-        showCenterToast(result.err.message || '代签失败', CENTER_TOAST_DURATION);
+        showModelToast(result.err.message || '代签失败');
       }
       return;
     }
-    showCenterToast('代签成功!', CENTER_TOAST_DURATION);
+    showModelToast('代签成功!');
     put({ type: 'updateState', payload: { forSignInStatus: true } });
     put({ type: 'getLessonDetail', payload: { lessonUid } });
   },
@@ -81,7 +69,7 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
   async deleteForSignIn({ studentLessonUid }, { put, own }) {
     const lessonUid = own().lessonUid;
     await lessonService.deleteForSign(studentLessonUid);
-    showCenterToast('撤销代签成功!', CENTER_TOAST_DURATION);
+    showModelToast('撤销代签成功!');
     refresh(put, lessonUid);
   },
 
@@ -95,7 +83,7 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
     if (result.err) {
       return;
     }
-    showCenterToast('设置缺勤成功!', CENTER_TOAST_DURATION);
+    showModelToast('设置缺勤成功!');
     put({ type: 'updateState', payload: { setStudentStatus: true } });
     put({ type: 'getLessonDetail', payload: { lessonUid } });
   },
@@ -103,7 +91,7 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
   async deleteStudentAbsent({ studentLessonUid }, { put, own }) {
     const lessonUid = own().lessonUid;
     await lessonService.deleteStudentAbsent(studentLessonUid);
-    showCenterToast('撤销缺勤成功!', CENTER_TOAST_DURATION);
+    showModelToast('撤销缺勤成功!');
     refresh(put, lessonUid);
   },
 

@@ -1,9 +1,10 @@
 import { config } from '../../app/config';
+import { reportedNotSignedIn } from '../../app/errorHook';
 import { print } from '../../app/globals';
-import { showCenterToast, showToast } from '../../platform/toast';
 import type { DateTimeText, DayEntry, LessonItem } from '../../services/records';
 import * as lessonService from '../../services/lesson';
 import { getTimeStamp, isToday } from '../dates';
+import { showModelToast } from './toast';
 import type { MainEffectSet } from './types';
 
 type LessonEffectName =
@@ -14,24 +15,8 @@ type LessonEffectName =
   | 'uploadSelectedImgs'
   | 'addClientMsg';
 
-const NOT_SIGNED_IN = '用户未登录。';
-const NOT_SIGNED_IN_TOAST = '您的账号已在其他地方登陆...';
-const CENTER_TOAST_DURATION = 0.5;
-
 /** "About to start" reaches this far ahead of the server's time: six hours. */
 const NEAR_START_WINDOW_S = 21600;
-
-/**
- * A returned failure for a session the server forgot is only reported: the teacher stays where
- * they are and nothing is cleared. True when the failure was that one.
- */
-function reportedNotSignedIn(message: string | undefined): boolean {
-  if (message === NOT_SIGNED_IN) {
-    showToast(NOT_SIGNED_IN_TOAST);
-    return true;
-  }
-  return false;
-}
 
 export interface StatusLists {
   nearStartLessons: LessonItem[];
@@ -116,7 +101,7 @@ export const lessonEffects: MainEffectSet<LessonEffectName> = {
     });
     if (result.err) {
       if (!reportedNotSignedIn(result.err.message)) {
-        showCenterToast(result.err.message, CENTER_TOAST_DURATION);
+        showModelToast(result.err.message);
       }
       return;
     }
@@ -147,11 +132,11 @@ export const lessonEffects: MainEffectSet<LessonEffectName> = {
     const result = await lessonService.uploadSelectedImgs(lessonUid, imgs);
     if (result.err) {
       if (!reportedNotSignedIn(result.err.message)) {
-        showCenterToast(result.err.message || '上传失败', CENTER_TOAST_DURATION);
+        showModelToast(result.err.message || '上传失败');
       }
       return;
     }
-    showCenterToast('上传成功!', CENTER_TOAST_DURATION);
+    showModelToast('上传成功!');
     put({ type: 'finishLesson', payload: { lessonUid, forceFinish: 1 } });
   },
 

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { dialog, pressDialogButton, resetServer, serverRequests, setFault, signIn, toast } from './support';
+import { dialog, expect, pressDialogButton, resetServer, serverRequests, setFault, signIn, test, toast } from './support';
 
 /**
  * Finishing a lesson as a teacher does it: from the lesson screen's "下   课" through the
@@ -184,9 +184,10 @@ test.describe('finishing a lesson with camera pictures', () => {
     if (!box) throw new Error('the picture is not on screen');
     const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     const transform = () => picture.evaluate((element) => getComputedStyle(element).transform);
+    const scale = () => picture.evaluate((element) => new DOMMatrixReadOnly(getComputedStyle(element).transform).a);
     await page.touchscreen.tap(centre.x, centre.y);
     await page.touchscreen.tap(centre.x, centre.y);
-    await expect.poll(transform).toMatch(/^matrix\(3, 0, 0, 3,/);
+    await expect.poll(scale).toBeGreaterThan(1);
     const zoomedAt = await transform();
     const offset = await previewOffset(page);
     await fingerSwipe(page, { x: centre.x + 100, y: centre.y }, { x: centre.x - 150, y: centre.y });

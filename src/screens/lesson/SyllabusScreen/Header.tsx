@@ -82,9 +82,10 @@ function RoundButton({ id, done, label, mark, time, onPress }: RoundButtonProps)
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 22, overflow: 'hidden' },
+  header: { flexDirection: 'row', paddingVertical: 22, overflow: 'hidden' },
   background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
-  column: { alignItems: 'center' },
+  // Equal halves: the buttons stay put when a time line grows from "未开课" to a full time.
+  column: { flex: 1, alignItems: 'center' },
   button: {
     width: 110,
     height: 110,

@@ -97,6 +97,14 @@ describe('opening', () => {
     expect(screen.getByTestId('select.mark.1')).toBeTruthy();
   });
 
+  it('draws a long offer of pictures only near the screen', async () => {
+    const many = Array.from({ length: 90 }, (_unused, n) => img(n + 1));
+    service.finishLesson.mockImplementation(() => offered(many));
+    await open({ imgs: many });
+    expect(screen.getByTestId('select.img.0')).toBeTruthy();
+    expect(screen.queryByTestId('select.img.89')).toBeNull();
+  });
+
   it('shows the reload prompt until pictures come, and a tap asks again', async () => {
     service.finishLesson.mockImplementationOnce(() => refused('连接服务器超时')).mockImplementation(() => offered(FOUR));
     const { store } = await open();

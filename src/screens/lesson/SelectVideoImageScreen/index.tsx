@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import type { NavigatorEvent, ScreenProps } from '../../../app/navigator';
@@ -152,26 +152,32 @@ export function SelectVideoImageScreen({ lesson, navigator }: ScreenProps<'ovl.S
   const side = Math.max(0, (width - 60) / 3);
   return (
     <View style={styles.page} testID="ovl.SelectVideoImageScreen">
-      <ScrollView contentContainerStyle={styles.grid} testID="select.grid">
-        {cameraImgs.map((img, index) => (
+      {/* The camera may offer many pictures over a long lesson; only those near the screen are drawn. */}
+      <FlatList
+        testID="select.grid"
+        data={cameraImgs}
+        numColumns={3}
+        keyExtractor={(img, index) => `${index}-${img.code}`}
+        extraData={selectedImgData}
+        contentContainerStyle={styles.grid}
+        renderItem={({ item, index }) => (
           <CameraImgCell
-            key={`${index}-${img.code}`}
-            img={img}
+            img={item}
             index={index}
             side={side}
-            number={choiceNumber(selectedImgData, img)}
+            number={choiceNumber(selectedImgData, item)}
             onOpen={() => onOpen(cameraImgs, index)}
-            onToggle={() => onClick(img)}
+            onToggle={() => onClick(item)}
           />
-        ))}
-      </ScrollView>
+        )}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: 10 },
+  grid: { paddingVertical: 10 },
   reload: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   reloadImage: { width: 60, height: 60 },
   reloadText: { marginTop: 12, fontSize: 14, color: '#999' },

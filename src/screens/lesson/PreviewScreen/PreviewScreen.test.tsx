@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { Dimensions, Platform, StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showCenterToast } from '../../../platform/toast';
 import type { CameraImg, Envelope, LessonItem } from '../../../services/records';
@@ -60,6 +61,26 @@ function commitButton() {
 beforeEach(() => {
   jest.clearAllMocks();
   service.getLessonDetail.mockImplementation(() => new Promise(() => {}));
+});
+
+describe('the top bar', () => {
+  const insets = jest.mocked(useSafeAreaInsets);
+  const drawnInsets = insets.getMockImplementation();
+  afterEach(() => {
+    if (drawnInsets) insets.mockImplementation(drawnInsets);
+  });
+
+  it.each<[string, number, number]>([
+    ['ios', 0, 64],
+    ['ios', 47, 91],
+    ['android', 0, 56],
+    ['android', 30, 86],
+  ])('on %s with a status bar of %i stands %i high, clear of the status bar', async (os, top, height) => {
+    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    insets.mockReturnValue({ top, bottom: 0, left: 0, right: 0 });
+    await open(0);
+    expect(StyleSheet.flatten(screen.getByTestId('preview.topBar').props.style).height).toBe(height);
+  });
 });
 
 describe('the bottom button', () => {

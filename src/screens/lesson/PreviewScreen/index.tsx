@@ -29,7 +29,6 @@ const CHOOSE_ON = require('../../../asserts/choose_on.png');
 const CHOOSE_OFF = require('../../../asserts/choose_off.png');
 
 const THEME = '#2dcdcc';
-const BAR_HEIGHT = Platform.OS === 'ios' ? 44 : 56;
 
 /** "确定" once three are chosen, else how many are still to choose. */
 export function commitLabel(chosen: number): string {
@@ -111,6 +110,9 @@ export function PreviewScreen(props: ScreenProps<'ovl.PreviewScreen'>) {
   };
 
   const canCommit = selectedImgData.length === MAX_CHOSEN && !committing;
+  // The preview is drawn under the status bar: iOS keeps at least its 20-point strip free, and an
+  // Android phone drawing edge to edge reports its own height, so the icons stay tappable.
+  const topBarHeight = Platform.OS === 'ios' ? 44 + Math.max(20, insets.top) : 56 + insets.top;
   const toggleBars = () => setFullScreen((value) => !value);
 
   return (
@@ -148,7 +150,7 @@ export function PreviewScreen(props: ScreenProps<'ovl.PreviewScreen'>) {
       )}
       {!fullScreen && (
         <View
-          style={[styles.topBar, { height: BAR_HEIGHT + (Platform.OS === 'ios' ? Math.max(20, insets.top) : 0) }]}
+          style={[styles.topBar, { height: topBarHeight }]}
           testID="preview.topBar"
         >
           <Pressable

@@ -22,6 +22,7 @@ function HeadPicture({ teacher }: { teacher: Teacher | undefined }) {
   return (
     <Image
       testID="main.headPicture"
+      accessibilityRole="image"
       accessibilityLabel="头像"
       source={source}
       style={styles.head}

@@ -55,6 +55,7 @@ function LessonCardView({ lesson, status, onOpen, onShowTarget }: Props) {
           </View>
           <Image
             testID={`${testID}.status`}
+            accessibilityRole="image"
             accessibilityLabel={STATUS_NAMES[status]}
             source={STATUS_ICONS[status]}
             style={status === 'neutral' ? styles.neutralIcon : styles.statusIcon}

@@ -18,7 +18,7 @@ type LessonEffectName =
 /** "About to start" reaches this far ahead of the server's time: six hours. */
 const NEAR_START_WINDOW_S = 21600;
 
-export interface StatusLists {
+interface StatusLists {
   nearStartLessons: LessonItem[];
   nearEndLessons: LessonItem[];
   overLessons: LessonItem[];
@@ -28,7 +28,7 @@ export interface StatusLists {
  * Sorts today's lessons by where they stand at the server's time. Only the server's clock counts:
  * the phone's may be wrong, and the marks must agree with what the server will accept.
  */
-export function classifyLessons(dayLessons: DayEntry[] | undefined, serverTime: DateTimeText | undefined): StatusLists {
+function classifyLessons(dayLessons: DayEntry[] | undefined, serverTime: DateTimeText | undefined): StatusLists {
   const lists: StatusLists = { nearStartLessons: [], nearEndLessons: [], overLessons: [] };
   if (!dayLessons) {
     return lists;

@@ -1,4 +1,5 @@
 /** What the timetable shows of its records: week-day names, card lines and the status rule. */
+import type { MainState } from '../../../models/mainStore/types';
 import type { LessonItem } from '../../../services/records';
 
 const WEEK_DAY_NAMES = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
@@ -25,11 +26,8 @@ export const STATUS_NAMES: Record<LessonStatus, string> = {
   neutral: '课程',
 };
 
-export interface StatusLists {
-  nearStartLessons?: LessonItem[];
-  nearEndLessons?: LessonItem[];
-  overLessons?: LessonItem[];
-}
+/** The model's three status lists of the last reply, as the screen reads them (absent before it). */
+export type StatusLists = Pick<MainState, 'nearStartLessons' | 'nearEndLessons' | 'overLessons'>;
 
 function holds(list: LessonItem[] | undefined, lesson: LessonItem): boolean {
   // Lessons are matched by `id`; one without an id can still be found as the very record the

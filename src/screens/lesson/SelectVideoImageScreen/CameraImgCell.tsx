@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ProgressImage } from '../../../platform/ProgressImage';
 import type { CameraImg } from '../../../services/records';
 
-export const CHOSEN_GREEN = '#1fb922';
+const CHOSEN_GREEN = '#1fb922';
 const MARK_SIZE = 20;
 
 export interface CameraImgCellProps {

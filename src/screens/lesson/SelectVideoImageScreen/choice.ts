@@ -1,6 +1,6 @@
 /**
  * The choice of camera pictures that finish a lesson: at most three, kept in the order the
- * teacher chose them (the server reads the first as the main picture). A picture is known by its
+ * teacher chose them, which is the order the server receives them in. A picture is known by its
  * `code`, its address, since the records carry no other identity.
  */
 import type { CameraImg } from '../../../services/records';

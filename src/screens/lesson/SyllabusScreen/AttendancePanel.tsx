@@ -38,7 +38,7 @@ export interface AttendancePanelProps {
 }
 
 /** Present students over all students, for the arrivals bar; empty when the count is unknown. */
-export function arrivals(lesson: LessonDetail, forSignCount: number, studentCnt: number | null | undefined) {
+function arrivals(lesson: LessonDetail, forSignCount: number, studentCnt: number | null | undefined) {
   const present = (lesson.studentSignCnt1 ?? 0) + forSignCount;
   const total = studentCnt ?? 0;
   return { present, total, progress: total > 0 ? Math.min(1, present / total) : 0 };

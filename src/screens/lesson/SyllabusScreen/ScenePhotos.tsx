@@ -9,7 +9,7 @@ import { getImg } from '../../../services/pictures';
 const ADD_MARK = require('../../../asserts/add.png');
 const CLOSE_MARK = require('../../../asserts/close.png');
 
-export const SCENE_SLOTS = 3;
+const SCENE_SLOTS = 3;
 
 interface ScenePhotosProps {
   sceneImgs: SceneImg[];

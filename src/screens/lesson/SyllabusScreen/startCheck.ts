@@ -67,7 +67,7 @@ function logInitFailure(error: unknown): void {
 }
 
 /** "address(description)", or the coordinates when the SDK named no place. */
-export function currentPlace(place: { address?: string; description?: string } | null | undefined, fix: Fix): string {
+function currentPlace(place: { address?: string; description?: string } | null | undefined, fix: Fix): string {
   const address = place?.address ?? '';
   const description = place?.description ?? '';
   if (address === '' && description === '') {

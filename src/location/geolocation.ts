@@ -9,6 +9,7 @@ import {
   type GeoError,
   type GeoOptions,
   type GeoPosition,
+  plainPosition,
   PERMISSION_DENIED,
   type PermissionState,
   POSITION_UNAVAILABLE,
@@ -35,19 +36,7 @@ function unavailable(reason: unknown): GeoError {
 }
 
 function toPosition(location: Location.LocationObject): GeoPosition {
-  const { coords } = location;
-  return {
-    coords: {
-      latitude: coords.latitude,
-      longitude: coords.longitude,
-      accuracy: coords.accuracy,
-      altitude: coords.altitude,
-      altitudeAccuracy: coords.altitudeAccuracy,
-      heading: coords.heading,
-      speed: coords.speed,
-    },
-    timestamp: location.timestamp,
-  };
+  return plainPosition(location.coords, location.timestamp);
 }
 
 function accuracyOf(options: GeoOptions): Location.Accuracy {

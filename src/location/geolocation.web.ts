@@ -3,7 +3,7 @@
  * the service is written against, and it shows the browser's own permission prompt. Browsers have
  * no distance filter, so every reported position comes through.
  */
-import { type GeoError, type GeoOptions, type GeoPosition, type PermissionState, POSITION_UNAVAILABLE } from './types';
+import { type GeoError, type GeoOptions, type GeoPosition, type PermissionState, plainPosition, POSITION_UNAVAILABLE } from './types';
 
 type Success = (position: GeoPosition) => void;
 type Failure = (error: GeoError) => void;
@@ -15,19 +15,7 @@ function geolocation(): Geolocation | undefined {
 }
 
 function toPosition(position: GeolocationPosition): GeoPosition {
-  const { coords } = position;
-  return {
-    coords: {
-      latitude: coords.latitude,
-      longitude: coords.longitude,
-      accuracy: coords.accuracy,
-      altitude: coords.altitude,
-      altitudeAccuracy: coords.altitudeAccuracy,
-      heading: coords.heading,
-      speed: coords.speed,
-    },
-    timestamp: position.timestamp,
-  };
+  return plainPosition(position.coords, position.timestamp);
 }
 
 /** The browser's error is a host object that JSON shows as "{}"; the log needs a plain record. */

@@ -15,6 +15,25 @@ export interface GeoPosition {
   timestamp: number;
 }
 
+/**
+ * A plain copy of a platform's position: the browser's is a host object that JSON shows as "{}"
+ * in the log, and expo-location's carries fields the service does not promise.
+ */
+export function plainPosition(coords: GeoCoords, timestamp: number): GeoPosition {
+  return {
+    coords: {
+      latitude: coords.latitude,
+      longitude: coords.longitude,
+      accuracy: coords.accuracy,
+      altitude: coords.altitude,
+      altitudeAccuracy: coords.altitudeAccuracy,
+      heading: coords.heading,
+      speed: coords.speed,
+    },
+    timestamp,
+  };
+}
+
 /** Codes as in the browser's geolocation: 1 permission denied, 2 position unavailable, 3 time-out. */
 export interface GeoError {
   code: number;

@@ -19,6 +19,7 @@ export {
   requestPermission,
 } from './permissions';
 export type { GeoCoords, GeoError } from './types';
+export { logText } from './mapService';
 
 /** Initialises the SDK with this platform's key; true on success, false (logged) on failure. */
 export async function locationInit(): Promise<boolean> {

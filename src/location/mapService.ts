@@ -32,6 +32,11 @@ export function describeFailure(error: unknown): unknown {
   return error instanceof Error ? { name: error.name, message: error.message } : error;
 }
 
+/** JSON text for the log of anything, an Error included; never throws. */
+export function logText(value: unknown): string {
+  return json(describeFailure(value));
+}
+
 /** JSON text for the log; never throws, whatever it is given. */
 export function json(value: unknown): string {
   try {

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
+import * as globalsModule from '../../../app/globals';
 import { globals } from '../../../app/globals';
 import { checkPermission, locationInit, requestPermission } from '../../../location';
 import { locationSdk } from '../../../location/sdk';
@@ -30,6 +31,7 @@ jest.mock('../../../platform/ZoomImage', () => {
 });
 jest.mock('../../../location', () => ({
   LOCATION_PERMISSIONS: jest.requireActual('../../../location/permissions').LOCATION_PERMISSIONS,
+  logText: jest.requireActual('../../../location/mapService').logText,
   locationInit: jest.fn(),
   checkPermission: jest.fn(),
   requestPermission: jest.fn(),
@@ -416,9 +418,13 @@ describe('the start check', () => {
   });
 
   it('does not initialise the location service again when it failed; the button stays', async () => {
-    sdk.initLocation.mockRejectedValue(new Error('no service'));
+    const print = jest.spyOn(globalsModule, 'print');
+    sdk.initLocation.mockRejectedValue({ code: -3, message: '定位服务未开启' });
     await open(notStarted);
     await pressStart();
+    // The SDK's failure record is logged as it is, so the log says why.
+    expect(print).toHaveBeenCalledWith('\nSDK获取到的位置失败>>>>{"code":-3,"message":"定位服务未开启"}\n');
+    print.mockRestore();
     expect(sdk.subscribe).not.toHaveBeenCalled();
     expect(alerts).not.toHaveBeenCalled();
     expect(screen.getByTestId('lesson.startButton').props.accessibilityState).toMatchObject({ disabled: false });

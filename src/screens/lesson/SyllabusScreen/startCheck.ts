@@ -7,7 +7,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
 import { errorAlert, globals, print } from '../../../app/globals';
-import { checkPermission, LOCATION_PERMISSIONS, locationInit, requestPermission } from '../../../location';
+import { checkPermission, LOCATION_PERMISSIONS, locationInit, logText, requestPermission } from '../../../location';
 import { locationSdk } from '../../../location/sdk';
 import type { StartParams } from '../../../models/mainStore/types';
 import { showAlert } from '../../../platform/alert';
@@ -26,14 +26,6 @@ interface Fix {
 
 interface Subscription {
   remove(): void;
-}
-
-function json(value: unknown): string {
-  try {
-    return JSON.stringify(value);
-  } catch {
-    return String(value);
-  }
 }
 
 function isFix(value: unknown): value is Fix {
@@ -63,7 +55,7 @@ function withinTime<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
 }
 
 function logInitFailure(error: unknown): void {
-  print(`\nSDK获取到的位置失败>>>>${json(String(error))}\n`);
+  print(`\nSDK获取到的位置失败>>>>${logText(error)}\n`);
 }
 
 /** "address(description)", or the coordinates when the SDK named no place. */
@@ -111,16 +103,16 @@ export function useStartCheck(lesson: LessonItem, onConfirm: (params: StartParam
         return;
       }
       hasLocation.current = true;
-      print(`\nSDK获取到的位置>>>>${json(fix)}\n`);
+      print(`\nSDK获取到的位置>>>>${logText(fix)}\n`);
       print('\nSDK停止位置监听>>>>\n');
       const point: Fix = isFix(fix) ? { latitude: fix.latitude, longitude: fix.longitude } : { latitude: 0, longitude: 0 };
       let place: { address?: string; description?: string } | null | undefined;
       try {
         place = await withinTime(locationSdk.reverseGeoCode(point.latitude, point.longitude), ADDRESS_WAIT_MS);
-        print(`\nSDK返回的反地理编码>>>>${json(place)}\n`);
+        print(`\nSDK返回的反地理编码>>>>${logText(place)}\n`);
       } catch (error) {
         // Without an address the teacher still decides, from the coordinates.
-        print(`\nSDK返回的反地理编码>>>>${json(String(error))}\n`);
+        print(`\nSDK返回的反地理编码>>>>${logText(error)}\n`);
       }
       if (!open.current) {
         return;
@@ -206,7 +198,7 @@ export function useStartCheck(lesson: LessonItem, onConfirm: (params: StartParam
     }
     try {
       const result: unknown = await locationSdk.initLocation();
-      print(fine && coarse ? '\n已经获取到定位权限,初始化结果>>>\n' : `\n没有获取到定位权限,初始化结果>>>>>>${json(result)}\n`);
+      print(fine && coarse ? '\n已经获取到定位权限,初始化结果>>>\n' : `\n没有获取到定位权限,初始化结果>>>>>>${logText(result)}\n`);
     } catch (error) {
       logInitFailure(error);
       return;

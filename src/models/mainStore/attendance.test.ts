@@ -250,10 +250,13 @@ describe('setStudentAbsent', () => {
     expect(state().lesson).toEqual(DETAIL.lesson);
   });
 
-  it('a refusal shows and writes nothing', async () => {
-    service.setStudentAbsent.mockReturnValue(failed('学员已签到或已设置缺勤'));
+  it.each([
+    ['the server’s message', '学员已签到或已设置缺勤', '学员已签到或已设置缺勤'],
+    ['no message', '', '设置缺勤失败'],
+  ])('a refusal with %s says so and writes nothing', async (_name, message, shown) => {
+    service.setStudentAbsent.mockReturnValue(failed(message));
     await run({ type: 'mainStore/setStudentAbsent', payload });
-    expect(showCenterToast).not.toHaveBeenCalled();
+    expect(showCenterToast).toHaveBeenCalledWith(shown, 0.5);
     expect(showToast).not.toHaveBeenCalled();
     expect(state().setStudentStatus).toBeUndefined();
     expect(service.getLessonDetail).not.toHaveBeenCalled();
@@ -269,10 +272,13 @@ describe('forSignLeave', () => {
     expect(showCenterToast).not.toHaveBeenCalled();
   });
 
-  it('a refusal shows nothing and reloads nothing', async () => {
-    service.forSignLeave.mockReturnValue(failed('该学员已签退'));
+  it.each([
+    ['the server’s message', '该学员已签退', '该学员已签退'],
+    ['no message', '', '签退失败'],
+  ])('a refusal with %s says so and reloads nothing', async (_name, message, shown) => {
+    service.forSignLeave.mockReturnValue(failed(message));
     await run({ type: 'mainStore/forSignLeave', payload: { studentLessonUid: 'SL7' } });
-    expect(showCenterToast).not.toHaveBeenCalled();
+    expect(showCenterToast).toHaveBeenCalledWith(shown, 0.5);
     expect(showToast).not.toHaveBeenCalled();
     expect(service.getLessonDetail).not.toHaveBeenCalled();
   });
@@ -300,6 +306,17 @@ describe('the student lists', () => {
     expect(fn()).toHaveBeenCalledWith('L1');
     expect(state()[field]).toEqual(list);
     expect(service.getLessonDetail).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, AppAction, () => jest.Mock, 'unsignedStus' | 'allStus', unknown]>([
+    ['getNoSignStudents', { type: 'mainStore/getNoSignStudents', payload: { lessonUid: 'L1' } }, () => service.getNoSignStudents, 'unsignedStus', { 0: { uid: 'S3' } }],
+    ['getSignedStudents', { type: 'mainStore/getSignedStudents', payload: { lessonUid: 'L1' } }, () => service.getSignedStudents, 'allStus', null],
+    ['getSignedStudents', { type: 'mainStore/getSignedStudents', payload: { lessonUid: 'L1' } }, () => service.getSignedStudents, 'allStus', 'S1'],
+  ])('%s given a list that is not a list writes no list into %s', async (_name, action, fn, field, notAList) => {
+    fn().mockReturnValue(ok(notAList));
+    await run(action);
+    expect(state()[field]).toBeUndefined();
+    expect(onError).not.toHaveBeenCalled();
   });
 
   it.each<[string, AppAction, () => jest.Mock, 'unsignedStus' | 'allStus']>([
@@ -355,6 +372,16 @@ describe('a session the server forgot', () => {
       'getLastCameraImg',
       () => service.getLastCameraImg.mockReturnValue(failed('用户未登录。')),
       { type: 'mainStore/getLastCameraImg', payload: { lessonUid: 'L1' } },
+    ],
+    [
+      'setStudentAbsent',
+      () => service.setStudentAbsent.mockReturnValue(failed('用户未登录。')),
+      { type: 'mainStore/setStudentAbsent', payload: { lessonUid: 'L1', studentUids: ['S1'] } },
+    ],
+    [
+      'forSignLeave',
+      () => service.forSignLeave.mockReturnValue(failed('用户未登录。')),
+      { type: 'mainStore/forSignLeave', payload: { studentLessonUid: 'SL7' } },
     ],
   ])('%s shows the plain toast and writes nothing', async (_name, arrange, action) => {
     arrange();

@@ -19,6 +19,21 @@ type AttendanceEffectName =
 
 type Api = EffectApi<'mainStore'>;
 
+/** A list the server sent as something else (an object, null) reads as no list at all. */
+function listOrNothing<T>(value: T[] | null | undefined): T[] | undefined {
+  return Array.isArray(value) ? value : undefined;
+}
+
+/**
+ * A refusal the effect has no text of its own for: the teacher is told why nothing changed (the
+ * server's message, else `fallback`), except for a forgotten session, which has its own toast.
+ */
+function reportRefusal(message: string, fallback: string): void {
+  if (!reportedNotSignedIn(message)) {
+    showModelToast(message || fallback);
+  }
+}
+
 function refresh(put: Api['put'], lessonUid: Uid | null | undefined): void {
   // Undos and sign-outs reload the lesson the model holds; before its first detail there is none.
   if (lessonUid !== null && lessonUid !== undefined) {
@@ -75,12 +90,14 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
 
   async getNoSignStudents({ lessonUid }, { put }) {
     const result = await lessonService.getNoSignStudents(lessonUid);
-    put({ type: 'updateState', payload: { unsignedStus: result.data?.data } });
+    put({ type: 'updateState', payload: { unsignedStus: listOrNothing(result.data?.data) } });
   },
 
   async setStudentAbsent({ lessonUid, studentUids }, { put }) {
     const result = await lessonService.setStudentAbsent(lessonUid, studentUids);
     if (result.err) {
+      // The unsigned screen stays open with the choice; a silent refusal would look like a dead button.
+      reportRefusal(result.err.message, '设置缺勤失败');
       return;
     }
     showModelToast('设置缺勤成功!');
@@ -97,13 +114,15 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
 
   async getSignedStudents({ lessonUid }, { put }) {
     const result = await lessonService.getSignedStudents(lessonUid);
-    put({ type: 'updateState', payload: { allStus: result.data?.data } });
+    put({ type: 'updateState', payload: { allStus: listOrNothing(result.data?.data) } });
   },
 
   async forSignLeave({ studentLessonUid }, { put, own }) {
     const lessonUid = own().lessonUid;
     const result = await lessonService.forSignLeave([studentLessonUid]);
     if (result.err) {
+      // The sign-out button stays; the teacher learns why the student is not signed out.
+      reportRefusal(result.err.message, '签退失败');
       return;
     }
     refresh(put, lessonUid);

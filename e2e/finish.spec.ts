@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { fingerDrag } from './finger';
 import { dialog, expect, pressDialogButton, resetServer, serverRequests, setFault, signIn, test, toast } from './support';
 
 /**
@@ -60,20 +61,6 @@ async function handOvers(page: Page): Promise<number> {
   return log.filter((r) => r.method === 'POST' && r.path === `/ovl/downloadCameraImgs/${LESSON}`).length;
 }
 
-/** A finger drawn across the screen from one point to another, as a phone's touchscreen reports it. */
-async function fingerSwipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const steps = 10;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let step = 1; step <= steps; step++) {
-    const x = from.x + ((to.x - from.x) * step) / steps;
-    const y = from.y + ((to.y - from.y) * step) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 function previewOffset(page: Page): Promise<number> {
   return page.getByTestId('preview.pages').evaluate((list) => list.scrollLeft);
 }
@@ -92,10 +79,11 @@ async function swipe(page: Page, direction: 'toNext' | 'toPrevious'): Promise<vo
   // The modal may still be sliding in when the first swipe comes; swipe again until it pages.
   await expect(async () => {
     if ((await previewOffset(page)) === before) {
-      await (direction === 'toNext' ? fingerSwipe(page, right, left) : fingerSwipe(page, left, right));
+      await (direction === 'toNext' ? fingerDrag(page, right, left) : fingerDrag(page, left, right));
     }
     expect(await previewOffset(page)).not.toBe(before);
   }).toPass({ intervals: [500], timeout: 5000 });
+  await expect.poll(async () => (await previewOffset(page)) % box.width).toBe(0);
 }
 
 test.describe('finishing a lesson with camera pictures', () => {
@@ -190,7 +178,7 @@ test.describe('finishing a lesson with camera pictures', () => {
     await expect.poll(scale).toBeGreaterThan(1);
     const zoomedAt = await transform();
     const offset = await previewOffset(page);
-    await fingerSwipe(page, { x: centre.x + 100, y: centre.y }, { x: centre.x - 150, y: centre.y });
+    await fingerDrag(page, { x: centre.x + 100, y: centre.y }, { x: centre.x - 150, y: centre.y });
     await expect.poll(transform).not.toBe(zoomedAt);
     expect(await previewOffset(page)).toBe(offset);
     await expect(page.getByTestId('preview.page.1')).toBeInViewport();

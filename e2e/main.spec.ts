@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { fingerDrag } from './finger';
 import { resetServer, serverRequests, setFault, signIn, toast, expect, test } from './support';
 
 /**
@@ -43,16 +44,8 @@ async function timetableRequests(page: Page): Promise<number> {
 async function dragDown(page: Page, distance: number): Promise<void> {
   const box = await page.getByTestId('main.list').boundingBox();
   if (!box) throw new Error('the timetable list is not on screen');
-  const x = box.x + box.width / 2;
-  const y = box.y + 30;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  const steps = 12;
-  for (let step = 1; step <= steps; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (step * distance) / steps }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  const from = { x: box.x + box.width / 2, y: box.y + 30 };
+  await fingerDrag(page, from, { x: from.x, y: from.y + distance });
 }
 
 /** Pulls the list down from its top and lets go; a list scrolled down is first brought back up. */

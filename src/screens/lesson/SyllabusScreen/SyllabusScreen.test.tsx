@@ -586,6 +586,22 @@ describe('the scene photos', () => {
     ]);
   });
 
+  it('opens one picker however often the empty place is tapped while it is open', async () => {
+    let answer: (picked: { uri?: string }) => void = () => undefined;
+    jest.mocked(pickImage).mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    jest.mocked(resizeImage).mockResolvedValue('file:///images/small-1.jpg');
+    service.uploadSceneImg.mockResolvedValue({ data: { status: 1 } });
+    const { actions } = await open();
+    await addPhoto();
+    await addPhoto();
+    expect(pickImage).toHaveBeenCalledTimes(1);
+    await act(async () => answer({ uri: 'file:///cache/picked.jpg' }));
+    expect(dispatched(actions, 'mainStore/uploadSceneImg')).toHaveLength(1);
+    jest.mocked(pickImage).mockResolvedValue({});
+    await addPhoto();
+    expect(pickImage).toHaveBeenCalledTimes(2);
+  });
+
   it.each<[string, () => void, boolean]>([
     ['a cancelled pick', () => jest.mocked(pickImage).mockResolvedValue({}), false],
     [

@@ -1,18 +1,16 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getFileNameFromUri, imgPickerOptions } from '../../../app/config';
 import { isNotBlank } from '../../../app/helpers';
 import type { ScreenProps } from '../../../app/navigator';
 import { useAppDispatch, useModel } from '../../../models/hooks';
 import type { PendingSceneImg, StartParams } from '../../../models/mainStore/types';
 import { showAlert } from '../../../platform/alert';
-import { pickImage, resizeImage } from '../../../platform/picker';
 import { startRepeatingTimer } from '../../../platform/timer';
-import { showCenterToast } from '../../../platform/toast';
 import type { AbsentStudent, ForSignStudent, SceneImg } from '../../../services/records';
+import { takePhotoFile } from '../photoFile';
 import { AttendancePanel } from './AttendancePanel';
 import { Header } from './Header';
 import { PhotoPreview } from './PhotoPreview';
@@ -90,19 +88,21 @@ export function SyllabusScreen({ lesson, navigator }: ScreenProps<'ovl.SyllabusS
     dispatch({ type: 'mainStore/uploadSceneImg', payload: { lessonUid: uid, fileUri, fileName } });
   };
 
+  // A second tap while the picker is open would open a second one and upload two photos.
+  const picking = useRef(false);
   const onAddPhoto = async () => {
-    const picked = await pickImage({ ...imgPickerOptions, quality: 0.6 });
-    if (!picked.uri) {
+    if (picking.current) {
       return;
     }
-    let fileUri: string;
+    picking.current = true;
     try {
-      fileUri = await resizeImage(picked.uri, SCENE_BOX, SCENE_QUALITY);
-    } catch {
-      showCenterToast('压缩图片失败!', 0.5);
-      return;
+      const photo = await takePhotoFile(SCENE_BOX, SCENE_QUALITY);
+      if (photo) {
+        uploadSceneImg(photo.fileUri, photo.fileName);
+      }
+    } finally {
+      picking.current = false;
     }
-    uploadSceneImg(fileUri, getFileNameFromUri(fileUri));
   };
 
   const onDiscardPhoto = (entry: PendingSceneImg) => {

@@ -4,40 +4,13 @@ import type { CameraImg, Envelope, Uid } from '../../services/records';
 import { RequestFailure, type RequestResult } from '../../services/request';
 import { createTestStore } from '../../testing/renderScreen';
 import type { AppAction, AppStore } from '../model';
+import { deferred, failed, ok, settle } from './testReplies';
 
 jest.mock('../../services/lesson');
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), showCenterToast: jest.fn() }));
 jest.mock('../../app/globals', () => ({ print: jest.fn(), globals: { locationInitStatus: 0 } }));
 
 const service = jest.mocked(lessonService);
-
-function ok<T>(data?: T): Promise<RequestResult<Envelope<T>>> {
-  return Promise.resolve({ data: { status: 1, data } });
-}
-
-function failed(message: string): Promise<RequestResult<Envelope<never>>> {
-  return Promise.resolve({ err: new RequestFailure('envelope', message) });
-}
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: unknown) => void = () => undefined;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-async function settle(store: AppStore): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    if (store.getState().loading.running === 0) {
-      return;
-    }
-  }
-  throw new Error('effects still running');
-}
 
 const DETAIL = { lesson: { positionTime: '2026-12-23 09:00:00', studentSignCnt1: 2 }, studentCnt: 8 };
 

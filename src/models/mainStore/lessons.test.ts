@@ -5,6 +5,7 @@ import type { CameraImg, DayEntry, Envelope, LessonItem, Uid } from '../../servi
 import { RequestFailure, type RequestResult } from '../../services/request';
 import { createTestStore } from '../../testing/renderScreen';
 import type { AppStore } from '../model';
+import { deferred, failed, ok, serverText, settle } from './testReplies';
 
 jest.mock('../../services/lesson');
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), showCenterToast: jest.fn() }));
@@ -12,54 +13,10 @@ jest.mock('../../app/globals', () => ({ print: jest.fn(), globals: { locationIni
 
 const service = jest.mocked(lessonService);
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** The server's date-time text of a local instant. */
-function text(ms: number): string {
-  const d = new Date(ms);
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-  );
-}
-
 const NOW_MS = new Date(2026, 11, 23, 10, 0, 0).getTime();
-const SERVER_TIME = text(NOW_MS);
+const SERVER_TIME = serverText(NOW_MS);
 const TODAY = SERVER_TIME.slice(0, 10);
-const TOMORROW = text(NOW_MS + 86400_000).slice(0, 10);
-
-function ok<T>(data: T): Promise<RequestResult<Envelope<T>>> {
-  return Promise.resolve({ data: { status: 1, data } });
-}
-
-function okWithoutData(): Promise<RequestResult<Envelope<never>>> {
-  return Promise.resolve({ data: { status: 1 } });
-}
-
-function failed(message: string): Promise<RequestResult<Envelope<never>>> {
-  return Promise.resolve({ err: new RequestFailure('envelope', message) });
-}
-
-/** Lets every effect started so far run to its end. */
-async function settle(store: AppStore): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    if (store.getState().loading.running === 0) {
-      return;
-    }
-  }
-  throw new Error('effects still running');
-}
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
+const TOMORROW = serverText(NOW_MS + 86400_000).slice(0, 10);
 
 let store: AppStore;
 let onError: jest.Mock;
@@ -81,8 +38,8 @@ describe('getDoingLessons', () => {
       id,
       uid: `uid-${id}`,
       title: `课程${id}`,
-      startTime: startIn === undefined ? undefined : text(NOW_MS + startIn * 1000),
-      endTime: endIn === undefined ? undefined : text(NOW_MS + endIn * 1000),
+      startTime: startIn === undefined ? undefined : serverText(NOW_MS + startIn * 1000),
+      endTime: endIn === undefined ? undefined : serverText(NOW_MS + endIn * 1000),
     };
   }
 
@@ -265,7 +222,7 @@ describe('startLesson', () => {
   });
 
   it('sends the position and reloads the lesson', async () => {
-    service.startLesson.mockReturnValue(okWithoutData());
+    service.startLesson.mockReturnValue(ok());
     store.dispatch({ type: 'mainStore/startLesson', payload: { lessonUid: 'L1', params } });
     await settle(store);
     expect(service.startLesson).toHaveBeenCalledWith('L1', params);
@@ -331,12 +288,12 @@ describe('uploadSelectedImgs', () => {
   const imgs: CameraImg[] = [{ code: 'http://cam/1.jpg', name: '1' }, { code: 'http://cam/2.jpg' }];
 
   beforeEach(() => {
-    service.finishLesson.mockReturnValue(okWithoutData());
+    service.finishLesson.mockReturnValue(ok());
     service.getLessonDetail.mockReturnValue(ok({}));
   });
 
   it('hands the chosen pictures over, then forces the finish', async () => {
-    service.uploadSelectedImgs.mockReturnValue(okWithoutData());
+    service.uploadSelectedImgs.mockReturnValue(ok());
     store.dispatch({ type: 'mainStore/uploadSelectedImgs', payload: { lessonUid: 'L1', imgs } });
     await settle(store);
     expect(service.uploadSelectedImgs).toHaveBeenCalledWith('L1', imgs);

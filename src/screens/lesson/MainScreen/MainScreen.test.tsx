@@ -7,6 +7,7 @@ import { getDoingLessons } from '../../../services/lesson';
 import { getTeacherImg } from '../../../services/pictures';
 import type { DayEntry, Envelope, LessonItem, LessonListReply } from '../../../services/records';
 import { RequestFailure, type RequestResult } from '../../../services/request';
+import { serverText as text } from '../../../models/mainStore/testReplies';
 import { recordActions, renderScreen, createTestStore } from '../../../testing/renderScreen';
 import { MainScreen } from '.';
 
@@ -27,17 +28,6 @@ jest.mock('../../../platform/toast', () => ({ showToast: jest.fn(), showCenterTo
 
 const service = { getDoingLessons: jest.mocked(getDoingLessons) };
 const DEFAULT_HEAD = expect.objectContaining({ testUri: expect.stringMatching(/head\.png$/) });
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-function text(ms: number): string {
-  const d = new Date(ms);
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-  );
-}
 
 const NOW_MS = new Date(2026, 11, 23, 10, 0, 0).getTime();
 const SERVER_TIME = text(NOW_MS);

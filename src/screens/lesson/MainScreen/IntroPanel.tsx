@@ -24,7 +24,7 @@ export function IntroPanel({ lesson, onClose }: Props) {
       <Pressable
         testID="main.introPanel"
         accessibilityRole="button"
-        accessibilityLabel="课程介绍，点击关闭"
+        accessibilityLabel="课程介绍,点击关闭"
         style={styles.backdrop}
         onPress={onClose}
       >

@@ -25,14 +25,21 @@ interface Props {
   onShowTarget(lesson: LessonItem): void;
 }
 
-function Marker({ swinging, children, style }: { swinging: boolean; children?: ReactNode; style: StyleProp<ViewStyle> }) {
+interface MarkerProps {
+  swinging: boolean;
+  children?: ReactNode;
+  style: StyleProp<ViewStyle>;
+  testID: string;
+}
+
+function Marker({ swinging, children, style, testID }: MarkerProps) {
   // Remounted when the swing stops, so the marker comes to rest upright.
   return swinging ? (
-    <Animatable.View key="swing" animation="swing" iterationCount="infinite" duration={800} style={style}>
+    <Animatable.View key="swing" animation="swing" iterationCount="infinite" duration={800} style={style} testID={testID}>
       {children}
     </Animatable.View>
   ) : (
-    <View key="still" style={style}>
+    <View key="still" style={style} testID={testID}>
       {children}
     </View>
   );
@@ -77,8 +84,8 @@ function DayEntryViewImpl({ entry, position, open, today, swinging, lists, onTog
     return (
       <View style={styles.iosEntry}>
         {row(
-          <Marker swinging={swinging} style={styles.iosMarker}>
-            <Image source={DATE_ICON} style={styles.iosDateIcon} />
+          <Marker swinging={swinging} style={styles.iosMarker} testID={`main.dayEntry.${position}.marker`}>
+            <Image source={DATE_ICON} style={styles.iosDateIcon} testID={`main.dayEntry.${position}.date`} />
           </Marker>,
         )}
         <View style={styles.iosCards}>{cards}</View>
@@ -90,7 +97,11 @@ function DayEntryViewImpl({ entry, position, open, today, swinging, lists, onTog
     <View style={styles.androidEntry}>
       <View style={styles.androidRail}>
         <View style={styles.androidLine} />
-        <Marker swinging={swinging} style={[styles.androidDot, today && styles.androidDotToday]} />
+        <Marker
+          swinging={swinging}
+          style={[styles.androidDot, today && styles.androidDotToday]}
+          testID={`main.dayEntry.${position}.marker`}
+        />
       </View>
       <View style={styles.androidBody}>
         {row(null)}

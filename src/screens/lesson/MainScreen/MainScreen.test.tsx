@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { Platform } from 'react-native';
 
 import { globals } from '../../../app/globals';
 import { locationInit } from '../../../location';
@@ -263,6 +264,21 @@ describe('timetable', () => {
     await waitFor(() => expect(refreshControl().props.refreshing).toBe(false));
     expect(screen.getByTestId(`main.lessonCard.${soon.uid}`)).toBeTruthy();
     expect(screen.getByText('姓名: 王老师')).toBeTruthy();
+  });
+
+  describe('on each phone', () => {
+    afterEach(() => jest.restoreAllMocks());
+
+    it.each<[typeof Platform.OS, boolean, string | undefined]>([
+    ['ios', true, '努力刷新中...'],
+    ['android', false, undefined],
+  ])('on %s a day marker holding the date picture is %s, and the refresh title is %j', async (os, datePicture, title) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    await openScreen();
+    const marker = within(screen.getByTestId('main.dayEntry.0.marker'));
+    expect(marker.queryByTestId('main.dayEntry.0.date') !== null).toBe(datePicture);
+    expect(refreshControl().props.title).toBe(title);
+    });
   });
 
   it('shows the empty view for an empty timetable', async () => {

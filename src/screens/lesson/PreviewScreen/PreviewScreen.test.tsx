@@ -68,6 +68,7 @@ describe('the top bar', () => {
   const drawnInsets = insets.getMockImplementation();
   afterEach(() => {
     if (drawnInsets) insets.mockImplementation(drawnInsets);
+    jest.restoreAllMocks();
   });
 
   it.each<[string, number, number]>([

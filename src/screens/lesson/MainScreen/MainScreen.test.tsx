@@ -270,14 +270,14 @@ describe('timetable', () => {
     afterEach(() => jest.restoreAllMocks());
 
     it.each<[typeof Platform.OS, boolean, string | undefined]>([
-    ['ios', true, '努力刷新中...'],
-    ['android', false, undefined],
-  ])('on %s a day marker holding the date picture is %s, and the refresh title is %j', async (os, datePicture, title) => {
-    jest.replaceProperty(Platform, 'OS', os);
-    await openScreen();
-    const marker = within(screen.getByTestId('main.dayEntry.0.marker'));
-    expect(marker.queryByTestId('main.dayEntry.0.date') !== null).toBe(datePicture);
-    expect(refreshControl().props.title).toBe(title);
+      ['ios', true, '努力刷新中...'],
+      ['android', false, undefined],
+    ])('on %s a day marker holding the date picture is %s, and the refresh title is %j', async (os, datePicture, title) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      await openScreen();
+      const marker = within(screen.getByTestId('main.dayEntry.0.marker'));
+      expect(marker.queryByTestId('main.dayEntry.0.date') !== null).toBe(datePicture);
+      expect(refreshControl().props.title).toBe(title);
     });
   });
 

@@ -138,14 +138,23 @@ describe('fixes', () => {
     expect(watch).toHaveBeenCalledTimes(2);
   });
 
-  it('only logs a failing watch', () => {
+  it('logs a failing watch, tells the subscribers who asked, and lets it go for a fresh start', () => {
     const handler = jest.fn();
-    const subscription = locationSdk.subscribe(handler);
+    const onFailure = jest.fn();
+    const unheard = jest.fn();
+    const subscription = locationSdk.subscribe(handler, onFailure);
+    locationSdk.subscribe(unheard).remove();
     locationSdk.start();
     watchCallbacks().failure({ code: 1, message: '定位权限未获允许' });
     expect(handler).not.toHaveBeenCalled();
+    expect(onFailure).toHaveBeenCalledWith({ code: 1, message: '定位权限未获允许' });
     expect(print).toHaveBeenCalledWith('\nSDK定位失败>>>>{"code":1,"message":"定位权限未获允许"}\n');
+    expect(clearWatch).toHaveBeenCalledWith(11);
+    locationSdk.start();
+    expect(watch).toHaveBeenCalledTimes(2);
     subscription.remove();
+    watchCallbacks().failure({ code: 2, message: '无法获取位置' });
+    expect(onFailure).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -35,6 +35,7 @@ export interface LocationSubscription {
 }
 
 type FixHandler = (fix: LocationFix) => void;
+type FailureHandler = (error: SdkError) => void;
 
 export const SDK_NO_KEY = -1;
 export const SDK_KEY_CHECK_FAILED = -2;
@@ -42,6 +43,7 @@ export const SDK_SERVICES_OFF = -3;
 
 let sdkKey = '';
 const handlers = new Set<FixHandler>();
+const failureHandlers = new Set<FailureHandler>();
 let watchId: number | undefined;
 
 function sdkError(code: number, message: string): SdkError {
@@ -104,11 +106,22 @@ export const locationSdk = {
     return { servicesEnabled: true, permission };
   },
 
-  subscribe(handler: FixHandler): LocationSubscription {
+  /**
+   * Fixes reach `handler` until the subscription is removed; `onFailure`, when given, hears of a
+   * watch that ended without one (the permission refused, no position to be had).
+   */
+  subscribe(handler: FixHandler, onFailure?: FailureHandler): LocationSubscription {
     // Each subscription is its own entry, even when the same function is subscribed twice.
     const entry: FixHandler = (fix) => handler(fix);
+    const failureEntry: FailureHandler | undefined = onFailure && ((error) => onFailure(error));
     handlers.add(entry);
-    return { remove: () => handlers.delete(entry) };
+    if (failureEntry) failureHandlers.add(failureEntry);
+    return {
+      remove: () => {
+        handlers.delete(entry);
+        if (failureEntry) failureHandlers.delete(failureEntry);
+      },
+    };
   },
 
   /** Starts delivering fixes; a second start while running changes nothing. */
@@ -124,7 +137,15 @@ export const locationSdk = {
           ...(coords.accuracy === null ? {} : { accuracy: coords.accuracy }),
         });
       },
-      (error: GeoError) => print(`\nSDK定位失败>>>>${json(error)}\n`),
+      (error: GeoError) => {
+        print(`\nSDK定位失败>>>>${json(error)}\n`);
+        // A failed watch gives no more fixes: it is let go, so that the next start asks afresh
+        // (after the teacher allowed the position, say) instead of waiting on a dead one.
+        locationSdk.stop();
+        for (const onFailure of [...failureHandlers]) {
+          onFailure({ code: error.code, message: error.message });
+        }
+      },
       { enableHighAccuracy: true, maximumAge: 0, distanceFilter: 1 },
     );
   },

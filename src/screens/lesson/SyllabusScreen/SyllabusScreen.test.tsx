@@ -9,7 +9,7 @@ import type { AppAction, AppStore } from '../../../models/model';
 import { showAlert } from '../../../platform/alert';
 import { pickImage, resizeImage } from '../../../platform/picker';
 import { startRepeatingTimer } from '../../../platform/timer';
-import { showCenterToast } from '../../../platform/toast';
+import { showCenterToast, showToast } from '../../../platform/toast';
 import type { Envelope, LessonDetailReply, LessonItem } from '../../../services/records';
 import { RequestFailure, type RequestResult } from '../../../services/request';
 import { createTestStore, recordActions, renderScreen } from '../../../testing/renderScreen';
@@ -325,6 +325,21 @@ describe('the start check', () => {
     expect(dispatched(actions, 'mainStore/startLesson')).toEqual([
       { type: 'mainStore/startLesson', payload: { lessonUid: 'L1', params: { latitude: 39.9087, longitude: 116.3975 } } },
     ]);
+  });
+
+  it('tells the teacher when no position can be had, and the next press asks afresh', async () => {
+    const subscription = { remove: jest.fn() };
+    sdk.subscribe.mockReturnValue(subscription);
+    await open(notStarted);
+    await pressStart();
+    const onFailure = sdk.subscribe.mock.calls.at(-1)?.[1];
+    await act(async () => onFailure?.({ code: 1, message: '定位权限未获允许' }));
+    expect(showToast).toHaveBeenCalledWith('无法获取当前位置,请允许使用定位后重试');
+    expect(subscription.remove).toHaveBeenCalledTimes(1);
+    expect(alerts).not.toHaveBeenCalled();
+    await pressStart();
+    expect(sdk.subscribe).toHaveBeenCalledTimes(2);
+    expect(sdk.start).toHaveBeenCalledTimes(2);
   });
 
   it('"取消" stops the SDK, sends nothing and lets the teacher try again', async () => {

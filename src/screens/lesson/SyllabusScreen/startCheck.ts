@@ -11,6 +11,7 @@ import { checkPermission, LOCATION_PERMISSIONS, locationInit, logText, requestPe
 import { locationSdk } from '../../../location/sdk';
 import type { StartParams } from '../../../models/mainStore/types';
 import { showAlert } from '../../../platform/alert';
+import { showToast } from '../../../platform/toast';
 import type { LessonItem } from '../../../services/records';
 
 // PermissionsAndroid is absent from the web build; the names are plain texts.
@@ -18,6 +19,7 @@ const FINE = LOCATION_PERMISSIONS.fine;
 const COARSE = LOCATION_PERMISSIONS.coarse;
 const RATIONALE_TITLE = '签到需要使用定位权限,请您允许';
 const RATIONALE_MESSAGE = '如果不能获取定位权限,将影响您的签到';
+const NO_FIX_TEXT = '无法获取当前位置,请允许使用定位后重试';
 
 interface Fix {
   latitude: number;
@@ -150,9 +152,19 @@ export function useStartCheck(lesson: LessonItem, onConfirm: (params: StartParam
         called = true;
         void getLocation(fix);
       };
+      // A watch that ends without a fix (the browser or phone refused the position) would leave
+      // the button dead without a word; the teacher is told, and the next press starts afresh.
+      const onFailure = () => {
+        if (!open.current || hasLocation.current) {
+          return;
+        }
+        subscription.current?.remove();
+        subscription.current = null;
+        showToast(NO_FIX_TEXT);
+      };
       // Two quick presses both get here once the service is ready; only the last one listens.
       subscription.current?.remove();
-      subscription.current = locationSdk.subscribe(handler);
+      subscription.current = locationSdk.subscribe(handler, onFailure);
       locationSdk.start();
     },
     [getLocation],

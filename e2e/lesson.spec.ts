@@ -126,6 +126,21 @@ test.describe('starting a lesson', () => {
   });
 });
 
+test.describe('a browser that refuses the position', () => {
+  test.use({ permissions: [] });
+
+  test('the teacher is told, and the lesson stays not started', async ({ page, request }) => {
+    await resetServer(request, 'lessonNotStarted', NOW);
+    await openLesson(page, NOT_STARTED);
+    await page.getByTestId('lesson.startButton').click();
+    await expect(toast(page).filter({ hasText: '无法获取当前位置,请允许使用定位后重试' })).toBeVisible();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(page.getByTestId('lesson.startButton')).toHaveText('上   课');
+    const starts = (await serverRequests(request)).filter((r) => r.path === `/ovl/startLesson/${NOT_STARTED}`);
+    expect(starts).toHaveLength(0);
+  });
+});
+
 test.describe('scene photos', () => {
   test('a photo from a file is uploaded, previewed and deleted', async ({ page, request }) => {
     await resetServer(request, 'lessonInProgress', NOW);

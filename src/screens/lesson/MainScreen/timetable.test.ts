@@ -29,4 +29,9 @@ describe('timeLine', () => {
   ])('start %s, end %s', (startTime, endTime, line) => {
     expect(timeLine({ uid: 'x', title: 'x', startTime, endTime })).toBe(line);
   });
+
+  it('reads times that came as numbers as texts', () => {
+    const lesson = { uid: 'x', title: 'x', startTime: 930, endTime: 20261223103000 } as unknown as LessonItem;
+    expect(timeLine(lesson)).toBe('时间: 930 至 3000');
+  });
 });

@@ -14,7 +14,8 @@ export function getWeekDayString(weekDay: number | undefined): string {
 
 /** Start in full, end as its time of day only ("HH:mm" after the blank). */
 export function timeLine(lesson: LessonItem): string {
-  return `时间: ${lesson.startTime ?? ''} 至 ${(lesson.endTime ?? '').slice(10, 16)}`;
+  // Read as text whatever came: a number in `endTime` must not take the whole timetable down.
+  return `时间: ${String(lesson.startTime ?? '')} 至 ${String(lesson.endTime ?? '').slice(10, 16)}`;
 }
 
 export type LessonStatus = 'nearStart' | 'nearEnd' | 'over' | 'neutral';

@@ -37,10 +37,17 @@ export interface AttendancePanelProps {
   onSignLeave(record: ForSignStudent): void;
 }
 
+/** A count as the server may send it: a number, a number written as text, or nothing (0). */
+function countOf(value: number | string | null | undefined): number {
+  const count = Number(value ?? 0);
+  return Number.isFinite(count) ? count : 0;
+}
+
 /** Present students over all students, for the arrivals bar; empty when the count is unknown. */
 function arrivals(lesson: LessonDetail, forSignCount: number, studentCnt: number | null | undefined) {
-  const present = (lesson.studentSignCnt1 ?? 0) + forSignCount;
-  const total = studentCnt ?? 0;
+  // "4" + 2 would read "42": counts are added as numbers whatever form they came in.
+  const present = countOf(lesson.studentSignCnt1) + forSignCount;
+  const total = countOf(studentCnt);
   return { present, total, progress: total > 0 ? Math.min(1, present / total) : 0 };
 }
 
@@ -51,7 +58,7 @@ export function AttendancePanel(props: AttendancePanelProps) {
     <View>
       <SectionTitle mark={SCENE_MARK} title="现场纪实" />
       <ScenePhotos
-        sceneImgs={lesson.sceneImgs ?? []}
+        sceneImgs={Array.isArray(lesson.sceneImgs) ? lesson.sceneImgs : []}
         pending={props.pending}
         onOpenPhoto={props.onOpenPhoto}
         onAdd={props.onAddPhoto}

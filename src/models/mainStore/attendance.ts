@@ -2,6 +2,7 @@ import { reportedNotSignedIn } from '../../app/errorHook';
 import * as lessonService from '../../services/lesson';
 import type { Uid } from '../../services/records';
 import type { EffectApi } from '../model';
+import { listOrNothing } from './reading';
 import { showModelToast } from './toast';
 import type { MainEffectSet, PendingSceneImg } from './types';
 
@@ -18,11 +19,6 @@ type AttendanceEffectName =
   | 'getLastCameraImg';
 
 type Api = EffectApi<'mainStore'>;
-
-/** A list the server sent as something else (an object, null) reads as no list at all. */
-function listOrNothing<T>(value: T[] | null | undefined): T[] | undefined {
-  return Array.isArray(value) ? value : undefined;
-}
 
 /**
  * A refusal the effect has no text of its own for: the teacher is told why nothing changed (the

@@ -142,6 +142,28 @@ describe('getDoingLessons', () => {
     expect(new Set(states.filter((s) => s !== initial)).size).toBe(3);
   });
 
+  it.each<[string, unknown]>([
+    ['an object', { 0: { day: 'x', lessons: [] } }],
+    ['null', null],
+    ['a text', '2026-12-23'],
+  ])('reads a timetable that is %s as none', async (_what, dayLessons) => {
+    service.getDoingLessons.mockReturnValue(ok({ serverTime: SERVER_TIME, dayLessons } as never));
+    store.dispatch({ type: 'mainStore/getDoingLessons' });
+    await settle(store);
+    expect(onError).not.toHaveBeenCalled();
+    expect(mainState()).toMatchObject({ dayLessons: undefined, nearStartLessons: [], isGetData: true });
+  });
+
+  it('reads a day whose lessons are not a list as a day without lessons', async () => {
+    const dayLessons = [{ day: TODAY, weekDay: 4, lessons: { first: { uid: 'a', startTime: SERVER_TIME } } }];
+    service.getDoingLessons.mockReturnValue(ok({ serverTime: SERVER_TIME, dayLessons } as never));
+    store.dispatch({ type: 'mainStore/getDoingLessons' });
+    await settle(store);
+    expect(onError).not.toHaveBeenCalled();
+    expect(mainState()).toMatchObject({ nearStartLessons: [], nearEndLessons: [], overLessons: [] });
+    expect(mainState().dayLessons).toEqual([{ day: TODAY, weekDay: 4, lessons: undefined }]);
+  });
+
   it('leaves the lists empty when the reply has no timetable', async () => {
     await fetchTimetable(undefined);
     const state = mainState();
@@ -203,6 +225,14 @@ describe('getLessonDetail', () => {
     expect(mainState().studentCnt).toBeUndefined();
   });
 
+  it('reads student lists that are not lists as none', async () => {
+    store.dispatch({ type: 'mainStore/updateState', payload: { openLessonUid: 'L1' } });
+    service.getLessonDetail.mockReturnValue(ok({ ...detail, forSignStudents: { 0: { uid: 'fs1' } }, absentStudents: 'ab1' } as never));
+    store.dispatch({ type: 'mainStore/getLessonDetail', payload: { lessonUid: 'L1' } });
+    await settle(store);
+    expect(mainState()).toMatchObject({ lesson: detail.lesson, forSignStudents: undefined, absentStudents: undefined });
+  });
+
   it('writes nothing when the request fails', async () => {
     store.dispatch({ type: 'mainStore/updateState', payload: { openLessonUid: 'L1' } });
     service.getLessonDetail.mockRejectedValue(new RequestFailure('timeout', '连接服务器超时'));
@@ -230,11 +260,14 @@ describe('startLesson', () => {
     expect(mainState().lesson).toEqual({ positionTime: '2026-12-23 10:00:00' });
   });
 
-  it.each([['不在授课地点'], ['']])('shows the refusal %j as a centred toast', async (message) => {
+  it.each([
+    ['不在授课地点', '不在授课地点'],
+    ['', '开课失败!'],
+  ])('shows the refusal %j as the centred toast %j', async (message, shown) => {
     service.startLesson.mockReturnValue(failed(message));
     store.dispatch({ type: 'mainStore/startLesson', payload: { lessonUid: 'L1', params } });
     await settle(store);
-    expect(showCenterToast).toHaveBeenCalledWith(message, 0.5);
+    expect(showCenterToast).toHaveBeenCalledWith(shown, 0.5);
     expect(service.getLessonDetail).not.toHaveBeenCalled();
   });
 });
@@ -251,6 +284,7 @@ describe('finishLesson', () => {
     ['asked, pictures offered', 0, { cameraImgs: pictures }, false],
     ['asked, an empty list offered', 0, { cameraImgs: [] }, false],
     ['asked, no pictures field', 0, {}, true],
+    ['asked, pictures null', 0, { cameraImgs: null }, true],
     ['asked, no payload at all', 0, undefined, true],
     ['forced, pictures in the reply', 1, { cameraImgs: pictures }, true],
     ['forced, no payload', 1, undefined, true],
@@ -269,6 +303,15 @@ describe('finishLesson', () => {
       expect(state.finishSuccess).toBeUndefined();
       expect(service.getLessonDetail).not.toHaveBeenCalled();
     }
+  });
+
+  it('asked, pictures that are not a list: an offer with nothing to choose, not a finish', async () => {
+    service.finishLesson.mockReturnValue(ok({ cameraImgs: { first: pictures[0] } } as never));
+    store.dispatch({ type: 'mainStore/finishLesson', payload: { lessonUid: 'L1', forceFinish: 0 } });
+    await settle(store);
+    expect(mainState().cameraImgs).toEqual([]);
+    expect(mainState().finishSuccess).toBeUndefined();
+    expect(service.getLessonDetail).not.toHaveBeenCalled();
   });
 
   it.each<[string, string]>([

@@ -5,6 +5,7 @@ import type { DateTimeText, DayEntry, LessonItem } from '../../services/records'
 import * as lessonService from '../../services/lesson';
 import { getTimeStamp, isToday } from '../dates';
 import { showModelToast } from './toast';
+import { listOrNothing } from './reading';
 import type { MainEffectSet } from './types';
 
 type LessonEffectName =
@@ -65,7 +66,11 @@ export const lessonEffects: MainEffectSet<LessonEffectName> = {
     put(config.hideLoading);
     const reply = result.data?.data;
     const teacher = reply?.teacher;
-    const dayLessons = reply?.dayLessons;
+    // A timetable that is not a list is shown as none, and a day whose lessons are not a list as a
+    // day without lessons: not as the last timetable with "未知错误", nor as a blank screen.
+    const dayLessons = listOrNothing(reply?.dayLessons)?.map((entry) =>
+      entry.lessons === undefined || Array.isArray(entry.lessons) ? entry : { ...entry, lessons: undefined },
+    );
     const serverTime = reply?.serverTime;
     const { nearStartLessons, nearEndLessons, overLessons } = classifyLessons(dayLessons, serverTime);
     put({
@@ -87,8 +92,8 @@ export const lessonEffects: MainEffectSet<LessonEffectName> = {
       payload: {
         lesson: reply?.lesson,
         studentCnt: reply?.studentCnt,
-        forSignStudents: reply?.forSignStudents,
-        absentStudents: reply?.absentStudents,
+        forSignStudents: listOrNothing(reply?.forSignStudents),
+        absentStudents: listOrNothing(reply?.absentStudents),
         lessonUid,
       },
     });
@@ -101,7 +106,8 @@ export const lessonEffects: MainEffectSet<LessonEffectName> = {
     });
     if (result.err) {
       if (!reportedNotSignedIn(result.err.message)) {
-        showModelToast(result.err.message);
+        // A toast without text would be an empty dark bubble: say at least that it failed.
+        showModelToast(result.err.message || '开课失败!');
       }
       return;
     }
@@ -118,9 +124,11 @@ export const lessonEffects: MainEffectSet<LessonEffectName> = {
     }
     if (forceFinish === 0) {
       const cameraImgs = result.data.data?.cameraImgs;
-      // A list, even an empty one, means the server wants pictures chosen before it finishes.
-      if (Array.isArray(cameraImgs)) {
-        put({ type: 'updateState', payload: { cameraImgs } });
+      // A list, even an empty one, means the server wants pictures chosen before it finishes. One
+      // that cannot be read as a list says the same, with nothing to choose: the teacher may still
+      // finish by force, but the app does not claim a finish the server never made.
+      if (cameraImgs !== undefined && cameraImgs !== null) {
+        put({ type: 'updateState', payload: { cameraImgs: listOrNothing(cameraImgs) ?? [] } });
         return;
       }
     }

@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { TEACHER, dialog, pressDialogButton, resetServer, serverRequests, toast } from './support';
 import {
   ALL,
-  CORE,
+  CHANGES,
   FaultSwitch,
   NOW,
   NOT_SIGNED_IN_TOAST,
@@ -414,7 +414,7 @@ test.describe('lesson in progress', () => {
     });
   }
 
-  for (const fault of [...CORE, 'refuse'] as const) {
+  for (const fault of CHANGES) {
     test(`scene photo upload × ${fault}`, async () => {
       const { page, faults } = block;
       await faults.on(fault, '/ovl/uploadSceneImg/');
@@ -443,7 +443,7 @@ test.describe('lesson in progress', () => {
     await expect(page.getByTestId('lesson.preview')).toHaveCount(0);
   }
 
-  for (const fault of CORE) {
+  for (const fault of CHANGES) {
     test(`scene photo delete × ${fault}`, async () => {
       const { page, faults } = block;
       await faults.on(fault, '/ovl/deleteSceneImg/');
@@ -468,7 +468,7 @@ test.describe('lesson in progress', () => {
     await expect(page.getByTestId('unsigned.selected')).toHaveText('已选 1 人');
   }
 
-  for (const fault of [...CORE, 'refuse'] as const) {
+  for (const fault of CHANGES) {
     test(`proxy sign-in × ${fault}`, async () => {
       const { page, faults } = block;
       await chooseUnsigned(page, 'lesson.forSign.add');
@@ -493,7 +493,7 @@ test.describe('lesson in progress', () => {
     });
   }
 
-  for (const fault of CORE) {
+  for (const fault of CHANGES) {
     test(`absence × ${fault}`, async () => {
       const { page, faults } = block;
       await chooseUnsigned(page, 'lesson.absent.add');
@@ -582,7 +582,7 @@ test.describe('lesson in progress', () => {
     ['absence', `lesson.absent.${IN_PROGRESS}-S06`, '/ovl/deleteStudentAbsent/', '撤销缺勤成功!'],
   ] as const;
   for (const [name, picture, path, done] of undos) {
-    for (const fault of CORE) {
+    for (const fault of CHANGES) {
       test(`undo of a ${name} × ${fault}`, async () => {
         const { page, faults } = block;
         await faults.on(fault, path);
@@ -604,7 +604,7 @@ test.describe('lesson in progress', () => {
     }
   }
 
-  for (const fault of CORE) {
+  for (const fault of CHANGES) {
     test(`sign-out of a student × ${fault}`, async () => {
       const { page, faults } = block;
       const leave = page.getByTestId(`lesson.forSign.${IN_PROGRESS}-S05.leave`);
@@ -636,7 +636,7 @@ test.describe('lesson in progress', () => {
     await leaveCamera(page);
   }
 
-  for (const fault of CORE) {
+  for (const fault of CHANGES) {
     test(`camera picture × ${fault}`, async () => {
       const { page, faults } = block;
       await faults.on(fault, '/ovl/getLastCameraImg/');
@@ -689,7 +689,7 @@ test.describe('lesson in progress', () => {
     await expect(page.getByTestId('lesson.finishButton')).toHaveAccessibleName('下   课');
   }
 
-  for (const fault of [...CORE, 'statusText1'] as const) {
+  for (const fault of CHANGES) {
     test(`finish × ${fault}`, async () => {
       const { page, faults } = block;
       await faults.on(fault, '/ovl/finishLesson/');
@@ -715,7 +715,7 @@ test.describe('lesson in progress', () => {
     });
   }
 
-  for (const fault of CORE) {
+  for (const fault of CHANGES) {
     test(`camera pictures hand-over × ${fault}`, async () => {
       const { page, faults } = block;
       await openFinish(page);
@@ -798,7 +798,7 @@ test.describe('starting a lesson', () => {
     await pressDialogButton(page, '确定');
   }
 
-  for (const fault of [...CORE, 'statusText1', 'refuse', 'unreachable'] as const) {
+  for (const fault of [...CHANGES, 'unreachable'] as const) {
     test(`start × ${fault}`, async () => {
       const { page, faults } = block;
       await expect(page.getByTestId('lesson.startButton')).toHaveText('上   课');
@@ -839,7 +839,7 @@ test.describe('account', () => {
     await chooseFile(page, photoFile('head.png'));
   }
 
-  for (const fault of [...CORE, 'refuse'] as const) {
+  for (const fault of CHANGES) {
     test(`head picture × ${fault}`, async () => {
       const { page, faults } = block;
       await faults.on(fault, '/ovl/modifyHeadImg');
@@ -858,7 +858,7 @@ test.describe('account', () => {
 
   const NEW_PASSWD = 'fresh-pass-2026';
 
-  for (const fault of CORE) {
+  for (const fault of CHANGES) {
     test(`password change × ${fault}`, async () => {
       const { page, faults } = block;
       await page.getByTestId('profile.changePasswd').click();
@@ -891,7 +891,7 @@ test.describe('account', () => {
     await pressDialogButton(page, '退出');
   }
 
-  for (const fault of CORE) {
+  for (const fault of CHANGES) {
     test(`logout × ${fault}`, async () => {
       const { page, faults } = block;
       await faults.on(fault, '/ovl/logout');

@@ -72,7 +72,9 @@ export function messageOf(fault: FaultName): string {
 }
 
 export const CORE: readonly FaultName[] = ['timeout', 'http500', 'notJson', 'status0NoMessage', 'notLoggedIn'];
-export const ALL: readonly FaultName[] = [...CORE, 'truncated', 'statusText1', 'refuse', 'unreachable'];
+/** For conversations that change something: a truncated reply would carry a change made. */
+export const CHANGES: readonly FaultName[] = [...CORE, 'statusText1', 'refuse'];
+export const ALL: readonly FaultName[] = [...CHANGES, 'truncated', 'unreachable'];
 
 type UrlTest = (url: URL) => boolean;
 

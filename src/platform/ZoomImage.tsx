@@ -8,7 +8,9 @@
  */
 import { ImageZoom } from '@likashefqet/react-native-image-zoom';
 import React, { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { View } from 'react-native';
+
+import { FailedPicture } from './FailedPicture';
 
 export interface ZoomImageProps {
   uri: string;
@@ -29,11 +31,7 @@ function ZoomImageView({ uri, width, height, onTap, testID, accessibilityLabel =
   const [failed, setFailed] = useState(false);
   const size = { width, height };
   if (failed) {
-    return (
-      <View style={[styles.failed, size]} testID={testID} accessibilityLabel={accessibilityLabel}>
-        <Text style={styles.failedText}>图片加载失败</Text>
-      </View>
-    );
+    return <FailedPicture width={width} height={height} testID={testID} accessibilityLabel={accessibilityLabel} />;
   }
   return (
     <View style={size}>
@@ -55,7 +53,3 @@ function ZoomImageView({ uri, width, height, onTap, testID, accessibilityLabel =
   );
 }
 
-const styles = StyleSheet.create({
-  failed: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#222' },
-  failedText: { color: '#999', fontSize: 14 },
-});

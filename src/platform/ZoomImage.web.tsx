@@ -9,8 +9,9 @@
  * list around it; once zoomed, every touch belongs to the picture.
  */
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Image, View, type ViewStyle } from 'react-native';
 
+import { FailedPicture } from './FailedPicture';
 import type { ZoomImageProps } from './ZoomImage';
 
 export type { ZoomImageProps } from './ZoomImage';
@@ -157,11 +158,7 @@ function ZoomImageView({ uri, width, height, onTap, testID, accessibilityLabel =
 
   const size = { width, height };
   if (failed) {
-    return (
-      <View style={[styles.failed, size]} testID={testID} accessibilityLabel={accessibilityLabel}>
-        <Text style={styles.failedText}>图片加载失败</Text>
-      </View>
-    );
+    return <FailedPicture width={width} height={height} testID={testID} accessibilityLabel={accessibilityLabel} />;
   }
   const zoomed = view.scale > 1;
   // touch-action is a browser style that React Native's style types do not know.
@@ -183,7 +180,3 @@ function ZoomImageView({ uri, width, height, onTap, testID, accessibilityLabel =
   );
 }
 
-const styles = StyleSheet.create({
-  failed: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#222' },
-  failedText: { color: '#999', fontSize: 14 },
-});

@@ -41,6 +41,11 @@ registerScreen('ovl.SyllabusScreen', testScreen('lesson'));
 registerScreen('ovl.SelectVideoImageScreen', testScreen('select'));
 registerScreen('ovl.PreviewScreen', PreviewLike);
 
+function Broken(): React.ReactElement {
+  throw new TypeError('a record of an unforeseen shape');
+}
+registerScreen('ovl.QRCodeScreen', Broken);
+
 const lesson = { uid: 'L1', title: '安全生产' };
 
 function routeNames(): string[] {
@@ -121,5 +126,16 @@ describe('navigator', () => {
     await act(() => navigators.select?.setButtons({ rightButtons: [{ id: 'commit', title: '下课', enabled: false }] }));
     await fireEvent.press(await screen.findByTestId('navbar.commit'));
     expect(events).toEqual(['select:back', 'select:commit']);
+  });
+
+  it('replaces a screen that fails to draw with a notice whose button goes back', async () => {
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await start();
+    await act(() => navigators.loading?.resetTo('ovl.SyllabusScreen', { bar: 'hidden', passProps: { lesson } }));
+    await act(() => navigators.lesson?.push('ovl.QRCodeScreen', { title: '班期二维码(学员报到专用)', bar: 'standard', passProps: {} }));
+    expect(await screen.findByText('页面出错了')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('screen.error.action'));
+    expect(routeNames()).toEqual(['ovl.SyllabusScreen']);
+    quiet.mockRestore();
   });
 });

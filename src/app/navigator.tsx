@@ -19,6 +19,7 @@ import React, { useEffect, useMemo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { navStyle } from './config';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import type { ScreenId, ScreenParams } from './screens';
 
 export interface NavButton {
@@ -221,7 +222,15 @@ function makeHost(Component: React.ComponentType<Record<string, unknown>>) {
         navigator.setButtons({ leftButtons });
       }
     }, [leftButtons, navigator]);
-    return <Component {...inputs} navigator={navigator} />;
+    const canLeave = navigation.canGoBack();
+    return (
+      <ScreenErrorBoundary
+        canLeave={canLeave}
+        onLeave={() => (route.params.modal ? navigator.dismissModal() : navigator.pop())}
+      >
+        <Component {...inputs} navigator={navigator} />
+      </ScreenErrorBoundary>
+    );
   };
 }
 

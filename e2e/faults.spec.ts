@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { TEACHER, dialog, pressDialogButton, resetServer, serverRequests, toast } from './support';
+import { TEACHER, dialog, pressDialogButton, resetServer, serverRequests, toast, expect, test } from './support';
 import {
   ALL,
   CHANGES,

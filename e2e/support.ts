@@ -6,10 +6,14 @@ const BASE_PORT = Number(process.env.E2E_PORT ?? 4310);
  * Each parallel worker has its own stand-in server (ports from E2E_PORT up), so journeys that
  * reset and seed the server never see each other's state.
  */
+export function workerOrigin(parallelIndex: number): string {
+  return `http://127.0.0.1:${BASE_PORT + parallelIndex}`;
+}
+
 export const test = base.extend({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
   baseURL: async ({}, use, testInfo) => {
-    await use(`http://127.0.0.1:${BASE_PORT + testInfo.parallelIndex}`);
+    await use(workerOrigin(testInfo.parallelIndex));
   },
 });
 

@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 
-import { TEACHER, clearFaults, resetServer, setFault, toast, type FaultKind } from '../support';
+import { TEACHER, clearFaults, resetServer, setFault, toast, workerOrigin, type FaultKind } from '../support';
 
 /**
  * What the fault suite needs around the stand-in's switches: faults that only the browser can
@@ -162,7 +162,8 @@ export function watchPage(page: Page): string[] {
 
 /** One page for a block of cases, with the project's phone, place and a clock the test can run. */
 export async function sharedPage(browser: Browser, info: TestInfo): Promise<Page> {
-  const { baseURL, viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId } = info.project.use;
+  const baseURL = workerOrigin(info.parallelIndex);
+  const { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId } = info.project.use;
   const context = await browser.newContext({
     baseURL,
     viewport,

@@ -58,6 +58,19 @@ async function start() {
   await screen.findByTestId('loading');
 }
 
+/** The lesson screen with the select-images modal over it, as the lesson screen opens it. */
+async function openSelectOverLesson() {
+  await act(() => navigators.loading?.resetTo('ovl.SyllabusScreen', { bar: 'hidden', passProps: { lesson } }));
+  await act(() =>
+    navigators.lesson?.showModal('ovl.SelectVideoImageScreen', {
+      title: '请选择课堂照片',
+      bar: 'standard',
+      passProps: { lesson },
+      leftButtons: [{ id: 'back', title: '取消' }],
+    }),
+  );
+}
+
 beforeEach(() => {
   events.length = 0;
 });
@@ -84,15 +97,7 @@ describe('navigator', () => {
   it('dismisses the topmost modal, or every modal down to the last ordinary screen', async () => {
     await start();
     const onBack = jest.fn();
-    await act(() => navigators.loading?.resetTo('ovl.SyllabusScreen', { bar: 'hidden', passProps: { lesson } }));
-    await act(() =>
-      navigators.lesson?.showModal('ovl.SelectVideoImageScreen', {
-        title: '请选择课堂照片',
-        bar: 'standard',
-        passProps: { lesson },
-        leftButtons: [{ id: 'back', title: '取消' }],
-      }),
-    );
+    await openSelectOverLesson();
     const preview = { imgUrls: [], curIndex: 0, selectedImgData: [], onBack, lesson };
     await act(() => navigators.select?.showModal('ovl.PreviewScreen', { bar: 'hidden', passProps: preview }));
     expect(routeNames()).toEqual(['ovl.SyllabusScreen', 'ovl.SelectVideoImageScreen', 'ovl.PreviewScreen']);
@@ -109,15 +114,7 @@ describe('navigator', () => {
 
   it('delivers bar-button presses as NavBarButtonPress events with the button id', async () => {
     await start();
-    await act(() => navigators.loading?.resetTo('ovl.SyllabusScreen', { bar: 'hidden', passProps: { lesson } }));
-    await act(() =>
-      navigators.lesson?.showModal('ovl.SelectVideoImageScreen', {
-        title: '请选择课堂照片',
-        bar: 'standard',
-        passProps: { lesson },
-        leftButtons: [{ id: 'back', title: '取消' }],
-      }),
-    );
+    await openSelectOverLesson();
     await act(() => navigators.select?.setButtons({ rightButtons: [{ id: 'commit', title: '下课' }] }));
     await fireEvent.press(await screen.findByTestId('navbar.back'));
     await fireEvent.press(await screen.findByTestId('navbar.commit'));

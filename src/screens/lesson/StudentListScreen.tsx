@@ -1,5 +1,5 @@
 import React, { useEffect, useRef } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/navigator';
 import { useAppDispatch, useBusy, useModel } from '../../models/hooks';
@@ -39,22 +39,27 @@ export function StudentListScreen({ lesson, refresh }: ScreenProps<'ovl.StudentL
   }
 
   const students = allStus ?? [];
+  // A large class scrolls as a virtualised list.
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="ovl.StudentListScreen">
-      <View style={styles.header}>
-        <Text style={styles.total} testID="signed.total">
-          {'共 '}
-          {students.length}
-          {' 人 '}
-          <Text style={styles.note}>(不含代签人员)</Text>
-        </Text>
-      </View>
-      {students.length > 0 ? (
-        students.map((record, index) => <SignedRow key={index} record={record} index={index} />)
-      ) : (
-        <Text style={styles.empty}>暂无已签到的学员</Text>
-      )}
-    </ScrollView>
+    <FlatList
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      testID="ovl.StudentListScreen"
+      data={students}
+      keyExtractor={(_record, index) => String(index)}
+      renderItem={({ item, index }) => <SignedRow record={item} index={index} />}
+      ListHeaderComponent={
+        <View style={styles.header}>
+          <Text style={styles.total} testID="signed.total">
+            {'共 '}
+            {students.length}
+            {' 人 '}
+            <Text style={styles.note}>(不含代签人员)</Text>
+          </Text>
+        </View>
+      }
+      ListEmptyComponent={<Text style={styles.empty}>暂无已签到的学员</Text>}
+    />
   );
 }
 

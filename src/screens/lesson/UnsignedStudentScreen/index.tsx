@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getFileNameFromUri, imgPickerOptions } from '../../../app/config';
 import type { ScreenProps } from '../../../app/navigator';
@@ -110,40 +110,48 @@ export function UnsignedStudentScreen({ lesson, isSetAbsent, navigator }: Screen
   const chosenCount = selectedStudents.length;
   return (
     <View style={styles.page} testID="ovl.UnsignedStudentScreen">
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
-        <View style={styles.header}>
-          <Text style={styles.headerText} testID="unsigned.count">
-            {`未签到学员名单(共 ${unsignedStus.length} 人)`}
-          </Text>
-          {chosenCount > 0 ? (
-            <Text style={styles.headerChosen} testID="unsigned.selected">
-              {`已选 ${chosenCount} 人`}
+      {/* A large class scrolls as a virtualised grid, four tiles to a row. */}
+      <FlatList
+        style={styles.scroll}
+        contentContainerStyle={styles.scrollContent}
+        data={unsignedStus}
+        numColumns={4}
+        columnWrapperStyle={styles.gridRow}
+        keyExtractor={(student) => String(student.uid)}
+        extraData={selectedStudents}
+        ListHeaderComponent={
+          <View style={styles.header}>
+            <Text style={styles.headerText} testID="unsigned.count">
+              {`未签到学员名单(共 ${unsignedStus.length} 人)`}
             </Text>
-          ) : null}
-        </View>
-        <View style={styles.grid}>
-          {unsignedStus.map((student) => {
-            const chosen = selectedStudents.some((one) => one.uid === student.uid);
-            const name = student.name ?? '';
-            return (
-              <View key={String(student.uid)} style={styles.cell} testID={`unsigned.cell.${String(student.uid)}`}>
-                <Pressable
-                  testID={`unsigned.student.${String(student.uid)}`}
-                  accessibilityRole="checkbox"
-                  accessibilityLabel={name}
-                  accessibilityState={{ checked: chosen }}
-                  onPress={() => studentClick(student)}
-                  style={[styles.tile, chosen ? styles.tileChosen : styles.tileFree]}
-                >
-                  <Text style={chosen ? styles.nameChosen : styles.nameFree} numberOfLines={1}>
-                    {name}
-                  </Text>
-                </Pressable>
-              </View>
-            );
-          })}
-        </View>
-      </ScrollView>
+            {chosenCount > 0 ? (
+              <Text style={styles.headerChosen} testID="unsigned.selected">
+                {`已选 ${chosenCount} 人`}
+              </Text>
+            ) : null}
+          </View>
+        }
+        renderItem={({ item: student }) => {
+          const chosen = selectedStudents.some((one) => one.uid === student.uid);
+          const name = student.name ?? '';
+          return (
+            <View style={styles.cell} testID={`unsigned.cell.${String(student.uid)}`}>
+              <Pressable
+                testID={`unsigned.student.${String(student.uid)}`}
+                accessibilityRole="checkbox"
+                accessibilityLabel={name}
+                accessibilityState={{ checked: chosen }}
+                onPress={() => studentClick(student)}
+                style={[styles.tile, chosen ? styles.tileChosen : styles.tileFree]}
+              >
+                <Text style={chosen ? styles.nameChosen : styles.nameFree} numberOfLines={1}>
+                  {name}
+                </Text>
+              </Pressable>
+            </View>
+          );
+        }}
+      />
       <SubmitBar
         isSetAbsent={isSetAbsent === true}
         chosenCount={chosenCount}
@@ -173,7 +181,7 @@ const styles = StyleSheet.create({
   },
   headerText: { fontSize: 15, color: '#333' },
   headerChosen: { fontSize: 15, color: THEME },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 6, paddingTop: 8 },
+  gridRow: { paddingHorizontal: 6 },
   cell: { width: '25%', padding: 6 },
   tile: { height: 40, borderRadius: 4, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
   tileChosen: { backgroundColor: THEME },

@@ -1,10 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
-import { dialog, pressDialogButton, resetServer, serverRequests, setFault, signIn, toast, expect, test } from './support';
+import { dialog, pictureFile, pressDialogButton, resetServer, serverRequests, setFault, signIn, toast, expect, test } from './support';
 
 /**
  * Attendance during a lesson in progress, as the teacher takes it: proxy sign-ins with a group
@@ -30,23 +28,6 @@ async function studentsOf(request: APIRequestContext, lessonUid = LESSON): Promi
     lessons: { uid: string; students: StandInStudent[] }[];
   };
   return state.lessons.find((lesson) => lesson.uid === lessonUid)?.students ?? [];
-}
-
-/** A small group photo, drawn afresh so the journey needs no file of its own. */
-function groupPhoto(): string {
-  const png = new PNG({ width: 48, height: 32 });
-  for (let i = 0; i < png.data.length; i += 4) {
-    const pixel = i / 4;
-    png.data[i] = (pixel * 7) % 256;
-    png.data[i + 1] = 180;
-    png.data[i + 2] = (pixel * 3) % 256;
-    png.data[i + 3] = 255;
-  }
-  const dir = path.join(process.cwd(), '.tmp');
-  mkdirSync(dir, { recursive: true });
-  const file = path.join(dir, 'attendance-group-photo.png');
-  writeFileSync(file, PNG.sync.write(png));
-  return file;
 }
 
 async function openLesson(page: Page): Promise<void> {
@@ -83,7 +64,7 @@ test.beforeEach(async ({ request }) => {
 });
 
 test('proxy sign-in of two students with one group photo', async ({ page, request }) => {
-  const photo = groupPhoto();
+  const photo = pictureFile('group-photo.png');
   await openLesson(page);
   await expect(arrivals(page)).toHaveAttribute('aria-label', '到场 6/8人');
 
@@ -127,7 +108,7 @@ test('proxy sign-in of two students with one group photo', async ({ page, reques
 });
 
 test('a group photo that did not reach the server is sent again without a new one', async ({ page, request }) => {
-  const photo = groupPhoto();
+  const photo = pictureFile('group-photo.png');
   await openLesson(page);
   await page.getByTestId(`lesson.forSign.${LESSON}-S05`).click();
   await pressDialogButton(page, '确认');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { TEACHER, dialog, pressDialogButton, resetServer, serverRequests, toast, expect, test } from './support';
+import { TEACHER, dialog, pictureFile, pressDialogButton, resetServer, serverRequests, toast, expect, test } from './support';
 import {
   ALL,
   CHANGES,
@@ -12,7 +12,6 @@ import {
   freshState,
   hookText,
   messageOf,
-  photoFile,
   pullToRefresh,
   sharedPage,
   watchPage,
@@ -419,7 +418,7 @@ test.describe('lesson in progress', () => {
       const { page, faults } = block;
       await faults.on(fault, '/ovl/uploadSceneImg/');
       await page.getByTestId('lesson.scene.1').click();
-      await chooseFile(page, photoFile('scene.png'));
+      await chooseFile(page, pictureFile('scene.png'));
       await faults.outwait(fault, 30_500);
       await expectToast(page, hookText(fault));
       // The photo stays on the screen, ready to be sent again.
@@ -474,7 +473,7 @@ test.describe('lesson in progress', () => {
       await chooseUnsigned(page, 'lesson.forSign.add');
       await faults.on(fault, '/ovl/uploadForSignImg/');
       await page.getByTestId('unsigned.submit').click();
-      await chooseFile(page, photoFile('group.png'));
+      await chooseFile(page, pictureFile('group.png'));
       await faults.outwait(fault, 30_500);
       await expectToast(page, effectText(fault, '代签失败'));
       // The choice and the group photo are still there to send again.
@@ -836,7 +835,7 @@ test.describe('account', () => {
 
   async function changeHead(page: Page): Promise<void> {
     await page.getByTestId('profile.changeHead').click();
-    await chooseFile(page, photoFile('head.png'));
+    await chooseFile(page, pictureFile('head.png'));
   }
 
   for (const fault of CHANGES) {

@@ -1,9 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { PNG } from 'pngjs';
 
-import { clearFaults, dialog, pressDialogButton, resetServer, serverRequests, setFault, signIn, toast, expect, test } from './support';
+import { clearFaults, dialog, pictureFile, pressDialogButton, resetServer, serverRequests, setFault, signIn, toast, expect, test } from './support';
 
 /**
  * The lesson screen as a teacher uses it in front of the class: starting a lesson after the
@@ -25,22 +24,6 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
-/** A small scene photo, drawn afresh so the journeys need no file of their own. */
-function scenePhoto(): string {
-  const png = new PNG({ width: 64, height: 48 });
-  for (let i = 0; i < png.data.length; i += 4) {
-    const pixel = i / 4;
-    png.data[i] = 40 + ((pixel * 5) % 200);
-    png.data[i + 1] = 120;
-    png.data[i + 2] = 200 - ((pixel * 3) % 150);
-    png.data[i + 3] = 255;
-  }
-  mkdirSync(SHOTS, { recursive: true });
-  const file = path.join(SHOTS, 'scene-photo.png');
-  writeFileSync(file, PNG.sync.write(png));
-  return file;
-}
-
 async function openLesson(page: Page, uid: string): Promise<void> {
   await signIn(page);
   await page.getByTestId(`main.lessonCard.${uid}`).click();
@@ -52,7 +35,7 @@ async function choosePhotoFromFile(page: Page, cell: string): Promise<void> {
   await expect(dialog(page)).toContainText('选择图片');
   const chooser = page.waitForEvent('filechooser');
   await pressDialogButton(page, '从图库选择');
-  await (await chooser).setFiles(scenePhoto());
+  await (await chooser).setFiles(pictureFile('scene-photo.png'));
 }
 
 async function sceneImgsOf(request: APIRequestContext, uid: string): Promise<unknown[]> {

@@ -1,4 +1,7 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { PNG } from 'pngjs';
 
 const BASE_PORT = Number(process.env.E2E_PORT ?? 4310);
 
@@ -87,4 +90,24 @@ export async function signIn(page: Page, user = TEACHER): Promise<void> {
   await page.getByTestId('login.passwd').fill(user.passwd);
   await page.getByTestId('login.submit').click();
   await expect(page.getByTestId('ovl.MainScreen')).toBeVisible();
+}
+
+/**
+ * A small picture drawn afresh, as a phone's camera or gallery would hand it over, so journeys need
+ * no picture files of their own. Returns its path under .tmp/.
+ */
+export function pictureFile(name: string): string {
+  const png = new PNG({ width: 48, height: 36 });
+  for (let i = 0; i < png.data.length; i += 4) {
+    const pixel = i / 4;
+    png.data[i] = (pixel * 7) % 256;
+    png.data[i + 1] = 150;
+    png.data[i + 2] = (pixel * 3) % 256;
+    png.data[i + 3] = 255;
+  }
+  const dir = path.join(process.cwd(), '.tmp', 'e2e-pictures');
+  mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, name);
+  writeFileSync(file, PNG.sync.write(png));
+  return file;
 }

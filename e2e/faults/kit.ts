@@ -1,7 +1,4 @@
 import { expect, type Browser, type Page, type Route, type TestInfo } from '@playwright/test';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
-import { PNG } from 'pngjs';
 
 import { TEACHER, clearFaults, resetServer, setFault, toast, workerOrigin, type FaultKind } from '../support';
 
@@ -200,23 +197,6 @@ export function toastSaying(page: Page, text: string) {
 /** Waits for the toast and lets it go, so the next case starts with none on screen. */
 export async function expectToast(page: Page, text: string): Promise<void> {
   await expect(toastSaying(page, text).first()).toBeVisible();
-}
-
-/** A small picture drawn afresh, as a phone's gallery would hand it over. */
-export function photoFile(name: string): string {
-  const png = new PNG({ width: 48, height: 36 });
-  for (let i = 0; i < png.data.length; i += 4) {
-    const pixel = i / 4;
-    png.data[i] = (pixel * 7) % 256;
-    png.data[i + 1] = 150;
-    png.data[i + 2] = (pixel * 3) % 256;
-    png.data[i + 3] = 255;
-  }
-  const dir = path.join(process.cwd(), '.tmp', 'faults');
-  mkdirSync(dir, { recursive: true });
-  const file = path.join(dir, name);
-  writeFileSync(file, PNG.sync.write(png));
-  return file;
 }
 
 /** A finger drawn down the timetable from near its top, and lifted. */

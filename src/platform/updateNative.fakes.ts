@@ -129,7 +129,10 @@ export const legacyFileSystem = {
 export interface Launch {
   action: string;
   params: Record<string, unknown>;
+  /** RESULT_CANCELED: the teacher backed out of the installer. */
   backOut: () => void;
+  /** The installer finishes with some other result code, as some installers do. */
+  comesBack: (resultCode: number) => void;
 }
 
 export const launches: Launch[] = [];
@@ -144,15 +147,12 @@ export const intentLauncher = {
     if (pending) throw new Error('IntentLauncher activity is already started. You need to wait for its result before starting another activity.');
     pending = true;
     return new Promise((resolve) => {
-      const launch: Launch = {
-        action,
-        params,
-        // RESULT_CANCELED: the teacher backed out of the installer.
-        backOut: () => {
-          pending = false;
-          resolve({ resultCode: 0 });
-        },
+      // OnActivityResult: the promise is answered with the result code, whatever it is.
+      const comesBack = (resultCode: number) => {
+        pending = false;
+        resolve({ resultCode });
       };
+      const launch: Launch = { action, params, backOut: () => comesBack(0), comesBack };
       // Android keeps an app in the background from opening a screen: no installer, no answer ever.
       if (foreground === 'active') launches.push(launch);
     });

@@ -93,6 +93,17 @@ describe('Android', () => {
     await expect(done).resolves.toBe('notInstalled');
   });
 
+  it.each([
+    ['RESULT_OK', -1],
+    ['RESULT_FIRST_USER', 1],
+  ])('takes an installer that comes back with %s as no install either', async (_name, resultCode) => {
+    phone.disk.set(PACKAGE, 1000);
+    const done = android.installApp();
+    await settle();
+    phone.launches[0]?.comesBack(resultCode);
+    await expect(done).resolves.toBe('notInstalled');
+  });
+
   it('waits for the app to be in front before opening the installer', async () => {
     phone.disk.set(PACKAGE, 1000);
     phone.appGoes('background');

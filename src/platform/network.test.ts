@@ -2,7 +2,7 @@
 import { Platform } from 'react-native';
 
 // netinfo's own JavaScript runs here; only what it reads from the device is played: the native
-// module RNCNetInfo (jest-expo's native mock) on a phone, `navigator.onLine` and the window's
+// module RNCNetInfo (RNCNetInfo.mm, NetInfoModuleImpl.java) on a phone, `navigator.onLine` and the window's
 // online/offline events in a browser.
 jest.unmock('@react-native-community/netinfo');
 
@@ -21,17 +21,27 @@ const describePhone = onWeb ? describe.skip : describe;
 const describeBrowser = onWeb ? describe : describe.skip;
 
 interface RNCNetInfoMock {
+  configure: jest.Mock;
   getCurrentState: jest.Mock;
+  addListener: jest.Mock;
+  removeListeners: jest.Mock;
 }
 
-function phone(os: 'ios' | 'android', first: NativeState): Device {
+function phone(os: 'ios' | 'android', first: NativeState): Device & { native: RNCNetInfoMock } {
   jest.resetModules();
   const rn = require('react-native') as typeof import('react-native');
   jest.replaceProperty(rn.Platform, 'OS', os);
-  const native = rn.NativeModules.RNCNetInfo as RNCNetInfoMock;
   let current = first;
-  native.getCurrentState.mockReset().mockImplementation(async () => current);
+  const native: RNCNetInfoMock = {
+    configure: jest.fn(),
+    getCurrentState: jest.fn(async () => current),
+    // Events come through the device event emitter, as React Native delivers them.
+    addListener: jest.fn(),
+    removeListeners: jest.fn(),
+  };
+  Object.defineProperty(rn.NativeModules, 'RNCNetInfo', { configurable: true, enumerable: true, value: native });
   return {
+    native,
     network: require('./network') as Network,
     answer: (state) => {
       current = state;
@@ -125,9 +135,8 @@ describePhone.each([
 
   it('counts a failing query as connected, so the start is not stuck', async () => {
     const device = phone(os, connected);
-    const rn = require('react-native') as typeof import('react-native');
     // netinfo asks once by itself as it starts, and does not catch; the app's question comes second.
-    (rn.NativeModules.RNCNetInfo as RNCNetInfoMock).getCurrentState
+    device.native.getCurrentState
       .mockResolvedValueOnce(connected)
       .mockRejectedValueOnce(new Error('no module'));
     await expect(device.network.fetchIsConnected()).resolves.toBe(true);

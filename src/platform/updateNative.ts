@@ -7,8 +7,8 @@
  * The real build needs the permission REQUEST_INSTALL_PACKAGES (declared in app.json); the first
  * install asks the teacher to allow installs from this app.
  */
-import { DownloadTask, File, Paths } from 'expo-file-system';
-import { getContentUriAsync } from 'expo-file-system/legacy';
+import { DownloadTask, File } from 'expo-file-system';
+import { cacheDirectory, documentDirectory, getContentUriAsync } from 'expo-file-system/legacy';
 import * as IntentLauncher from 'expo-intent-launcher';
 import { AppState } from 'react-native';
 
@@ -18,7 +18,9 @@ const ACTION_VIEW = 'android.intent.action.VIEW';
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
 const APK_MIME_TYPE = 'application/vnd.android.package-archive';
 
-export const apkStorePath = new File(Paths.cache, 'quorvelteacher.apk').uri;
+// Read from the module's constants, so that loading this file (the Loading screen does, for the
+// installed version) asks nothing of the file system.
+export const apkStorePath = `${cacheDirectory ?? documentDirectory ?? ''}quorvelteacher.apk`;
 
 /**
  * Resolves once the app is in front. Android does not let an app in the background open another

@@ -135,6 +135,14 @@ describe('Android', () => {
     }
   });
 
+  it('says in Chinese when the package has no content address', async () => {
+    jest
+      .spyOn(phone.legacyFileSystem, 'getContentUriAsync')
+      .mockRejectedValue(new Error(`Failed to find configured root that contains ${PACKAGE}`));
+    await expect(android.installApp()).rejects.toThrow('无法打开安装程序');
+    expect(phone.launches).toHaveLength(0);
+  });
+
   it('says in Chinese when the installer cannot be opened', async () => {
     phone.disk.set(PACKAGE, 1000);
     const first = android.installApp();

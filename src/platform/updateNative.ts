@@ -45,7 +45,12 @@ function inForeground(): Promise<void> {
  * installed. The store identifier is for iOS only.
  */
 export async function installApp(_appId?: string): Promise<InstallOutcome> {
-  const contentUri = await getContentUriAsync(apkStorePath);
+  let contentUri: string;
+  try {
+    contentUri = await getContentUriAsync(apkStorePath);
+  } catch (err) {
+    throw new Error('无法打开安装程序', { cause: err });
+  }
   await inForeground();
   try {
     await IntentLauncher.startActivityAsync(ACTION_VIEW, {

@@ -1,73 +1,194 @@
-import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+/* eslint-disable @typescript-eslint/no-require-imports -- netinfo keeps its state in the module: each test loads it afresh */
+import { Platform } from 'react-native';
 
-import { config } from '../app/config';
-import { fetchIsConnected, subscribeConnectivity } from './network';
+// netinfo's own JavaScript runs here; only what it reads from the device is played: the native
+// module RNCNetInfo (RNCNetInfo.mm, NetInfoModuleImpl.java) on a phone, `navigator.onLine` and the window's
+// online/offline events in a browser.
+jest.unmock('@react-native-community/netinfo');
 
-const netInfo = jest.mocked(NetInfo);
+type Network = typeof import('./network');
+type NativeState = Record<string, unknown>;
 
-function state(isConnected: boolean | null, extra: Partial<NetInfoState> = {}): NetInfoState {
-  return { type: 'wifi', isConnected, isInternetReachable: null, details: null, ...extra } as NetInfoState;
+/** The device as netinfo sees it: what it answers when asked, and a report of a change. */
+interface Device {
+  network: Network;
+  answer(state: NativeState): void;
+  report(state: NativeState): void;
 }
 
-describe('reachability probe', () => {
-  it('asks the school server, once, and takes any answer below 500 as reachable', async () => {
-    await fetchIsConnected();
-    await fetchIsConnected();
-    expect(netInfo.configure).toHaveBeenCalledTimes(1);
-    const options = netInfo.configure.mock.calls[0]?.[0];
-    expect(options?.reachabilityUrl).toBe(`${config.urlpre}/`);
-    expect(options?.useNativeReachability).toBe(false);
-    const test = options?.reachabilityTest;
-    const verdicts = await Promise.all([200, 404, 499, 500, 503].map((status) => test?.({ status } as Response)));
-    expect(verdicts).toEqual([true, true, true, false, false]);
-  });
+const onWeb = Platform.OS === 'web';
+const describePhone = onWeb ? describe.skip : describe;
+const describeBrowser = onWeb ? describe : describe.skip;
+
+interface RNCNetInfoMock {
+  configure: jest.Mock;
+  getCurrentState: jest.Mock;
+  addListener: jest.Mock;
+  removeListeners: jest.Mock;
+}
+
+function phone(os: 'ios' | 'android', first: NativeState): Device & { native: RNCNetInfoMock } {
+  jest.resetModules();
+  const rn = require('react-native') as typeof import('react-native');
+  jest.replaceProperty(rn.Platform, 'OS', os);
+  let current = first;
+  const native: RNCNetInfoMock = {
+    configure: jest.fn(),
+    getCurrentState: jest.fn(async () => current),
+    // Events come through the device event emitter, as React Native delivers them.
+    addListener: jest.fn(),
+    removeListeners: jest.fn(),
+  };
+  Object.defineProperty(rn.NativeModules, 'RNCNetInfo', { configurable: true, enumerable: true, value: native });
+  return {
+    native,
+    network: require('./network') as Network,
+    answer: (state) => {
+      current = state;
+    },
+    report: (state) => {
+      current = state;
+      rn.DeviceEventEmitter.emit('netInfo.networkStatusDidChange', state);
+    },
+  };
+}
+
+function browser(online: boolean): Device {
+  jest.resetModules();
+  let current = online;
+  jest.spyOn(window.navigator, 'onLine', 'get').mockImplementation(() => current);
+  const device: Device = {
+    network: require('./network') as Network,
+    answer: (state) => {
+      current = state.isConnected === true;
+    },
+    report: (state) => {
+      device.answer(state);
+      window.dispatchEvent(new Event(current ? 'online' : 'offline'));
+    },
+  };
+  return device;
+}
+
+// What each platform's native module sends: iOS says nothing of reachability, Android gives the
+// system's own verdict.
+const iosWifi = { type: 'wifi', isConnected: true, details: { isConnectionExpensive: false } };
+const iosNone = { type: 'none', isConnected: false, details: {} };
+const androidWifi = { type: 'wifi', isConnected: true, isInternetReachable: true, details: { isConnectionExpensive: false } };
+const androidNone = { type: 'none', isConnected: false, isInternetReachable: false, details: {} };
+
+const realFetch = global.fetch;
+let probe: jest.Mock;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  probe = jest.fn(async () => ({ status: 204 }) as Response);
+  global.fetch = probe as unknown as typeof fetch;
 });
 
-describe('fetchIsConnected', () => {
+afterEach(() => {
+  jest.useRealTimers();
+  global.fetch = realFetch;
+  jest.restoreAllMocks();
+});
+
+/** Lets the promises netinfo chains settle. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) await Promise.resolve();
+}
+
+/** An hour of the app's life, with the listener gone half-way. */
+async function liveAnHour(device: Device, connected: NativeState, disconnected: NativeState): Promise<boolean[]> {
+  const seen: boolean[] = [];
+  await device.network.fetchIsConnected();
+  const stop = device.network.subscribeConnectivity((c) => seen.push(c));
+  await settle();
+  device.report(disconnected);
+  await jest.advanceTimersByTimeAsync(60_000);
+  device.report(connected);
+  await jest.advanceTimersByTimeAsync(29 * 60_000);
+  stop();
+  await jest.advanceTimersByTimeAsync(30 * 60_000);
+  return seen;
+}
+
+describePhone.each([
+  ['ios', iosWifi, iosNone],
+  ['android', androidWifi, androidNone],
+] as const)('on %s', (os, connected, disconnected) => {
+  it('asks no server whether the internet answers, before or after the listener goes', async () => {
+    const device = phone(os, connected);
+    const seen = await liveAnHour(device, connected, disconnected);
+    expect(seen).toEqual([true, false, true]);
+    expect(probe).not.toHaveBeenCalled();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it.each([
-    [true, true],
-    [false, false],
-    [null, true],
-  ])('isConnected %p counts as connected: %p', async (isConnected, expected) => {
-    netInfo.fetch.mockResolvedValueOnce(state(isConnected));
-    await expect(fetchIsConnected()).resolves.toBe(expected);
+    [{ ...connected }, true],
+    [{ ...disconnected }, false],
+    [{ type: 'unknown', isConnected: null, details: null }, true],
+  ])('answers once: %j counts as connected: %p', async (state, expected) => {
+    const device = phone(os, state);
+    await expect(device.network.fetchIsConnected()).resolves.toBe(expected);
   });
 
   it('counts a failing query as connected, so the start is not stuck', async () => {
-    netInfo.fetch.mockRejectedValueOnce(new Error('no module'));
-    await expect(fetchIsConnected()).resolves.toBe(true);
-  });
-});
-
-describe('subscribeConnectivity', () => {
-  let emit: (s: NetInfoState) => void = () => undefined;
-  const netInfoUnsubscribe = jest.fn();
-
-  beforeEach(() => {
-    netInfoUnsubscribe.mockReset();
-    netInfo.addEventListener.mockImplementation((listener) => {
-      emit = listener;
-      return netInfoUnsubscribe;
-    });
+    const device = phone(os, connected);
+    // netinfo asks once by itself as it starts, and does not catch; the app's question comes second.
+    device.native.getCurrentState
+      .mockResolvedValueOnce(connected)
+      .mockRejectedValueOnce(new Error('no module'));
+    await expect(device.network.fetchIsConnected()).resolves.toBe(true);
   });
 
-  it('passes on every report of the device, but not a probe-only re-send', () => {
+  it('passes on every report of the device, but not a re-send with nothing new from it', async () => {
+    const device = phone(os, disconnected);
     const seen: boolean[] = [];
-    subscribeConnectivity((connected) => seen.push(connected));
-    emit(state(false, { type: 'none' } as Partial<NetInfoState>));
-    emit(state(true));
-    emit(state(true, { isInternetReachable: true } as Partial<NetInfoState>));
-    emit(state(true, { type: 'cellular' } as Partial<NetInfoState>));
-    emit(state(null, { type: 'unknown' } as Partial<NetInfoState>));
+    device.network.subscribeConnectivity((c) => seen.push(c));
+    await settle();
+    device.report(connected);
+    device.report({ ...connected });
+    device.report({ ...connected, type: 'cellular', details: { cellularGeneration: '4g' } });
+    device.report({ type: 'unknown', isConnected: null, details: null });
     expect(seen).toEqual([false, true, true, true]);
   });
 
-  it('stops reporting once unsubscribed', () => {
+  it('stops reporting once unsubscribed', async () => {
+    const device = phone(os, connected);
     const seen: boolean[] = [];
-    const stop = subscribeConnectivity((connected) => seen.push(connected));
+    const stop = device.network.subscribeConnectivity((c) => seen.push(c));
+    await settle();
     stop();
-    emit(state(false));
-    expect(seen).toEqual([]);
-    expect(netInfoUnsubscribe).toHaveBeenCalledTimes(1);
+    device.report(disconnected);
+    expect(seen).toEqual([true]);
+  });
+});
+
+describeBrowser('in a browser', () => {
+  it('asks no server whether the internet answers, before or after the listener goes', async () => {
+    const device = browser(true);
+    const seen = await liveAnHour(device, { isConnected: true }, { isConnected: false });
+    expect(seen).toEqual([true, false, true]);
+    expect(probe).not.toHaveBeenCalled();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('answers once: online %p counts as connected: %p', async (online, expected) => {
+    const device = browser(online);
+    await expect(device.network.fetchIsConnected()).resolves.toBe(expected);
+  });
+
+  it('stops reporting once unsubscribed', async () => {
+    const device = browser(true);
+    const seen: boolean[] = [];
+    const stop = device.network.subscribeConnectivity((c) => seen.push(c));
+    await settle();
+    stop();
+    device.report({ isConnected: false });
+    expect(seen).toEqual([true]);
   });
 });

@@ -6,30 +6,22 @@
  * phone whose radio has not reported yet, still starts. In a browser netinfo follows
  * `navigator.onLine` and the window's online/offline events.
  *
- * netinfo also probes whether the internet answers. By default it asks a Google address, which
- * schools in China often cannot reach, so the probe is pointed at the school server itself: a
- * HEAD of the interface's base address, which every server answers cheaply (the stand-in with its
- * page or a 404, a real one with whatever it has there). Any answer below 500 proves the server is
- * reachable. The probe's result only refines `isInternetReachable`; the connected flag above does
- * not depend on it, so a slow probe never holds up the start.
+ * netinfo can also probe whether the internet answers: by default it asks a Google address every
+ * 60 s (every 5 s while that fails) for as long as the app runs, whether anyone still listens or not,
+ * and it re-sends the whole state each time its verdict changes. Nothing here reads that verdict —
+ * the start only needs to know whether the device is connected, and the school server's own replies
+ * say whether it answers — so the probe is switched off. `isInternetReachable` then means nothing
+ * (false, or Android's own verdict) and is not read.
  */
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-
-import { config } from '../app/config';
 
 let configured = false;
 
 function ensureConfigured(): void {
   if (configured) return;
   configured = true;
-  NetInfo.configure({
-    reachabilityUrl: `${config.urlpre}/`,
-    reachabilityMethod: 'HEAD',
-    reachabilityTest: (response) => Promise.resolve(response.status < 500),
-    reachabilityRequestTimeout: 8000,
-    // The platform's own probe would ask its vendor's servers; ours asks the school.
-    useNativeReachability: false,
-  });
+  // Before netinfo's first state is made: configuring later would drop the listeners it has.
+  NetInfo.configure({ reachabilityShouldRun: () => false });
 }
 
 export function isConnectedState(state: Pick<NetInfoState, 'isConnected'>): boolean {
@@ -53,8 +45,8 @@ function deviceReport(state: NetInfoState): string {
 
 /**
  * Passes on every connectivity report of the device; the returned function stops the reports.
- * netinfo re-sends the whole state when only its reachability probe changed its mind: such a
- * re-send carries no news from the device and is not passed on.
+ * netinfo re-sends the whole state when only its reachability verdict changed: such a re-send
+ * carries no news from the device and is not passed on.
  */
 export function subscribeConnectivity(onChange: (connected: boolean) => void): () => void {
   ensureConfigured();

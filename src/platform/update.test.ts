@@ -5,7 +5,7 @@ import { downloadPackage, installApp } from './updateNative';
 jest.mock('expo-application', () => ({ nativeBuildVersion: '42', nativeApplicationVersion: '2.3.0' }));
 jest.mock('./updateNative', () => ({
   apkStorePath: 'file:///cache/quorvelteacher.apk',
-  installApp: jest.fn(async () => undefined),
+  installApp: jest.fn(async () => 'handedOver'),
   downloadPackage: jest.fn(async () => undefined),
 }));
 
@@ -53,7 +53,7 @@ describe('getLocalVer', () => {
 describe('updateAndroidApp', () => {
   beforeEach(() => {
     download.mockReset().mockResolvedValue(undefined);
-    install.mockReset().mockResolvedValue(undefined);
+    install.mockReset().mockResolvedValue('handedOver');
   });
 
   function callbacks(events: string[]) {
@@ -63,8 +63,22 @@ describe('updateAndroidApp', () => {
       onDownloadApkProcess: (p: number) => events.push(`progress ${p}`),
       onDownloadApkEnd: () => events.push('end'),
       onDownloadError: (err: unknown) => events.push(`error ${JSON.stringify(err)}`),
+      onInstallNotDone: () => events.push('not installed'),
     };
   }
+
+  it.each([
+    ['the Android installer came back: nothing was installed', 'notInstalled', ['start', 'end', 'install', 'not installed']],
+    ['the store or the browser took over', 'handedOver', ['start', 'end', 'install']],
+  ] as const)('after installing, %s', async (_name, outcome, expected) => {
+    const events: string[] = [];
+    install.mockImplementation(async () => {
+      events.push('install');
+      return outcome;
+    });
+    await updateAndroidApp(callbacks(events));
+    expect(events).toEqual(expected);
+  });
 
   it('starts, reports whole percents, ends, then installs the saved package', async () => {
     const events: string[] = [];
@@ -75,6 +89,7 @@ describe('updateAndroidApp', () => {
     });
     install.mockImplementation(async () => {
       events.push('install');
+      return 'handedOver';
     });
     await updateAndroidApp(callbacks(events));
     expect(download).toHaveBeenCalledWith('http://school/app.apk', 'file:///cache/quorvelteacher.apk', expect.any(Function));

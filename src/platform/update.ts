@@ -10,6 +10,7 @@ import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 
 import { apkStorePath, downloadPackage, installApp } from './updateNative';
+import type { InstallOutcome } from './updateNative.types';
 
 export interface LocalVersion {
   versionCode: number;
@@ -22,6 +23,12 @@ export interface AndroidUpdateOptions {
   onDownloadApkProcess?: (percent: number) => void;
   onDownloadApkEnd?: () => void;
   onDownloadError?: (err: unknown) => void;
+  /**
+   * Called when the installer came back without installing (the teacher backed out of it, or
+   * refused installs from this app). A working install replaces the running app, so this is the
+   * only answer the installer ever gives.
+   */
+  onInstallNotDone?: () => void;
 }
 
 function toVersionCode(value: unknown): number | undefined {
@@ -59,7 +66,10 @@ export const Update = {
   versionName: readVersionName(),
   /** Where the downloaded Android package is saved (empty where no package is downloaded). */
   apkStorePath,
-  /** iOS: opens the App Store page of `appId`. Android: installs the package at `apkStorePath`. */
+  /**
+   * iOS: opens the App Store page of `appId`. Android: opens the installer on the package at
+   * `apkStorePath` and answers once it has come back without installing.
+   */
   installApp,
 } as const;
 
@@ -103,10 +113,12 @@ function toFailure(err: unknown): UpdateFailure {
 /**
  * Downloads the Android package to `apkStorePath` and hands it to the installer. A server answer
  * that is not a success (a 404 page, say) counts as a failed download, never as a package, and an
- * installer that cannot be opened is reported the same way instead of failing silently.
+ * installer that cannot be opened is reported the same way instead of failing silently. An
+ * installer that comes back has not installed anything (see `onInstallNotDone`).
  */
 export async function updateAndroidApp(options: AndroidUpdateOptions): Promise<void> {
-  const { apkUrl, onDownloadApkStart, onDownloadApkProcess, onDownloadApkEnd, onDownloadError } = options;
+  const { apkUrl, onDownloadApkStart, onDownloadApkProcess, onDownloadApkEnd, onDownloadError, onInstallNotDone } =
+    options;
   const onProgress = onDownloadApkProcess ? createProgressReporter(onDownloadApkProcess) : undefined;
   onDownloadApkStart?.();
   try {
@@ -116,9 +128,12 @@ export async function updateAndroidApp(options: AndroidUpdateOptions): Promise<v
     return;
   }
   onDownloadApkEnd?.();
+  let outcome: InstallOutcome;
   try {
-    await Update.installApp();
+    outcome = await Update.installApp();
   } catch (err) {
     onDownloadError?.(toFailure(err));
+    return;
   }
+  if (outcome === 'notInstalled') onInstallNotDone?.();
 }

@@ -4,9 +4,11 @@
  */
 import { Linking } from 'react-native';
 
+import type { InstallOutcome } from './updateNative.types';
+
 export const apkStorePath = '';
 
-export async function installApp(appId?: string): Promise<void> {
+export async function installApp(appId?: string): Promise<InstallOutcome> {
   const id = appId ?? '';
   try {
     await Linking.openURL(`itms-apps://itunes.apple.com/app/id${id}`);
@@ -14,6 +16,7 @@ export async function installApp(appId?: string): Promise<void> {
     // Without the App Store app (a simulator, say) the store's web page still leads to the build.
     await Linking.openURL(`https://apps.apple.com/app/id${id}`).catch(() => undefined);
   }
+  return 'handedOver';
 }
 
 export async function downloadPackage(): Promise<void> {

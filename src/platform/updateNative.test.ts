@@ -1,85 +1,170 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each platform's file is loaded by its own name */
-import * as FileSystem from 'expo-file-system/legacy';
-import * as IntentLauncher from 'expo-intent-launcher';
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
-jest.mock('expo-file-system/legacy', () => ({
-  cacheDirectory: 'file:///cache/',
-  documentDirectory: 'file:///docs/',
-  getContentUriAsync: jest.fn(async (uri: string) => uri.replace('file:///cache/', 'content://app/cache/')),
-  createDownloadResumable: jest.fn(),
-  deleteAsync: jest.fn(async () => undefined),
-}));
-jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(async () => ({ resultCode: 0 })) }));
+import * as phone from './updateNative.fakes';
+
+// The libraries' own JavaScript runs (expo-file-system's DownloadTask and File, its legacy
+// getContentUriAsync, expo-intent-launcher); only their native modules are played, by an Android
+// phone (updateNative.fakes.ts). expo-file-system's exports map hides its native-module files, so
+// they are named by their place on disk.
+jest.mock('../../node_modules/expo-file-system/build/ExpoFileSystem', () => require('./updateNative.fakes').fileSystem);
+jest.mock('../../node_modules/expo-file-system/build/legacy/ExponentFileSystem', () => require('./updateNative.fakes').legacyFileSystem);
+jest.unmock('expo-file-system/legacy');
+jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => require('./updateNative.fakes').intentLauncher);
 
 type NativeUpdate = typeof import('./updateNative');
 const android = require('./updateNative.ts') as NativeUpdate;
 const ios = require('./updateNative.ios.ts') as NativeUpdate;
 const web = require('./updateNative.web.ts') as NativeUpdate;
 
-describe('Android', () => {
-  const createDownload = jest.mocked(FileSystem.createDownloadResumable);
+/** Lets the chained promises of the libraries settle. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i += 1) await Promise.resolve();
+}
 
-  function downloadAnswering(status: number | undefined, events: [number, number][] = []): void {
-    createDownload.mockImplementation((_url, _path, _options, callback) => {
-      const task = {
-        downloadAsync: async () => {
-          for (const [written, total] of events) {
-            callback?.({ totalBytesWritten: written, totalBytesExpectedToWrite: total });
-          }
-          return status === undefined ? undefined : { status, uri: _path, headers: {}, mimeType: null };
-        },
-      };
-      return task as unknown as ReturnType<typeof FileSystem.createDownloadResumable>;
-    });
-  }
+describe('Android', () => {
+  const PACKAGE = `${phone.CACHE}quorvelteacher.apk`;
+
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    phone.resetPhone();
+    phone.followAppState();
+  });
+  afterEach(() => {
+    phone.restoreAppState();
+    jest.restoreAllMocks();
+  });
 
   it('saves the package in the cache', () => {
-    expect(android.apkStorePath).toBe('file:///cache/quorvelteacher.apk');
+    expect(android.apkStorePath).toBe(PACKAGE);
   });
 
-  it('passes every progress event on as bytes loaded and bytes in total', async () => {
-    downloadAnswering(200, [
-      [10, 100],
-      [100, 100],
-    ]);
+  it.each([
+    // The native side ends with a report of what is on disk, the library adds one with the saved
+    // file's size of its own: 100 % is always reached, even without a length.
+    ['a known length', 1000, [100, 279, 621], [[100, 1000], [379, 1000], [1000, 1000], [1000, 1000], [1000, 1000]]],
+    ['no length given', undefined, [400, 600], [[400, -1], [1000, -1], [1000, 1000], [1000, 1000]]],
+  ] as const)('reports bytes written and bytes in total, with %s, and keeps the package', async (_name, length, pieces, expected) => {
+    phone.serverAnswers({ status: 200, length, pieces: [...pieces] });
     const seen: [number, number][] = [];
     await android.downloadPackage('http://s/a.apk', android.apkStorePath, (l, t) => seen.push([l, t]));
-    expect(createDownload).toHaveBeenCalledWith('http://s/a.apk', android.apkStorePath, {}, expect.any(Function));
-    expect(seen).toEqual([
-      [10, 100],
-      [100, 100],
-    ]);
+    expect(phone.requests).toEqual(['http://s/a.apk']);
+    expect(seen).toEqual(expected);
+    expect(phone.disk.get(PACKAGE)).toBe(1000);
   });
 
-  it.each([404, 500])('treats status %i as a failure and removes the file', async (status) => {
-    downloadAnswering(status);
+  it('writes over a package left by an earlier download', async () => {
+    phone.disk.set(PACKAGE, 5000);
+    phone.serverAnswers({ status: 200, length: 300, pieces: [300] });
+    await android.downloadPackage('http://s/a.apk', android.apkStorePath);
+    expect(phone.disk.get(PACKAGE)).toBe(300);
+  });
+
+  it.each([404, 500])('treats status %i as a failure and leaves no package', async (status) => {
+    phone.disk.set(PACKAGE, 5000);
+    phone.serverAnswers({ status, pieces: [] });
     await expect(android.downloadPackage('http://s/a.apk', android.apkStorePath)).rejects.toThrow(`下载失败(${status})`);
-    expect(FileSystem.deleteAsync).toHaveBeenCalledWith(android.apkStorePath, { idempotent: true });
+    expect(phone.disk.has(PACKAGE)).toBe(false);
   });
 
-  it('treats a cancelled download as a failure', async () => {
-    downloadAnswering(undefined);
-    await expect(android.downloadPackage('http://s/a.apk', android.apkStorePath)).rejects.toThrow('下载已取消');
+  it('removes a package cut off half-way and says so in Chinese', async () => {
+    phone.serverAnswers({ status: 200, length: 1000, pieces: [300], breaksOff: true });
+    const seen: number[] = [];
+    await expect(android.downloadPackage('http://s/a.apk', android.apkStorePath, (l) => seen.push(l))).rejects.toThrow(
+      '下载失败,请检查网络后重试',
+    );
+    expect(seen).toEqual([300]);
+    expect(phone.disk.has(PACKAGE)).toBe(false);
   });
 
-  it('opens the installer on the content address with read permission granted', async () => {
-    await android.installApp();
-    expect(IntentLauncher.startActivityAsync).toHaveBeenCalledWith('android.intent.action.VIEW', {
-      data: 'content://app/cache/quorvelteacher.apk',
+  it('opens the installer on the content address with read permission granted, and hears it come back', async () => {
+    phone.disk.set(PACKAGE, 1000);
+    const done = android.installApp();
+    await settle();
+    expect(phone.launches).toHaveLength(1);
+    expect(phone.launches[0]?.action).toBe('android.intent.action.VIEW');
+    expect(phone.launches[0]?.params).toEqual({
+      data: `${phone.CONTENT_ROOT}quorvelteacher.apk`,
       type: 'application/vnd.android.package-archive',
       flags: 1,
     });
+    // The teacher backs out: the launcher answers resultCode 0, which is no install.
+    phone.launches[0]?.backOut();
+    await expect(done).resolves.toBe('notInstalled');
+  });
+
+  it.each([
+    ['RESULT_OK', -1],
+    ['RESULT_FIRST_USER', 1],
+  ])('takes an installer that comes back with %s as no install either', async (_name, resultCode) => {
+    phone.disk.set(PACKAGE, 1000);
+    const done = android.installApp();
+    await settle();
+    phone.launches[0]?.comesBack(resultCode);
+    await expect(done).resolves.toBe('notInstalled');
+  });
+
+  it('waits for the app to be in front before opening the installer', async () => {
+    phone.disk.set(PACKAGE, 1000);
+    phone.appGoes('background');
+    let answered = false;
+    const done = android.installApp().then((outcome) => {
+      answered = true;
+      return outcome;
+    });
+    await settle();
+    phone.appGoes('inactive');
+    await settle();
+    expect(phone.launches).toHaveLength(0);
+    expect(answered).toBe(false);
+    phone.appGoes('active');
+    await settle();
+    expect(phone.launches).toHaveLength(1);
+    phone.launches[0]?.backOut();
+    await expect(done).resolves.toBe('notInstalled');
+  });
+
+  it('opens the installer again after the teacher backed out', async () => {
+    phone.disk.set(PACKAGE, 1000);
+    for (let round = 1; round <= 2; round += 1) {
+      const done = android.installApp();
+      await settle();
+      expect(phone.launches).toHaveLength(round);
+      phone.launches.at(-1)?.backOut();
+      await expect(done).resolves.toBe('notInstalled');
+    }
+  });
+
+  it('says in Chinese when the package has no content address', async () => {
+    jest
+      .spyOn(phone.legacyFileSystem, 'getContentUriAsync')
+      .mockRejectedValue(new Error(`Failed to find configured root that contains ${PACKAGE}`));
+    await expect(android.installApp()).rejects.toThrow('无法打开安装程序');
+    expect(phone.launches).toHaveLength(0);
+  });
+
+  it('says in Chinese when the installer cannot be opened', async () => {
+    phone.disk.set(PACKAGE, 1000);
+    const first = android.installApp();
+    await settle();
+    // A second start while the first installer has not answered is refused by the launcher.
+    await expect(android.installApp()).rejects.toThrow('无法打开安装程序');
+    phone.launches[0]?.backOut();
+    await first;
   });
 });
 
 describe('iOS', () => {
-  const openURL = jest.spyOn(Linking, 'openURL');
-  beforeEach(() => openURL.mockReset());
+  let openURL: jest.SpiedFunction<typeof Linking.openURL>;
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    openURL = jest.spyOn(Linking, 'openURL');
+  });
+  afterEach(() => jest.restoreAllMocks());
 
   it('opens the App Store app on the page of the app', async () => {
     openURL.mockResolvedValue(undefined);
-    await ios.installApp('1234567890');
+    await expect(ios.installApp('1234567890')).resolves.toBe('handedOver');
     expect(openURL).toHaveBeenCalledTimes(1);
     expect(openURL).toHaveBeenCalledWith('itms-apps://itunes.apple.com/app/id1234567890');
   });
@@ -92,7 +177,7 @@ describe('iOS', () => {
 
   it('does not reject when neither address opens', async () => {
     openURL.mockRejectedValue(new Error('no handler'));
-    await expect(ios.installApp('1234567890')).resolves.toBeUndefined();
+    await expect(ios.installApp('1234567890')).resolves.toBe('handedOver');
   });
 });
 

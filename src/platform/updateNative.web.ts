@@ -2,13 +2,15 @@
  * Web side of the native module `Update`: the browser cannot install a package, so the package
  * is fetched with progress and then offered to the teacher as a download of the browser.
  */
+import type { InstallOutcome } from './updateNative.types';
+
 export const apkStorePath = 'quorvelteacher.apk';
 
 let downloaded: Blob | undefined;
 
 /** Hands the package fetched last to the browser as a file download. */
-export async function installApp(): Promise<void> {
-  if (!downloaded || typeof document === 'undefined') return;
+export async function installApp(): Promise<InstallOutcome> {
+  if (!downloaded || typeof document === 'undefined') return 'handedOver';
   const href = URL.createObjectURL(downloaded);
   const link = document.createElement('a');
   link.href = href;
@@ -19,6 +21,7 @@ export async function installApp(): Promise<void> {
   link.remove();
   // The browser has taken its copy once the click has run; free ours a little later.
   setTimeout(() => URL.revokeObjectURL(href), 60_000);
+  return 'handedOver';
 }
 
 export async function downloadPackage(

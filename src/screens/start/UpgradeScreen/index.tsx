@@ -8,6 +8,7 @@ import { updateAndroidApp, updateIosApp } from '../../../platform/update';
 import { failureJson } from './failureJson';
 
 const NO_PACKAGE_TEXT = '未找到新版本的安装包地址';
+const NOT_INSTALLED_TEXT = '安装未完成,请再次点击“开始升级”';
 
 /**
  * iOS goes to the App Store. Android downloads the package with progress; so does the web build
@@ -54,6 +55,12 @@ export function UpgradeScreen({ verJson, localVer }: ScreenProps<'ovl.UpgradeScr
       onDownloadError: (err) => {
         showToast(failureJson(err));
         // The last percentage stays on screen; the teacher may try again without restarting.
+        setDownloading(false);
+      },
+      // A working install replaces the app, so an installer that comes back (the teacher backed
+      // out, or refused installs from this app) has installed nothing: the teacher may try again.
+      onInstallNotDone: () => {
+        showToast(NOT_INSTALLED_TEXT);
         setDownloading(false);
       },
     });

@@ -11,7 +11,7 @@ import { DEMO_PLACE } from './school';
 export const STANDIN_WEB_KEY = 'StandinWebServiceKey000000000003';
 
 /** The key that `ak` must carry: the one the app was built with, else the stand-in default. */
-export function configuredWebKey(env: NodeJS.ProcessEnv = process.env): string {
+export function configuredWebKey(env: Record<string, string | undefined> = process.env): string {
   const key = env.EXPO_PUBLIC_BAIDU_WEB_KEY?.trim();
   return key !== undefined && key !== '' ? key : STANDIN_WEB_KEY;
 }

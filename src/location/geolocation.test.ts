@@ -1,6 +1,14 @@
 import * as Location from 'expo-location';
+import { Platform } from 'react-native';
 
-import { clearWatch, getCurrentPosition, locationServicesEnabled, permissionStatus, watchPosition } from './geolocation';
+import {
+  clearWatch,
+  getCurrentPosition,
+  locationServicesEnabled,
+  permissionStatus,
+  precisePermission,
+  watchPosition,
+} from './geolocation';
 import type { GeoPosition } from './types';
 
 jest.mock('expo-location', () => ({
@@ -189,5 +197,37 @@ describe('state questions', () => {
   it.each([true, false])('reports location services enabled: %s', async (enabled) => {
     mocked.hasServicesEnabledAsync.mockResolvedValue(enabled);
     await expect(locationServicesEnabled()).resolves.toBe(enabled);
+  });
+
+  it.each<[string, Partial<Location.LocationPermissionResponse>, boolean | undefined]>([
+    ['Android precise', { granted: true, android: { accuracy: 'fine' } }, true],
+    ['Android approximate only', { granted: true, android: { accuracy: 'coarse' } }, false],
+    ['iOS full accuracy', { granted: true, ios: { scope: 'whenInUse', accuracy: 'full' } }, true],
+    ['iOS reduced accuracy', { granted: true, ios: { scope: 'whenInUse', accuracy: 'reduced' } }, false],
+    ['no permission yet', { granted: false }, undefined],
+  ])('reads whether the position is precise: %s', async (_name, answer, expected) => {
+    mocked.getForegroundPermissionsAsync.mockResolvedValue(answer as Location.LocationPermissionResponse);
+    await expect(precisePermission()).resolves.toBe(expected);
+  });
+});
+
+describe('the permission a watch needs', () => {
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    ['ios', 'requestForegroundPermissionsAsync', 'getForegroundPermissionsAsync'],
+    // The start check asked already; asking again would show Android's dialog once more.
+    ['android', 'getForegroundPermissionsAsync', 'requestForegroundPermissionsAsync'],
+  ] as const)('on %s is taken through %s', async (os, used, unused) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    mocked.getForegroundPermissionsAsync.mockResolvedValue({ granted: true } as Location.LocationPermissionResponse);
+    const id = watchPosition(jest.fn(), jest.fn(), { enableHighAccuracy: true });
+    await settle();
+    expect(mocked[used]).toHaveBeenCalledTimes(1);
+    expect(mocked[unused]).not.toHaveBeenCalled();
+    expect(mocked.watchPositionAsync).toHaveBeenCalledTimes(1);
+    clearWatch(id);
   });
 });

@@ -203,7 +203,7 @@ describe('permissions', () => {
     onPlatform('android');
     const request = jest.spyOn(PermissionsAndroid, 'request').mockImplementation(answer);
     await expect(requestPermission(fine, '标题', '说明')).resolves.toBe(expected);
-    expect(request).toHaveBeenCalledWith(fine, { title: '标题', message: '说明' });
+    expect(request).toHaveBeenCalledWith(fine, { title: '标题', message: '说明', buttonPositive: '确定' });
   });
 
   it('requestMultiplePermission gives Android map of answers, or nothing on failure', async () => {

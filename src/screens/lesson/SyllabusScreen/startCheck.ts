@@ -200,8 +200,10 @@ export function useStartCheck(lesson: LessonItem, onConfirm: (params: StartParam
   const subscribeAndStart = useCallback(
     (once: boolean) => {
       let called = false;
+      // False once this subscription is given up: a fix already on its way is not used.
+      let live = true;
       const handler = (fix: unknown) => {
-        if (once && called) {
+        if (!live || (once && called)) {
           return;
         }
         called = true;
@@ -224,7 +226,13 @@ export function useStartCheck(lesson: LessonItem, onConfirm: (params: StartParam
       // Two quick presses both get here once the service is ready; only the last one listens.
       subscription.current?.remove();
       stopWaiting();
-      subscription.current = locationSdk.subscribe(handler, onFailure);
+      const sdkSubscription = locationSdk.subscribe(handler, onFailure);
+      subscription.current = {
+        remove: () => {
+          live = false;
+          sdkSubscription.remove();
+        },
+      };
       locationSdk.start();
       fixTimer.current = setTimeout(() => {
         fixTimer.current = undefined;

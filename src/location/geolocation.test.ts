@@ -34,7 +34,9 @@ type WatchCallback = Parameters<typeof Location.watchPositionAsync>[1];
 type WatchErrorCallback = NonNullable<Parameters<typeof Location.watchPositionAsync>[2]>;
 
 function grant(granted: boolean): void {
+  // iOS asks, Android reads the answer the start check got: both say the same here.
   mocked.requestForegroundPermissionsAsync.mockResolvedValue({ granted } as Location.LocationPermissionResponse);
+  mocked.getForegroundPermissionsAsync.mockResolvedValue({ granted } as Location.LocationPermissionResponse);
 }
 
 function expoWatch(): { callback: WatchCallback; onError: WatchErrorCallback; options: Location.LocationOptions } {

@@ -192,8 +192,22 @@ describe('state questions', () => {
     ['denied', 'denied'],
     ['undetermined', 'undetermined'],
   ])('reads the permission %s as %s', async (status, expectedState) => {
+    jest.replaceProperty(Platform, 'OS', 'android');
     mocked.getForegroundPermissionsAsync.mockResolvedValue({ status } as Location.LocationPermissionResponse);
     await expect(permissionStatus()).resolves.toBe(expectedState);
+    expect(mocked.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+  ])('on iOS asks for the permission (the prompt shows only once) and reads the answer %s', async (status, expectedState) => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    mocked.requestForegroundPermissionsAsync.mockResolvedValue({ status } as Location.LocationPermissionResponse);
+    await expect(permissionStatus()).resolves.toBe(expectedState);
+    expect(mocked.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
+    jest.restoreAllMocks();
   });
 
   it.each([true, false])('reports location services enabled: %s', async (enabled) => {

@@ -61,8 +61,17 @@ export async function locationServicesEnabled(): Promise<boolean> {
   return Location.hasServicesEnabledAsync();
 }
 
+/**
+ * The permission as it stands. On iOS an undetermined one is asked for here, as the location SDK
+ * does when its service starts: the prompt would come with the first read anyway, and the answer
+ * says at once whether the person allowed only an approximate position. Android's was asked by the
+ * start check.
+ */
 export async function permissionStatus(): Promise<PermissionState> {
-  const { status } = await Location.getForegroundPermissionsAsync();
+  const { status } =
+    Platform.OS === 'ios'
+      ? await Location.requestForegroundPermissionsAsync()
+      : await Location.getForegroundPermissionsAsync();
   return status === Location.PermissionStatus.GRANTED
     ? 'granted'
     : status === Location.PermissionStatus.DENIED

@@ -159,7 +159,10 @@ export const locationSdk = {
     return sdkKey;
   },
 
-  /** Resolves when the phone can give positions; the permission itself is asked for when fixes start. */
+  /**
+   * Resolves when the phone can give positions, with the permission and whether it allows a precise
+   * position. iOS asks for an undetermined permission here; the browser asks when fixes start.
+   */
   async initLocation(): Promise<InitLocationResult> {
     await requireServices();
     let permission: PermissionState;

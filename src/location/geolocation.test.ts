@@ -1,3 +1,8 @@
+/**
+ * Our geolocation over expo-location's own JavaScript (its watch ids, event subscribers and
+ * permission calls); only its native module is a fake, which answers what the Kotlin and Swift
+ * modules answer and emits the events they emit.
+ */
 import * as Location from 'expo-location';
 import { Platform } from 'react-native';
 
@@ -11,18 +16,20 @@ import {
 } from './geolocation';
 import type { GeoPosition } from './types';
 
-jest.mock('expo-location', () => ({
-  Accuracy: { Balanced: 3, High: 4 },
-  PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
-  requestForegroundPermissionsAsync: jest.fn(),
-  getForegroundPermissionsAsync: jest.fn(),
-  hasServicesEnabledAsync: jest.fn(),
-  watchPositionAsync: jest.fn(),
-  getCurrentPositionAsync: jest.fn(),
-}));
+interface NativeLocation {
+  requestForegroundPermissionsAsync: jest.Mock<Promise<Partial<Location.LocationPermissionResponse>>, []>;
+  getForegroundPermissionsAsync: jest.Mock<Promise<Partial<Location.LocationPermissionResponse>>, []>;
+  hasServicesEnabledAsync: jest.Mock<Promise<boolean>, []>;
+  watchPositionImplAsync: jest.Mock<Promise<void>, [number, Location.LocationOptions]>;
+  removeWatchAsync: jest.Mock<Promise<void>, [number]>;
+  getCurrentPositionAsync: jest.Mock<Promise<Location.LocationObject>, [Location.LocationOptions]>;
+  emit(name: string, event: Record<string, unknown>): void;
+  listenerCount(name: string): number;
+}
 
-const mocked = jest.mocked(Location);
-const remove = jest.fn();
+// expo-location hands out its native module as its event emitter: the very object its JavaScript
+// calls, which jest-expo builds from the library's own mock of the native module.
+const mocked = Location.EventEmitter as unknown as NativeLocation;
 
 const location: Location.LocationObject = {
   coords: { latitude: 39.9, longitude: 116.4, accuracy: 8, altitude: 50, altitudeAccuracy: 3, heading: 0, speed: 0 },
@@ -30,24 +37,34 @@ const location: Location.LocationObject = {
 };
 const expected: GeoPosition = { coords: { ...location.coords }, timestamp: 1234 };
 
-type WatchCallback = Parameters<typeof Location.watchPositionAsync>[1];
-type WatchErrorCallback = NonNullable<Parameters<typeof Location.watchPositionAsync>[2]>;
-
 function grant(granted: boolean): void {
   // iOS asks, Android reads the answer the start check got: both say the same here.
-  mocked.requestForegroundPermissionsAsync.mockResolvedValue({ granted } as Location.LocationPermissionResponse);
-  mocked.getForegroundPermissionsAsync.mockResolvedValue({ granted } as Location.LocationPermissionResponse);
+  mocked.requestForegroundPermissionsAsync.mockResolvedValue({ granted, status: granted ? 'granted' : 'denied' } as Location.LocationPermissionResponse);
+  mocked.getForegroundPermissionsAsync.mockResolvedValue({ granted, status: granted ? 'granted' : 'denied' } as Location.LocationPermissionResponse);
 }
 
-function expoWatch(): { callback: WatchCallback; onError: WatchErrorCallback; options: Location.LocationOptions } {
-  const call = mocked.watchPositionAsync.mock.calls.at(-1);
-  if (!call?.[2]) throw new Error('no expo watch');
-  return { options: call[0], callback: call[1], onError: call[2] };
+/** The native watch last started, and the events the native module would send for it. */
+function expoWatch(): {
+  watchId: number;
+  options: Location.LocationOptions;
+  callback: (location: Location.LocationObject) => void;
+  onError: (reason: string) => void;
+} {
+  const call = mocked.watchPositionImplAsync.mock.calls.at(-1);
+  if (!call) throw new Error('no expo watch');
+  const [watchId, options] = call;
+  return {
+    watchId,
+    options,
+    callback: (fix) => mocked.emit('Expo.locationChanged', { watchId, location: fix }),
+    // iOS sends this event; Android's module declares no error event and never does.
+    onError: (reason) => mocked.emit('Expo.locationError', { watchId, reason }),
+  };
 }
 
 /** Lets the permission request and the watch set-up finish. */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i += 1) {
+  for (let i = 0; i < 8; i += 1) {
     await Promise.resolve();
   }
 }
@@ -56,7 +73,6 @@ beforeEach(() => {
   jest.clearAllMocks();
   jest.useFakeTimers();
   grant(true);
-  mocked.watchPositionAsync.mockResolvedValue({ remove });
 });
 
 afterEach(() => {
@@ -85,7 +101,7 @@ describe('watchPosition', () => {
     clearWatch(id);
     expoWatch().callback(location);
     expect(success).toHaveBeenCalledTimes(2);
-    expect(remove).toHaveBeenCalledTimes(1);
+    expect(mocked.removeWatchAsync).toHaveBeenCalledWith(expoWatch().watchId);
   });
 
   it('fails with code 3 when no first position comes within the time-out, but not after one came', async () => {
@@ -113,14 +129,14 @@ describe('watchPosition', () => {
     watchPosition(jest.fn(), failure, { enableHighAccuracy: true });
     await settle();
     expect(failure).toHaveBeenCalledWith({ code: 1, message: '定位权限未获允许' });
-    expect(mocked.watchPositionAsync).not.toHaveBeenCalled();
+    expect(mocked.watchPositionImplAsync).not.toHaveBeenCalled();
   });
 
   it.each([
     [
       'the watch cannot start',
       () => {
-        mocked.watchPositionAsync.mockRejectedValue(new Error('no provider'));
+        mocked.watchPositionImplAsync.mockRejectedValueOnce(new Error('no provider'));
         return () => undefined;
       },
     ],
@@ -141,7 +157,7 @@ describe('watchPosition', () => {
     const id = watchPosition(jest.fn(), failure, { enableHighAccuracy: true, timeout: 100 });
     clearWatch(id);
     await settle();
-    expect(remove).toHaveBeenCalledTimes(1);
+    expect(mocked.removeWatchAsync).toHaveBeenCalledWith(expoWatch().watchId);
     jest.advanceTimersByTime(200);
     expect(failure).not.toHaveBeenCalled();
   });
@@ -243,7 +259,7 @@ describe('the permission a watch needs', () => {
     await settle();
     expect(mocked[used]).toHaveBeenCalledTimes(1);
     expect(mocked[unused]).not.toHaveBeenCalled();
-    expect(mocked.watchPositionAsync).toHaveBeenCalledTimes(1);
+    expect(mocked.watchPositionImplAsync).toHaveBeenCalledTimes(1);
     clearWatch(id);
   });
 });

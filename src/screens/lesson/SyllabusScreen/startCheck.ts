@@ -247,7 +247,6 @@ export function useStartCheck(lesson: LessonItem, onConfirm: (params: StartParam
     [askRetry, getLocation, giveUp, stopWaiting],
   );
 
-
   const onLocation = useCallback(async () => {
     print(`\n定位服务初始化状态>>>${globals.locationInitStatus}\n`);
     if (globals.locationInitStatus === 0) {
@@ -262,7 +261,8 @@ export function useStartCheck(lesson: LessonItem, onConfirm: (params: StartParam
     subscription.current = null;
     stopWaiting();
 
-    // iOS and the browser ask for the permission themselves when the first position is read.
+    // iOS asks for the permission when the location service starts, the browser when the first
+    // position is read.
     if (Platform.OS !== 'android') {
       if ((await startLocationService(() => open.current, () => undefined)) && open.current) {
         subscribeAndStart(false);
@@ -286,7 +286,7 @@ export function useStartCheck(lesson: LessonItem, onConfirm: (params: StartParam
     const ready = await startLocationService(
       () => open.current,
       (result) =>
-      print(fine && coarse ? '\n已经获取到定位权限,初始化结果>>>\n' : `\n没有获取到定位权限,初始化结果>>>>>>${logText(result)}\n`),
+        print(fine && coarse ? '\n已经获取到定位权限,初始化结果>>>\n' : `\n没有获取到定位权限,初始化结果>>>>>>${logText(result)}\n`),
     );
     if (ready && open.current) {
       subscribeAndStart(true);

@@ -69,6 +69,27 @@ async function postedStarts(request: APIRequestContext, uid: string): Promise<Po
     });
 }
 
+/** Lets a journey take the browser's geolocation away (the web's "location services off"). */
+async function withoutGeolocation(page: Page, missing: boolean): Promise<void> {
+  await page.addInitScript((initially: boolean) => {
+    const flags = window as unknown as { noGeolocation: boolean };
+    const real = Object.getOwnPropertyDescriptor(Navigator.prototype, 'geolocation');
+    flags.noGeolocation = initially;
+    Object.defineProperty(Navigator.prototype, 'geolocation', {
+      configurable: true,
+      get(this: Navigator) {
+        return flags.noGeolocation ? undefined : real?.get?.call(this);
+      },
+    });
+  }, missing);
+}
+
+async function setGeolocationMissing(page: Page, missing: boolean): Promise<void> {
+  await page.evaluate((value: boolean) => {
+    (window as unknown as { noGeolocation: boolean }).noGeolocation = value;
+  }, missing);
+}
+
 function expectSamePoint(actual: Point | undefined, expected: Point): void {
   expect(actual).toBeDefined();
   expect(Math.abs((actual?.latitude ?? 0) - expected.latitude)).toBeLessThan(1e-6);
@@ -202,17 +223,7 @@ test.describe('starting a lesson', () => {
     await resetServer(request, 'lessonNotStarted', NOW);
     // A browser without geolocation cannot give positions: the SDK's initialisation, run when the
     // timetable opens, fails. The page gets its geolocation back before the retry.
-    await page.addInitScript(() => {
-      const flags = window as unknown as { noGeolocation: boolean };
-      const real = Object.getOwnPropertyDescriptor(Navigator.prototype, 'geolocation');
-      flags.noGeolocation = true;
-      Object.defineProperty(Navigator.prototype, 'geolocation', {
-        configurable: true,
-        get(this: Navigator) {
-          return flags.noGeolocation ? undefined : real?.get?.call(this);
-        },
-      });
-    });
+    await withoutGeolocation(page, true);
     await openLesson(page, NOT_STARTED);
     await page.getByTestId('lesson.startButton').click();
     await expect(dialog(page)).toContainText('温馨提示');
@@ -220,15 +231,31 @@ test.describe('starting a lesson', () => {
     await shot(page, 'lesson-init-failed');
     // The initialisation asks no web service: the SDK key stays on the device.
     expect(await mapRequests(request)).toHaveLength(0);
-    await page.evaluate(() => {
-      (window as unknown as { noGeolocation: boolean }).noGeolocation = false;
-    });
+    await setGeolocationMissing(page, false);
     await pressDialogButton(page, '确定');
     await expect(dialog(page)).toHaveCount(0);
     await page.getByTestId('lesson.startButton').click();
     await expect(dialog(page)).toContainText('您的当前定位');
     await pressDialogButton(page, '确定');
     await expect(page.getByTestId('lesson.startButton')).toHaveText('已开课');
+  });
+});
+
+test.describe('location services switched off after the timetable opened', () => {
+  test('the teacher is asked to switch them on, and nothing is sent', async ({ page, request }) => {
+    await resetServer(request, 'lessonNotStarted', NOW);
+    await withoutGeolocation(page, false);
+    await openLesson(page, NOT_STARTED);
+    await setGeolocationMissing(page, true);
+    await page.getByTestId('lesson.startButton').click();
+    await expect(dialog(page)).toContainText('请开启定位服务');
+    await pressDialogButton(page, '确定');
+    await expect(page.getByTestId('lesson.startButton')).toHaveText('上   课');
+    expect(await postedStarts(request, NOT_STARTED)).toHaveLength(0);
+
+    await setGeolocationMissing(page, false);
+    await page.getByTestId('lesson.startButton').click();
+    await expect(dialog(page)).toContainText('您的当前定位');
   });
 });
 

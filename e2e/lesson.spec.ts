@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
+import { STANDIN_WEB_KEY } from '../school-server/map';
 import { clearFaults, dialog, pictureFile, pressDialogButton, resetServer, serverRequests, setFault, signIn, toast, expect, test } from './support';
 
 /**
@@ -12,10 +13,88 @@ import { clearFaults, dialog, pictureFile, pressDialogButton, resetServer, serve
 const NOW = '2026-03-10 10:00:00';
 const IN_PROGRESS = 'L1001';
 const NOT_STARTED = 'L1002';
+/** The browser gives GPS (WGS-84) positions; the teaching place is kept in BD-09, 1.4 km "away". */
 const TEACHING_PLACE = { latitude: 39.9087, longitude: 116.3975 };
+/** About 400 m south-west of the teaching place: its raw GPS point is 1.8 km from the BD-09 place. */
+const NEAR_TEACHING_PLACE = { latitude: 39.906, longitude: 116.3945 };
 const SHANGHAI = { latitude: 31.2304, longitude: 121.4737 };
+const TOO_FAR = '当前位置距离授课地点过远,无法开课!';
+
+// The keys the web build was made with (scripts/lib.sh gives the stand-in ones).
+const WEB_KEY = process.env.EXPO_PUBLIC_BAIDU_WEB_KEY ?? STANDIN_WEB_KEY;
+const SDK_KEYS = [
+  process.env.EXPO_PUBLIC_BAIDU_ANDROID_KEY ?? 'StandinAndroidSdkKey000000000002',
+  process.env.EXPO_PUBLIC_BAIDU_IOS_KEY ?? 'StandinIosSdkKey0000000000000001',
+];
 
 test.use({ permissions: ['geolocation'], geolocation: TEACHING_PLACE });
+
+interface Point {
+  latitude: number;
+  longitude: number;
+}
+
+/** The stand-in map service's own BD-09 point for a GPS position. */
+async function standinConversion(request: APIRequestContext, gps: Point): Promise<Point> {
+  const reply = await request.get(`/geoconv/v1/?coords=${gps.longitude},${gps.latitude}&from=1&to=5&ak=${WEB_KEY}`);
+  const body = (await reply.json()) as { status: number; result: { x: number; y: number }[] };
+  expect(body.status).toBe(0);
+  const [point] = body.result;
+  if (!point) throw new Error('no converted point');
+  return { latitude: point.y, longitude: point.x };
+}
+
+function queryOf(entry: { query?: unknown }): URLSearchParams {
+  return new URLSearchParams(typeof entry.query === 'string' ? entry.query : '');
+}
+
+/** Map web-service requests the app made: each carries the web-service key, none an SDK key. */
+async function mapRequests(request: APIRequestContext): Promise<{ path: string; query: URLSearchParams }[]> {
+  const map = (await serverRequests(request))
+    .filter((r) => r.path === '/geoconv/v1/' || r.path === '/geocoder/v2/')
+    .map((r) => ({ path: r.path, query: queryOf(r), raw: typeof r.query === 'string' ? r.query : '' }));
+  for (const entry of map) {
+    expect(entry.query.get('ak')).toBe(WEB_KEY);
+    for (const key of SDK_KEYS) expect(entry.raw).not.toContain(key);
+  }
+  return map;
+}
+
+async function postedStarts(request: APIRequestContext, uid: string): Promise<Point[]> {
+  return (await serverRequests(request))
+    .filter((r) => r.path === `/ovl/startLesson/${uid}`)
+    .map((r) => {
+      const body = r.body as { latitude: string; longitude: string };
+      return { latitude: Number(body.latitude), longitude: Number(body.longitude) };
+    });
+}
+
+/** Lets a journey take the browser's geolocation away (the web's "location services off"). */
+async function withoutGeolocation(page: Page, missing: boolean): Promise<void> {
+  await page.addInitScript((initially: boolean) => {
+    const flags = window as unknown as { noGeolocation: boolean };
+    const real = Object.getOwnPropertyDescriptor(Navigator.prototype, 'geolocation');
+    flags.noGeolocation = initially;
+    Object.defineProperty(Navigator.prototype, 'geolocation', {
+      configurable: true,
+      get(this: Navigator) {
+        return flags.noGeolocation ? undefined : real?.get?.call(this);
+      },
+    });
+  }, missing);
+}
+
+async function setGeolocationMissing(page: Page, missing: boolean): Promise<void> {
+  await page.evaluate((value: boolean) => {
+    (window as unknown as { noGeolocation: boolean }).noGeolocation = value;
+  }, missing);
+}
+
+function expectSamePoint(actual: Point | undefined, expected: Point): void {
+  expect(actual).toBeDefined();
+  expect(Math.abs((actual?.latitude ?? 0) - expected.latitude)).toBeLessThan(1e-6);
+  expect(Math.abs((actual?.longitude ?? 0) - expected.longitude)).toBeLessThan(1e-6);
+}
 
 const SHOTS = path.join(process.cwd(), '.tmp', 'lesson-shots');
 
@@ -60,7 +139,8 @@ test.describe('starting a lesson', () => {
 
     await page.getByTestId('lesson.startButton').click();
     await expect(dialog(page)).toContainText('温馨提示');
-    await expect(dialog(page)).toContainText('您的当前定位: 北京市东城区东长安街1号');
+    // The address of the converted point: the raw GPS point, read as BD-09, is 中关村's.
+    await expect(dialog(page)).toContainText('您的当前定位: 北京市东城区东长安街1号(天安门东约200米)');
     await expect(dialog(page)).toContainText('您的授课位置: 北京市东城区东长安街1号 培训楼301教室');
     await expect(dialog(page)).toContainText('是否确定开课？');
     await shot(page, 'lesson-start-dialog');
@@ -69,9 +149,62 @@ test.describe('starting a lesson', () => {
     await expect(page.getByTestId('lesson.startButton')).toHaveText('已开课');
     await expect(page.getByTestId('lesson.startTime')).toHaveText('时间: 2026-03-10 10:00');
     await expect(page.getByTestId('lesson.arrivals')).toContainText('0/8人');
-    const starts = (await serverRequests(request)).filter((r) => r.path === `/ovl/startLesson/${NOT_STARTED}`);
+    const bd09 = await standinConversion(request, TEACHING_PLACE);
+    const starts = await postedStarts(request, NOT_STARTED);
     expect(starts).toHaveLength(1);
+    expectSamePoint(starts[0], bd09);
+
+    const map = await mapRequests(request);
+    const conversion = map.find((r) => r.path === '/geoconv/v1/');
+    expect(conversion?.query.get('coords')).toBe(`${TEACHING_PLACE.longitude},${TEACHING_PLACE.latitude}`);
+    expect([conversion?.query.get('from'), conversion?.query.get('to')]).toEqual(['1', '5']);
+    const geocoding = map.filter((r) => r.path === '/geocoder/v2/');
+    expect(geocoding).toHaveLength(1);
+    // Baidu's default type, BD-09: no coordtype.
+    expect(geocoding[0]?.query.get('coordtype')).toBeNull();
+    const [lat, lng] = (geocoding[0]?.query.get('location') ?? '').split(',').map(Number);
+    expectSamePoint({ latitude: lat ?? 0, longitude: lng ?? 0 }, bd09);
     await shot(page, 'lesson-started');
+  });
+
+  test('a position whose raw GPS point is too far is accepted as its Baidu point', async ({ page, context, request }) => {
+    await resetServer(request, 'lessonNotStarted', NOW);
+    await context.setGeolocation(NEAR_TEACHING_PLACE);
+    await openLesson(page, NOT_STARTED);
+    // Sent as it comes from the browser, the point is refused.
+    const raw = await page.request.post(`/ovl/startLesson/${NOT_STARTED}`, {
+      form: { latitude: String(NEAR_TEACHING_PLACE.latitude), longitude: String(NEAR_TEACHING_PLACE.longitude) },
+    });
+    expect(await raw.json()).toEqual({ status: 0, message: TOO_FAR });
+
+    await page.getByTestId('lesson.startButton').click();
+    await expect(dialog(page)).toContainText('您的当前定位: 北京市东城区东长安街1号(天安门东约200米)');
+    await pressDialogButton(page, '确定');
+    await expect(page.getByTestId('lesson.startButton')).toHaveText('已开课');
+    const starts = await postedStarts(request, NOT_STARTED);
+    expect(starts).toHaveLength(2);
+    expectSamePoint(starts[1], await standinConversion(request, NEAR_TEACHING_PLACE));
+    await mapRequests(request);
+  });
+
+  test('a position that cannot be converted shows the failure and sends nothing', async ({ page, request }) => {
+    await resetServer(request, 'lessonNotStarted', NOW);
+    await openLesson(page, NOT_STARTED);
+    await setFault(request, { path: '/geoconv/v1/', kind: 'http500' });
+    await page.getByTestId('lesson.startButton').click();
+    await expect(dialog(page)).toContainText('提示');
+    await expect(dialog(page)).toContainText('定位失败,请重试!');
+    await shot(page, 'lesson-conversion-failed');
+    expect(await postedStarts(request, NOT_STARTED)).toHaveLength(0);
+    expect((await mapRequests(request)).filter((r) => r.path === '/geocoder/v2/')).toHaveLength(0);
+
+    // Once the service answers again, "确定" runs the check afresh.
+    await clearFaults(request);
+    await pressDialogButton(page, '确定');
+    await expect(dialog(page)).toContainText('您的当前定位: 北京市东城区东长安街1号');
+    await pressDialogButton(page, '确定');
+    await expect(page.getByTestId('lesson.startButton')).toHaveText('已开课');
+    expect(await postedStarts(request, NOT_STARTED)).toHaveLength(1);
   });
 
   test('a start the server refuses leaves the lesson not started', async ({ page, context, request }) => {
@@ -81,31 +214,48 @@ test.describe('starting a lesson', () => {
     await page.getByTestId('lesson.startButton').click();
     await expect(dialog(page)).toContainText('温馨提示');
     await pressDialogButton(page, '确定');
-    await expect(toast(page).filter({ hasText: '当前位置距离授课地点过远,无法开课!' })).toBeVisible();
+    await expect(toast(page).filter({ hasText: TOO_FAR })).toBeVisible();
     await expect(page.getByTestId('lesson.startButton')).toHaveText('上   课');
     await expect(page.getByTestId('lesson.hint')).toBeVisible();
   });
 
   test('a location service that failed to initialise is retried from its alert', async ({ page, request }) => {
     await resetServer(request, 'lessonNotStarted', NOW);
-    // The SDK checks its key against the map service when the timetable opens.
-    await setFault(request, { path: '/geocoder/v2/', kind: 'http500' });
+    // A browser without geolocation cannot give positions: the SDK's initialisation, run when the
+    // timetable opens, fails. The page gets its geolocation back before the retry.
+    await withoutGeolocation(page, true);
     await openLesson(page, NOT_STARTED);
     await page.getByTestId('lesson.startButton').click();
     await expect(dialog(page)).toContainText('温馨提示');
     await expect(dialog(page)).toContainText('定位服务初始化失败,请重试!');
     await shot(page, 'lesson-init-failed');
-    await clearFaults(request);
-    const keyChecks = async () => (await serverRequests(request)).filter((r) => r.path === '/geocoder/v2/').length;
-    const failedChecks = await keyChecks();
+    // The initialisation asks no web service: the SDK key stays on the device.
+    expect(await mapRequests(request)).toHaveLength(0);
+    await setGeolocationMissing(page, false);
     await pressDialogButton(page, '确定');
     await expect(dialog(page)).toHaveCount(0);
-    // The retry checks the key again; once it has, the next press goes on to the position.
-    await expect.poll(keyChecks).toBeGreaterThan(failedChecks);
     await page.getByTestId('lesson.startButton').click();
     await expect(dialog(page)).toContainText('您的当前定位');
     await pressDialogButton(page, '确定');
     await expect(page.getByTestId('lesson.startButton')).toHaveText('已开课');
+  });
+});
+
+test.describe('location services switched off after the timetable opened', () => {
+  test('the teacher is asked to switch them on, and nothing is sent', async ({ page, request }) => {
+    await resetServer(request, 'lessonNotStarted', NOW);
+    await withoutGeolocation(page, false);
+    await openLesson(page, NOT_STARTED);
+    await setGeolocationMissing(page, true);
+    await page.getByTestId('lesson.startButton').click();
+    await expect(dialog(page)).toContainText('请开启定位服务');
+    await pressDialogButton(page, '确定');
+    await expect(page.getByTestId('lesson.startButton')).toHaveText('上   课');
+    expect(await postedStarts(request, NOT_STARTED)).toHaveLength(0);
+
+    await setGeolocationMissing(page, false);
+    await page.getByTestId('lesson.startButton').click();
+    await expect(dialog(page)).toContainText('您的当前定位');
   });
 });
 

@@ -13,7 +13,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { type Fault, Faults, parseFault } from './faults';
-import { geocoder, geoconv } from './map';
+import { configuredWebKey, geocoder, geoconv } from './map';
 import { fakeApk, sniffPictureType } from './pictures';
 import { isScenario, MSG, type Outcome, type Picture, type Platform, School, SCENARIOS } from './school';
 import { parseInstant } from './time';
@@ -45,6 +45,8 @@ const OPEN_PREFIXES = ['/ovl/login', '/ovl/getImg/', '/ovl/getStudentImg/', '/ov
 export interface ServerOptions {
   distDir?: string;
   logger?: boolean;
+  /** The map web-service key that `ak` must carry; the configured one by default. */
+  mapWebKey?: string;
 }
 
 interface LoggedRequest {
@@ -425,6 +427,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   // ---- Baidu map web service ----
 
+  const mapWebKey = opts.mapWebKey ?? configuredWebKey();
   const cors = (reply: FastifyReply): FastifyReply =>
     reply.header('Access-Control-Allow-Origin', '*').header('Access-Control-Allow-Methods', 'GET, OPTIONS');
   for (const [path, answer] of [
@@ -432,7 +435,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     ['/geocoder/v2/', geocoder],
   ] as const) {
     for (const p of [path, path.slice(0, -1)]) {
-      app.get<{ Querystring: Record<string, unknown> }>(p, (request, reply) => cors(reply).send(answer(request.query)));
+      app.get<{ Querystring: Record<string, unknown> }>(p, (request, reply) => cors(reply).send(answer(request.query, mapWebKey)));
       app.options(p, (_request, reply) => cors(reply).header('Access-Control-Allow-Headers', '*').code(204).send());
     }
   }

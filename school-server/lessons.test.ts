@@ -9,7 +9,7 @@ import type {
   SignedStudent,
   UnsignedStudent,
 } from '../src/services/records';
-import { DEMO_PLACE } from './school';
+import { DEMO_PLACE, DEMO_PLACE_GPS } from './school';
 import { formBody, freshServer, getJson, json, multipart, PNG_BYTES, postJson, signIn, TEST_NOW } from './test-helpers';
 
 type App = Awaited<ReturnType<typeof freshServer>>;
@@ -154,6 +154,12 @@ describe('starting', () => {
     ['more than 1000 m away', DEMO_PLACE.latitude + 0.01, DEMO_PLACE.longitude, '当前位置距离授课地点过远,无法开课!'],
     ['at the teaching place', DEMO_PLACE.latitude, DEMO_PLACE.longitude, undefined],
     ['a BD-09 shift (about 870 m) away', DEMO_PLACE.latitude + 0.006, DEMO_PLACE.longitude + 0.0065, undefined],
+    // The place is kept in BD-09; the phone's raw GPS reading of the very same spot is 1.4 km off.
+    ['with the raw GPS point of the teaching place', DEMO_PLACE_GPS.latitude, DEMO_PLACE_GPS.longitude, '当前位置距离授课地点过远,无法开课!'],
+    // GPS 39.906, 116.3945 (about 400 m south-west): refused raw, accepted as its BD-09 point
+    // 39.91374902, 116.40711562 (worked out by the reference script named in map.test.ts).
+    ['with a raw GPS point 400 m off', 39.906, 116.3945, '当前位置距离授课地点过远,无法开课!'],
+    ['with the BD-09 point of that GPS point', 39.91374902, 116.40711562, undefined],
   ];
   for (const [name, lat, lng, refusal] of cases) {
     test(`start ${name}`, async () => {

@@ -76,8 +76,13 @@ export const FOCUS_LESSON: Partial<Record<Scenario, string>> = {
   noCameraImgs: 'L1001',
 };
 
-/** Every demo lesson is taught here (near Tiananmen, Beijing). */
-export const DEMO_PLACE = { latitude: 39.9087, longitude: 116.3975 } as const;
+/**
+ * Every demo lesson is taught here (near Tiananmen, Beijing), in Baidu's BD-09 coordinates, the
+ * system the app sends: the BD-09 point of the GPS position DEMO_PLACE_GPS.
+ */
+export const DEMO_PLACE = { latitude: 39.916443, longitude: 116.410117 } as const;
+/** The same teaching place as a phone's GPS (WGS-84) reads it. */
+export const DEMO_PLACE_GPS = { latitude: 39.9087, longitude: 116.3975 } as const;
 export const START_RADIUS_M = 1000;
 export const MAX_SCENE_IMGS = 3;
 export const MAX_CHOSEN_CAMERA_IMGS = 3;
@@ -414,6 +419,7 @@ export class School {
       return fail(MSG.badPosition);
     }
     if (lesson.positionTime !== undefined) return fail(MSG.alreadyStarted);
+    // Both points are BD-09: a raw GPS point lies about 1.4 km off in Beijing and is refused.
     if (distanceM(lesson.place, { latitude, longitude }) > START_RADIUS_M) return fail(MSG.tooFar);
     lesson.positionTime = this.now();
     lesson.startPosition = { latitude, longitude };

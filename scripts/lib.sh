@@ -12,12 +12,14 @@ ensure_dependencies() {
   export PATH="$PWD/node_modules/.bin:$PATH"
 }
 
-# The stand-in answers the location SDK's key check and the map web service for any non-empty
-# key; a real build sets the issued keys instead.
+# Stand-in keys of each kind, 32 letters and digits as Baidu issues them, each different: the two
+# location SDK keys stay in the app, the web-service key goes out as `ak` on every map request and
+# is the only key the stand-in map service accepts (it reads EXPO_PUBLIC_BAIDU_WEB_KEY too, with the
+# same default). A real build sets the issued keys instead.
 standin_build_env() {
-  export EXPO_PUBLIC_BAIDU_IOS_KEY="${EXPO_PUBLIC_BAIDU_IOS_KEY:-standinkey00000000000000000000000}"
-  export EXPO_PUBLIC_BAIDU_ANDROID_KEY="${EXPO_PUBLIC_BAIDU_ANDROID_KEY:-standinkey00000000000000000000000}"
-  export EXPO_PUBLIC_BAIDU_WEB_KEY="${EXPO_PUBLIC_BAIDU_WEB_KEY:-standinkey00000000000000000000000}"
+  export EXPO_PUBLIC_BAIDU_IOS_KEY="${EXPO_PUBLIC_BAIDU_IOS_KEY:-StandinIosSdkKey0000000000000001}"
+  export EXPO_PUBLIC_BAIDU_ANDROID_KEY="${EXPO_PUBLIC_BAIDU_ANDROID_KEY:-StandinAndroidSdkKey000000000002}"
+  export EXPO_PUBLIC_BAIDU_WEB_KEY="${EXPO_PUBLIC_BAIDU_WEB_KEY:-StandinWebServiceKey000000000003}"
 }
 
 find_chromium() {

@@ -1,20 +1,35 @@
+/**
+ * Our geolocation over expo-location's own JavaScript (its watch ids, event subscribers and
+ * permission calls); only its native module is a fake, which answers what the Kotlin and Swift
+ * modules answer and emits the events they emit.
+ */
 import * as Location from 'expo-location';
+import { Platform } from 'react-native';
 
-import { clearWatch, getCurrentPosition, locationServicesEnabled, permissionStatus, watchPosition } from './geolocation';
+import {
+  clearWatch,
+  getCurrentPosition,
+  locationServicesEnabled,
+  permissionStatus,
+  precisePermission,
+  watchPosition,
+} from './geolocation';
 import type { GeoPosition } from './types';
 
-jest.mock('expo-location', () => ({
-  Accuracy: { Balanced: 3, High: 4 },
-  PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
-  requestForegroundPermissionsAsync: jest.fn(),
-  getForegroundPermissionsAsync: jest.fn(),
-  hasServicesEnabledAsync: jest.fn(),
-  watchPositionAsync: jest.fn(),
-  getCurrentPositionAsync: jest.fn(),
-}));
+interface NativeLocation {
+  requestForegroundPermissionsAsync: jest.Mock<Promise<Partial<Location.LocationPermissionResponse>>, []>;
+  getForegroundPermissionsAsync: jest.Mock<Promise<Partial<Location.LocationPermissionResponse>>, []>;
+  hasServicesEnabledAsync: jest.Mock<Promise<boolean>, []>;
+  watchPositionImplAsync: jest.Mock<Promise<void>, [number, Location.LocationOptions]>;
+  removeWatchAsync: jest.Mock<Promise<void>, [number]>;
+  getCurrentPositionAsync: jest.Mock<Promise<Location.LocationObject>, [Location.LocationOptions]>;
+  emit(name: string, event: Record<string, unknown>): void;
+  listenerCount(name: string): number;
+}
 
-const mocked = jest.mocked(Location);
-const remove = jest.fn();
+// expo-location hands out its native module as its event emitter: the very object its JavaScript
+// calls, which jest-expo builds from the library's own mock of the native module.
+const mocked = Location.EventEmitter as unknown as NativeLocation;
 
 const location: Location.LocationObject = {
   coords: { latitude: 39.9, longitude: 116.4, accuracy: 8, altitude: 50, altitudeAccuracy: 3, heading: 0, speed: 0 },
@@ -22,22 +37,34 @@ const location: Location.LocationObject = {
 };
 const expected: GeoPosition = { coords: { ...location.coords }, timestamp: 1234 };
 
-type WatchCallback = Parameters<typeof Location.watchPositionAsync>[1];
-type WatchErrorCallback = NonNullable<Parameters<typeof Location.watchPositionAsync>[2]>;
-
 function grant(granted: boolean): void {
-  mocked.requestForegroundPermissionsAsync.mockResolvedValue({ granted } as Location.LocationPermissionResponse);
+  // iOS asks, Android reads the answer the start check got: both say the same here.
+  mocked.requestForegroundPermissionsAsync.mockResolvedValue({ granted, status: granted ? 'granted' : 'denied' } as Location.LocationPermissionResponse);
+  mocked.getForegroundPermissionsAsync.mockResolvedValue({ granted, status: granted ? 'granted' : 'denied' } as Location.LocationPermissionResponse);
 }
 
-function expoWatch(): { callback: WatchCallback; onError: WatchErrorCallback; options: Location.LocationOptions } {
-  const call = mocked.watchPositionAsync.mock.calls.at(-1);
-  if (!call?.[2]) throw new Error('no expo watch');
-  return { options: call[0], callback: call[1], onError: call[2] };
+/** The native watch last started, and the events the native module would send for it. */
+function expoWatch(): {
+  watchId: number;
+  options: Location.LocationOptions;
+  callback: (location: Location.LocationObject) => void;
+  onError: (reason: string) => void;
+} {
+  const call = mocked.watchPositionImplAsync.mock.calls.at(-1);
+  if (!call) throw new Error('no expo watch');
+  const [watchId, options] = call;
+  return {
+    watchId,
+    options,
+    callback: (fix) => mocked.emit('Expo.locationChanged', { watchId, location: fix }),
+    // iOS sends this event; Android's module declares no error event and never does.
+    onError: (reason) => mocked.emit('Expo.locationError', { watchId, reason }),
+  };
 }
 
 /** Lets the permission request and the watch set-up finish. */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i += 1) {
+  for (let i = 0; i < 8; i += 1) {
     await Promise.resolve();
   }
 }
@@ -46,7 +73,6 @@ beforeEach(() => {
   jest.clearAllMocks();
   jest.useFakeTimers();
   grant(true);
-  mocked.watchPositionAsync.mockResolvedValue({ remove });
 });
 
 afterEach(() => {
@@ -75,7 +101,7 @@ describe('watchPosition', () => {
     clearWatch(id);
     expoWatch().callback(location);
     expect(success).toHaveBeenCalledTimes(2);
-    expect(remove).toHaveBeenCalledTimes(1);
+    expect(mocked.removeWatchAsync).toHaveBeenCalledWith(expoWatch().watchId);
   });
 
   it('fails with code 3 when no first position comes within the time-out, but not after one came', async () => {
@@ -103,14 +129,14 @@ describe('watchPosition', () => {
     watchPosition(jest.fn(), failure, { enableHighAccuracy: true });
     await settle();
     expect(failure).toHaveBeenCalledWith({ code: 1, message: '定位权限未获允许' });
-    expect(mocked.watchPositionAsync).not.toHaveBeenCalled();
+    expect(mocked.watchPositionImplAsync).not.toHaveBeenCalled();
   });
 
   it.each([
     [
       'the watch cannot start',
       () => {
-        mocked.watchPositionAsync.mockRejectedValue(new Error('no provider'));
+        mocked.watchPositionImplAsync.mockRejectedValueOnce(new Error('no provider'));
         return () => undefined;
       },
     ],
@@ -131,7 +157,7 @@ describe('watchPosition', () => {
     const id = watchPosition(jest.fn(), failure, { enableHighAccuracy: true, timeout: 100 });
     clearWatch(id);
     await settle();
-    expect(remove).toHaveBeenCalledTimes(1);
+    expect(mocked.removeWatchAsync).toHaveBeenCalledWith(expoWatch().watchId);
     jest.advanceTimersByTime(200);
     expect(failure).not.toHaveBeenCalled();
   });
@@ -182,12 +208,58 @@ describe('state questions', () => {
     ['denied', 'denied'],
     ['undetermined', 'undetermined'],
   ])('reads the permission %s as %s', async (status, expectedState) => {
+    jest.replaceProperty(Platform, 'OS', 'android');
     mocked.getForegroundPermissionsAsync.mockResolvedValue({ status } as Location.LocationPermissionResponse);
     await expect(permissionStatus()).resolves.toBe(expectedState);
+    expect(mocked.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+  ])('on iOS asks for the permission (the prompt shows only once) and reads the answer %s', async (status, expectedState) => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    mocked.requestForegroundPermissionsAsync.mockResolvedValue({ status } as Location.LocationPermissionResponse);
+    await expect(permissionStatus()).resolves.toBe(expectedState);
+    expect(mocked.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
+    jest.restoreAllMocks();
   });
 
   it.each([true, false])('reports location services enabled: %s', async (enabled) => {
     mocked.hasServicesEnabledAsync.mockResolvedValue(enabled);
     await expect(locationServicesEnabled()).resolves.toBe(enabled);
+  });
+
+  it.each<[string, Partial<Location.LocationPermissionResponse>, boolean | undefined]>([
+    ['Android precise', { granted: true, android: { accuracy: 'fine' } }, true],
+    ['Android approximate only', { granted: true, android: { accuracy: 'coarse' } }, false],
+    ['iOS full accuracy', { granted: true, ios: { scope: 'whenInUse', accuracy: 'full' } }, true],
+    ['iOS reduced accuracy', { granted: true, ios: { scope: 'whenInUse', accuracy: 'reduced' } }, false],
+    ['no permission yet', { granted: false }, undefined],
+  ])('reads whether the position is precise: %s', async (_name, answer, expected) => {
+    mocked.getForegroundPermissionsAsync.mockResolvedValue(answer as Location.LocationPermissionResponse);
+    await expect(precisePermission()).resolves.toBe(expected);
+  });
+});
+
+describe('the permission a watch needs', () => {
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    ['ios', 'requestForegroundPermissionsAsync', 'getForegroundPermissionsAsync'],
+    // The start check asked already; asking again would show Android's dialog once more.
+    ['android', 'getForegroundPermissionsAsync', 'requestForegroundPermissionsAsync'],
+  ] as const)('on %s is taken through %s', async (os, used, unused) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    mocked.getForegroundPermissionsAsync.mockResolvedValue({ granted: true } as Location.LocationPermissionResponse);
+    const id = watchPosition(jest.fn(), jest.fn(), { enableHighAccuracy: true });
+    await settle();
+    expect(mocked[used]).toHaveBeenCalledTimes(1);
+    expect(mocked[unused]).not.toHaveBeenCalled();
+    expect(mocked.watchPositionImplAsync).toHaveBeenCalledTimes(1);
+    clearWatch(id);
   });
 });

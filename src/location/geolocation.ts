@@ -4,6 +4,7 @@
  * out a cached fix from these calls, so a maximum age of 0 is what it does anyway.
  */
 import * as Location from 'expo-location';
+import { Platform } from 'react-native';
 
 import {
   type GeoError,
@@ -43,8 +44,16 @@ function accuracyOf(options: GeoOptions): Location.Accuracy {
   return options.enableHighAccuracy ? Location.Accuracy.High : Location.Accuracy.Balanced;
 }
 
-/** Asks for the foreground permission; the system shows its prompt only the first time. */
+/**
+ * iOS asks for the foreground permission here (its prompt shows only the first time). On Android
+ * the start check has asked already, for precise and approximate location together; asking again
+ * would put up Android's "use precise location?" dialog on every read after an approximate-only
+ * answer, so the answer given is only read. expo-location counts either permission as granted.
+ */
 async function permitted(): Promise<boolean> {
+  if (Platform.OS === 'android') {
+    return (await Location.getForegroundPermissionsAsync()).granted;
+  }
   return (await Location.requestForegroundPermissionsAsync()).granted;
 }
 
@@ -52,13 +61,38 @@ export async function locationServicesEnabled(): Promise<boolean> {
   return Location.hasServicesEnabledAsync();
 }
 
+/**
+ * The permission as it stands. On iOS an undetermined one is asked for here, as the location SDK
+ * does when its service starts: the prompt would come with the first read anyway, and the answer
+ * says at once whether the person allowed only an approximate position. Android's was asked by the
+ * start check.
+ */
 export async function permissionStatus(): Promise<PermissionState> {
-  const { status } = await Location.getForegroundPermissionsAsync();
+  const { status } =
+    Platform.OS === 'ios'
+      ? await Location.requestForegroundPermissionsAsync()
+      : await Location.getForegroundPermissionsAsync();
   return status === Location.PermissionStatus.GRANTED
     ? 'granted'
     : status === Location.PermissionStatus.DENIED
       ? 'denied'
       : 'undetermined';
+}
+
+/**
+ * False when the person allowed only an approximate position: Android's approximate-only answer
+ * (accuracy "coarse"), iOS's reduced accuracy (iOS 14 and later); true for a precise one; undefined
+ * before any answer.
+ */
+export async function precisePermission(): Promise<boolean | undefined> {
+  const answer = await Location.getForegroundPermissionsAsync();
+  if (!answer.granted) {
+    return undefined;
+  }
+  if (answer.ios?.accuracy === 'reduced' || answer.android?.accuracy === 'coarse') {
+    return false;
+  }
+  return true;
 }
 
 /** Reports every position until `clearWatch`; the time-out only bounds the wait for the first one. */

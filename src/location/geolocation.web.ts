@@ -47,6 +47,11 @@ export async function permissionStatus(): Promise<PermissionState> {
   return state === 'granted' ? 'granted' : state === 'denied' ? 'denied' : 'undetermined';
 }
 
+/** Browsers do not say whether a position will be precise. */
+export async function precisePermission(): Promise<boolean | undefined> {
+  return undefined;
+}
+
 export function watchPosition(success: Success, failure: Failure, options: GeoOptions): number {
   const browser = geolocation();
   if (!browser) {

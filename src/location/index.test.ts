@@ -1,4 +1,4 @@
-import { PermissionsAndroid, Platform } from 'react-native';
+import { NativeModules, PermissionsAndroid, Platform } from 'react-native';
 
 import { print } from '../app/globals';
 import { clearWatch, getCurrentPosition, watchPosition } from './geolocation';
@@ -175,6 +175,14 @@ describe('web-service calls', () => {
 
 describe('permissions', () => {
   const fine = LOCATION_PERMISSIONS.fine;
+  // React Native's PermissionsAndroid runs as it is; only its native module is a fake.
+  const native = {
+    checkPermission: jest.fn<Promise<boolean>, [string]>(),
+    requestPermission: jest.fn<Promise<string>, [string]>(),
+    shouldShowRequestPermissionRationale: jest.fn(async () => false),
+    requestMultiplePermissions: jest.fn<Promise<Record<string, string>>, [string[]]>(),
+  };
+  Object.assign(NativeModules, { PermissionsAndroid: native });
 
   it('names the permissions as Android does', () => {
     expect(LOCATION_PERMISSIONS).toEqual({
@@ -189,9 +197,9 @@ describe('permissions', () => {
     ['failing', () => Promise.reject(new Error('no activity')), false],
   ])('checkPermission on Android: %s → %s', async (_name, answer, expected) => {
     onPlatform('android');
-    const check = jest.spyOn(PermissionsAndroid, 'check').mockImplementation(answer);
+    native.checkPermission.mockImplementationOnce(answer);
     await expect(checkPermission(fine)).resolves.toBe(expected);
-    expect(check).toHaveBeenCalledWith(fine);
+    expect(native.checkPermission).toHaveBeenCalledWith(fine);
   });
 
   it.each([
@@ -201,31 +209,30 @@ describe('permissions', () => {
     ['failure', () => Promise.reject(new Error('no activity')), false],
   ])('requestPermission on Android answered %s → %s', async (_name, answer, expected) => {
     onPlatform('android');
-    const request = jest.spyOn(PermissionsAndroid, 'request').mockImplementation(answer);
+    native.requestPermission.mockImplementationOnce(answer);
     await expect(requestPermission(fine, '标题', '说明')).resolves.toBe(expected);
-    expect(request).toHaveBeenCalledWith(fine, { title: '标题', message: '说明' });
+    // The rationale (and its "确定" button) is checked in permissions.android.test.ts.
+    expect(native.shouldShowRequestPermissionRationale).toHaveBeenCalledWith(fine);
+    expect(native.requestPermission).toHaveBeenCalledWith(fine);
   });
 
   it('requestMultiplePermission gives Android map of answers, or nothing on failure', async () => {
     onPlatform('android');
     const answers = { [fine]: PermissionsAndroid.RESULTS.GRANTED };
-    const request = jest
-      .spyOn(PermissionsAndroid, 'requestMultiple')
-      .mockResolvedValueOnce(answers as Awaited<ReturnType<typeof PermissionsAndroid.requestMultiple>>);
+    native.requestMultiplePermissions.mockResolvedValueOnce(answers);
     await expect(requestMultiplePermission([fine])).resolves.toEqual(answers);
-    request.mockRejectedValueOnce(new Error('no activity'));
+    native.requestMultiplePermissions.mockRejectedValueOnce(new Error('no activity'));
     await expect(requestMultiplePermission([fine])).resolves.toBeUndefined();
   });
 
   it.each(['ios', 'web'] as const)('on %s answers a refusal without asking Android', async (os) => {
     onPlatform(os);
-    const check = jest.spyOn(PermissionsAndroid, 'check');
-    const request = jest.spyOn(PermissionsAndroid, 'request');
     await expect(checkPermission(fine)).resolves.toBe(false);
     await expect(requestPermission(fine, 't', 'm')).resolves.toBe(false);
     await expect(requestMultiplePermission([fine])).resolves.toBeUndefined();
-    expect(check).not.toHaveBeenCalled();
-    expect(request).not.toHaveBeenCalled();
+    expect(native.checkPermission).not.toHaveBeenCalled();
+    expect(native.requestPermission).not.toHaveBeenCalled();
+    expect(native.requestMultiplePermissions).not.toHaveBeenCalled();
   });
 });
 

@@ -7,7 +7,7 @@ import { print } from '../app/globals';
 import { isIosApp } from '../app/helpers';
 import { settings } from '../app/settings';
 import { clearWatch, getCurrentPosition, watchPosition } from './geolocation';
-import { describeFailure, isSuccess, json, type MapReply, requestMap } from './mapService';
+import { conversionPath, describeFailure, geocoderPath, isSuccess, json, type MapReply, requestMap } from './mapService';
 import { locationSdk } from './sdk';
 import type { GeoCoords, GeoError } from './types';
 
@@ -34,16 +34,6 @@ export async function locationInit(): Promise<boolean> {
   }
 }
 
-/** A coordinate as plain decimal digits: JavaScript writes very small numbers as "1e-7". */
-function decimal(value: number): string {
-  const plain = String(value);
-  return /e/i.test(plain) && Number.isFinite(value) ? value.toFixed(20).replace(/\.?0+$/, '') : plain;
-}
-
-function webKey(): string {
-  return encodeURIComponent(settings.baiduWebKey);
-}
-
 /**
  * One web-service call: the reply's `result` when its status is 0, else undefined. Only failures of
  * the request or of its JSON are logged, under `failureMarker`; `onReply` sees every reply read.
@@ -62,16 +52,13 @@ async function askMap(pathAndQuery: string, failureMarker: string, onReply?: (re
 
 /** GPS (WGS-84) point to Baidu's BD-09; Baidu wants the longitude first here. */
 export function convertGpsToBd(latitude: number, longitude: number): Promise<unknown> {
-  return askMap(
-    `/geoconv/v1/?coords=${decimal(longitude)},${decimal(latitude)}&from=1&to=5&ak=${webKey()}`,
-    '\n坐标系转换失败>>>>',
-  );
+  return askMap(conversionPath(latitude, longitude), '\n坐标系转换失败>>>>');
 }
 
 /** Reverse geocoding of a GPS (WGS-84) point. */
 export function getAddress(latitude: number, longitude: number): Promise<unknown> {
   return askMap(
-    `/geocoder/v2/?coordtype=wgs84ll&location=${decimal(latitude)},${decimal(longitude)}&output=json&ak=${webKey()}`,
+    geocoderPath(latitude, longitude, 'wgs84ll'),
     '\n反地理编码失败>>>>',
     (reply) => print(`\n反地理编码结果>>>>${json(reply)}\n`),
   );
@@ -79,10 +66,7 @@ export function getAddress(latitude: number, longitude: number): Promise<unknown
 
 /** Reverse geocoding of a point already in Baidu's coordinates. */
 export function getAddressWithBDPoint(latitude: number, longitude: number): Promise<unknown> {
-  return askMap(
-    `/geocoder/v2/?location=${decimal(latitude)},${decimal(longitude)}&output=json&ak=${webKey()}`,
-    '\n反地理编码失败>>>>',
-  );
+  return askMap(geocoderPath(latitude, longitude), '\n反地理编码失败>>>>');
 }
 
 export interface GetLocationOptions {

@@ -23,6 +23,44 @@ export async function requestMap(pathAndQuery: string): Promise<MapReply> {
   return body;
 }
 
+/**
+ * A coordinate as plain decimal digits: JavaScript writes very small numbers as "1e-7". Baidu reads
+ * no more than the sixth decimal place meaningfully, but nothing is rounded here.
+ */
+export function decimal(value: number): string {
+  const plain = String(value);
+  return /e/i.test(plain) && Number.isFinite(value) ? value.toFixed(20).replace(/\.?0+$/, '') : plain;
+}
+
+/**
+ * Every web-service request carries the web-service key as `ak`, and only that key: Baidu issues
+ * SDK keys and web-service keys as different kinds and refuses a web-service request with an SDK key.
+ */
+function ak(): string {
+  return encodeURIComponent(settings.baiduWebKey);
+}
+
+/** GPS (WGS-84, Baidu's type 1) to BD-09 (type 5); Baidu wants the longitude first here. */
+export function conversionPath(latitude: number, longitude: number): string {
+  return `/geoconv/v1/?coords=${decimal(longitude)},${decimal(latitude)}&from=1&to=5&ak=${ak()}`;
+}
+
+/** Reverse geocoding; without a coordinate type Baidu reads the point as BD-09. */
+export function geocoderPath(latitude: number, longitude: number, coordtype?: 'wgs84ll'): string {
+  const type = coordtype === undefined ? '' : `coordtype=${coordtype}&`;
+  return `/geocoder/v2/?${type}location=${decimal(latitude)},${decimal(longitude)}&output=json&ak=${ak()}`;
+}
+
+/** The first point of a conversion's `result` (`x` longitude, `y` latitude), or undefined. */
+export function convertedPoint(result: unknown): { latitude: number; longitude: number } | undefined {
+  if (!Array.isArray(result)) return undefined;
+  const first: unknown = result[0];
+  if (typeof first !== 'object' || first === null || !('x' in first) || !('y' in first)) return undefined;
+  const { x, y } = first;
+  if (typeof x !== 'number' || typeof y !== 'number' || !Number.isFinite(x) || !Number.isFinite(y)) return undefined;
+  return { latitude: y, longitude: x };
+}
+
 export function isSuccess(reply: MapReply): boolean {
   return reply.status === 0;
 }

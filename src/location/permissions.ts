@@ -37,13 +37,16 @@ export async function checkPermission(permission: Permission): Promise<boolean> 
   }
 }
 
+/** The rationale's only button: React Native draws the rationale with exactly the buttons it is given. */
+export const RATIONALE_BUTTON = '确定';
+
 /** Shows Android's request with the rationale; true only when the answer is "granted". */
 export async function requestPermission(permission: Permission, title: string, message: string): Promise<boolean> {
   if (!onAndroid()) {
     return false;
   }
   try {
-    const answer = await PermissionsAndroid.request(permission, { title, message });
+    const answer = await PermissionsAndroid.request(permission, { title, message, buttonPositive: RATIONALE_BUTTON });
     return answer === PermissionsAndroid.RESULTS.GRANTED;
   } catch (error) {
     logFailure('请求权限失败', error);
@@ -51,7 +54,11 @@ export async function requestPermission(permission: Permission, title: string, m
   }
 }
 
-/** Android's answer for each permission, asked in one request; undefined when the request fails. */
+/**
+ * Android's answer for each permission, asked in one request; undefined when the request fails.
+ * Android 12 and later ignore a request for precise location alone: precise and approximate are
+ * asked together, and the person may then allow only the approximate one.
+ */
 export async function requestMultiplePermission(permissions: Permission[]): Promise<PermissionAnswers | undefined> {
   if (!onAndroid()) {
     return undefined;

@@ -1,20 +1,34 @@
 /**
- * Our stand-in for the Baidu Map location SDK, with the operations the Lesson screen relies on: it
- * checks its key against the map web service as the real SDK does, delivers fixes from the phone's
- * own geolocation to its subscribers, and turns a point into an address through the web service.
+ * Our stand-in for the Baidu Map location SDK, with the operations the Lesson screen relies on. As
+ * the real SDK does, it takes a key issued for this platform (32 letters and digits), which stays
+ * on the phone: only the web-service key ever goes out, as `ak`. Its fixes come from the phone's own
+ * geolocation (GPS, WGS-84) and are delivered in Baidu's BD-09, converted by the map web service,
+ * because the school server compares them with teaching places kept in BD-09. A fix that cannot be
+ * converted is reported as a failure, never handed on unconverted.
  */
 import { print } from '../app/globals';
-import { clearWatch, locationServicesEnabled, permissionStatus, watchPosition } from './geolocation';
-import { describeFailure, isSuccess, json, type MapReply, requestMap } from './mapService';
-import type { GeoError, PermissionState } from './types';
+import { clearWatch, locationServicesEnabled, permissionStatus, precisePermission, watchPosition } from './geolocation';
+import {
+  conversionPath,
+  convertedPoint,
+  describeFailure,
+  geocoderPath,
+  isSuccess,
+  json,
+  type MapReply,
+  requestMap,
+} from './mapService';
+import type { GeoError, GeoPosition, PermissionState } from './types';
 
 export interface LocationFix {
+  /** BD-09 latitude. */
   latitude: number;
+  /** BD-09 longitude. */
   longitude: number;
   accuracy?: number;
 }
 
-/** What the SDK's operations reject with. */
+/** What the SDK's operations reject with, and what a failed watch reports. */
 export interface SdkError {
   code: number;
   message: string;
@@ -23,6 +37,8 @@ export interface SdkError {
 export interface InitLocationResult {
   servicesEnabled: true;
   permission: PermissionState;
+  /** False when only an approximate position is allowed; absent when that is not known yet. */
+  precise?: boolean;
 }
 
 export interface ReverseGeoCodeResult {
@@ -38,22 +54,24 @@ type FixHandler = (fix: LocationFix) => void;
 type FailureHandler = (error: SdkError) => void;
 
 export const SDK_NO_KEY = -1;
-export const SDK_KEY_CHECK_FAILED = -2;
+export const SDK_BAD_KEY = -2;
 export const SDK_SERVICES_OFF = -3;
+export const SDK_CONVERSION_FAILED = -4;
+
+export const SERVICES_OFF_TEXT = '请开启定位服务';
+
+/** Baidu's keys are 32 letters and digits. */
+const KEY_PATTERN = /^[A-Za-z0-9]{32}$/;
 
 let sdkKey = '';
 const handlers = new Set<FixHandler>();
 const failureHandlers = new Set<FailureHandler>();
 let watchId: number | undefined;
+// Counts starts, so that a conversion answered after a stop (or a later start) is dropped.
+let run = 0;
 
 function sdkError(code: number, message: string): SdkError {
   return { code, message };
-}
-
-function authFailure(reply: MapReply): SdkError {
-  const code = typeof reply.status === 'number' ? reply.status : Number(reply.status);
-  const message = typeof reply.message === 'string' && reply.message !== '' ? reply.message : '定位服务密钥无效';
-  return sdkError(Number.isFinite(code) ? code : SDK_KEY_CHECK_FAILED, message);
 }
 
 function deliver(fix: LocationFix): void {
@@ -63,39 +81,90 @@ function deliver(fix: LocationFix): void {
   }
 }
 
+function fail(error: SdkError): void {
+  for (const onFailure of [...failureHandlers]) {
+    onFailure(error);
+  }
+}
+
 function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+/** Rejects with an SdkError when the platform cannot give positions now. */
+async function requireServices(): Promise<void> {
+  let enabled: boolean;
+  try {
+    enabled = await locationServicesEnabled();
+  } catch (error) {
+    throw sdkError(SDK_SERVICES_OFF, `无法查询定位服务: ${json(describeFailure(error))}`);
+  }
+  if (!enabled) {
+    throw sdkError(SDK_SERVICES_OFF, SERVICES_OFF_TEXT);
+  }
+}
+
+/** The BD-09 point of a GPS fix through the map web service; rejects with an SdkError. */
+async function toBd09(latitude: number, longitude: number): Promise<{ latitude: number; longitude: number }> {
+  let reply: MapReply;
+  try {
+    reply = await requestMap(conversionPath(latitude, longitude));
+  } catch (error) {
+    throw sdkError(SDK_CONVERSION_FAILED, `坐标转换失败: ${json(describeFailure(error))}`);
+  }
+  const point = isSuccess(reply) ? convertedPoint(reply.result) : undefined;
+  if (!point) {
+    throw sdkError(SDK_CONVERSION_FAILED, `坐标转换失败: ${json(reply)}`);
+  }
+  return point;
+}
+
+async function convertAndDeliver(position: GeoPosition, startedRun: number): Promise<void> {
+  const { coords } = position;
+  let point: { latitude: number; longitude: number };
+  try {
+    point = await toBd09(coords.latitude, coords.longitude);
+  } catch (error) {
+    const failure = error as SdkError;
+    print(`\nSDK坐标转换失败>>>>${json(failure)}\n`);
+    if (startedRun === run && watchId !== undefined) fail(failure);
+    return;
+  }
+  if (startedRun !== run || watchId === undefined) {
+    return;
+  }
+  deliver({ ...point, ...(coords.accuracy === null ? {} : { accuracy: coords.accuracy }) });
+}
+
 export const locationSdk = {
-  /** Checks `key` with one reverse geocoding; rejects with an `SdkError` when it is missing or refused. */
+  /**
+   * Takes this platform's SDK key. Rejects with an `SdkError` when the key is missing or not one
+   * that Baidu issues, or when the platform cannot give positions (location services off, a browser
+   * without geolocation). Asks no web service.
+   */
   async init(key: string): Promise<void> {
-    if (key.trim() === '') {
+    const trimmed = key.trim();
+    if (trimmed === '') {
       throw sdkError(SDK_NO_KEY, '定位服务密钥未配置');
     }
-    let reply: MapReply;
-    try {
-      reply = await requestMap(`/geocoder/v2/?location=0,0&output=json&ak=${encodeURIComponent(key)}`);
-    } catch (error) {
-      throw sdkError(SDK_KEY_CHECK_FAILED, `定位服务密钥校验失败: ${json(describeFailure(error))}`);
+    if (!KEY_PATTERN.test(trimmed)) {
+      throw sdkError(SDK_BAD_KEY, '定位服务密钥格式不正确');
     }
-    if (!isSuccess(reply)) {
-      throw authFailure(reply);
-    }
-    sdkKey = key;
+    await requireServices();
+    sdkKey = trimmed;
   },
 
-  /** Resolves when the phone can give positions; the permission itself is asked for when fixes start. */
+  /** The key the SDK was initialised with; it never leaves the phone. */
+  key(): string {
+    return sdkKey;
+  },
+
+  /**
+   * Resolves when the phone can give positions, with the permission and whether it allows a precise
+   * position. iOS asks for an undetermined permission here; the browser asks when fixes start.
+   */
   async initLocation(): Promise<InitLocationResult> {
-    let enabled: boolean;
-    try {
-      enabled = await locationServicesEnabled();
-    } catch (error) {
-      throw sdkError(SDK_SERVICES_OFF, `无法查询定位服务: ${json(describeFailure(error))}`);
-    }
-    if (!enabled) {
-      throw sdkError(SDK_SERVICES_OFF, '定位服务未开启');
-    }
+    await requireServices();
     let permission: PermissionState;
     try {
       permission = await permissionStatus();
@@ -103,12 +172,19 @@ export const locationSdk = {
       // Some browsers cannot be asked about the permission before it is used.
       permission = 'undetermined';
     }
-    return { servicesEnabled: true, permission };
+    let precise: boolean | undefined;
+    try {
+      precise = permission === 'granted' ? await precisePermission() : undefined;
+    } catch {
+      precise = undefined;
+    }
+    return { servicesEnabled: true, permission, ...(precise === undefined ? {} : { precise }) };
   },
 
   /**
    * Fixes reach `handler` until the subscription is removed; `onFailure`, when given, hears of a
-   * watch that ended without one (the permission refused, no position to be had).
+   * watch that ended without one (the permission refused, no position to be had) and of a fix that
+   * could not be converted into BD-09.
    */
   subscribe(handler: FixHandler, onFailure?: FailureHandler): LocationSubscription {
     // Each subscription is its own entry, even when the same function is subscribed twice.
@@ -129,22 +205,19 @@ export const locationSdk = {
     if (watchId !== undefined) {
       return;
     }
+    run += 1;
+    const startedRun = run;
     watchId = watchPosition(
-      ({ coords }) => {
-        deliver({
-          latitude: coords.latitude,
-          longitude: coords.longitude,
-          ...(coords.accuracy === null ? {} : { accuracy: coords.accuracy }),
-        });
+      (position) => {
+        // Nobody listens: no conversion is asked for.
+        if (handlers.size > 0) void convertAndDeliver(position, startedRun);
       },
       (error: GeoError) => {
         print(`\nSDK定位失败>>>>${json(error)}\n`);
         // A failed watch gives no more fixes: it is let go, so that the next start asks afresh
         // (after the teacher allowed the position, say) instead of waiting on a dead one.
         locationSdk.stop();
-        for (const onFailure of [...failureHandlers]) {
-          onFailure({ code: error.code, message: error.message });
-        }
+        fail({ code: error.code, message: error.message });
       },
       { enableHighAccuracy: true, maximumAge: 0, distanceFilter: 1 },
     );
@@ -154,15 +227,14 @@ export const locationSdk = {
     if (watchId !== undefined) {
       clearWatch(watchId);
       watchId = undefined;
+      run += 1;
     }
   },
 
-  /** The address of a point in the SDK's coordinates; undefined when it cannot be had. */
+  /** The address of a BD-09 point (the web service's default type); undefined when it cannot be had. */
   async reverseGeoCode(latitude: number, longitude: number): Promise<ReverseGeoCodeResult | undefined> {
     try {
-      const reply = await requestMap(
-        `/geocoder/v2/?location=${latitude},${longitude}&output=json&ak=${encodeURIComponent(sdkKey)}`,
-      );
+      const reply = await requestMap(geocoderPath(latitude, longitude));
       if (!isSuccess(reply) || typeof reply.result !== 'object' || reply.result === null) {
         return undefined;
       }

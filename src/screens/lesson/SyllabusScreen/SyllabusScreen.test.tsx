@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 
 import * as globalsModule from '../../../app/globals';
 import { globals } from '../../../app/globals';
-import { checkPermission, locationInit, requestPermission } from '../../../location';
+import { checkPermission, locationInit, requestMultiplePermission } from '../../../location';
 import { locationSdk } from '../../../location/sdk';
 import type { AppAction, AppStore } from '../../../models/model';
 import { showAlert } from '../../../platform/alert';
@@ -34,10 +34,13 @@ jest.mock('../../../location', () => ({
   logText: jest.requireActual('../../../location/mapService').logText,
   locationInit: jest.fn(),
   checkPermission: jest.fn(),
-  requestPermission: jest.fn(),
+  requestMultiplePermission: jest.fn(),
 }));
 
 jest.mock('../../../location/sdk', () => ({
+  SDK_SERVICES_OFF: -3,
+  SDK_CONVERSION_FAILED: -4,
+  SERVICES_OFF_TEXT: '请开启定位服务',
   locationSdk: {
     init: jest.fn(),
     initLocation: jest.fn(),
@@ -130,6 +133,8 @@ beforeEach(() => {
   jest.clearAllMocks();
   jest.mocked(startRepeatingTimer).mockReturnValue(stopTimer);
   globals.locationInitStatus = 1;
+  // The phone has granted location already (asked on Android only; the cases below ask afresh).
+  jest.mocked(checkPermission).mockResolvedValue(true);
   sdk.initLocation.mockResolvedValue({ servicesEnabled: true, permission: 'granted' });
   sdk.subscribe.mockReturnValue({ remove: jest.fn() });
   sdk.reverseGeoCode.mockResolvedValue({ address: '北京市东城区东长安街1号', description: '天安门附近' });
@@ -432,17 +437,103 @@ describe('the start check', () => {
     expect(sdk.initLocation).toHaveBeenCalledTimes(2);
   });
 
-  it('does not initialise the location service again when it failed; the button stays', async () => {
+  it.each<[string, { code: number; message: string }, boolean]>([
+    ['the location services are off', { code: -3, message: '请开启定位服务' }, true],
+    ['the location service fails otherwise', { code: -9, message: '未知' }, false],
+  ])('when %s, logs it, starts nothing and leaves the button enabled', async (_what, failure, told) => {
     const print = jest.spyOn(globalsModule, 'print');
-    sdk.initLocation.mockRejectedValue({ code: -3, message: '定位服务未开启' });
+    sdk.initLocation.mockRejectedValue(failure);
     await open(notStarted);
     await pressStart();
     // The SDK's failure record is logged as it is, so the log says why.
-    expect(print).toHaveBeenCalledWith('\nSDK获取到的位置失败>>>>{"code":-3,"message":"定位服务未开启"}\n');
+    expect(print).toHaveBeenCalledWith(`\nSDK获取到的位置失败>>>>${JSON.stringify(failure)}\n`);
     print.mockRestore();
     expect(sdk.subscribe).not.toHaveBeenCalled();
-    expect(alerts).not.toHaveBeenCalled();
+    if (told) {
+      // Otherwise a press of the button would seem to do nothing.
+      expect(lastAlert()).toMatchObject({ title: '温馨提示', message: '\n请开启定位服务\n', buttons: ['确定'] });
+    } else {
+      expect(alerts).not.toHaveBeenCalled();
+    }
     expect(screen.getByTestId('lesson.startButton').props.accessibilityState).toMatchObject({ disabled: false });
+  });
+
+  it.each(['ios', 'android', 'web'] as const)('on %s tells the teacher that an approximate position is not enough, and goes on', async (os) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    jest.mocked(checkPermission).mockResolvedValue(true);
+    sdk.initLocation.mockResolvedValue({ servicesEnabled: true, permission: 'granted', precise: false });
+    await open(notStarted);
+    await pressStart();
+    expect(showToast).toHaveBeenCalledWith('开课需要精确位置,请在系统设置中允许本应用使用精确位置');
+    expect(sdk.start).toHaveBeenCalledTimes(1);
+  });
+
+  it('says nothing about precision when the position is precise', async () => {
+    sdk.initLocation.mockResolvedValue({ servicesEnabled: true, permission: 'granted', precise: true });
+    await open(notStarted);
+    await pressStart();
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
+  it.each(['ios', 'android', 'web'] as const)('on %s ends a wait without any fix after 20 s and offers a retry', async (os) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    jest.mocked(checkPermission).mockResolvedValue(true);
+    const subscription = { remove: jest.fn() };
+    sdk.subscribe.mockReturnValue(subscription);
+    const { actions } = await open(notStarted);
+    jest.useFakeTimers();
+    try {
+      await pressStart();
+      expect(sdk.start).toHaveBeenCalledTimes(1);
+      await act(async () => jest.advanceTimersByTime(19900));
+      expect(alerts).not.toHaveBeenCalled();
+      await act(async () => jest.advanceTimersByTime(200));
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(lastAlert()).toMatchObject({ title: '提示', message: '\n定位失败,请重试!\n)', buttons: ['确定', '取消'] });
+    expect(subscription.remove).toHaveBeenCalledTimes(1);
+    expect(sdk.stop).toHaveBeenCalledTimes(1);
+    // A fix that comes after the teacher was asked to retry opens no start dialog.
+    await deliverFix({ latitude: 39.9, longitude: 116.4 });
+    expect(alerts).toHaveBeenCalledTimes(1);
+    await lastAlert().press('确定');
+    await act(async () => undefined);
+    expect(sdk.start).toHaveBeenCalledTimes(2);
+    expect(dispatched(actions, 'mainStore/startLesson')).toEqual([]);
+  });
+
+  it('stops waiting once a fix has come', async () => {
+    await open(notStarted);
+    jest.useFakeTimers();
+    try {
+      await pressStart();
+      await deliverFix({ latitude: 39.9, longitude: 116.4 });
+      await act(async () => jest.advanceTimersByTime(30000));
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(alerts).toHaveBeenCalledTimes(1);
+    expect(lastAlert().title).toBe('温馨提示');
+    expect(sdk.stop).not.toHaveBeenCalled();
+  });
+
+  it('a fix the SDK could not convert shows the retry alert and sends nothing', async () => {
+    const subscription = { remove: jest.fn() };
+    sdk.subscribe.mockReturnValue(subscription);
+    const { actions } = await open(notStarted);
+    await pressStart();
+    const onFailure = sdk.subscribe.mock.calls.at(-1)?.[1];
+    await act(async () => onFailure?.({ code: -4, message: '坐标转换失败: {}' }));
+    expect(lastAlert()).toMatchObject({ title: '提示', message: '\n定位失败,请重试!\n)', buttons: ['确定', '取消'] });
+    expect(showToast).not.toHaveBeenCalled();
+    expect(subscription.remove).toHaveBeenCalledTimes(1);
+    expect(sdk.stop).toHaveBeenCalledTimes(1);
+    expect(sdk.reverseGeoCode).not.toHaveBeenCalled();
+    await lastAlert().press('确定');
+    await act(async () => undefined);
+    expect(sdk.subscribe).toHaveBeenCalledTimes(2);
+    expect(dispatched(actions, 'mainStore/startLesson')).toEqual([]);
   });
 
   it('closing while waiting for a fix removes the subscription and stops the SDK', async () => {
@@ -463,28 +554,24 @@ describe('the start check', () => {
       jest.replaceProperty(Platform, 'OS', 'android');
     });
 
-    type Case = [string, boolean[], boolean[], boolean];
+    const FINE = 'android.permission.ACCESS_FINE_LOCATION';
+    const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
+    type Answers = Awaited<ReturnType<typeof requestMultiplePermission>>;
+    type Case = [string, boolean[], Answers | null, boolean];
     it.each<Case>([
-      ['both granted already', [true, true], [], true],
-      ['only the approximate one granted on asking', [false, false], [false, true], true],
-      ['neither granted', [false, true], [false, false], false],
-    ])('%s', async (_what, checks, requests, goesOn) => {
+      ['both granted already', [true, true], null, true],
+      ['only the approximate one granted on asking', [false, false], { [FINE]: 'denied', [COARSE]: 'granted' }, true],
+      ['both granted on asking', [false, true], { [FINE]: 'granted', [COARSE]: 'granted' }, true],
+      ['neither granted', [false, true], { [FINE]: 'denied', [COARSE]: 'never_ask_again' }, false],
+      ['a request that failed', [false, false], undefined, false],
+    ])('%s', async (_what, checks, answers, goesOn) => {
       checks.forEach((answer) => jest.mocked(checkPermission).mockResolvedValueOnce(answer));
-      requests.forEach((answer) => jest.mocked(requestPermission).mockResolvedValueOnce(answer));
+      if (answers !== null) jest.mocked(requestMultiplePermission).mockResolvedValueOnce(answers);
       await open(notStarted);
       await pressStart();
-      expect(jest.mocked(checkPermission).mock.calls).toEqual([
-        ['android.permission.ACCESS_FINE_LOCATION'],
-        ['android.permission.ACCESS_COARSE_LOCATION'],
-      ]);
-      expect(jest.mocked(requestPermission).mock.calls).toEqual(
-        requests.length === 0
-          ? []
-          : [
-              ['android.permission.ACCESS_FINE_LOCATION', '签到需要使用定位权限,请您允许', '如果不能获取定位权限,将影响您的签到'],
-              ['android.permission.ACCESS_COARSE_LOCATION', '签到需要使用定位权限,请您允许', '如果不能获取定位权限,将影响您的签到'],
-            ],
-      );
+      expect(jest.mocked(checkPermission).mock.calls).toEqual([[FINE], [COARSE]]);
+      // Android 12 and later ignore a request for precise location alone: both in one request.
+      expect(jest.mocked(requestMultiplePermission).mock.calls).toEqual(answers === null ? [] : [[[FINE, COARSE]]]);
       expect(sdk.start).toHaveBeenCalledTimes(goesOn ? 1 : 0);
       if (!goesOn) {
         expect(lastAlert()).toMatchObject({ title: '警告', message: '\n禁止定位权限,将无法开课!\n', buttons: ['确定'] });

@@ -1,14 +1,15 @@
 /**
  * The location check before a lesson starts: the SDK must be ready, Android must grant a location
- * permission, one fix is taken, turned into an address and shown beside the teaching place; only
- * the teacher's "确定" sends the coordinates. The phone judges no distance: the server does.
+ * permission, one fix is taken (in Baidu's BD-09, as the SDK gives it), turned into an address and
+ * shown beside the teaching place; only the teacher's "确定" sends the coordinates. The phone judges
+ * no distance: the server does.
  */
 import { useCallback, useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
 import { errorAlert, globals, print } from '../../../app/globals';
-import { checkPermission, LOCATION_PERMISSIONS, locationInit, logText, requestPermission } from '../../../location';
-import { locationSdk } from '../../../location/sdk';
+import { checkPermission, LOCATION_PERMISSIONS, locationInit, logText, requestMultiplePermission } from '../../../location';
+import { locationSdk, SDK_CONVERSION_FAILED, SDK_SERVICES_OFF, type SdkError, SERVICES_OFF_TEXT } from '../../../location/sdk';
 import type { StartParams } from '../../../models/mainStore/types';
 import { showAlert } from '../../../platform/alert';
 import { showToast } from '../../../platform/toast';
@@ -17,9 +18,17 @@ import type { LessonItem } from '../../../services/records';
 // PermissionsAndroid is absent from the web build; the names are plain texts.
 const FINE = LOCATION_PERMISSIONS.fine;
 const COARSE = LOCATION_PERMISSIONS.coarse;
-const RATIONALE_TITLE = '签到需要使用定位权限,请您允许';
-const RATIONALE_MESSAGE = '如果不能获取定位权限,将影响您的签到';
 const NO_FIX_TEXT = '无法获取当前位置,请允许使用定位后重试';
+const PRECISE_NEEDED_TEXT = '开课需要精确位置,请在系统设置中允许本应用使用精确位置';
+const RETRY_TITLE = '提示';
+const RETRY_MESSAGE = '\n定位失败,请重试!\n)';
+
+/**
+ * Android never reports a failed watch to the app (expo-location forwards no location errors
+ * there), and a phone without Google Play services may never give a fix: without a limit of its own
+ * the check would wait for ever. After this long without a fix the teacher is asked to retry.
+ */
+const FIX_WAIT_MS = 20000;
 
 interface Fix {
   latitude: number;
@@ -56,8 +65,35 @@ function withinTime<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
   });
 }
 
+function isSdkError(value: unknown): value is SdkError {
+  return typeof value === 'object' && value !== null && 'code' in value && typeof value.code === 'number';
+}
+
 function logInitFailure(error: unknown): void {
   print(`\nSDK获取到的位置失败>>>>${logText(error)}\n`);
+}
+
+/**
+ * Starts the SDK's location service; false (logged) when it fails. Location services that are off
+ * are the teacher's to switch on, so that is said; an approximate-only position is allowed to go on,
+ * but the teacher learns that the server will likely find it too far.
+ */
+async function startLocationService(isOpen: () => boolean, logResult: (result: unknown) => void): Promise<boolean> {
+  let result: Awaited<ReturnType<typeof locationSdk.initLocation>>;
+  try {
+    result = await locationSdk.initLocation();
+  } catch (error) {
+    logInitFailure(error);
+    if (isOpen() && isSdkError(error) && error.code === SDK_SERVICES_OFF) {
+      errorAlert('温馨提示', `\n${SERVICES_OFF_TEXT}\n`, '确定');
+    }
+    return false;
+  }
+  logResult(result);
+  if (isOpen() && result.precise === false) {
+    showToast(PRECISE_NEEDED_TEXT);
+  }
+  return true;
 }
 
 /** "address(description)", or the coordinates when the SDK named no place. */
@@ -77,6 +113,7 @@ function currentPlace(place: { address?: string; description?: string } | null |
 export function useStartCheck(lesson: LessonItem, onConfirm: (params: StartParams) => void): () => void {
   const hasLocation = useRef(false);
   const subscription = useRef<Subscription | null>(null);
+  const fixTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const open = useRef(true);
   const latest = useRef({ lesson, onConfirm });
   useEffect(() => {
@@ -85,19 +122,36 @@ export function useStartCheck(lesson: LessonItem, onConfirm: (params: StartParam
 
   const onLocationRef = useRef<() => void>(() => undefined);
 
-  const uploadPosition = useCallback((latitude: number, longitude: number) => {
-    if (!open.current) {
-      return;
-    }
-    if (latitude !== 0 && longitude !== 0) {
-      latest.current.onConfirm({ latitude, longitude });
-      return;
-    }
-    showAlert('提示', '\n定位失败,请重试!\n)', [
-      { text: '确定', onPress: () => onLocationRef.current() },
-      { text: '取消' },
-    ]);
+  const stopWaiting = useCallback(() => {
+    clearTimeout(fixTimer.current);
+    fixTimer.current = undefined;
   }, []);
+
+  const askRetry = useCallback(() => {
+    showAlert(RETRY_TITLE, RETRY_MESSAGE, [{ text: '确定', onPress: () => onLocationRef.current() }, { text: '取消' }]);
+  }, []);
+
+  /** Ends a wait that brought no usable fix: nothing is listened to any more, nothing is sent. */
+  const giveUp = useCallback(() => {
+    stopWaiting();
+    subscription.current?.remove();
+    subscription.current = null;
+    locationSdk.stop();
+  }, [stopWaiting]);
+
+  const uploadPosition = useCallback(
+    (latitude: number, longitude: number) => {
+      if (!open.current) {
+        return;
+      }
+      if (latitude !== 0 && longitude !== 0) {
+        latest.current.onConfirm({ latitude, longitude });
+        return;
+      }
+      askRetry();
+    },
+    [askRetry],
+  );
 
   const getLocation = useCallback(
     async (fix: unknown) => {
@@ -105,6 +159,7 @@ export function useStartCheck(lesson: LessonItem, onConfirm: (params: StartParam
         return;
       }
       hasLocation.current = true;
+      stopWaiting();
       print(`\nSDK获取到的位置>>>>${logText(fix)}\n`);
       print('\nSDK停止位置监听>>>>\n');
       const point: Fix = isFix(fix) ? { latitude: fix.latitude, longitude: fix.longitude } : { latitude: 0, longitude: 0 };
@@ -139,35 +194,57 @@ export function useStartCheck(lesson: LessonItem, onConfirm: (params: StartParam
         },
       ]);
     },
-    [uploadPosition],
+    [stopWaiting, uploadPosition],
   );
 
   const subscribeAndStart = useCallback(
     (once: boolean) => {
       let called = false;
+      // False once this subscription is given up: a fix already on its way is not used.
+      let live = true;
       const handler = (fix: unknown) => {
-        if (once && called) {
+        if (!live || (once && called)) {
           return;
         }
         called = true;
         void getLocation(fix);
       };
       // A watch that ends without a fix (the browser or phone refused the position) would leave
-      // the button dead without a word; the teacher is told, and the next press starts afresh.
-      const onFailure = () => {
+      // the button dead without a word; the teacher is told, and the next press starts afresh. A
+      // fix that could not be converted into Baidu's coordinates is never sent: the teacher retries.
+      const onFailure = (error: SdkError) => {
         if (!open.current || hasLocation.current) {
           return;
         }
-        subscription.current?.remove();
-        subscription.current = null;
-        showToast(NO_FIX_TEXT);
+        giveUp();
+        if (error.code === SDK_CONVERSION_FAILED) {
+          askRetry();
+        } else {
+          showToast(NO_FIX_TEXT);
+        }
       };
       // Two quick presses both get here once the service is ready; only the last one listens.
       subscription.current?.remove();
-      subscription.current = locationSdk.subscribe(handler, onFailure);
+      stopWaiting();
+      const sdkSubscription = locationSdk.subscribe(handler, onFailure);
+      subscription.current = {
+        remove: () => {
+          live = false;
+          sdkSubscription.remove();
+        },
+      };
       locationSdk.start();
+      fixTimer.current = setTimeout(() => {
+        fixTimer.current = undefined;
+        if (!open.current || hasLocation.current) {
+          return;
+        }
+        print('\nSDK获取位置超时>>>>\n');
+        giveUp();
+        askRetry();
+      }, FIX_WAIT_MS);
     },
-    [getLocation],
+    [askRetry, getLocation, giveUp, stopWaiting],
   );
 
   const onLocation = useCallback(async () => {
@@ -182,16 +259,12 @@ export function useStartCheck(lesson: LessonItem, onConfirm: (params: StartParam
     }
     subscription.current?.remove();
     subscription.current = null;
+    stopWaiting();
 
-    // iOS and the browser ask for the permission themselves when the first position is read.
+    // iOS asks for the permission when the location service starts, the browser when the first
+    // position is read.
     if (Platform.OS !== 'android') {
-      try {
-        await locationSdk.initLocation();
-      } catch (error) {
-        logInitFailure(error);
-        return;
-      }
-      if (open.current) {
+      if ((await startLocationService(() => open.current, () => undefined)) && open.current) {
         subscribeAndStart(false);
       }
       return;
@@ -200,25 +273,25 @@ export function useStartCheck(lesson: LessonItem, onConfirm: (params: StartParam
     const fine = await checkPermission(FINE);
     const coarse = await checkPermission(COARSE);
     if (!fine || !coarse) {
-      const fineGranted = await requestPermission(FINE, RATIONALE_TITLE, RATIONALE_MESSAGE);
-      const coarseGranted = await requestPermission(COARSE, RATIONALE_TITLE, RATIONALE_MESSAGE);
+      // One request for both: Android 12 and later ignore a request for precise location alone.
+      const answers = await requestMultiplePermission([FINE, COARSE]);
+      const fineGranted = answers?.[FINE] === 'granted';
+      const coarseGranted = answers?.[COARSE] === 'granted';
       print('\n没有获取到定位权限>>>\n');
       if (!fineGranted && !coarseGranted) {
         errorAlert('警告', '\n禁止定位权限,将无法开课!\n', '确定');
         return;
       }
     }
-    try {
-      const result: unknown = await locationSdk.initLocation();
-      print(fine && coarse ? '\n已经获取到定位权限,初始化结果>>>\n' : `\n没有获取到定位权限,初始化结果>>>>>>${logText(result)}\n`);
-    } catch (error) {
-      logInitFailure(error);
-      return;
-    }
-    if (open.current) {
+    const ready = await startLocationService(
+      () => open.current,
+      (result) =>
+        print(fine && coarse ? '\n已经获取到定位权限,初始化结果>>>\n' : `\n没有获取到定位权限,初始化结果>>>>>>${logText(result)}\n`),
+    );
+    if (ready && open.current) {
       subscribeAndStart(true);
     }
-  }, [subscribeAndStart]);
+  }, [stopWaiting, subscribeAndStart]);
 
   useEffect(() => {
     onLocationRef.current = () => void onLocation();
@@ -229,6 +302,7 @@ export function useStartCheck(lesson: LessonItem, onConfirm: (params: StartParam
     return () => {
       // A fix that comes after the screen closed must not open a start dialog for it.
       open.current = false;
+      clearTimeout(fixTimer.current);
       if (subscription.current) {
         subscription.current.remove();
         subscription.current = null;

@@ -26,3 +26,8 @@ jest.mock('expo-secure-store', () => {
     __reset: () => items.clear(),
   };
 });
+
+// The web project runs in jsdom, which has no setImmediate; tests use it to let started work settle.
+if (typeof globalThis.setImmediate === 'undefined') {
+  globalThis.setImmediate = require('timers').setImmediate;
+}

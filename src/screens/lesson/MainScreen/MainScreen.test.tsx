@@ -249,7 +249,8 @@ describe('timetable', () => {
     await fireEvent.press(screen.getByTestId('main.dayEntry.0'));
     await fireEvent.press(screen.getByTestId('main.dayEntry.1'));
     service.getDoingLessons.mockReturnValue(reply({ teacher, dayLessons: timetable(), serverTime: SERVER_TIME }));
-    expect(refreshControl().props.title).toBe('努力刷新中...');
+    // The refresh title is iOS's alone (see "on each phone").
+    expect(refreshControl().props.title).toBe(Platform.select({ ios: '努力刷新中...' }));
     await act(async () => refreshControl().props.onRefresh());
     await waitFor(() => expect(refreshControl().props.refreshing).toBe(false));
     expect(service.getDoingLessons).toHaveBeenCalledTimes(2);

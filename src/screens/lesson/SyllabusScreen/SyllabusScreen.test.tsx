@@ -130,6 +130,8 @@ beforeEach(() => {
   jest.clearAllMocks();
   jest.mocked(startRepeatingTimer).mockReturnValue(stopTimer);
   globals.locationInitStatus = 1;
+  // The phone has granted location already (asked on Android only; the cases below ask afresh).
+  jest.mocked(checkPermission).mockResolvedValue(true);
   sdk.initLocation.mockResolvedValue({ servicesEnabled: true, permission: 'granted' });
   sdk.subscribe.mockReturnValue({ remove: jest.fn() });
   sdk.reverseGeoCode.mockResolvedValue({ address: '北京市东城区东长安街1号', description: '天安门附近' });

@@ -9,21 +9,26 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
 
-// jest-expo's own secure-store mock answers undefined to everything; the password logic needs a store
-// that keeps what it was given. Tests clear it with `deleteItemAsync` or `__reset`.
-jest.mock('expo-secure-store', () => {
+// The keychain / keystore behind expo-secure-store: jest-expo's generated native module answers
+// undefined, so its three storage calls get an in-memory store here. Only the native half is
+// replaced: the library's JavaScript (`build/SecureStore.js`) still checks keys and values as it
+// does on a phone. Tests reach the store through src/testing/nativeSecureStore.ts.
+jest.mock('expo-secure-store/build/ExpoSecureStore', () => {
+  const generated = jest.requireActual('expo-secure-store/build/ExpoSecureStore').default;
   const items = new Map<string, string>();
   return {
-    WHEN_UNLOCKED_THIS_DEVICE_ONLY: 'WHEN_UNLOCKED_THIS_DEVICE_ONLY',
-    isAvailableAsync: jest.fn(async () => true),
-    getItemAsync: jest.fn(async (key: string) => items.get(key) ?? null),
-    setItemAsync: jest.fn(async (key: string, value: string) => {
-      items.set(key, value);
-    }),
-    deleteItemAsync: jest.fn(async (key: string) => {
-      items.delete(key);
-    }),
-    __reset: () => items.clear(),
+    __esModule: true,
+    default: {
+      ...generated,
+      items,
+      getValueWithKeyAsync: jest.fn(async (key: string) => items.get(key) ?? null),
+      setValueWithKeyAsync: jest.fn(async (value: string, key: string) => {
+        items.set(key, value);
+      }),
+      deleteValueWithKeyAsync: jest.fn(async (key: string) => {
+        items.delete(key);
+      }),
+    },
   };
 });
 

@@ -15,7 +15,12 @@ const root = path.resolve(__dirname, '..');
 const skipped = new Set(['node_modules', '.git', 'dist', '.tmp', 'android', 'ios', 'test-results', 'playwright-report', '.expo']);
 
 function run(command: string, args: string[], cwd: string): string {
-  return execFileSync(command, args, { cwd, encoding: 'utf8', env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' } });
+  return execFileSync(command, args, {
+    cwd,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+  });
 }
 
 interface AutolinkedModule {

@@ -6,9 +6,9 @@ cd "$(dirname "$0")/.."
 
 ensure_dependencies || { echo "✗ could not install the dependencies"; exit 1; }
 
-if ! CHROMIUM_PATH="$(find_chromium)"; then
+if ! ensure_system_packages || ! CHROMIUM_PATH="$(find_chromium)"; then
   echo "✗ Chromium is missing: the browser journeys need it."
-  echo "  Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to a Chromium binary."
+  echo "  Install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH to a Chromium binary."
   exit 1
 fi
 export CHROMIUM_PATH

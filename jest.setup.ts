@@ -3,9 +3,41 @@
 // Without the mock the safe-area provider renders nothing under jest.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+// The native store behind async-storage on iOS and Android; the library's own JavaScript runs on
+// it, with its checks (`checkValidInput` in its src/helpers.ts: no null or undefined values). On
+// the web the library keeps items in the browser's localStorage, which jsdom provides. Tests
+// reach the native store through src/testing/nativeStorage.ts. The library finds its native
+// module as React Native's `RNCAsyncStorage` (its src/RCTAsyncStorage.ts).
+require('react-native').NativeModules.RNCAsyncStorage = (() => {
+  type Errors = { message: string }[] | null;
+  const items = new Map<string, string>();
+  return {
+    items,
+    multiGet: jest.fn((keys: string[], done: (errors: Errors, result: [string, string | null][]) => void) => {
+      done(null, keys.map((key) => [key, items.get(key) ?? null]));
+    }),
+    multiSet: jest.fn((pairs: [string, string][], done: (errors: Errors) => void) => {
+      pairs.forEach(([key, value]) => items.set(key, value));
+      done(null);
+    }),
+    multiRemove: jest.fn((keys: string[], done: (errors: Errors) => void) => {
+      keys.forEach((key) => items.delete(key));
+      done(null);
+    }),
+    multiMerge: jest.fn((pairs: [string, string][], done: (errors: Errors) => void) => {
+      pairs.forEach(([key, value]) => {
+        const old = items.get(key);
+        items.set(key, JSON.stringify({ ...(old ? JSON.parse(old) : {}), ...JSON.parse(value) }));
+      });
+      done(null);
+    }),
+    getAllKeys: jest.fn((done: (error: null, keys: string[]) => void) => done(null, [...items.keys()])),
+    clear: jest.fn((done: (error: null) => void) => {
+      items.clear();
+      done(null);
+    }),
+  };
+})();
 
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
 

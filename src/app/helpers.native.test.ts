@@ -3,6 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { secureStorage } from '../platform/storage';
 import { nativeSecureStore } from '../testing/nativeSecureStore';
+import { failNextNative } from '../testing/nativeStorage';
 import { getFileNameFromUri } from './config';
 import { getLocalData, isNotBlank, removeLocalData, setLocalData } from './helpers';
 
@@ -131,7 +132,7 @@ describe('device storage', () => {
     {
       name: 'plain write',
       key: '@@loginName',
-      breakStorage: () => jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disk full')),
+      breakStorage: () => failNextNative('multiSet', 'disk full'),
     },
     {
       name: 'secure write',
@@ -142,7 +143,7 @@ describe('device storage', () => {
       name: 'write that throws at once',
       key: '@@loginName',
       breakStorage: () =>
-        jest.mocked(AsyncStorage.setItem).mockImplementationOnce(() => {
+        jest.spyOn(AsyncStorage, 'setItem').mockImplementationOnce(() => {
           throw new Error('no storage');
         }),
     },
@@ -154,7 +155,7 @@ describe('device storage', () => {
   });
 
   it('a failed read answers nothing', async () => {
-    jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('broken'));
+    failNextNative('multiGet', 'broken');
     await expect(getLocalData('@@loginName')).resolves.toBeUndefined();
   });
 });

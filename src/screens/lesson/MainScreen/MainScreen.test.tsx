@@ -15,16 +15,7 @@ import { MainScreen } from '.';
 jest.mock('../../../services/lesson');
 jest.mock('../../../location', () => ({ locationInit: jest.fn(() => Promise.resolve(true)) }));
 // Named animations become plain views that tell which animation they would play.
-jest.mock('react-native-animatable', () => {
-  /* eslint-disable @typescript-eslint/no-require-imports -- a mock factory loads its modules lazily */
-  const { View } = require('react-native');
-  const React = require('react');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  return {
-    View: ({ animation, ...props }: { animation?: string }) =>
-      React.createElement(View, { ...props, testID: animation ? `animation.${animation}` : undefined }),
-  };
-});
+jest.mock('react-native-animatable', () => jest.requireActual('../../../testing/animatableStandIn'));
 jest.mock('../../../platform/toast', () => ({ showToast: jest.fn(), showCenterToast: jest.fn() }));
 
 const service = { getDoingLessons: jest.mocked(getDoingLessons) };

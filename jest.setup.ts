@@ -3,26 +3,68 @@
 // Without the mock the safe-area provider renders nothing under jest.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+// The native store behind async-storage on iOS and Android; the library's own JavaScript runs on
+// it, with its checks (`checkValidInput` in its src/helpers.ts: no null or undefined values). On
+// the web the library keeps items in the browser's localStorage, which jsdom provides. Tests
+// reach the native store through src/testing/nativeStorage.ts. The library finds its native
+// module as React Native's `RNCAsyncStorage` (its src/RCTAsyncStorage.ts).
+require('react-native').NativeModules.RNCAsyncStorage = (() => {
+  type Errors = { message: string }[] | null;
+  const items = new Map<string, string>();
+  return {
+    items,
+    multiGet: jest.fn((keys: string[], done: (errors: Errors, result: [string, string | null][]) => void) => {
+      done(null, keys.map((key) => [key, items.get(key) ?? null]));
+    }),
+    multiSet: jest.fn((pairs: [string, string][], done: (errors: Errors) => void) => {
+      pairs.forEach(([key, value]) => items.set(key, value));
+      done(null);
+    }),
+    multiRemove: jest.fn((keys: string[], done: (errors: Errors) => void) => {
+      keys.forEach((key) => items.delete(key));
+      done(null);
+    }),
+    multiMerge: jest.fn((pairs: [string, string][], done: (errors: Errors) => void) => {
+      pairs.forEach(([key, value]) => {
+        const old = items.get(key);
+        items.set(key, JSON.stringify({ ...(old ? JSON.parse(old) : {}), ...JSON.parse(value) }));
+      });
+      done(null);
+    }),
+    getAllKeys: jest.fn((done: (error: null, keys: string[]) => void) => done(null, [...items.keys()])),
+    clear: jest.fn((done: (error: null) => void) => {
+      items.clear();
+      done(null);
+    }),
+  };
+})();
 
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
 
-// jest-expo's own secure-store mock answers undefined to everything; the password logic needs a store
-// that keeps what it was given. Tests clear it with `deleteItemAsync` or `__reset`.
-jest.mock('expo-secure-store', () => {
+// The keychain / keystore behind expo-secure-store: jest-expo's generated native module answers
+// undefined, so its three storage calls get an in-memory store here. Only the native half is
+// replaced: the library's JavaScript (`build/SecureStore.js`) still checks keys and values as it
+// does on a phone. Tests reach the store through src/testing/nativeSecureStore.ts.
+jest.mock('expo-secure-store/build/ExpoSecureStore', () => {
+  const generated = jest.requireActual('expo-secure-store/build/ExpoSecureStore').default;
   const items = new Map<string, string>();
   return {
-    WHEN_UNLOCKED_THIS_DEVICE_ONLY: 'WHEN_UNLOCKED_THIS_DEVICE_ONLY',
-    isAvailableAsync: jest.fn(async () => true),
-    getItemAsync: jest.fn(async (key: string) => items.get(key) ?? null),
-    setItemAsync: jest.fn(async (key: string, value: string) => {
-      items.set(key, value);
-    }),
-    deleteItemAsync: jest.fn(async (key: string) => {
-      items.delete(key);
-    }),
-    __reset: () => items.clear(),
+    __esModule: true,
+    default: {
+      ...generated,
+      items,
+      getValueWithKeyAsync: jest.fn(async (key: string) => items.get(key) ?? null),
+      setValueWithKeyAsync: jest.fn(async (value: string, key: string) => {
+        items.set(key, value);
+      }),
+      deleteValueWithKeyAsync: jest.fn(async (key: string) => {
+        items.delete(key);
+      }),
+    },
   };
 });
+
+// The web project runs in jsdom, which has no setImmediate; tests use it to let started work settle.
+if (typeof globalThis.setImmediate === 'undefined') {
+  globalThis.setImmediate = require('timers').setImmediate;
+}

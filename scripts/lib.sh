@@ -22,6 +22,30 @@ standin_build_env() {
   export EXPO_PUBLIC_BAIDU_WEB_KEY="${EXPO_PUBLIC_BAIDU_WEB_KEY:-StandinWebServiceKey000000000003}"
 }
 
+has_cjk_font() {
+  command -v fc-list >/dev/null 2>&1 && fc-list :lang=zh | grep -q .
+}
+
+# The browser journeys need Chromium, and readable screenshots need a Chinese font. As root on a
+# Debian-like machine (CI, a fresh container) they are installed from apt; otherwise the user is
+# told exactly what to install. Returns non-zero only when Chromium is still missing.
+ensure_system_packages() {
+  local need=()
+  find_chromium >/dev/null || need+=(chromium)
+  has_cjk_font || need+=(fonts-wqy-microhei)
+  [ ${#need[@]} -eq 0 ] && return 0
+  if [ "$(id -u)" -eq 0 ] && command -v apt-get >/dev/null 2>&1; then
+    echo "› Installing from apt: ${need[*]}"
+    apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${need[@]}" \
+      || echo "✗ apt-get install ${need[*]} failed"
+  else
+    echo "› Missing: ${need[*]}. Install with: sudo apt-get install -y ${need[*]}"
+    find_chromium >/dev/null || echo "  (or set CHROMIUM_PATH to a Chromium binary)"
+    has_cjk_font || echo "  Without a Chinese font, screenshots show boxes in place of the app's texts; the checks still run."
+  fi
+  find_chromium >/dev/null
+}
+
 find_chromium() {
   if [ -n "${CHROMIUM_PATH:-}" ] && [ -x "$CHROMIUM_PATH" ]; then
     echo "$CHROMIUM_PATH"

@@ -6,9 +6,9 @@ cd "$(dirname "$0")/.."
 
 ensure_dependencies || { echo "✗ could not install the dependencies"; exit 1; }
 
-if ! CHROMIUM_PATH="$(find_chromium)"; then
+if ! ensure_system_packages || ! CHROMIUM_PATH="$(find_chromium)"; then
   echo "✗ Chromium is missing: the browser journeys need it."
-  echo "  Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to a Chromium binary."
+  echo "  Install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH to a Chromium binary."
   exit 1
 fi
 export CHROMIUM_PATH
@@ -39,6 +39,7 @@ step "typecheck" tsc --noEmit
 step "lint" eslint . --max-warnings 0
 step "unit and screen tests" jest --ci
 step "stand-in server tests" tsx --test school-server/*.test.ts
+step "native projects (prebuild)" tsx scripts/native-config.ts
 standin_build_env
 step "web build" expo export --platform web --output-dir dist --clear
 step "web bundle budget" tsx scripts/bundle-budget.ts dist

@@ -3,8 +3,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { getLocalData, removeLocalData, setLocalData } from './helpers';
 
-jest.mock('../platform/storage', () => jest.requireActual('../platform/storage.web'));
-
 async function settle(): Promise<void> {
   await new Promise((resolve) => setImmediate(resolve));
 }

@@ -6,6 +6,7 @@ import { ProgressImage } from './ProgressImage';
 const HEAD = require('../asserts/head.png');
 
 // The pie draws with SVG and spins forever when indeterminate; a plain view keeps its props.
+// react-native-progress checks nothing at run time (prop types only, Pie.js), so no check is lost.
 jest.mock('react-native-progress', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return { Pie: (props: object) => <View testID="pie" {...props} /> };

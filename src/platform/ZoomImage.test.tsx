@@ -4,7 +4,8 @@ import React from 'react';
 import { ZoomImage } from './ZoomImage';
 
 // The zoom library runs on reanimated worklets, which need a native runtime; a plain image that
-// keeps the library's props stands in for it.
+// keeps the library's props stands in for it. The library's JavaScript (src/components/ImageZoom.tsx)
+// rejects nothing, so no check is lost.
 jest.mock('@likashefqet/react-native-image-zoom', () => {
   const { Image } = jest.requireActual<typeof import('react-native')>('react-native');
   function ImageZoom({ uri, ...rest }: { uri: string; onSingleTap?: () => void; isSingleTapEnabled?: boolean }) {

@@ -1,7 +1,21 @@
 /**
- * Adds a picture file to an upload form. React Native's HTTP stack reads the file itself from a
- * `{ uri, name, type }` part, so nothing is loaded into JavaScript here.
+ * Adds a picture file to an upload form on iOS and Android.
+ *
+ * There the global `fetch` is Expo's own (`expo/src/winter/runtime.native.ts`), and its form
+ * encoder (`expo/src/winter/fetch/convertFormData.ts`) takes only texts, Blobs and parts with a
+ * `bytes()` method; React Native's `{ uri, name, type }` record makes it throw "Unsupported
+ * FormDataPart implementation". So the part reads the picture through expo-file-system's `File`,
+ * and only when the encoder asks for it, while sending.
  */
+import { File } from 'expo-file-system';
+
+/** What Expo's encoder reads from a part: the file name, the declared type and the bytes. */
+interface FilePart {
+  readonly name: string;
+  readonly type: string;
+  bytes(): Promise<Uint8Array>;
+}
+
 export async function appendFilePart(
   form: FormData,
   field: string,
@@ -9,7 +23,10 @@ export async function appendFilePart(
   fileName: string,
   type: string,
 ): Promise<void> {
-  // React Native's FormData takes this record in place of a Blob; the DOM typing knows only Blob.
-  const part = { uri: fileUri, name: fileName, type } as unknown as Blob;
-  form.append(field, part);
+  const file = new File(fileUri);
+  // A `File` names itself after its path and declares the picture's own type; the server's
+  // contract wants the caller's name and the fixed declared type, so the part carries those.
+  const part: FilePart = { name: fileName, type, bytes: () => file.bytes() };
+  // Expo's FormData patch keeps any object part as given; the DOM typing knows only Blob.
+  form.append(field, part as unknown as Blob);
 }

@@ -2,10 +2,12 @@
  * The over-the-air step on iOS, over expo-updates.
  *
  * What the native build needs: expo-updates enabled with an update URL, and the deployment key
- * (the setting EXPO_PUBLIC_OTA_DEPLOYMENT_KEY) sent as the updates channel, i.e. in app.json
- * `"updates": { "requestHeaders": { "expo-channel-name": "<deployment key>" } }` (EAS Build sets
- * it from the build profile's channel). expo-updates reads the channel from the native
- * configuration, so the key given here only tells whether an over-the-air step is configured.
+ * sent as the updates channel. app.config.ts writes both from the build's settings
+ * (EXPO_PUBLIC_OTA_UPDATE_URL, EXPO_PUBLIC_OTA_DEPLOYMENT_KEY) into `updates.url` and
+ * `updates.requestHeaders["expo-channel-name"]`; without a URL the config plugin writes none and
+ * iOS starts expo-updates' disabled controller (`ios/EXUpdates/AppController.swift`), which
+ * rejects every call. expo-updates reads the channel from the native configuration, so the key
+ * given here only tells whether an over-the-air step is configured.
  *
  * expo-updates reports the download as a fraction, not in bytes; the progress is therefore given
  * on a fixed scale of PROGRESS_SCALE "bytes", which keeps received ÷ total right for the screen.
@@ -28,7 +30,12 @@ function updatesUsable(): boolean {
  * false, so that the start goes on with the package it has rather than stopping on the network.
  */
 export async function checkForOtaUpdate(deploymentKey: string): Promise<boolean> {
-  if (deploymentKey.trim() === '' || !updatesUsable()) return false;
+  if (deploymentKey.trim() === '') return false;
+  if (!updatesUsable()) {
+    // A key without a working update service means a build that was meant to update and cannot.
+    console.log(`\n热更新未启用>>>${JSON.stringify({ enabled: Updates.isEnabled, development: __DEV__ })}\n`);
+    return false;
+  }
   try {
     const result = await Updates.checkForUpdateAsync();
     return result.isAvailable;

@@ -8,6 +8,15 @@ const options: SecureStore.SecureStoreOptions = {
   keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
 };
 
+/**
+ * The app names its stored values "@@name", but expo-secure-store takes only letters, digits,
+ * ".", "-" and "_" in a key and throws for anything else (`isValidKey` in its build/SecureStore.js).
+ * So the store's own key is the name without the "@@".
+ */
+function secureStoreKey(key: string): string {
+  return key.replace(/^@@/, '');
+}
+
 export interface SecureStorage {
   /** False where the platform has no secure store; secrets are then not kept at all. */
   readonly available: boolean;
@@ -19,12 +28,12 @@ export interface SecureStorage {
 export const secureStorage: SecureStorage = {
   available: true,
   async get(key) {
-    return (await SecureStore.getItemAsync(key, options)) ?? undefined;
+    return (await SecureStore.getItemAsync(secureStoreKey(key), options)) ?? undefined;
   },
   async set(key, value) {
-    await SecureStore.setItemAsync(key, value, options);
+    await SecureStore.setItemAsync(secureStoreKey(key), value, options);
   },
   async remove(key) {
-    await SecureStore.deleteItemAsync(key, options);
+    await SecureStore.deleteItemAsync(secureStoreKey(key), options);
   },
 };

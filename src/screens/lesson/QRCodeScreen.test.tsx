@@ -2,18 +2,11 @@ import { act, screen } from '@testing-library/react-native';
 
 import { raiseBrightness } from '../../platform/brightness';
 import type { ClassPeriod } from '../../services/records';
+import { type DrawnCode, readDrawnCode } from '../../testing/qrDrawing';
 import { renderScreen } from '../../testing/renderScreen';
 import { qrContent, QRCodeScreen } from './QRCodeScreen';
 
 jest.mock('../../platform/brightness', () => ({ raiseBrightness: jest.fn() }));
-// The code view is replaced by a recording stand-in: the test reads what it was asked to draw.
-jest.mock('react-native-qrcode-svg', () => {
-  /* eslint-disable @typescript-eslint/no-require-imports -- a mock factory loads its modules lazily */
-  const { View } = require('react-native');
-  const React = require('react');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  return { __esModule: true, default: (props: object) => React.createElement(View, { testID: 'qr', ...props }) };
-});
 
 const restore = jest.fn();
 
@@ -22,8 +15,9 @@ beforeEach(() => {
   jest.mocked(raiseBrightness).mockResolvedValue(restore);
 });
 
-function drawn() {
-  return screen.getByTestId('qr').props as { value: string; size: number; color: string; backgroundColor: string; quietZone: number; ecl: string };
+/** The code as react-native-qrcode-svg drew it, read back the way a scanner reads it. */
+function drawn(): DrawnCode {
+  return readDrawnCode(screen.toJSON());
 }
 
 it.each<[string, ClassPeriod | null | undefined, string | undefined]>([
@@ -57,7 +51,7 @@ it.each<[string, ClassPeriod | null | undefined]>([
   await renderScreen(QRCodeScreen, { classPeriod });
   expect(screen.getByText('数据不足,无法生成班期二维码')).toBeTruthy();
   expect(screen.queryByTestId('qrcode.caption')).toBeNull();
-  expect(screen.queryByTestId('qr')).toBeNull();
+  expect(() => drawn()).toThrow('no code drawn');
 });
 
 it('keeps the code it opened with when the inputs change', async () => {

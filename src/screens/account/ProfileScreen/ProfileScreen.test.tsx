@@ -19,16 +19,7 @@ jest.mock('../../../platform/picker', () => ({ pickImage: jest.fn(), resizeImage
 jest.mock('../../../platform/toast', () => ({ showToast: jest.fn(), showCenterToast: jest.fn() }));
 jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
 // Named animations become plain views that tell which animation they would play, and how.
-jest.mock('react-native-animatable', () => {
-  /* eslint-disable @typescript-eslint/no-require-imports -- a mock factory loads its modules lazily */
-  const { View } = require('react-native');
-  const React = require('react');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  return {
-    View: ({ animation, ...props }: { animation?: string }) =>
-      React.createElement(View, { ...props, testID: `animation.${animation}` }),
-  };
-});
+jest.mock('react-native-animatable', () => jest.requireActual('../../../testing/animatableStandIn'));
 
 const service = {
   userInfo: jest.mocked(userInfo),

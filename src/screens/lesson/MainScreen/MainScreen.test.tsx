@@ -15,16 +15,7 @@ import { MainScreen } from '.';
 jest.mock('../../../services/lesson');
 jest.mock('../../../location', () => ({ locationInit: jest.fn(() => Promise.resolve(true)) }));
 // Named animations become plain views that tell which animation they would play.
-jest.mock('react-native-animatable', () => {
-  /* eslint-disable @typescript-eslint/no-require-imports -- a mock factory loads its modules lazily */
-  const { View } = require('react-native');
-  const React = require('react');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  return {
-    View: ({ animation, ...props }: { animation?: string }) =>
-      React.createElement(View, { ...props, testID: animation ? `animation.${animation}` : undefined }),
-  };
-});
+jest.mock('react-native-animatable', () => jest.requireActual('../../../testing/animatableStandIn'));
 jest.mock('../../../platform/toast', () => ({ showToast: jest.fn(), showCenterToast: jest.fn() }));
 
 const service = { getDoingLessons: jest.mocked(getDoingLessons) };
@@ -249,7 +240,8 @@ describe('timetable', () => {
     await fireEvent.press(screen.getByTestId('main.dayEntry.0'));
     await fireEvent.press(screen.getByTestId('main.dayEntry.1'));
     service.getDoingLessons.mockReturnValue(reply({ teacher, dayLessons: timetable(), serverTime: SERVER_TIME }));
-    expect(refreshControl().props.title).toBe('努力刷新中...');
+    // The refresh title is iOS's alone (see "on each phone").
+    expect(refreshControl().props.title).toBe(Platform.select({ ios: '努力刷新中...' }));
     await act(async () => refreshControl().props.onRefresh());
     await waitFor(() => expect(refreshControl().props.refreshing).toBe(false));
     expect(service.getDoingLessons).toHaveBeenCalledTimes(2);

@@ -21,8 +21,7 @@ jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../../platform/timer', () => ({ startRepeatingTimer: jest.fn() }));
 // Animations only add act() noise here; the bar's value is checked on its box.
 jest.mock('react-native-progress', () => ({ Bar: () => null, Pie: () => null }));
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- mock factories load lazily
-jest.mock('react-native-animatable', () => ({ View: require('react-native').View }));
+jest.mock('react-native-animatable', () => jest.requireActual('../../../testing/animatableStandIn'));
 jest.mock('../../../platform/picker', () => ({ pickImage: jest.fn(), resizeImage: jest.fn() }));
 jest.mock('../../../platform/ZoomImage', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- mock factories load lazily

@@ -1,6 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
-import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
 
 import { print } from '../../../app/globals';
@@ -9,7 +8,9 @@ import { loginStore } from '../../../models/loginStore';
 import { createAppStore, type AppAction, type AppStore } from '../../../models/model';
 import { fetchIsConnected, subscribeConnectivity } from '../../../platform/network';
 import { checkForOtaUpdate, notifyAppReady, syncOtaUpdate, type OtaSyncCallbacks } from '../../../platform/ota';
+import { secureStorage } from '../../../platform/storage';
 import { getVerJson, postLogin } from '../../../services/account';
+import { nativeSecureStore } from '../../../testing/nativeSecureStore';
 import { recordActions, renderScreen } from '../../../testing/renderScreen';
 import { LoadingScreen } from '.';
 
@@ -82,7 +83,7 @@ async function settle(): Promise<void> {
 beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
-  await SecureStore.deleteItemAsync('@@passwd');
+  nativeSecureStore().items.clear();
   setOs('android');
   removeListener = jest.fn();
   mockedSubscribe.mockImplementation((listener) => {
@@ -220,7 +221,7 @@ describe('LoadingScreen version check', () => {
   ])('signs in automatically with both remembered values, %s', async (_name, reply, mains, resets) => {
     await AsyncStorage.setItem('@@firstUse', 'true');
     await AsyncStorage.setItem('@@loginName', 'teacher');
-    await SecureStore.setItemAsync('@@passwd', 'teacher123');
+    await secureStorage.set('@@passwd', 'teacher123');
     jest.mocked(postLogin).mockResolvedValue(reply as never);
     const { navigator } = await open();
     await settle();

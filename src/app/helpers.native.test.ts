@@ -1,10 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
+import { secureStorage } from '../platform/storage';
+import { nativeSecureStore } from '../testing/nativeSecureStore';
+import { failNextNative } from '../testing/nativeStorage';
 import { getFileNameFromUri } from './config';
 import { getLocalData, isNotBlank, removeLocalData, setLocalData } from './helpers';
 
-const secureStoreMock = SecureStore as typeof SecureStore & { __reset(): void };
+const keychain = nativeSecureStore();
+
+/** What expo-secure-store accepts as a key (`isValidKey` in its build/SecureStore.js). */
+const SECURE_STORE_KEY = /^[\w.-]+$/;
 
 /** Lets the writes that the storage helpers start, and do not wait for, finish. */
 async function settle(): Promise<void> {
@@ -16,7 +22,7 @@ async function settle(): Promise<void> {
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  secureStoreMock.__reset();
+  keychain.items.clear();
   jest.clearAllMocks();
 });
 
@@ -70,9 +76,10 @@ describe('device storage', () => {
   it('keeps the password in the secure store only, readable while unlocked on this device', async () => {
     setLocalData('@@passwd', 'pw1');
     await settle();
-    expect(SecureStore.setItemAsync).toHaveBeenCalledWith('@@passwd', 'pw1', {
+    expect(keychain.setValueWithKeyAsync).toHaveBeenCalledWith('pw1', expect.stringMatching(SECURE_STORE_KEY), {
       keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
     });
+    expect([...keychain.items.values()]).toEqual(['pw1']);
     await expect(AsyncStorage.getItem('@@passwd')).resolves.toBeNull();
   });
 
@@ -80,7 +87,7 @@ describe('device storage', () => {
     setLocalData('@@loginName', 'teacher01');
     await settle();
     await expect(AsyncStorage.getItem('@@loginName')).resolves.toBe('teacher01');
-    expect(SecureStore.setItemAsync).not.toHaveBeenCalled();
+    expect(keychain.setValueWithKeyAsync).not.toHaveBeenCalled();
   });
 
   it.each(['@@loginName', '@@passwd'])('removing %s makes it read as nothing', async (key) => {
@@ -94,22 +101,22 @@ describe('device storage', () => {
   it('moves a password left in plain storage into the secure store', async () => {
     await AsyncStorage.setItem('@@passwd', 'old-pw');
     await expect(getLocalData('@@passwd')).resolves.toBe('old-pw');
-    await expect(SecureStore.getItemAsync('@@passwd')).resolves.toBe('old-pw');
+    expect([...keychain.items.values()]).toEqual(['old-pw']);
     await expect(AsyncStorage.getItem('@@passwd')).resolves.toBeNull();
     // The second read finds it where it now lives.
     await expect(getLocalData('@@passwd')).resolves.toBe('old-pw');
   });
 
   it('prefers the secure copy over a plain one and leaves the plain one alone while reading', async () => {
-    await SecureStore.setItemAsync('@@passwd', 'new-pw');
+    await secureStorage.set('@@passwd', 'new-pw');
     await AsyncStorage.setItem('@@passwd', 'old-pw');
     await expect(getLocalData('@@passwd')).resolves.toBe('new-pw');
-    expect(SecureStore.setItemAsync).toHaveBeenCalledTimes(1);
+    expect(keychain.setValueWithKeyAsync).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the plain copy when the move into the secure store fails', async () => {
     await AsyncStorage.setItem('@@passwd', 'old-pw');
-    jest.mocked(SecureStore.setItemAsync).mockRejectedValueOnce(new Error('keychain locked'));
+    keychain.setValueWithKeyAsync.mockRejectedValueOnce(new Error('keychain locked'));
     await expect(getLocalData('@@passwd')).resolves.toBe('old-pw');
     await expect(AsyncStorage.getItem('@@passwd')).resolves.toBe('old-pw');
   });
@@ -125,18 +132,18 @@ describe('device storage', () => {
     {
       name: 'plain write',
       key: '@@loginName',
-      breakStorage: () => jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disk full')),
+      breakStorage: () => failNextNative('multiSet', 'disk full'),
     },
     {
       name: 'secure write',
       key: '@@passwd',
-      breakStorage: () => jest.mocked(SecureStore.setItemAsync).mockRejectedValueOnce(new Error('locked')),
+      breakStorage: () => keychain.setValueWithKeyAsync.mockRejectedValueOnce(new Error('locked')),
     },
     {
       name: 'write that throws at once',
       key: '@@loginName',
       breakStorage: () =>
-        jest.mocked(AsyncStorage.setItem).mockImplementationOnce(() => {
+        jest.spyOn(AsyncStorage, 'setItem').mockImplementationOnce(() => {
           throw new Error('no storage');
         }),
     },
@@ -148,7 +155,7 @@ describe('device storage', () => {
   });
 
   it('a failed read answers nothing', async () => {
-    jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('broken'));
+    failNextNative('multiGet', 'broken');
     await expect(getLocalData('@@loginName')).resolves.toBeUndefined();
   });
 });

@@ -1,12 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as SecureStore from 'expo-secure-store';
 
 import { print } from '../app/globals';
+import { secureStorage } from '../platform/storage';
 import { showCenterToast, showToast } from '../platform/toast';
 import * as accountService from '../services/account';
 import * as lessonService from '../services/lesson';
 import type { DayEntry, Envelope, UserInfo } from '../services/records';
 import { RequestFailure, type RequestResult } from '../services/request';
+import { nativeSecureStore } from '../testing/nativeSecureStore';
 import { createTestStore } from '../testing/renderScreen';
 import type { AppStore } from './model';
 
@@ -20,7 +21,7 @@ const account = jest.mocked(accountService);
 const lessons = jest.mocked(lessonService);
 const centerToast = jest.mocked(showCenterToast);
 const plainToast = jest.mocked(showToast);
-const secureReset = (SecureStore as unknown as { __reset(): void }).__reset;
+const secureReset = () => nativeSecureStore().items.clear();
 
 const OLD_PASSWD = 'old-secret-1';
 const NEW_PASSWD = 'new/secret 2';
@@ -59,7 +60,7 @@ function deferred<T>() {
 async function signedInDevice(): Promise<void> {
   await AsyncStorage.setItem('@@firstUse', 'true');
   await AsyncStorage.setItem('@@loginName', 'teacher');
-  await SecureStore.setItemAsync('@@passwd', OLD_PASSWD);
+  await secureStorage.set('@@passwd', OLD_PASSWD);
 }
 
 /** Starts the app again on this device: a fresh store runs the remembered-credentials check. */
@@ -155,7 +156,7 @@ describe('uploadHeadImg', () => {
 describe('modifyPasswd', () => {
   it('sends both texts as typed, remembers the new password, then sets back and toasts', async () => {
     account.modifyPasswd.mockReturnValue(ok());
-    const writes = () => jest.mocked(SecureStore.setItemAsync).mock.calls.length;
+    const writes = () => nativeSecureStore().setValueWithKeyAsync.mock.calls.length;
     const writesBefore = writes();
     const backSeen: number[] = [];
     store.subscribe(() => {
@@ -167,7 +168,7 @@ describe('modifyPasswd', () => {
     await settle(store);
 
     expect(account.modifyPasswd).toHaveBeenCalledWith({ oldPasswd: ` ${OLD_PASSWD}`, newPasswd: NEW_PASSWD });
-    expect(await SecureStore.getItemAsync('@@passwd')).toBe(NEW_PASSWD);
+    expect(await secureStorage.get('@@passwd')).toBe(NEW_PASSWD);
     expect(await AsyncStorage.getItem('@@passwd')).toBeNull();
     // The write had started and the toast had not shown when `back` was set.
     expect(backSeen).toEqual([1, 0]);
@@ -194,7 +195,7 @@ describe('modifyPasswd', () => {
 
     expectOnlyToast(kind, shown);
     expect(userState().back).toBeUndefined();
-    expect(await SecureStore.getItemAsync('@@passwd')).toBe(OLD_PASSWD);
+    expect(await secureStorage.get('@@passwd')).toBe(OLD_PASSWD);
     await restart();
     expect(account.postLogin).toHaveBeenCalledWith({ loginName: 'teacher', passwd: OLD_PASSWD });
   });
@@ -213,7 +214,7 @@ describe('logout', () => {
 
     expect(userState()).toMatchObject({ resetToLogin: true, user: TEACHER });
     expect(store.getState().mainStore).toMatchObject({ dayLessons: [], serverTime: '2026-03-10 10:00:00' });
-    expect(await SecureStore.getItemAsync('@@passwd')).toBeNull();
+    expect(await secureStorage.get('@@passwd')).toBeUndefined();
     expect(await AsyncStorage.getItem('@@loginName')).toBe('teacher');
     expect(centerToast).not.toHaveBeenCalled();
     expect(plainToast).not.toHaveBeenCalled();
@@ -229,7 +230,7 @@ describe('logout', () => {
       if (now.dayLessons !== seen.dayLessons) steps.push('dayLessons');
       seen = now;
     });
-    const remove = jest.mocked(SecureStore.deleteItemAsync);
+    const remove = nativeSecureStore().deleteValueWithKeyAsync;
     const realRemove = remove.getMockImplementation();
     remove.mockImplementationOnce(async (...args) => {
       steps.push('forget password');

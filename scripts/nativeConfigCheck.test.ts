@@ -1,0 +1,175 @@
+import { ANDROID_PERMISSIONS, checkNativeProjects, identityFromReadme, type Expectations, type NativeProjects } from './nativeConfigCheck';
+
+const uses = (name: string, extra = '') => `  <uses-permission android:name="${name}"${extra}/>`;
+
+function manifest(permissions: string[], activity = 'android:screenOrientation="portrait"'): string {
+  return [
+    '<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">',
+    ...permissions,
+    '  <application android:name=".MainApplication">',
+    `    <activity android:name=".MainActivity" android:exported="true" ${activity}>`,
+    '    </activity>',
+    '  </application>',
+    '</manifest>',
+  ].join('\n');
+}
+
+function plist(body: string): string {
+  return `<?xml version="1.0" encoding="UTF-8"?><plist version="1.0"><dict>${body}</dict></plist>`;
+}
+
+const USAGE = {
+  NSCameraUsageDescription: '拍摄现场照片、学员合照和头像',
+  NSPhotoLibraryUsageDescription: '从图库选择现场照片、学员合照和头像',
+  NSLocationWhenInUseUsageDescription: '开课前需要确认您的授课位置',
+};
+
+function infoPlist({
+  usage = USAGE as Record<string, string>,
+  orientations = ['UIInterfaceOrientationPortrait'],
+  version = '1.0.0',
+} = {}): string {
+  return plist(
+    [
+      '<key>CFBundleDisplayName</key><string>教师助手</string>',
+      `<key>CFBundleShortVersionString</key><string>${version}</string>`,
+      '<key>CFBundleVersion</key><string>1</string>',
+      ...Object.entries(usage).map(([key, text]) => `<key>${key}</key><string>${text}</string>`),
+      `<key>UISupportedInterfaceOrientations</key><array>${orientations.map((o) => `<string>${o}</string>`).join('')}</array>`,
+    ].join(''),
+  );
+}
+
+const APP_PERMISSIONS = Object.keys(ANDROID_PERMISSIONS).filter((name) => !/WIFI|NETWORK_STATE/.test(name));
+
+/** A generated pair as it should be: nothing to report. */
+function soundProjects(): NativeProjects {
+  return {
+    appManifest: manifest([
+      ...APP_PERMISSIONS.map((name) => uses(name)),
+      uses('android.permission.RECORD_AUDIO', ' tools:node="remove"'),
+    ]),
+    libraryManifests: [
+      {
+        library: '@react-native-community/netinfo',
+        xml: manifest([uses('android.permission.ACCESS_NETWORK_STATE'), uses('android.permission.ACCESS_WIFI_STATE')]),
+      },
+      { library: 'expo-av', xml: manifest([uses('android.permission.RECORD_AUDIO')]) },
+    ],
+    buildGradle: 'android {\n  defaultConfig {\n    versionCode 1\n    versionName "1.0.0"\n  }\n}',
+    strings: '<resources>\n  <string name="app_name">教师助手</string>\n</resources>',
+    infoPlist: infoPlist(),
+    expoPlist: plist('<key>EXUpdatesEnabled</key><false/>'),
+  };
+}
+
+const expected: Expectations = {
+  identity: { name: '教师助手', version: '1.0.0', buildNumber: '1' },
+  updatesUrl: '',
+  deploymentKey: '',
+};
+
+describe('checkNativeProjects', () => {
+  it('finds nothing wrong in projects that declare exactly what the app uses', () => {
+    expect(checkNativeProjects(soundProjects(), expected)).toEqual([]);
+  });
+
+  it.each<{ name: string; change: (p: NativeProjects) => NativeProjects; problem: RegExp }>([
+    {
+      name: 'an unused permission added back (its block taken out of the app manifest)',
+      change: (p) => ({
+        ...p,
+        appManifest: p.appManifest.replace(
+          uses('android.permission.RECORD_AUDIO', ' tools:node="remove"'),
+          uses('android.permission.RECORD_AUDIO'),
+        ),
+      }),
+      problem: /declares android\.permission\.RECORD_AUDIO, which the app does not use \(from app, expo-av\)/,
+    },
+    {
+      name: 'a library bringing a permission the app does not block',
+      change: (p) => ({
+        ...p,
+        libraryManifests: [...p.libraryManifests, { library: 'expo-brightness', xml: manifest([uses('android.permission.WRITE_SETTINGS')]) }],
+      }),
+      problem: /declares android\.permission\.WRITE_SETTINGS.*from expo-brightness/,
+    },
+    {
+      name: 'a permission the app needs left out',
+      change: (p) => ({ ...p, appManifest: p.appManifest.replace(uses('android.permission.REQUEST_INSTALL_PACKAGES'), '') }),
+      problem: /lacks android\.permission\.REQUEST_INSTALL_PACKAGES/,
+    },
+    {
+      name: 'the activity free to rotate',
+      change: (p) => ({ ...p, appManifest: p.appManifest.replace('android:screenOrientation="portrait"', '') }),
+      problem: /Android: the main activity is not held in portrait/,
+    },
+    {
+      name: 'an English usage text',
+      change: (p) => ({ ...p, infoPlist: infoPlist({ usage: { ...USAGE, NSCameraUsageDescription: 'Allow $(PRODUCT_NAME) to access your camera' } }) }),
+      problem: /NSCameraUsageDescription must be a Chinese text/,
+    },
+    {
+      name: 'a usage text for the microphone, which the app never uses',
+      change: (p) => ({ ...p, infoPlist: infoPlist({ usage: { ...USAGE, NSMicrophoneUsageDescription: '录音' } }) }),
+      problem: /NSMicrophoneUsageDescription .* does not use/,
+    },
+    {
+      name: 'the "always" location text',
+      change: (p) => ({ ...p, infoPlist: infoPlist({ usage: { ...USAGE, NSLocationAlwaysUsageDescription: '定位' } }) }),
+      problem: /NSLocationAlwaysUsageDescription/,
+    },
+    {
+      name: 'upside-down allowed on iOS',
+      change: (p) => ({
+        ...p,
+        infoPlist: infoPlist({ orientations: ['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown'] }),
+      }),
+      problem: /not portrait only/,
+    },
+    {
+      name: 'another version on iOS',
+      change: (p) => ({ ...p, infoPlist: infoPlist({ version: '1.0.1' }) }),
+      problem: /CFBundleShortVersionString is "1\.0\.1", not "1\.0\.0"/,
+    },
+    {
+      name: 'another build number on Android',
+      change: (p) => ({ ...p, buildGradle: p.buildGradle.replace('versionCode 1', 'versionCode 2') }),
+      problem: /versionCode is 2, not 1/,
+    },
+    {
+      name: 'updates on without an update URL in the build',
+      change: (p) => ({ ...p, expoPlist: plist('<key>EXUpdatesEnabled</key><true/>') }),
+      problem: /updates are on; the build's update URL says off/,
+    },
+  ])('reports $name', ({ change, problem }) => {
+    const problems = checkNativeProjects(change(soundProjects()), expected);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(problem);
+  });
+
+  it('wants the update URL and the deployment key as the channel when the build sets them', () => {
+    const withUpdates: Expectations = { ...expected, updatesUrl: 'https://updates.example/q', deploymentKey: 'prod' };
+    const configured = plist(
+      '<key>EXUpdatesEnabled</key><true/><key>EXUpdatesURL</key><string>https://updates.example/q</string>' +
+        '<key>EXUpdatesRequestHeaders</key><dict><key>expo-channel-name</key><string>prod</string></dict>',
+    );
+    expect(checkNativeProjects({ ...soundProjects(), expoPlist: configured }, withUpdates)).toEqual([]);
+    expect(checkNativeProjects(soundProjects(), withUpdates)).toEqual([
+      'iOS over-the-air updates are off; the build\'s update URL says on',
+      'iOS update URL is undefined, not https://updates.example/q',
+      'iOS update channel is undefined, not the deployment key',
+    ]);
+  });
+});
+
+describe('identityFromReadme', () => {
+  it('reads the name, version and build number rows', () => {
+    const readme = '## Native builds\n\n| | |\n|---|---|\n| app name | 教师助手 |\n| version | 2.1.0 |\n| build number | 17 |\n';
+    expect(identityFromReadme(readme)).toEqual({ name: '教师助手', version: '2.1.0', buildNumber: '17' });
+  });
+
+  it('says which row is missing', () => {
+    expect(() => identityFromReadme('| app name | x |\n| version | 1 |\n')).toThrow('README has no "build number" row');
+  });
+});

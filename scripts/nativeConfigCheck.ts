@@ -1,0 +1,168 @@
+/**
+ * What the generated native projects must declare, and the check of a generated pair against it.
+ * The check is a pure function over texts read from the projects, so it is tested with fixtures
+ * (nativeConfigCheck.test.ts); scripts/native-config.ts generates the projects and feeds it.
+ */
+import plist from '@expo/plist';
+
+/** Every Android permission the built app may hold, with the reason it is there. */
+export const ANDROID_PERMISSIONS: Readonly<Record<string, string>> = {
+  'android.permission.ACCESS_FINE_LOCATION': 'the start check takes a precise position',
+  'android.permission.ACCESS_COARSE_LOCATION': 'the start check goes on with an approximate position',
+  'android.permission.CAMERA': 'scene photos, group photos and the head picture',
+  'android.permission.INTERNET': 'the school server',
+  'android.permission.REQUEST_INSTALL_PACKAGES': 'the Upgrade screen installs the downloaded package',
+  'android.permission.ACCESS_NETWORK_STATE': 'netinfo reads connectivity; expo-updates checks the network',
+  'android.permission.ACCESS_WIFI_STATE': 'netinfo reads the Wi-Fi state (its own manifest)',
+  'android.permission.READ_EXTERNAL_STORAGE':
+    'the gallery on Android 12 and older (expo-image-picker and expo-file-system manifests, up to SDK 32)',
+  'android.permission.WRITE_EXTERNAL_STORAGE':
+    'camera pictures on Android 12 and older (expo-image-picker and expo-file-system manifests, up to SDK 32)',
+};
+
+/** The iOS capabilities the app uses; each needs a usage text in Chinese. */
+export const IOS_USAGE_TEXTS: readonly string[] = [
+  'NSCameraUsageDescription',
+  'NSPhotoLibraryUsageDescription',
+  'NSLocationWhenInUseUsageDescription',
+];
+
+const HAN = /\p{Script=Han}/u;
+
+export interface AppIdentity {
+  name: string;
+  version: string;
+  buildNumber: string;
+}
+
+export interface NativeProjects {
+  /** android/app/src/main/AndroidManifest.xml */
+  appManifest: string;
+  /** The manifests of the autolinked libraries, which Gradle merges into the app's. */
+  libraryManifests: { library: string; xml: string }[];
+  /** android/app/build.gradle */
+  buildGradle: string;
+  /** android/app/src/main/res/values/strings.xml */
+  strings: string;
+  /** ios/<app>/Info.plist */
+  infoPlist: string;
+  /** ios/<app>/Supporting/Expo.plist */
+  expoPlist: string;
+}
+
+export interface Expectations {
+  identity: AppIdentity;
+  /** Over-the-air updates configured for this build (an update URL was set). */
+  updatesUrl: string;
+  /** The deployment key sent as the update channel, or empty. */
+  deploymentKey: string;
+}
+
+interface Permission {
+  name: string;
+  removed: boolean;
+}
+
+function permissionsOf(xml: string): Permission[] {
+  return [...xml.matchAll(/<uses-permission(?:-sdk-23)?\b([^>]*)>/g)].flatMap(([, attributes = '']) => {
+    const name = /android:name="([^"]+)"/.exec(attributes)?.[1];
+    return name ? [{ name, removed: /tools:node="remove"/.test(attributes) }] : [];
+  });
+}
+
+/** The permissions of the merged manifest: the app's and every library's, less the app's removals. */
+export function mergedPermissions(appManifest: string, libraryManifests: { library: string; xml: string }[]): Map<string, string[]> {
+  const app = permissionsOf(appManifest);
+  const removed = new Set(app.filter((p) => p.removed).map((p) => p.name));
+  const declared = new Map<string, string[]>();
+  const add = (name: string, from: string) => {
+    if (!removed.has(name)) declared.set(name, [...(declared.get(name) ?? []), from]);
+  };
+  app.filter((p) => !p.removed).forEach((p) => add(p.name, 'app'));
+  libraryManifests.forEach(({ library, xml }) => permissionsOf(xml).forEach((p) => add(p.name, library)));
+  return declared;
+}
+
+type PlistValue = string | number | boolean | PlistValue[] | { [key: string]: PlistValue };
+
+function parsePlist(text: string): Record<string, PlistValue> {
+  return plist.parse(text) as Record<string, PlistValue>;
+}
+
+/** Every problem found, as a line for the teacher's developer; empty when the projects are right. */
+export function checkNativeProjects(projects: NativeProjects, expected: Expectations): string[] {
+  const problems: string[] = [];
+  const { identity } = expected;
+
+  const permissions = mergedPermissions(projects.appManifest, projects.libraryManifests);
+  for (const [name, from] of permissions) {
+    if (!(name in ANDROID_PERMISSIONS)) {
+      problems.push(`Android declares ${name}, which the app does not use (from ${from.join(', ')})`);
+    }
+  }
+  for (const name of Object.keys(ANDROID_PERMISSIONS)) {
+    if (!permissions.has(name)) problems.push(`Android lacks ${name}: ${ANDROID_PERMISSIONS[name]}`);
+  }
+  const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(projects.appManifest)?.[0] ?? '';
+  if (!/android:screenOrientation="portrait"/.test(activity)) {
+    problems.push('Android: the main activity is not held in portrait');
+  }
+  const label = /<string name="app_name">([^<]*)<\/string>/.exec(projects.strings)?.[1];
+  if (label !== identity.name) problems.push(`Android app name is "${label}", not "${identity.name}"`);
+  const versionName = /versionName\s+"([^"]*)"/.exec(projects.buildGradle)?.[1];
+  if (versionName !== identity.version) problems.push(`Android versionName is ${versionName}, not ${identity.version}`);
+  const versionCode = /versionCode\s+(\d+)/.exec(projects.buildGradle)?.[1];
+  if (versionCode !== identity.buildNumber) {
+    problems.push(`Android versionCode is ${versionCode}, not ${identity.buildNumber}`);
+  }
+
+  const info = parsePlist(projects.infoPlist);
+  for (const key of IOS_USAGE_TEXTS) {
+    const text = info[key];
+    if (typeof text !== 'string' || !HAN.test(text)) {
+      problems.push(`iOS ${key} must be a Chinese text, found ${JSON.stringify(text)}`);
+    }
+  }
+  for (const key of Object.keys(info)) {
+    if (/Usage(Description)?/.test(key) && !IOS_USAGE_TEXTS.includes(key)) {
+      problems.push(`iOS has ${key} (${JSON.stringify(info[key])}) for a capability the app does not use`);
+    }
+  }
+  const orientations = info.UISupportedInterfaceOrientations;
+  if (JSON.stringify(orientations) !== JSON.stringify(['UIInterfaceOrientationPortrait'])) {
+    problems.push(`iOS orientations are ${JSON.stringify(orientations)}, not portrait only`);
+  }
+  const iosChecks: [string, PlistValue | undefined, string][] = [
+    ['CFBundleDisplayName', info.CFBundleDisplayName, identity.name],
+    ['CFBundleShortVersionString', info.CFBundleShortVersionString, identity.version],
+    ['CFBundleVersion', info.CFBundleVersion, identity.buildNumber],
+  ];
+  for (const [key, found, wanted] of iosChecks) {
+    if (found !== wanted) problems.push(`iOS ${key} is ${JSON.stringify(found)}, not "${wanted}"`);
+  }
+
+  const updates = parsePlist(projects.expoPlist);
+  const wantEnabled = expected.updatesUrl !== '';
+  if (updates.EXUpdatesEnabled !== wantEnabled) {
+    problems.push(`iOS over-the-air updates are ${updates.EXUpdatesEnabled ? 'on' : 'off'}; the build's update URL says ${wantEnabled ? 'on' : 'off'}`);
+  }
+  if (wantEnabled && updates.EXUpdatesURL !== expected.updatesUrl) {
+    problems.push(`iOS update URL is ${JSON.stringify(updates.EXUpdatesURL)}, not ${expected.updatesUrl}`);
+  }
+  const headers = updates.EXUpdatesRequestHeaders as Record<string, PlistValue> | undefined;
+  const channel = headers?.['expo-channel-name'];
+  if ((channel ?? '') !== expected.deploymentKey) {
+    problems.push(`iOS update channel is ${JSON.stringify(channel)}, not the deployment key`);
+  }
+  return problems;
+}
+
+/** The app's name, version and build number as the README states them (its "Native builds" table). */
+export function identityFromReadme(readme: string): AppIdentity {
+  const row = (label: string): string => {
+    const value = new RegExp(`^\\|\\s*${label}\\s*\\|\\s*\`?([^|\`]+?)\`?\\s*\\|`, 'm').exec(readme)?.[1];
+    if (value === undefined) throw new Error(`README has no "${label}" row`);
+    return value;
+  };
+  return { name: row('app name'), version: row('version'), buildNumber: row('build number') };
+}

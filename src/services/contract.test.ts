@@ -29,8 +29,8 @@ interface LoggedRequest {
 
 const NOW = '2026-03-10 10:00:00';
 const TEACHER = { loginName: 'teacher', passwd: 'teacher123' };
-/** Inside the teaching place's start radius. */
-const AT_SCHOOL = { latitude: 39.9087, longitude: 116.3975 };
+/** The seeded teaching place itself, in Baidu's coordinates as the app posts them. */
+const AT_SCHOOL = { latitude: 39.916443, longitude: 116.410117 };
 const FAR_AWAY = { latitude: 31.2304, longitude: 121.4737 };
 const IN_PROGRESS = 'L1001';
 const NOT_STARTED = 'L1002';

@@ -52,7 +52,7 @@ describeOn('android', 'the back key on the scene photo preview', () => {
     await render(<AppNavigation />);
     await screen.findByText('main');
     await act(() =>
-      mainNavigator?.push('ovl.SyllabusScreen', { title: '安全生产', bar: 'hidden', passProps: { lesson: { uid: 'L1' } } }),
+      mainNavigator?.push('ovl.SyllabusScreen', { title: '安全生产', bar: 'hidden', passProps: { lesson: { uid: 'L1', title: '安全生产' } } }),
     );
     await screen.findByTestId('lesson');
   });

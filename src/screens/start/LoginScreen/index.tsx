@@ -10,6 +10,7 @@ import {
   TextInput,
   View,
   type ImageSourcePropType,
+  type ScrollViewInstance,
   type TextInputInstance,
 } from 'react-native';
 
@@ -66,7 +67,7 @@ export function LoginScreen(_props: ScreenProps<'ovl.LoginScreen'>) {
   const [typedName, setTypedName] = useState<string>();
   const [typedPasswd, setTypedPasswd] = useState<string>();
   const passwdRef = useRef<TextInputInstance>(null);
-  const scrollRef = useRef<ScrollView>(null);
+  const scrollRef = useRef<ScrollViewInstance>(null);
 
   // On a small phone (667 pt high) the keyboard would cover "登 录": the page above stops at the
   // keyboard's edge and scrolls down to the button, below the two fields, whenever the keyboard opens.

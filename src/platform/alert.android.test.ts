@@ -1,6 +1,6 @@
 import { showAlert } from './alert';
-import { installAndroidDialog } from './testing/androidDialog';
-import { describeOn } from './testing/platforms';
+import { installAndroidDialog } from '../testing/androidDialog';
+import { describeOn } from '../testing/platforms';
 
 const dialogs = installAndroidDialog();
 

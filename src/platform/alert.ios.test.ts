@@ -1,7 +1,7 @@
 import { NativeModules } from 'react-native';
 
 import { showAlert } from './alert';
-import { describeOn } from './testing/platforms';
+import { describeOn } from '../testing/platforms';
 
 interface AlertArgs {
   title: string;

@@ -9,7 +9,7 @@ import { ActionSheetIOS, Platform } from 'react-native';
 import { imgPickerOptions } from '../app/config';
 import { showAlert } from './alert';
 import { choosePictureSource, type PictureSource } from './pickerSheet';
-import { installNativeModule } from './testing/nativeModules';
+import { installNativeModule } from '../testing/nativeModules';
 import { showToast } from './toast';
 
 jest.mock('./pickerSheet', () => ({ choosePictureSource: jest.fn() }));

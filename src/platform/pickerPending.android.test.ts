@@ -7,8 +7,8 @@ import type { ImagePickerResult } from 'expo-image-picker';
 import { act } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { installNativeModule } from './testing/nativeModules';
-import { describeOn } from './testing/platforms';
+import { installNativeModule } from '../testing/nativeModules';
+import { describeOn } from '../testing/platforms';
 
 const nativePicker = installNativeModule('ExponentImagePicker', {
   launchCameraAsync: jest.fn(),

@@ -1,7 +1,7 @@
 import { imgPickerOptions } from '../app/config';
 import { choosePictureSource, type PictureSource } from './pickerSheet';
-import { installAndroidDialog } from './testing/androidDialog';
-import { describeOn } from './testing/platforms';
+import { installAndroidDialog } from '../testing/androidDialog';
+import { describeOn } from '../testing/platforms';
 
 const dialogs = installAndroidDialog();
 const options = { ...imgPickerOptions, quality: 0.6 };

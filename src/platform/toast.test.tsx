@@ -7,7 +7,7 @@ import React from 'react';
 import { AccessibilityInfo, Platform, Text } from 'react-native';
 
 import { OverlayHost } from './OverlayHost';
-import { describeOn } from './testing/platforms';
+import { describeOn } from '../testing/platforms';
 import { SHORT_TOAST_MS, showCenterToast, showToast } from './toast';
 
 const announce = jest.mocked(AccessibilityInfo.announceForAccessibility);

@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OverlayHost } from './OverlayHost';
-import { describeOn } from './testing/platforms';
+import { describeOn } from '../testing/platforms';
 import { showCenterToast, showToast } from './toast';
 
 // React's act() warns unless the environment says it is a test.

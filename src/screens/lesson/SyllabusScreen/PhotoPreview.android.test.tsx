@@ -3,7 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { DeviceEventEmitter, Pressable, Text, View } from 'react-native';
 
 import { AppNavigation, navigationRef, registerScreen, setRoot, type Navigator } from '../../../app/navigator';
-import { describeOn } from '../../../platform/testing/platforms';
+import { describeOn } from '../../../testing/platforms';
 import { PhotoPreview } from './PhotoPreview';
 
 // The zoom library runs on reanimated worklets, which need a native runtime; these tests show no

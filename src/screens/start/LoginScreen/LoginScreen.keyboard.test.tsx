@@ -4,7 +4,7 @@ import { DeviceEventEmitter, Platform, ScrollView, StyleSheet } from 'react-nati
 import { loginStore } from '../../../models/loginStore';
 import { createAppStore } from '../../../models/model';
 import { renderScreen } from '../../../testing/renderScreen';
-import { describeOn } from '../../../platform/testing/platforms';
+import { describeOn } from '../../../testing/platforms';
 import { LoginScreen } from '.';
 
 jest.mock('../../../platform/toast', () => ({ showToast: jest.fn(), showCenterToast: jest.fn() }));

@@ -1,12 +1,13 @@
 /**
  * Wraps the whole app: it holds the toast layer and, on the web, the in-app alert dialogs, so both
- * draw above every screen and modal.
+ * draw above every screen and modal, and the web's live region that reads toasts out.
  */
 import React, { useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 
 import { closeAlert, currentAlert, subscribeAlerts, type QueuedAlert } from './alertQueue';
+import { LiveRegion } from './announce';
 
 function AlertDialog({ alert }: { alert: QueuedAlert }) {
   const { id, title, message, buttons, cancelable } = alert;
@@ -71,6 +72,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
       <View style={styles.fill}>
         {children}
         <AlertLayer />
+        <LiveRegion />
       </View>
     </RootSiblingParent>
   );

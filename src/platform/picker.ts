@@ -3,6 +3,13 @@
  * own camera or picture chooser through expo-image-picker, and a JPEG resizer through
  * expo-image-manipulator. In a browser both sources open the browser's file chooser, the camera
  * source with the capture hint so that a phone's browser offers its camera.
+ *
+ * A photo is decoded once only, at the size it is sent at: the picker hands over the file as the
+ * camera or the gallery wrote it (at quality 1 neither platform's picker decodes it: Android's
+ * RawImageExporter copies it, iOS copies the chosen file), and the resizer decodes it already
+ * shrunk to its box (`maxWidth`/`maxHeight` of `manipulate`), never at full size. Re-encoding in the
+ * picker as well (the callers' quality 0.6) meant a full-size decode of a 12-50 megapixel photo
+ * in the picker and another in the resizer, which a low-memory phone does not survive.
  */
 import * as ImagePicker from 'expo-image-picker';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
@@ -10,7 +17,8 @@ import { Platform } from 'react-native';
 
 import type { ImgPickerOptions } from '../app/config';
 import { keepInImagesFolder } from './pickerFiles';
-import { choosePictureSource } from './pickerSheet';
+import { keepingPendingResult } from './pickerPending';
+import { choosePictureSource, type PictureSource } from './pickerSheet';
 import { showToast } from './toast';
 
 export interface PickedImage {
@@ -23,6 +31,27 @@ export interface Box {
   height: number;
 }
 
+export const NO_CAMERA_PERMISSION_TEXT = '没有相机权限,请在系统设置中允许本应用使用相机';
+
+/** What the teacher is told when the picker fails, by the library's error code. */
+export function pickFailureText(source: Exclude<PictureSource, 'cancel'>, error: unknown): string {
+  const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
+  switch (code) {
+    // Android: no app answers the camera request (MissingActivityToHandleIntent).
+    case 'ERR_MISSING_ACTIVITY_TO_HANDLE_INTENT':
+      return '没有找到可用的相机应用';
+    // Android: a permission the picker needs was refused; iOS: the camera permission is missing.
+    case 'ERR_USER_REJECTED_PERMISSIONS':
+    case 'ERR_MISSING_CAMERA_PERMISSION':
+      return source === 'camera' ? NO_CAMERA_PERMISSION_TEXT : '没有访问图库的权限,请在系统设置中允许';
+    // iOS: no screen to show the picker on (the app is going to the background).
+    case 'ERR_MISSING_CURRENT_VIEW_CONTROLLER':
+      return source === 'camera' ? '无法打开相机,请重试' : '无法打开图库,请重试';
+    default:
+      return source === 'camera' ? '拍照失败,请重试' : '读取图片失败,请重试';
+  }
+}
+
 /**
  * Only the camera needs asking: the system gallery choosers (iOS 14 and later, Android's photo
  * picker) hand over the chosen picture without any library permission, and asking for one would
@@ -31,75 +60,59 @@ export interface Box {
 async function cameraAllowed(): Promise<boolean> {
   if (Platform.OS === 'web') return true;
   const permission = await ImagePicker.requestCameraPermissionsAsync();
-  if (!permission.granted) showToast('没有相机权限,请在系统设置中允许本应用使用相机');
+  if (!permission.granted) showToast(NO_CAMERA_PERMISSION_TEXT);
   return permission.granted;
 }
 
-/** Shows the sheet, then takes or chooses one picture. Cancel or any failure answers `{}`. */
+/**
+ * Shows the sheet, then takes or chooses one picture. Cancel answers `{}`; so does a failure,
+ * which the teacher is told in a toast.
+ */
 export async function pickImage(options: ImgPickerOptions): Promise<PickedImage> {
+  const source = await choosePictureSource(options);
+  if (source === 'cancel') return {};
+  const launchOptions: ImagePicker.ImagePickerOptions = {
+    mediaTypes: ['images'],
+    // The file as taken: the one re-encoding is the resizer's (see above).
+    quality: 1,
+    allowsEditing: false,
+    base64: false,
+    exif: false,
+  };
   try {
-    const source = await choosePictureSource(options);
-    if (source === 'cancel') return {};
-    const launchOptions: ImagePicker.ImagePickerOptions = {
-      mediaTypes: ['images'],
-      quality: options.quality,
-      allowsEditing: false,
-      base64: false,
-      exif: false,
-    };
-    let result: ImagePicker.ImagePickerResult;
-    if (source === 'camera') {
-      if (!(await cameraAllowed())) return {};
-      result = await ImagePicker.launchCameraAsync(launchOptions);
-    } else {
-      result = await ImagePicker.launchImageLibraryAsync(launchOptions);
-    }
+    if (source === 'camera' && !(await cameraAllowed())) return {};
+    const result = await keepingPendingResult(() =>
+      source === 'camera' ? ImagePicker.launchCameraAsync(launchOptions) : ImagePicker.launchImageLibraryAsync(launchOptions),
+    );
     const uri = result.canceled ? undefined : result.assets[0]?.uri;
     return uri ? { uri } : {};
-  } catch {
+  } catch (error) {
+    showToast(pickFailureText(source, error));
     return {};
   }
 }
 
 /**
- * The size that fits within `box` keeping the aspect ratio, or undefined when the picture fits
- * already (a picture is only ever made smaller).
- */
-export function fitWithin(width: number, height: number, box: Box): Box | undefined {
-  if (width <= 0 || height <= 0) return undefined;
-  const scale = Math.min(box.width / width, box.height / height);
-  if (scale >= 1) return undefined;
-  return {
-    width: Math.max(1, Math.round(width * scale)),
-    height: Math.max(1, Math.round(height * scale)),
-  };
-}
-
-/**
- * Makes a JPEG copy of the picture that fits within `box`, at `quality` (0 to 100), unrotated,
- * and answers the copy's address. Rejects when the picture cannot be read or written.
+ * Makes a JPEG copy of the picture that fits within `box` (keeping its proportions, never made
+ * larger), at `quality` (0 to 100), unrotated, and answers the copy's address. Rejects when the
+ * picture cannot be read or written.
  */
 export async function resizeImage(uri: string, box: Box, quality: number): Promise<string> {
-  const context = ImageManipulator.manipulate(uri);
-  const rendered: { release(): void }[] = [];
+  // Decoded already within the box: the full-size picture is never held in memory.
+  const context = ImageManipulator.manipulate(uri, { maxWidth: box.width, maxHeight: box.height });
+  let image: { release(): void } | undefined;
   try {
-    const original = await context.renderAsync();
-    rendered.push(original);
-    const size = fitWithin(original.width, original.height, box);
-    let image = original;
-    if (size) {
-      image = await context.resize(size).renderAsync();
-      rendered.push(image);
-    }
-    const saved = await image.saveAsync({
+    const rendered = await context.renderAsync();
+    image = rendered;
+    const saved = await rendered.saveAsync({
       format: SaveFormat.JPEG,
       compress: Math.min(1, Math.max(0, quality / 100)),
       base64: false,
     });
     return await keepInImagesFolder(saved.uri);
   } finally {
-    // The saved file stands on its own; the decoded pictures would otherwise stay in memory.
-    rendered.forEach((ref) => ref.release());
+    // The saved file stands on its own; the decoded picture would otherwise stay in memory.
+    image?.release();
     context.release();
   }
 }

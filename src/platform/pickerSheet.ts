@@ -1,7 +1,6 @@
 /**
- * The picture-source sheet on Android and in a browser: an alert with the two sources and the
- * cancel button (the in-app dialog on the web). It closes only through a button, so the choice
- * always arrives.
+ * The picture-source sheet in a browser: the in-app dialog with the two sources and the cancel
+ * button, stacked in that order. It closes only through a button, so the choice always arrives.
  */
 import type { ImgPickerOptions } from '../app/config';
 import { showAlert } from './alert';

@@ -1,13 +1,24 @@
 /**
  * Toasts: short texts that show over the screen and go by themselves. The overlay host provides
- * the layer they draw in; the toast itself carries the "alert" role so screen readers announce it.
+ * the layer they draw in (above modal screens too, see `toastLayer`). One toast shows at a time: a
+ * toast raised while another shows waits for it to go, so two texts never lie on top of each
+ * other, and a text that is showing or waiting already is not queued again. Each toast is told to
+ * screen readers as it appears.
  */
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import Toast from 'react-native-root-toast';
 
+import { announce, TOAST_ROLE } from './announce';
+import { drawToastsAboveModals } from './toastLayer';
+
+drawToastsAboveModals();
+
 /** How long a plain toast stays, as the phones' own short toast does. */
 export const SHORT_TOAST_MS = 2000;
+
+/** The toast library fades a toast in and out over this long (TOAST_ANIMATION_DURATION). */
+const FADE_MS = 500;
 
 /**
  * The centred toast is given a duration value (0.5, 1 or 1.5); each unit is two seconds on screen,
@@ -18,22 +29,61 @@ export function centerToastMs(duration: number): number {
   return Number.isFinite(duration) && duration > 0 ? duration * 2000 : SHORT_TOAST_MS;
 }
 
+interface QueuedToast {
+  text: string;
+  position: number;
+  durationMs: number;
+}
+
+let showing: string | undefined;
+const waiting: QueuedToast[] = [];
+
 function ToastText({ text }: { text: string }) {
   return (
-    <Text style={styles.text} testID="toast" accessibilityLiveRegion="polite">
+    <Text style={styles.text} testID="toast">
       {text}
     </Text>
   );
 }
 
+function showNext(): void {
+  const next = waiting.shift();
+  showing = next?.text;
+  if (!next) return;
+  let gone = false;
+  let fallback: ReturnType<typeof setTimeout> | undefined;
+  const onGone = () => {
+    if (gone) return;
+    gone = true;
+    clearTimeout(fallback);
+    Toast.hide(toast);
+    showNext();
+  };
+  const toast = Toast.show(<ToastText text={next.text} />, {
+    position: next.position,
+    duration: next.durationMs,
+    accessibilityRole: TOAST_ROLE,
+    onHidden: onGone,
+  });
+  // Should the layer never report the toast gone (its host unmounted), the queue still moves on.
+  fallback = setTimeout(onGone, next.durationMs + 3 * FADE_MS);
+  announce(next.text);
+}
+
+function enqueue(toast: QueuedToast): void {
+  if (toast.text === showing || waiting.some((other) => other.text === toast.text)) return;
+  waiting.push(toast);
+  if (showing === undefined) showNext();
+}
+
 /** The plain toast: near the bottom of the screen, for the short duration. */
 export function showToast(text: string): void {
-  Toast.show(<ToastText text={text} />, { position: Toast.positions.BOTTOM, duration: SHORT_TOAST_MS });
+  enqueue({ text, position: Toast.positions.BOTTOM, durationMs: SHORT_TOAST_MS });
 }
 
 /** The centred toast, shown for the time `duration` maps to (see `centerToastMs`). */
 export function showCenterToast(text: string, duration: number): void {
-  Toast.show(<ToastText text={text} />, { position: Toast.positions.CENTER, duration: centerToastMs(duration) });
+  enqueue({ text, position: Toast.positions.CENTER, durationMs: centerToastMs(duration) });
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { useBackKeyHeld } from '../../../platform/backKey';
 import { ZoomImage } from '../../../platform/ZoomImage';
 import type { SceneImg } from '../../../services/records';
 import { getImg } from '../../../services/pictures';
@@ -17,9 +18,13 @@ interface PhotoPreviewProps {
   onDelete(photo: SceneImg | undefined): void;
 }
 
-/** One scene photo over the whole screen, zoomable, with its time and the delete button. */
+/**
+ * One scene photo over the whole screen, zoomable, with its time and the delete button. Only the
+ * back picture closes it: the system back key neither closes it nor leaves the lesson under it.
+ */
 export function PhotoPreview({ photo, topInset, onBack, onDelete }: PhotoPreviewProps) {
   const { width } = useWindowDimensions();
+  useBackKeyHeld();
   return (
     <View style={[StyleSheet.absoluteFill, styles.page]} testID="lesson.preview">
       <View style={[styles.bar, { paddingTop: topInset }]}>

@@ -1,6 +1,8 @@
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   Image,
+  Keyboard,
+  KeyboardAvoidingView,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -8,6 +10,7 @@ import {
   TextInput,
   View,
   type ImageSourcePropType,
+  type ScrollViewInstance,
   type TextInputInstance,
 } from 'react-native';
 
@@ -64,6 +67,14 @@ export function LoginScreen(_props: ScreenProps<'ovl.LoginScreen'>) {
   const [typedName, setTypedName] = useState<string>();
   const [typedPasswd, setTypedPasswd] = useState<string>();
   const passwdRef = useRef<TextInputInstance>(null);
+  const scrollRef = useRef<ScrollViewInstance>(null);
+
+  // On a small phone (667 pt high) the keyboard would cover "登 录": the page above stops at the
+  // keyboard's edge and scrolls down to the button, below the two fields, whenever the keyboard opens.
+  useEffect(() => {
+    const subscription = Keyboard.addListener('keyboardDidShow', () => scrollRef.current?.scrollToEnd({ animated: true }));
+    return () => subscription.remove();
+  }, []);
 
   const toLogin = () => {
     // An emptied field falls back to the model's value, so clearing a remembered name still sends it.
@@ -80,8 +91,11 @@ export function LoginScreen(_props: ScreenProps<'ovl.LoginScreen'>) {
   return (
     <View style={styles.page} testID="ovl.LoginScreen">
       <Image source={require('../../../asserts/welcome1.png')} style={styles.background} resizeMode="cover" />
-      <View style={styles.shade}>
+      {/* Padding, not a new height: the page shrinks to what the keyboard leaves. Where the window
+          itself was resized for the keyboard, nothing overlaps and nothing is added. */}
+      <KeyboardAvoidingView behavior="padding" style={styles.shade} testID="login.keyboardAvoider">
         <ScrollView
+          ref={scrollRef}
           contentContainerStyle={styles.content}
           keyboardDismissMode="on-drag"
           keyboardShouldPersistTaps="handled"
@@ -124,7 +138,7 @@ export function LoginScreen(_props: ScreenProps<'ovl.LoginScreen'>) {
             <Text style={styles.buttonText}>登 录</Text>
           </Pressable>
         </ScrollView>
-      </View>
+      </KeyboardAvoidingView>
     </View>
   );
 }

@@ -1,0 +1,64 @@
+/**
+ * Waiting for the camera or the gallery on Android. While the camera app is in front, the system
+ * may destroy the app's screen to free memory; the picker's answer then never reaches the call
+ * that opened it, and the library keeps it aside instead (`handleResultUponActivityDestruction`
+ * in ImagePickerModule.kt) until it is asked with `getPendingResultAsync`. So on the app's return
+ * to the front the kept answer is read; without one, the call's own answer is waited for a while,
+ * and when none comes the picture is taken as lost (answered as cancelled), so that the teacher
+ * can simply take it again.
+ */
+import * as ImagePicker from 'expo-image-picker';
+import { AppState } from 'react-native';
+
+/** How long after the return the picker's own answer may still take (copying a large photo). */
+export const LOST_ANSWER_MS = 8000;
+
+const CANCELLED: ImagePicker.ImagePickerResult = { canceled: true, assets: null };
+
+function isError(answer: ImagePicker.ImagePickerResult | ImagePicker.ImagePickerErrorResult): answer is ImagePicker.ImagePickerErrorResult {
+  return 'code' in answer;
+}
+
+export async function keepingPendingResult(
+  launch: () => Promise<ImagePicker.ImagePickerResult>,
+): Promise<ImagePicker.ImagePickerResult> {
+  // An answer kept from an earlier, interrupted pick (the app may have been restarted since) must
+  // not be taken for this one.
+  await ImagePicker.getPendingResultAsync().catch(() => null);
+  return new Promise((resolve, reject) => {
+    let settled = false;
+    let wentAway = false;
+    let lost: ReturnType<typeof setTimeout> | undefined;
+    const finish = (settle: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(lost);
+      subscription.remove();
+      settle();
+    };
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') {
+        wentAway = true;
+        return;
+      }
+      if (!wentAway || settled) return;
+      ImagePicker.getPendingResultAsync().then(
+        (kept) => {
+          if (kept && isError(kept)) {
+            finish(() => reject(Object.assign(new Error(kept.message), { code: kept.code })));
+          } else if (kept && !kept.canceled) {
+            finish(() => resolve(kept));
+          } else if (!settled) {
+            clearTimeout(lost);
+            lost = setTimeout(() => finish(() => resolve(CANCELLED)), LOST_ANSWER_MS);
+          }
+        },
+        () => undefined,
+      );
+    });
+    launch().then(
+      (answer) => finish(() => resolve(answer)),
+      (error: unknown) => finish(() => reject(error)),
+    );
+  });
+}

@@ -6,7 +6,8 @@
 // `x.android.test.ts` only as Android, `x.native.test.ts` as iOS and Android, `x.web.test.ts`
 // only as the web. Tests that draw components (`.test.tsx`) run as iOS and Android: Testing
 // Library draws React Native's host components and cannot draw react-native-web's DOM elements;
-// the browser journeys draw the web's screens.
+// the browser journeys draw the web's screens. A `.web.test.tsx` file draws with react-dom itself
+// and runs as the web.
 
 const platforms = {
   ios: { preset: 'jest-expo/ios', others: ['android', 'web'] },
@@ -24,7 +25,7 @@ function project(platform) {
     testPathIgnorePatterns: [
       ...ignored,
       `\\.(${others.join('|')})\\.test\\.[jt]sx?$`,
-      ...(platform === 'web' ? ['\\.test\\.tsx$'] : []),
+      ...(platform === 'web' ? ['(?<!\\.web)\\.test\\.tsx$'] : []),
     ],
     // jest-expo's web preset lists `^react-native($|/.*)` (to React Native itself) before its own
     // `^react-native$` (to react-native-web), and the first match wins: put the web mapping first.

@@ -1,5 +1,5 @@
 import { showToast } from '../platform/toast';
-import { print } from './globals';
+import { print } from '../foundation/globals';
 
 const NOT_SIGNED_IN = '用户未登录。';
 

@@ -9,10 +9,10 @@ import { createAppStore, type AppStore } from '../models/model';
 import { GestureRoot } from '../platform/GestureRoot';
 import { OverlayHost } from '../platform/OverlayHost';
 import { showGlobalError } from './errorHook';
-import './globals';
+import '../foundation/globals';
 import { AppNavigation } from './navigator';
 import { registerScreens } from './registry';
-import { startLoading } from './roots';
+import { startLoading } from '../foundation/roots';
 
 export function App({ store }: { store: AppStore }) {
   return (

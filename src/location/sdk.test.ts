@@ -1,10 +1,10 @@
-import { print } from '../app/globals';
+import { print } from '../foundation/globals';
 import { clearWatch, locationServicesEnabled, permissionStatus, watchPosition } from './geolocation';
 import { type LocationFix, locationSdk } from './sdk';
 import type { GeoError, GeoOptions, GeoPosition } from './types';
 
-jest.mock('../app/globals', () => ({ print: jest.fn() }));
-jest.mock('../app/settings', () => ({ settings: { baiduWebUrl: 'http://map.test' } }));
+jest.mock('../foundation/globals', () => ({ print: jest.fn() }));
+jest.mock('../foundation/settings', () => ({ settings: { baiduWebUrl: 'http://map.test' } }));
 jest.mock('./geolocation', () => ({
   watchPosition: jest.fn(() => 11),
   clearWatch: jest.fn(),

@@ -3,7 +3,7 @@
  * checks its key against the map web service as the real SDK does, delivers fixes from the phone's
  * own geolocation to its subscribers, and turns a point into an address through the web service.
  */
-import { print } from '../app/globals';
+import { print } from '../foundation/globals';
 import { clearWatch, locationServicesEnabled, permissionStatus, watchPosition } from './geolocation';
 import { describeFailure, isSuccess, json, type MapReply, requestMap } from './mapService';
 import type { GeoError, PermissionState } from './types';

@@ -15,7 +15,7 @@
  */
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
-import { config } from '../app/config';
+import { config } from '../foundation/config';
 
 let configured = false;
 

@@ -4,7 +4,7 @@ import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { ActionSheetIOS } from 'react-native';
 
-import { imgPickerOptions } from '../app/config';
+import { imgPickerOptions } from '../foundation/config';
 import { showAlert } from './alert';
 import { fitWithin, pickImage, resizeImage } from './picker';
 import { keepInImagesFolder } from './pickerFiles';

@@ -3,7 +3,7 @@
  * cancel button (the in-app dialog on the web). It closes only through a button, so the choice
  * always arrives.
  */
-import type { ImgPickerOptions } from '../app/config';
+import type { ImgPickerOptions } from '../foundation/config';
 import { showAlert } from './alert';
 
 export type PictureSource = 'camera' | 'library' | 'cancel';

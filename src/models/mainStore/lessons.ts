@@ -1,6 +1,6 @@
-import { config } from '../../app/config';
+import { config } from '../../foundation/config';
 import { reportedNotSignedIn } from '../../app/errorHook';
-import { print } from '../../app/globals';
+import { print } from '../../foundation/globals';
 import type { DateTimeText, DayEntry, LessonItem } from '../../services/records';
 import * as lessonService from '../../services/lesson';
 import { getTimeStamp, isToday } from '../dates';

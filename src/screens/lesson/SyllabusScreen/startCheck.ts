@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
-import { errorAlert, globals, print } from '../../../app/globals';
+import { errorAlert, globals, print } from '../../../foundation/globals';
 import { checkPermission, LOCATION_PERMISSIONS, locationInit, logText, requestPermission } from '../../../location';
 import { locationSdk } from '../../../location/sdk';
 import type { StartParams } from '../../../models/mainStore/types';

@@ -1,4 +1,4 @@
-import { setRoot } from './navigator';
+import { setRoot } from '../app/navigator';
 
 /** Replaces whatever is shown with the Loading root (bar hidden, portrait). */
 export function startLoading(): void {

@@ -1,4 +1,4 @@
-import { reportedNotSignedIn } from '../app/errorHook';
+import { reportedNotSignedIn } from './errorHook';
 import { removeLocalData, setLocalData } from '../foundation/helpers';
 import { showCenterToast } from '../platform/toast';
 import * as account from '../services/account';

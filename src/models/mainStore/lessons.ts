@@ -1,5 +1,5 @@
 import { config } from '../../foundation/config';
-import { reportedNotSignedIn } from '../../app/errorHook';
+import { reportedNotSignedIn } from '../errorHook';
 import { print } from '../../foundation/globals';
 import type { DateTimeText, DayEntry, LessonItem } from '../../services/records';
 import * as lessonService from '../../services/lesson';

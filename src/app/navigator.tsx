@@ -92,10 +92,6 @@ export function registerScreen<K extends ScreenId>(screen: K, component: ScreenC
   hosts.set(screen, makeHost(component as unknown as React.ComponentType<Record<string, unknown>>));
 }
 
-export function registeredScreens(): ScreenId[] {
-  return [...hosts.keys()];
-}
-
 function routeParams(options: { passProps?: object; title?: string; bar: BarStyle }, modal: boolean, leftButtons?: NavButton[]): RouteParams {
   const inputs = `inputs-${nextInputsKey++}`;
   inputsTable.set(inputs, options.passProps ?? {});

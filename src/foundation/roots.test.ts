@@ -1,15 +1,9 @@
+import { loadAfresh } from '../testing/loadAfresh';
 import type { RootScreen } from './roots';
 
 type Roots = typeof import('./roots');
 
-/** Each case loads the module afresh, so no switch is left over from another case. */
-function freshRoots(): Roots {
-  let roots: Roots | undefined;
-  jest.isolateModules(() => {
-    roots = jest.requireActual<Roots>('./roots');
-  });
-  return roots as Roots;
-}
+const freshRoots = (): Roots => loadAfresh(() => jest.requireActual<Roots>('./roots'));
 
 describe('roots', () => {
   it.each<[keyof Pick<Roots, 'startLoading' | 'startMain'>, RootScreen]>([

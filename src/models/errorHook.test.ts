@@ -1,14 +1,9 @@
+import { loadAfresh } from '../testing/loadAfresh';
 import type { ErrorHook } from './errorHook';
 
 type Hook = typeof import('./errorHook');
 
-function freshHook(): Hook {
-  let hook: Hook | undefined;
-  jest.isolateModules(() => {
-    hook = jest.requireActual<Hook>('./errorHook');
-  });
-  return hook as Hook;
-}
+const freshHook = (): Hook => loadAfresh(() => jest.requireActual<Hook>('./errorHook'));
 
 describe('the models’ error hook', () => {
   it.each([

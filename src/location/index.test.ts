@@ -285,9 +285,9 @@ describe('getLocation', () => {
   });
 
   it.each([
-    ['default options', undefined, 10000],
-    ['a time limit of 3000 ms', { timeout: 3000 }, 3000],
-  ])('with %s starts the fallback read after %d ms, and a later watch position calls success again', (_name, options, limit) => {
+    [10000, 'default options', undefined],
+    [3000, 'a time limit of 3000 ms', { timeout: 3000 }],
+  ])('starts the fallback read after %d ms with %s, and a later watch position calls success again', (limit, _name, options) => {
     const success = jest.fn();
     getLocation(success, jest.fn(), options);
     jest.advanceTimersByTime(limit - 1);

@@ -3,6 +3,66 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const tseslint = require('typescript-eslint');
 
+// Which layer may import which, as ARCHITECTURE.md draws it: app → screens → models → services and
+// location → platform → foundation. Each zone names what a layer must not import.
+const below = (...layers) => layers.map((layer) => `./src/${layer}`);
+const platformLeaves = ['alert.ts', 'alert.ios.ts', 'alert.web.ts', 'alertQueue.ts', 'storage.ts', 'storage.web.ts'];
+const layerZones = [
+  {
+    target: './src/screens',
+    from: './src/app',
+    except: ['./navigator.tsx', './screens.ts'],
+    message: 'Screens use only the navigator and the screens table of the app; the rest of it stands above them.',
+  },
+  {
+    target: below('models', 'services', 'location', 'platform', 'foundation'),
+    from: './src/app',
+    message: 'The app stands above every layer: what a lower layer needs of it is handed down at start-up.',
+  },
+  {
+    target: below('models', 'services', 'location', 'platform', 'foundation'),
+    from: './src/screens',
+    message: 'Only the app imports screens.',
+  },
+  {
+    target: below('services', 'location', 'platform', 'foundation'),
+    from: './src/models',
+    message: 'Models stand above the services, location, platform and foundation.',
+  },
+  {
+    target: below('location', 'platform', 'foundation'),
+    from: './src/services',
+    message: 'Services are called by the models (and picture addresses by the screens), not from below.',
+  },
+  {
+    target: below('services', 'platform', 'foundation'),
+    from: './src/location',
+    message: 'The location service is called by the screens and models, not from beside or below.',
+  },
+  {
+    target: './src/foundation',
+    from: './src/platform',
+    except: platformLeaves.map((file) => `./${file}`),
+    message: 'The foundation stands only on the alert and storage layers of the platform.',
+  },
+  {
+    target: platformLeaves.map((file) => `./src/platform/${file}`),
+    from: './src/foundation',
+    message: 'The alert and storage layers carry the foundation, so they import nothing of it.',
+  },
+  {
+    target: './src',
+    from: ['./school-server', './e2e', './bench'],
+    message: 'The app never imports the stand-in server, the journeys or the benchmarks.',
+  },
+];
+const testSupportZone = {
+  // The support folders themselves are left out: their files import one another.
+  target: [...below('app', 'screens', 'models', 'location', 'platform', 'foundation'), './src/services/*.ts'],
+  from: ['./src/testing', './src/services/testing'],
+  message: 'Test support is for tests only.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -20,6 +80,21 @@ module.exports = defineConfig([
     // fixtures call `use`, which the hooks rules would take for a React hook.
     files: ['e2e/**', 'school-server/**', 'bench/**', 'scripts/**', 'playwright.config.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
+    files: ['eslint.config.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layerZones }] },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: [...layerZones, testSupportZone] }],
+    },
   },
   {
     // Screens talk to models, never to the services; picture address builders are the one exception.

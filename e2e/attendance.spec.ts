@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
-import { dialog, pictureFile, pressDialogButton, resetServer, serverRequests, setFault, signIn, toast, expect, test } from './support';
+import { dialog, pictureFile, pressDialogButton, resetServer, serverRequests, setFault, signIn, toastSaying, expect, test } from './support';
 
 /**
  * Attendance during a lesson in progress, as the teacher takes it: proxy sign-ins with a group
@@ -35,12 +35,6 @@ async function openLesson(page: Page): Promise<void> {
   await page.getByTestId(`main.lessonCard.${LESSON}`).click();
   await expect(page.getByTestId('ovl.SyllabusScreen')).toBeVisible();
   await expect(page.getByTestId('lesson.forSign.add')).toBeVisible();
-}
-
-/** Toasts can overlap (an undo's and the next one's); the one with this text. */
-function toastSaying(page: Page, text: string) {
-  const exact = new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
-  return toast(page).filter({ hasText: exact });
 }
 
 function arrivals(page: Page) {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { fingerDrag } from './finger';
-import { dialog, expect, pressDialogButton, resetServer, serverRequests, setFault, signIn, test, toast } from './support';
+import { dialog, expect, pressDialogButton, resetServer, serverRequests, setFault, signIn, test, toast, toastSaying } from './support';
 
 /**
  * Finishing a lesson as a teacher does it: from the lesson screen's "下   课" through the
@@ -129,7 +129,7 @@ test.describe('finishing a lesson with camera pictures', () => {
     await expect(page.getByTestId('preview.commit')).toBeEnabled();
 
     await page.getByTestId('preview.commit').click();
-    await expect(toast(page).first()).toHaveText('上传成功!');
+    await expect(toastSaying(page, '上传成功!')).toBeVisible();
     await expectFinished(page);
     const state = await (await page.request.get('/__control/state')).json();
     const codes = (state.chosenCameraImgs[LESSON] as { code: string }[]).map((img) => img.code.replace(/^.*\/camera\//, ''));
@@ -188,7 +188,7 @@ test.describe('finishing a lesson with camera pictures', () => {
     await openWithPictures(page);
     await mark(page, 2).click();
     await page.getByTestId('navbar.commit').click();
-    await expect(toast(page).first()).toHaveText('上传成功!');
+    await expect(toastSaying(page, '上传成功!')).toBeVisible();
     await expectFinished(page);
     expect(await handOvers(page)).toBe(1);
   });
@@ -228,7 +228,7 @@ test.describe('finishing a lesson with camera pictures', () => {
       await mark(page, 3).click();
       await mark(page, 1).click();
       await page.getByTestId('navbar.commit').click();
-      await expect(toast(page).first()).toHaveText(shown);
+      await expect(toastSaying(page, shown)).toBeVisible();
       await expect(page.getByTestId('ovl.SelectVideoImageScreen')).toBeVisible();
       expect(await markNumbers(page, 4)).toEqual(['', '2', '', '1']);
       await expect(page.getByTestId('navbar.commit')).toBeEnabled();

@@ -74,6 +74,15 @@ export function toast(page: Page) {
   return page.getByTestId('toast');
 }
 
+/**
+ * The toast that says exactly `text`. An earlier toast can still be on screen when the awaited one
+ * comes (a refusal of the choice, an undo), so a journey waits for its own text, never the first.
+ */
+export function toastSaying(page: Page, text: string) {
+  const exact = new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+  return toast(page).filter({ hasText: exact });
+}
+
 /** The in-app dialog and its buttons. */
 export function dialog(page: Page) {
   return page.getByTestId('alert');

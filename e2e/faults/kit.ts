@@ -1,6 +1,6 @@
 import { expect, type Browser, type Page, type Route, type TestInfo } from '@playwright/test';
 
-import { TEACHER, clearFaults, resetServer, setFault, toast, workerOrigin, type FaultKind } from '../support';
+import { TEACHER, clearFaults, resetServer, setFault, toastSaying, workerOrigin, type FaultKind } from '../support';
 
 /**
  * What the fault suite needs around the stand-in's switches: faults that only the browser can
@@ -186,12 +186,6 @@ export async function freshState(page: Page, scenario = 'demo'): Promise<void> {
   await resetServer(page.request, scenario, NOW);
   const res = await page.request.post('/ovl/login', { form: { ...TEACHER, appType: 'quorvel' } });
   expect(((await res.json()) as { status: unknown }).status).toBe(1);
-}
-
-/** The toast that says exactly `text`. */
-export function toastSaying(page: Page, text: string) {
-  const exact = new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
-  return toast(page).filter({ hasText: exact });
 }
 
 /** Waits for the toast and lets it go, so the next case starts with none on screen. */

@@ -5,7 +5,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { print } from './globals';
+import { print } from '../foundation/globals';
 
 interface Props {
   children: React.ReactNode;

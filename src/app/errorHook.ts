@@ -1,5 +1,6 @@
 import { showToast } from '../platform/toast';
-import { print } from './globals';
+import { print } from '../foundation/globals';
+import type { ErrorHook } from '../models/errorHook';
 
 const NOT_SIGNED_IN = '用户未登录。';
 
@@ -38,3 +39,6 @@ export function showGlobalError(error: unknown): void {
     showToast(message || '未知错误');
   }
 }
+
+/** The hook the start sequence hands to the model layer. */
+export const errorHook: ErrorHook = { showError: showGlobalError, reportedNotSignedIn };

@@ -18,7 +18,7 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import React, { useEffect, useMemo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { navStyle } from './config';
+import { navStyle } from '../foundation/config';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import type { ScreenId, ScreenParams } from './screens';
 
@@ -90,10 +90,6 @@ let nextInputsKey = 0;
 
 export function registerScreen<K extends ScreenId>(screen: K, component: ScreenComponent<K>): void {
   hosts.set(screen, makeHost(component as unknown as React.ComponentType<Record<string, unknown>>));
-}
-
-export function registeredScreens(): ScreenId[] {
-  return [...hosts.keys()];
 }
 
 function routeParams(options: { passProps?: object; title?: string; bar: BarStyle }, modal: boolean, leftButtons?: NavButton[]): RouteParams {

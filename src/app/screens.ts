@@ -28,19 +28,3 @@ export interface ScreenParams {
 
 export type ScreenId = keyof ScreenParams;
 
-/** Registration order of the screens. */
-export const screenIds = [
-  'ovl.LoadingScreen',
-  'ovl.LoginScreen',
-  'ovl.UpgradeScreen',
-  'ovl.MainScreen',
-  'ovl.SyllabusScreen',
-  'ovl.QRCodeScreen',
-  'ovl.StudentListScreen',
-  'ovl.CameraPhotoScreen',
-  'ovl.SelectVideoImageScreen',
-  'ovl.PreviewScreen',
-  'ovl.UnsignedStudentScreen',
-  'ovl.ProfileScreen',
-  'ovl.ModifyPasswdScreen',
-] as const satisfies readonly ScreenId[];

@@ -5,14 +5,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { models } from '../models';
+import { registerErrorHook } from '../models/errorHook';
 import { createAppStore, type AppStore } from '../models/model';
 import { GestureRoot } from '../platform/GestureRoot';
 import { OverlayHost } from '../platform/OverlayHost';
-import { showGlobalError } from './errorHook';
-import './globals';
-import { AppNavigation } from './navigator';
+import { errorHook } from './errorHook';
+import '../foundation/globals';
+import { AppNavigation, setRoot } from './navigator';
 import { registerScreens } from './registry';
-import { startLoading } from './roots';
+import { registerRootSwitch, startLoading } from '../foundation/roots';
 
 export function App({ store }: { store: AppStore }) {
   return (
@@ -31,7 +32,10 @@ export function App({ store }: { store: AppStore }) {
 
 /** The start sequence: store with busy tracker and error hook, the models, the screens, the Loading root. */
 export function startup(): AppStore {
-  const store = createAppStore(models, { onError: showGlobalError });
+  // The lower layers reach the error hook and the root switch only through what is handed down here.
+  registerErrorHook(errorHook);
+  registerRootSwitch((screen) => setRoot(screen, { bar: 'hidden' }));
+  const store = createAppStore(models, { onError: errorHook.showError });
   registerScreens();
   startLoading();
   registerRootComponent(() => <App store={store} />);

@@ -1,6 +1,6 @@
 import { NativeModules, PermissionsAndroid, Platform } from 'react-native';
 
-import { print } from '../app/globals';
+import { print } from '../foundation/globals';
 import { clearWatch, getCurrentPosition, watchPosition } from './geolocation';
 import {
   checkPermission,
@@ -16,8 +16,8 @@ import {
 import { locationSdk } from './sdk';
 import type { GeoError, GeoOptions, GeoPosition } from './types';
 
-jest.mock('../app/globals', () => ({ print: jest.fn() }));
-jest.mock('../app/settings', () => ({
+jest.mock('../foundation/globals', () => ({ print: jest.fn() }));
+jest.mock('../foundation/settings', () => ({
   settings: {
     baiduIosKey: 'IOSKEY00000000000000000000000001',
     baiduAndroidKey: 'ANDROIDKEY0000000000000000000002',
@@ -79,13 +79,13 @@ describe('locationInit', () => {
 
   it('with the stand-in SDK gives false for an empty key, without asking the web service', async () => {
     jest.resetModules();
-    jest.doMock('../app/settings', () => ({
+    jest.doMock('../foundation/settings', () => ({
       settings: { baiduIosKey: '', baiduAndroidKey: '', baiduWebKey: 'w', baiduWebUrl: 'http://map.test' },
     }));
     const isolated = jest.requireActual<typeof import('./index')>('./index');
     await expect(isolated.locationInit()).resolves.toBe(false);
     expect(fetchMock).not.toHaveBeenCalled();
-    jest.dontMock('../app/settings');
+    jest.dontMock('../foundation/settings');
   });
 });
 
@@ -292,9 +292,9 @@ describe('getLocation', () => {
   });
 
   it.each([
-    ['default options', undefined, 10000],
-    ['a time limit of 3000 ms', { timeout: 3000 }, 3000],
-  ])('with %s starts the fallback read after %d ms, and a later watch position calls success again', (_name, options, limit) => {
+    [10000, 'default options', undefined],
+    [3000, 'a time limit of 3000 ms', { timeout: 3000 }],
+  ])('starts the fallback read after %d ms with %s, and a later watch position calls success again', (limit, _name, options) => {
     const success = jest.fn();
     getLocation(success, jest.fn(), options);
     jest.advanceTimersByTime(limit - 1);

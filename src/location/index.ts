@@ -3,9 +3,9 @@
  * permissions, Baidu's map web service (coordinate conversion, reverse geocoding) and a GPS fix
  * from the phone's own geolocation with a fallback read.
  */
-import { print } from '../app/globals';
-import { isIosApp } from '../app/helpers';
-import { settings } from '../app/settings';
+import { print } from '../foundation/globals';
+import { isIosApp } from '../foundation/helpers';
+import { settings } from '../foundation/settings';
 import { clearWatch, getCurrentPosition, watchPosition } from './geolocation';
 import { conversionPath, describeFailure, geocoderPath, isSuccess, json, type MapReply, requestMap } from './mapService';
 import { locationSdk } from './sdk';

@@ -2,7 +2,7 @@
  * Baidu's map web service. It is not the school server: no cookies, no envelope, no time-out of our
  * own; Baidu's reply carries a numeric `status` that is 0 on success.
  */
-import { settings } from '../app/settings';
+import { settings } from '../foundation/settings';
 
 export interface MapReply {
   status?: unknown;

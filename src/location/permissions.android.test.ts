@@ -6,7 +6,7 @@ import { NativeModules, Platform } from 'react-native';
 
 import { LOCATION_PERMISSIONS, requestMultiplePermission, requestPermission } from './permissions';
 
-jest.mock('../app/globals', () => ({ print: jest.fn() }));
+jest.mock('../foundation/globals', () => ({ print: jest.fn() }));
 
 type DialogAction = (action: string, buttonKey?: number) => void;
 interface DialogOptions {

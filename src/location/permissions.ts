@@ -5,7 +5,7 @@
  */
 import { type Permission, PermissionsAndroid, type PermissionStatus, Platform } from 'react-native';
 
-import { print } from '../app/globals';
+import { print } from '../foundation/globals';
 import { describeFailure, json } from './mapService';
 
 /** The two location permissions, named without touching PermissionsAndroid (absent on the web). */

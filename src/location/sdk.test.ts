@@ -1,11 +1,11 @@
-import { print } from '../app/globals';
+import { print } from '../foundation/globals';
 import { clearWatch, locationServicesEnabled, permissionStatus, precisePermission, watchPosition } from './geolocation';
 import { type LocationFix, locationSdk } from './sdk';
 import type { GeoError, GeoOptions, GeoPosition } from './types';
 
-jest.mock('../app/globals', () => ({ print: jest.fn() }));
+jest.mock('../foundation/globals', () => ({ print: jest.fn() }));
 const WEB_KEY = 'WebServiceKey0000000000000000003';
-jest.mock('../app/settings', () => ({
+jest.mock('../foundation/settings', () => ({
   settings: {
     baiduIosKey: 'IosSdkKey00000000000000000000001',
     baiduAndroidKey: 'AndroidSdkKey0000000000000000002',

@@ -6,7 +6,7 @@
  * because the school server compares them with teaching places kept in BD-09. A fix that cannot be
  * converted is reported as a failure, never handed on unconverted.
  */
-import { print } from '../app/globals';
+import { print } from '../foundation/globals';
 import { clearWatch, locationServicesEnabled, permissionStatus, precisePermission, watchPosition } from './geolocation';
 import {
   conversionPath,

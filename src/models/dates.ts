@@ -2,7 +2,7 @@
  * Date-time helpers over the server's texts (yyyy-MM-dd HH:mm:ss, dates yyyy-MM-dd). "Now" is always
  * an argument: callers pass the server time of the last reply, never the phone's clock.
  */
-import { isNotBlank } from '../app/helpers';
+import { isNotBlank } from '../foundation/helpers';
 
 interface DateTimeParts {
   year: number;

@@ -1,5 +1,5 @@
-import { startMain } from '../app/roots';
-import { getLocalData, setLocalData } from '../app/helpers';
+import { startMain } from '../foundation/roots';
+import { getLocalData, setLocalData } from '../foundation/helpers';
 import { showCenterToast } from '../platform/toast';
 import { getVerJson, postLogin } from '../services/account';
 import { RequestFailure } from '../services/request';
@@ -8,12 +8,12 @@ import { createAppStore, type AppStore } from './model';
 
 jest.mock('../services/account', () => ({ getVerJson: jest.fn(), postLogin: jest.fn() }));
 jest.mock('../platform/toast', () => ({ showToast: jest.fn(), showCenterToast: jest.fn() }));
-jest.mock('../app/roots', () => ({ startMain: jest.fn(), startLoading: jest.fn() }));
+jest.mock('../foundation/roots', () => ({ startMain: jest.fn(), startLoading: jest.fn() }));
 
 // An in-memory mockDevice store; `mockCalls` keeps the order in which the model touched it.
 const mockDevice = new Map<string, string>();
 const mockCalls: string[] = [];
-jest.mock('../app/helpers', () => ({
+jest.mock('../foundation/helpers', () => ({
   isIosApp: jest.fn(() => false),
   isNotBlank: (text?: string | null) => typeof text === 'string' && text.trim() !== '',
   getLocalData: jest.fn(async (key: string) => mockDevice.get(key)),
@@ -24,7 +24,7 @@ jest.mock('../app/helpers', () => ({
   removeLocalData: jest.fn((key: string) => mockDevice.delete(key)),
 }));
 
-const helpers = jest.requireMock<{ isIosApp: jest.Mock }>('../app/helpers');
+const helpers = jest.requireMock<{ isIosApp: jest.Mock }>('../foundation/helpers');
 const mockedGetVerJson = jest.mocked(getVerJson);
 const mockedPostLogin = jest.mocked(postLogin);
 const mockedToast = jest.mocked(showCenterToast);

@@ -1,5 +1,5 @@
-import { startMain } from '../app/roots';
-import { getLocalData, isIosApp, setLocalData } from '../app/helpers';
+import { startMain } from '../foundation/roots';
+import { getLocalData, isIosApp, setLocalData } from '../foundation/helpers';
 import { showCenterToast } from '../platform/toast';
 import { getVerJson as fetchVerJson, postLogin } from '../services/account';
 import type { VersionDocument } from '../services/records';

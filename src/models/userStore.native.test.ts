@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { print } from '../app/globals';
+import { print } from '../foundation/globals';
 import { secureStorage } from '../platform/storage';
 import { showCenterToast, showToast } from '../platform/toast';
 import * as accountService from '../services/account';
@@ -13,9 +13,9 @@ import type { AppStore } from './model';
 
 jest.mock('../services/account');
 jest.mock('../services/lesson');
-jest.mock('../app/roots', () => ({ startMain: jest.fn(), startLoading: jest.fn() }));
+jest.mock('../foundation/roots', () => ({ startMain: jest.fn(), startLoading: jest.fn() }));
 jest.mock('../platform/toast', () => ({ showToast: jest.fn(), showCenterToast: jest.fn() }));
-jest.mock('../app/globals', () => ({ print: jest.fn(), globals: { locationInitStatus: 0 } }));
+jest.mock('../foundation/globals', () => ({ print: jest.fn(), globals: { locationInitStatus: 0 } }));
 
 const account = jest.mocked(accountService);
 const lessons = jest.mocked(lessonService);

@@ -1,5 +1,5 @@
-import { reportedNotSignedIn } from '../app/errorHook';
-import { removeLocalData, setLocalData } from '../app/helpers';
+import { reportedNotSignedIn } from './errorHook';
+import { removeLocalData, setLocalData } from '../foundation/helpers';
 import { showCenterToast } from '../platform/toast';
 import * as account from '../services/account';
 import type { UserInfo } from '../services/records';

@@ -6,7 +6,7 @@
 import type { ImagePickerResult } from 'expo-image-picker';
 import { ActionSheetIOS, Platform } from 'react-native';
 
-import { imgPickerOptions } from '../app/config';
+import { imgPickerOptions } from '../foundation/config';
 import { showAlert } from './alert';
 import { choosePictureSource, type PictureSource } from './pickerSheet';
 import { installNativeModule } from '../testing/nativeModules';

@@ -15,7 +15,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { Platform } from 'react-native';
 
-import type { ImgPickerOptions } from '../app/config';
+import type { ImgPickerOptions } from '../foundation/config';
 import { keepInImagesFolder } from './pickerFiles';
 import { keepingPendingResult } from './pickerPending';
 import { choosePictureSource, type PictureSource } from './pickerSheet';

@@ -7,7 +7,7 @@
  */
 import * as FileSystem from 'expo-file-system/legacy';
 
-import { getFileNameFromUri } from '../app/config';
+import { getFileNameFromUri } from '../foundation/config';
 
 /** Moves a picture into the images folder and answers its new address; the old one on failure. */
 export async function keepInImagesFolder(uri: string): Promise<string> {

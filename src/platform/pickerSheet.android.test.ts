@@ -1,4 +1,4 @@
-import { imgPickerOptions } from '../app/config';
+import { imgPickerOptions } from '../foundation/config';
 import { choosePictureSource, type PictureSource } from './pickerSheet';
 import { installAndroidDialog } from '../testing/androidDialog';
 import { describeOn } from '../testing/platforms';

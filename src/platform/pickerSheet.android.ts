@@ -7,7 +7,7 @@
  */
 import { TurboModuleRegistry, type TurboModule } from 'react-native';
 
-import type { ImgPickerOptions } from '../app/config';
+import type { ImgPickerOptions } from '../foundation/config';
 import { showAlert } from './alert';
 import type { PictureSource } from './pickerSheet';
 

@@ -1,7 +1,7 @@
 /** The picture-source sheet on iOS: the system action sheet, cancel button last. */
 import { ActionSheetIOS } from 'react-native';
 
-import type { ImgPickerOptions } from '../app/config';
+import type { ImgPickerOptions } from '../foundation/config';
 import type { PictureSource } from './pickerSheet';
 
 export type { PictureSource } from './pickerSheet';

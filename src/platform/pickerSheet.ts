@@ -2,7 +2,7 @@
  * The picture-source sheet in a browser: the in-app dialog with the two sources and the cancel
  * button, stacked in that order. It closes only through a button, so the choice always arrives.
  */
-import type { ImgPickerOptions } from '../app/config';
+import type { ImgPickerOptions } from '../foundation/config';
 import { showAlert } from './alert';
 
 export type PictureSource = 'camera' | 'library' | 'cancel';

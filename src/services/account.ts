@@ -2,7 +2,7 @@
  * The teacher's account on the school server: signing in and out, the teacher's record, the
  * password and the head picture, plus the published version documents.
  */
-import { config } from '../app/config';
+import { config } from '../foundation/config';
 import type { Envelope, UserInfo, VersionDocument } from './records';
 import { fileUpload, get, getAppVerJson, post, type RequestResult } from './request';
 import { serverUrl } from './paths';

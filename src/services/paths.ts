@@ -5,7 +5,7 @@
  * same bytes, but a "/", "?", "#" or "%" inside a value (a password, an odd uid) can then never
  * change which path is asked.
  */
-import { config } from '../app/config';
+import { config } from '../foundation/config';
 import type { Uid } from './records';
 
 export function pathSegment(value: Uid): string {

@@ -6,9 +6,11 @@ import { render } from '@testing-library/react-native';
 import React from 'react';
 import { Provider } from 'react-redux';
 
+import { errorHook } from '../app/errorHook';
 import type { Navigator, NavigatorEvent, ScreenComponent, ScreenProps } from '../app/navigator';
 import type { ScreenId, ScreenParams } from '../app/screens';
 import { models } from '../models';
+import { registerErrorHook } from '../models/errorHook';
 import { createAppStore, type AppAction, type AppStore } from '../models/model';
 
 export interface RecordingNavigator extends Navigator {
@@ -46,7 +48,12 @@ export function recordingNavigator(): RecordingNavigator {
   };
 }
 
+/**
+ * A fresh store as the start sequence builds it, except that unhandled failures go to `onError`;
+ * the models' own reports of a forgotten session still go through the app's hook.
+ */
 export function createTestStore(onError: (error: unknown) => void = jest.fn()): AppStore {
+  registerErrorHook(errorHook);
   return createAppStore(models, { onError });
 }
 

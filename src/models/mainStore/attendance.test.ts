@@ -8,7 +8,7 @@ import { deferred, failed, ok, settle } from './testReplies';
 
 jest.mock('../../services/lesson');
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), showCenterToast: jest.fn() }));
-jest.mock('../../app/globals', () => ({ print: jest.fn(), globals: { locationInitStatus: 0 } }));
+jest.mock('../../foundation/globals', () => ({ print: jest.fn(), globals: { locationInitStatus: 0 } }));
 
 const service = jest.mocked(lessonService);
 

@@ -1,4 +1,4 @@
-import { reportedNotSignedIn } from '../../app/errorHook';
+import { reportedNotSignedIn } from '../errorHook';
 import * as lessonService from '../../services/lesson';
 import type { Uid } from '../../services/records';
 import type { EffectApi } from '../model';

@@ -1,4 +1,4 @@
-import { print } from '../../app/globals';
+import { print } from '../../foundation/globals';
 import { showCenterToast, showToast } from '../../platform/toast';
 import * as lessonService from '../../services/lesson';
 import type { CameraImg, DayEntry, Envelope, LessonItem, Uid } from '../../services/records';
@@ -9,7 +9,7 @@ import { deferred, failed, ok, serverText, settle } from './testReplies';
 
 jest.mock('../../services/lesson');
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), showCenterToast: jest.fn() }));
-jest.mock('../../app/globals', () => ({ print: jest.fn(), globals: { locationInitStatus: 0 } }));
+jest.mock('../../foundation/globals', () => ({ print: jest.fn(), globals: { locationInitStatus: 0 } }));
 
 const service = jest.mocked(lessonService);
 

@@ -1,6 +1,6 @@
-import { config } from '../../app/config';
-import { reportedNotSignedIn } from '../../app/errorHook';
-import { print } from '../../app/globals';
+import { config } from '../../foundation/config';
+import { reportedNotSignedIn } from '../errorHook';
+import { print } from '../../foundation/globals';
 import type { DateTimeText, DayEntry, LessonItem } from '../../services/records';
 import * as lessonService from '../../services/lesson';
 import { getTimeStamp, isToday } from '../dates';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { print } from '../../app/globals';
+import { print } from '../../foundation/globals';
 import { getLastCameraImg } from '../../services/lesson';
 import type { CameraImg, Envelope, LessonItem } from '../../services/records';
 import { RequestFailure, type RequestResult } from '../../services/request';
@@ -11,7 +11,7 @@ jest.mock('../../services/lesson');
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), showCenterToast: jest.fn() }));
 // The pie's endless svg animation only slows the test down; the picture view itself stays real.
 jest.mock('react-native-progress', () => ({ Pie: () => null }));
-jest.mock('../../app/globals', () => ({ ...jest.requireActual('../../app/globals'), print: jest.fn() }));
+jest.mock('../../foundation/globals', () => ({ ...jest.requireActual('../../foundation/globals'), print: jest.fn() }));
 
 const service = { getLastCameraImg: jest.mocked(getLastCameraImg) };
 const lesson: LessonItem = { uid: 'L1001', title: '事故案例分析' };

@@ -2,8 +2,8 @@ import React, { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { print } from '../../app/globals';
-import { isIosApp, isNotBlank } from '../../app/helpers';
+import { print } from '../../foundation/globals';
+import { isIosApp, isNotBlank } from '../../foundation/helpers';
 import type { ScreenProps } from '../../app/navigator';
 import { useAppDispatch, useModel } from '../../models/hooks';
 import { ProgressImage } from '../../platform/ProgressImage';

@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
-import { isNotBlank } from '../../app/helpers';
+import { isNotBlank } from '../../foundation/helpers';
 import type { ScreenProps } from '../../app/navigator';
 import { raiseBrightness } from '../../platform/brightness';
 import type { ClassPeriod } from '../../services/records';

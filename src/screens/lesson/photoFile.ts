@@ -1,5 +1,5 @@
 /** Taking a photo for the server: the teacher takes or chooses it, and a smaller copy is made. */
-import { getFileNameFromUri, imgPickerOptions } from '../../app/config';
+import { getFileNameFromUri, imgPickerOptions } from '../../foundation/config';
 import { pickImage, resizeImage, type Box } from '../../platform/picker';
 import { showCenterToast } from '../../platform/toast';
 

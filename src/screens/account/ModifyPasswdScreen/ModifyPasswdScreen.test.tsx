@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
-import { print } from '../../../app/globals';
+import { print } from '../../../foundation/globals';
 import { showCenterToast, showToast } from '../../../platform/toast';
 import { modifyPasswd } from '../../../services/account';
 import type { Envelope } from '../../../services/records';
@@ -11,7 +11,7 @@ import { ModifyPasswdScreen } from '.';
 
 jest.mock('../../../services/account');
 jest.mock('../../../platform/toast', () => ({ showToast: jest.fn(), showCenterToast: jest.fn() }));
-jest.mock('../../../app/globals', () => ({ print: jest.fn(), globals: { locationInitStatus: 0 } }));
+jest.mock('../../../foundation/globals', () => ({ print: jest.fn(), globals: { locationInitStatus: 0 } }));
 
 const service = { modifyPasswd: jest.mocked(modifyPasswd) };
 const centerToast = jest.mocked(showCenterToast);

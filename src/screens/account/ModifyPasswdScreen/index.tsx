@@ -11,7 +11,7 @@ import {
   type TextInputInstance,
 } from 'react-native';
 
-import { isNotBlank } from '../../../app/helpers';
+import { isNotBlank } from '../../../foundation/helpers';
 import type { ScreenProps } from '../../../app/navigator';
 import { useAppDispatch, useModel } from '../../../models/hooks';
 import { showCenterToast } from '../../../platform/toast';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { imgPickerOptions } from '../../../app/config';
+import { imgPickerOptions } from '../../../foundation/config';
 import type { AlertButton } from '../../../platform/alert';
 import { showAlert } from '../../../platform/alert';
 import { pickImage, resizeImage } from '../../../platform/picker';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { ReactElement } from 'react';
 import { Platform } from 'react-native';
 
-import { globals } from '../../../app/globals';
+import { globals } from '../../../foundation/globals';
 import { locationInit } from '../../../location';
 import { getDoingLessons } from '../../../services/lesson';
 import { getTeacherImg } from '../../../services/pictures';

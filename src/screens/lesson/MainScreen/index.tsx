@@ -3,7 +3,7 @@ import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { globals } from '../../../app/globals';
+import { globals } from '../../../foundation/globals';
 import type { ScreenProps } from '../../../app/navigator';
 import { locationInit } from '../../../location';
 import { isToday } from '../../../models/dates';

@@ -2,7 +2,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { Bar } from 'react-native-progress';
 
-import { isNotBlank } from '../../../app/helpers';
+import { isNotBlank } from '../../../foundation/helpers';
 import { ProgressImage } from '../../../platform/ProgressImage';
 import type { PendingSceneImg } from '../../../models/mainStore/types';
 import type { AbsentStudent, ForSignStudent, LessonDetail } from '../../../services/records';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { isNotBlank } from '../../../app/helpers';
+import { isNotBlank } from '../../../foundation/helpers';
 import type { LessonDetail } from '../../../services/records';
 import { headerTime } from './texts';
 

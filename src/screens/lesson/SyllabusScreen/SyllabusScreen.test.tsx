@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import * as globalsModule from '../../../app/globals';
-import { globals } from '../../../app/globals';
+import * as globalsModule from '../../../foundation/globals';
+import { globals } from '../../../foundation/globals';
 import { checkPermission, locationInit, requestMultiplePermission } from '../../../location';
 import { locationSdk } from '../../../location/sdk';
 import type { AppAction, AppStore } from '../../../models/model';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { navStyle } from '../../../app/config';
+import { navStyle } from '../../../foundation/config';
 import { shortTitle } from './texts';
 
 const BACK = require('../../../asserts/back.png');

@@ -3,7 +3,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isNotBlank } from '../../../app/helpers';
+import { isNotBlank } from '../../../foundation/helpers';
 import type { ScreenProps } from '../../../app/navigator';
 import { useAppDispatch, useModel } from '../../../models/hooks';
 import type { PendingSceneImg, StartParams } from '../../../models/mainStore/types';

@@ -1,5 +1,5 @@
 /** How the lesson screen shortens the texts it shows. */
-import { isNotBlank } from '../../../app/helpers';
+import { isNotBlank } from '../../../foundation/helpers';
 
 const TITLE_MAX = 14;
 const TITLE_KEPT = 13;

@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { getFileNameFromUri, imgPickerOptions } from '../../../app/config';
+import { getFileNameFromUri, imgPickerOptions } from '../../../foundation/config';
 import type { ScreenProps } from '../../../app/navigator';
 import { useAppDispatch, useBusy, useModel } from '../../../models/hooks';
 import { pickImage, resizeImage } from '../../../platform/picker';

@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { print } from '../../../app/globals';
-import { startMain } from '../../../app/roots';
+import { print } from '../../../foundation/globals';
+import { startMain } from '../../../foundation/roots';
 import { loginStore } from '../../../models/loginStore';
 import { createAppStore, type AppAction, type AppStore } from '../../../models/model';
 import { fetchIsConnected, subscribeConnectivity } from '../../../platform/network';
@@ -25,8 +25,8 @@ jest.mock('../../../platform/update', () => ({
 }));
 jest.mock('../../../services/account', () => ({ getVerJson: jest.fn(), postLogin: jest.fn() }));
 jest.mock('../../../platform/toast', () => ({ showToast: jest.fn(), showCenterToast: jest.fn() }));
-jest.mock('../../../app/roots', () => ({ startMain: jest.fn(), startLoading: jest.fn() }));
-jest.mock('../../../app/globals', () => ({ print: jest.fn(), globals: { locationInitStatus: 0 } }));
+jest.mock('../../../foundation/roots', () => ({ startMain: jest.fn(), startLoading: jest.fn() }));
+jest.mock('../../../foundation/globals', () => ({ print: jest.fn(), globals: { locationInitStatus: 0 } }));
 // The dots bounce for ever; their animation is the spinner's own concern.
 jest.mock('../../../platform/Spinner', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');

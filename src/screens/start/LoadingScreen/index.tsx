@@ -3,7 +3,7 @@ import { Image, Platform, StyleSheet, Text, useWindowDimensions, View } from 're
 import * as Progress from 'react-native-progress';
 import { useStore } from 'react-redux';
 
-import { print } from '../../../app/globals';
+import { print } from '../../../foundation/globals';
 import type { Navigator, ScreenProps } from '../../../app/navigator';
 import { useAppDispatch } from '../../../models/hooks';
 import type { AppDispatch, RootState } from '../../../models/model';

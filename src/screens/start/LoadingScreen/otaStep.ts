@@ -1,5 +1,5 @@
-import { print } from '../../../app/globals';
-import { settings } from '../../../app/settings';
+import { print } from '../../../foundation/globals';
+import { settings } from '../../../foundation/settings';
 import { checkForOtaUpdate, notifyAppReady, syncOtaUpdate, type OtaProgress } from '../../../platform/ota';
 
 export type { OtaProgress };

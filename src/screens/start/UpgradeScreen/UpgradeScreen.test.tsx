@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, Platform } from 'react-native';
 
-import { config } from '../../../app/config';
+import { config } from '../../../foundation/config';
 import { showToast } from '../../../platform/toast';
 import { updateAndroidApp, updateIosApp, type AndroidUpdateOptions } from '../../../platform/update';
 import { renderScreen } from '../../../testing/renderScreen';

@@ -4,8 +4,8 @@ import * as SecureStore from 'expo-secure-store';
 import { secureStorage } from '../platform/storage';
 import { nativeSecureStore } from '../testing/nativeSecureStore';
 import { failNextNative } from '../testing/nativeStorage';
-import { getFileNameFromUri } from './config';
-import { getLocalData, isNotBlank, removeLocalData, setLocalData } from './helpers';
+import { getFileNameFromUri } from '../foundation/config';
+import { getLocalData, isNotBlank, removeLocalData, setLocalData } from '../foundation/helpers';
 
 const keychain = nativeSecureStore();
 

@@ -7,7 +7,7 @@
  */
 import { File } from 'expo-file-system';
 
-import { fileUpload } from '../services/request';
+import { fileUpload } from './request';
 
 type BodyStep = (body: unknown) => Promise<{ body: Uint8Array | null; overriddenHeaders?: [string, string][] }>;
 

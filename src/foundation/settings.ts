@@ -49,5 +49,3 @@ export const settings = {
   /** Scheme and host of the map web service; the stand-in server answers it too. */
   baiduWebUrl: trimSlash(orDefault(process.env.EXPO_PUBLIC_BAIDU_WEB_URL, urlpre)),
 } as const;
-
-export type Settings = typeof settings;

@@ -1,6 +1,6 @@
 import { Alert } from 'react-native';
 
-import { errorAlert, globals, print } from './globals';
+import { errorAlert, globals, print } from '../foundation/globals';
 
 describe('print', () => {
   const workerId = process.env.JEST_WORKER_ID;
@@ -48,6 +48,6 @@ describe('globals', () => {
     expect(globals.locationInitStatus).toBe(0);
     globals.locationInitStatus = 1;
     // The same record is what every importer sees.
-    expect(jest.requireActual<typeof import('./globals')>('./globals').globals.locationInitStatus).toBe(1);
+    expect(jest.requireActual<typeof import('../foundation/globals')>('../foundation/globals').globals.locationInitStatus).toBe(1);
   });
 });

@@ -3,7 +3,7 @@ import { reportedNotSignedIn } from '../../app/errorHook';
 import { print } from '../../app/globals';
 import type { DateTimeText, DayEntry, LessonItem } from '../../services/records';
 import * as lessonService from '../../services/lesson';
-import { getTimeStamp, isToday } from '../dates';
+import { getTimeDiff, getTimeDiffWithNow, isOnTime, isToday } from '../dates';
 import { showModelToast } from './toast';
 import { listOrNothing } from './reading';
 import type { MainEffectSet } from './types';
@@ -27,31 +27,28 @@ interface StatusLists {
 
 /**
  * Sorts today's lessons by where they stand at the server's time. Only the server's clock counts:
- * the phone's may be wrong, and the marks must agree with what the server will accept.
+ * the phone's may be wrong, and the marks must agree with what the server will accept. Every list
+ * asks the same date helpers about the same `serverTime`, so they cannot disagree on "now".
  */
 function classifyLessons(dayLessons: DayEntry[] | undefined, serverTime: DateTimeText | undefined): StatusLists {
   const lists: StatusLists = { nearStartLessons: [], nearEndLessons: [], overLessons: [] };
   if (!dayLessons) {
     return lists;
   }
-  const now = getTimeStamp(serverTime);
   for (const entry of dayLessons) {
     if (!isToday(serverTime, entry.day)) {
       continue;
     }
     for (const lesson of entry.lessons ?? []) {
-      const start = getTimeStamp(lesson.startTime);
-      const end = getTimeStamp(lesson.endTime);
-      const untilStart = start - now;
-      const untilEnd = end - now;
-      if (untilStart > 0 && untilStart < NEAR_START_WINDOW_S) {
+      if (isOnTime(serverTime, lesson.startTime, NEAR_START_WINDOW_S)) {
         print('\n即将开始>>');
         lists.nearStartLessons.push(lesson);
       }
-      if (untilEnd > 0 && untilEnd < end - start) {
+      // Under way: the end is still ahead, by less than the whole lesson lasts.
+      if (isOnTime(serverTime, lesson.endTime, getTimeDiff(lesson.startTime, lesson.endTime))) {
         lists.nearEndLessons.push(lesson);
       }
-      if (untilEnd < 0) {
+      if (getTimeDiffWithNow(serverTime, lesson.endTime) < 0) {
         lists.overLessons.push(lesson);
       }
     }

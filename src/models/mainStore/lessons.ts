@@ -4,6 +4,8 @@ import { print } from '../../app/globals';
 import type { DateTimeText, DayEntry, LessonItem } from '../../services/records';
 import * as lessonService from '../../services/lesson';
 import { getTimeDiff, getTimeDiffWithNow, isOnTime, isToday } from '../dates';
+import { takeTicket } from '../newestReply';
+import { isLessonOpen } from './openLessons';
 import { showModelToast } from './toast';
 import { listOrNothing } from './reading';
 import type { MainEffectSet } from './types';
@@ -58,9 +60,13 @@ function classifyLessons(dayLessons: DayEntry[] | undefined, serverTime: DateTim
 
 export const lessonEffects: MainEffectSet<LessonEffectName> = {
   async getDoingLessons(_payload, { put }) {
+    const ticket = takeTicket('getDoingLessons');
     put(config.showLoading);
     const result = await lessonService.getDoingLessons();
     put(config.hideLoading);
+    if (!ticket.wins()) {
+      return;
+    }
     const reply = result.data?.data;
     const teacher = reply?.teacher;
     // A timetable that is not a list is shown as none, and a day whose lessons are not a list as a
@@ -77,10 +83,12 @@ export const lessonEffects: MainEffectSet<LessonEffectName> = {
   },
 
   async getLessonDetail({ lessonUid }, { put, own }) {
+    const ticket = takeTicket('getLessonDetail');
     const result = await lessonService.getLessonDetail(lessonUid);
     // Replies are not cancelled: one that comes back after its lesson screen closed, or while
-    // another lesson is open, would show the wrong lesson's attendance.
-    if (own().openLessonUid !== lessonUid) {
+    // another lesson is open, would show the wrong lesson's attendance; one older than the last
+    // written would put back a state the server has left ("not started" after a start).
+    if (!isLessonOpen(own().openLessonUids, lessonUid) || !ticket.wins()) {
       return;
     }
     const reply = result.data?.data;

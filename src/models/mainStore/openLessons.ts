@@ -1,4 +1,5 @@
 import type { Uid } from '../../services/records';
+import type { MainState } from './types';
 
 /**
  * The lessons whose screens are open, one entry per screen. A list rather than one uid: should two
@@ -20,4 +21,27 @@ export function withLessonClosed(open: readonly Uid[] | null | undefined, uid: U
 
 export function isLessonOpen(open: readonly Uid[] | null | undefined, uid: Uid): boolean {
   return (open ?? []).includes(uid);
+}
+
+type OpenLessonFields = Pick<
+  MainState,
+  'openLessonUids' | 'lesson' | 'lessonUid' | 'forSignStudents' | 'absentStudents'
+>;
+
+/** What a lesson screen writes when it opens. */
+export function lessonScreenOpened(state: MainState, uid: Uid): OpenLessonFields {
+  return { openLessonUids: withLessonOpened(state.openLessonUids, uid) };
+}
+
+/**
+ * What a lesson screen writes when it closes: its entry goes, and with it the open lesson's
+ * fields, unless another open screen shows the lesson the model holds.
+ */
+export function lessonScreenClosed(state: MainState, uid: Uid): OpenLessonFields {
+  const rest = withLessonClosed(state.openLessonUids, uid);
+  const held = state.lessonUid;
+  if (held !== null && held !== undefined && isLessonOpen(rest, held)) {
+    return { openLessonUids: rest };
+  }
+  return { lesson: null, lessonUid: null, forSignStudents: null, absentStudents: null, openLessonUids: rest };
 }

@@ -7,7 +7,7 @@ import { useStore } from 'react-redux';
 import { isNotBlank } from '../../../app/helpers';
 import type { ScreenProps } from '../../../app/navigator';
 import { useAppDispatch, useModel } from '../../../models/hooks';
-import { isLessonOpen, withLessonClosed, withLessonOpened } from '../../../models/mainStore/openLessons';
+import { lessonScreenClosed, lessonScreenOpened } from '../../../models/mainStore/openLessons';
 import type { PendingSceneImg, StartParams } from '../../../models/mainStore/types';
 import type { RootState } from '../../../models/model';
 import { showAlert } from '../../../platform/alert';
@@ -49,22 +49,12 @@ export function SyllabusScreen({ lesson, navigator }: ScreenProps<'ovl.SyllabusS
   }, [dispatch, uid]);
 
   useEffect(() => {
-    const opened = withLessonOpened(store.getState().mainStore.openLessonUids, uid);
-    dispatch({ type: 'mainStore/updateState', payload: { openLessonUids: opened } });
+    dispatch({ type: 'mainStore/updateState', payload: lessonScreenOpened(store.getState().mainStore, uid) });
     refresh();
     const stop = startRepeatingTimer(RELOAD_MS, refresh);
     return () => {
       stop();
-      const { openLessonUids, lessonUid } = store.getState().mainStore;
-      const rest = withLessonClosed(openLessonUids, uid);
-      // Another screen of the lesson the model holds still shows it: its detail stays.
-      const keepDetail = lessonUid !== null && lessonUid !== undefined && isLessonOpen(rest, lessonUid);
-      dispatch({
-        type: 'mainStore/updateState',
-        payload: keepDetail
-          ? { openLessonUids: rest }
-          : { lesson: null, lessonUid: null, forSignStudents: null, absentStudents: null, openLessonUids: rest },
-      });
+      dispatch({ type: 'mainStore/updateState', payload: lessonScreenClosed(store.getState().mainStore, uid) });
     };
   }, [dispatch, refresh, store, uid]);
 

@@ -23,6 +23,8 @@ import { cookieKeepingFetch, installFetch, nodeFetch } from '../services/testing
 jest.mock('../platform/toast', () => ({ showToast: jest.fn(), showCenterToast: jest.fn() }));
 jest.mock('../app/globals', () => ({ print: jest.fn(), globals: { locationInitStatus: 0 } }));
 jest.mock('../app/roots', () => ({ startMain: jest.fn(), startLoading: jest.fn() }));
+// Node plays the browser: the photo is read from its address into a Blob.
+jest.mock('../platform/multipart', () => jest.requireActual('../platform/multipart.web'));
 
 const SEED = Number(process.env.MODEL_TEST_SEED ?? 20261223);
 const RUNS = 100;
@@ -42,6 +44,8 @@ interface LessonTruth {
   finished: boolean;
   absent: Set<string>;
   everAbsent: Set<string>;
+  /** Scene photos, by the file each came from. */
+  photos: { imgUid: string; fileName: string }[];
 }
 
 interface HeldReply {
@@ -59,6 +63,7 @@ class ScriptedSchool {
   private fates: Fate[] = ['now'];
   private nextFate = 0;
   private nextSession = 1;
+  private nextPhoto = 1;
   private server: http.Server;
   base = '';
 
@@ -84,7 +89,8 @@ class ScriptedSchool {
   reset(fates: Fate[]): void {
     this.releaseAll();
     this.truth = new Map(
-      LESSONS.map((uid) => [uid, { started: false, finished: false, absent: new Set(), everAbsent: new Set() }]),
+      // L1 is under way when the run begins; L2 has not started.
+      LESSONS.map((uid) => [uid, { started: uid === 'L1', finished: false, absent: new Set(), everAbsent: new Set(), photos: [] }]),
     );
     this.sessions.clear();
     this.accepted = { setStudentAbsent: 0, deleteStudentAbsent: 0 };
@@ -196,6 +202,13 @@ class ScriptedSchool {
         this.accepted.setStudentAbsent += 1;
         return { status: 1 };
       }
+      case 'uploadSceneImg': {
+        if (!lesson?.started) return { status: 0, message: '请先开课' };
+        if (lesson.photos.length >= 3) return { status: 0, message: '现场照片最多上传3张' };
+        const fileName = /filename="([^"]+)"/.exec(body)?.[1] ?? '';
+        lesson.photos.push({ imgUid: `IMG${this.nextPhoto++}`, fileName });
+        return { status: 1 };
+      }
       case 'deleteStudentAbsent': {
         const [lessonUid, student] = (rest[0] ?? '').split(':');
         const truth = this.truth.get(lessonUid as LessonUid);
@@ -212,7 +225,12 @@ class ScriptedSchool {
 function detailOf(uid: LessonUid, lesson: LessonTruth) {
   return {
     // `uid` is not part of the server's detail; it marks whose detail a state holds.
-    lesson: { uid, positionTime: lesson.started ? '2026-03-10 09:01:00' : '', finishTime: lesson.finished ? '2026-03-10 11:00:00' : '' },
+    lesson: {
+      uid,
+      positionTime: lesson.started ? '2026-03-10 09:01:00' : '',
+      finishTime: lesson.finished ? '2026-03-10 11:00:00' : '',
+      sceneImgs: lesson.photos.map(({ imgUid }) => ({ imgUid })),
+    },
     studentCnt: STUDENTS.length,
     forSignStudents: [],
     absentStudents: [...lesson.absent].map((s) => ({ uid: `${uid}:${s}`, student: { uid: s, name: `${uid}-${s}` } })),
@@ -243,6 +261,8 @@ type Step =
   | { kind: 'openUnsigned' }
   | { kind: 'setAbsent'; student: (typeof STUDENTS)[number] }
   | { kind: 'undoAbsent'; pick: number }
+  | { kind: 'takePhoto' }
+  | { kind: 'retryPhoto'; pick: number }
   | { kind: 'refreshTimetable' }
   | { kind: 'signOut' }
   | { kind: 'signIn'; right: boolean }
@@ -257,6 +277,8 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
   { weight: 2, arbitrary: fc.constant({ kind: 'openUnsigned' as const }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('setAbsent' as const), student: fc.constantFrom(...STUDENTS) }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('undoAbsent' as const), pick: fc.nat(5) }) },
+  { weight: 3, arbitrary: fc.constant({ kind: 'takePhoto' as const }) },
+  { weight: 3, arbitrary: fc.record({ kind: fc.constant('retryPhoto' as const), pick: fc.nat(3) }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'refreshTimetable' as const }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'signOut' as const }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('signIn' as const), right: fc.boolean() }) },
@@ -325,6 +347,7 @@ class Run {
   screens: OpenScreen[] = [];
   signedIn = false;
   private openings = 0;
+  private photos = 0;
   /** Per lesson, whether the model has shown it started or finished. */
   private shownDone = new Map<string, { started: boolean; finished: boolean }>();
   private mainsSeen: number;
@@ -482,6 +505,23 @@ class Run {
         if (record) dispatch({ type: 'mainStore/deleteStudentAbsent', payload: { studentLessonUid: record.uid } });
         break;
       }
+      case 'takePhoto': {
+        // The panel that offers it shows only once the lesson is shown started.
+        const top = this.topLesson();
+        if (!top || this.main().lessonUid !== top.uid || !this.main().lesson?.positionTime) break;
+        this.photos += 1;
+        const fileName = `photo-${this.photos}.jpg`;
+        const fileUri = `data:image/jpeg;base64,${Buffer.from(fileName).toString('base64')}`;
+        dispatch({ type: 'mainStore/uploadSceneImg', payload: { lessonUid: top.uid, fileUri, fileName } });
+        break;
+      }
+      case 'retryPhoto': {
+        const top = this.topLesson();
+        const failed = (this.main().pendingSceneImgs ?? []).filter((entry) => entry.failed && entry.lessonUid === top?.uid);
+        const entry = failed[step.pick % Math.max(1, failed.length)];
+        if (entry) dispatch({ type: 'mainStore/uploadSceneImg', payload: { lessonUid: entry.lessonUid, fileUri: entry.fileUri, fileName: entry.fileName } });
+        break;
+      }
       case 'refreshTimetable':
         if (this.signedIn && this.screens.length === 0) dispatch({ type: 'mainStore/getDoingLessons' });
         break;
@@ -552,6 +592,15 @@ class Run {
     const toasts = app.showCenterToast.mock.calls.map(([text]) => text as string);
     expect(toasts.filter((text) => text === '设置缺勤成功!').length).toBeLessThanOrEqual(school.accepted.setStudentAbsent);
     expect(toasts.filter((text) => text === '撤销缺勤成功!').length).toBeLessThanOrEqual(school.accepted.deleteStudentAbsent);
+
+    // A photo is never on the server twice, and no photo of one teacher waits for the next.
+    for (const truth of school.truth.values()) {
+      const files = truth.photos.map((photo) => photo.fileName);
+      expect(new Set(files).size).toBe(files.length);
+    }
+    if (!this.signedIn) {
+      expect(state.pendingSceneImgs ?? []).toEqual([]);
+    }
 
     // The unsigned students shown are those of the screen that is open, and only while it is.
     const unsigned = this.screens.find((s): s is UnsignedScreen => s.kind === 'unsigned');

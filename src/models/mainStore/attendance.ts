@@ -54,16 +54,29 @@ function sceneImgUids(reply: { lesson?: { sceneImgs?: { imgUid: Uid }[] } } | un
  */
 async function keptByServer(api: Api, entry: PendingSceneImg): Promise<Uid | undefined> {
   const known = entry.knownImgUids;
-  if (!entry.failed || !known) {
+  if (!known) {
     return undefined;
   }
-  const result = await lessonService.getLessonDetail(entry.lessonUid);
+  let result;
+  try {
+    result = await lessonService.getLessonDetail(entry.lessonUid);
+  } catch (failure) {
+    setPending(api, entry.fileUri, { ...entry, failed: true });
+    throw failure;
+  }
   return sceneImgUids(result.data?.data).find((uid) => !known.includes(uid));
 }
 
 export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
   async uploadSceneImg({ lessonUid, fileUri, fileName }, api) {
     const earlier = (api.own().pendingSceneImgs ?? []).find((entry) => entry.fileUri === fileUri);
+    if (earlier && !earlier.failed) {
+      // Already on its way (a second tap on "send again"): one photo, one upload at a time.
+      return;
+    }
+    if (earlier) {
+      setPending(api, fileUri, { ...earlier, failed: false });
+    }
     const kept = earlier && (await keptByServer(api, earlier));
     if (kept !== undefined) {
       // Sending it again would make a second copy against the server's limit of three.

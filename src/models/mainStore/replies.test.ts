@@ -213,6 +213,17 @@ describe('a scene photo sent again after a time-out', () => {
     expect(state().pendingSceneImgs).toEqual([]);
   });
 
+  it('is sent once for two taps on "send again"', async () => {
+    service.uploadSceneImg.mockRejectedValueOnce(timeout()).mockReturnValue(ok());
+    await send(photoA);
+    service.getLessonDetail.mockImplementation(() => detailWith('IMG1'));
+    store.dispatch({ type: 'mainStore/uploadSceneImg', payload: photoA });
+    store.dispatch({ type: 'mainStore/uploadSceneImg', payload: photoA });
+    await settle(store);
+    expect(service.uploadSceneImg).toHaveBeenCalledTimes(2);
+    expect(state().pendingSceneImgs).toEqual([]);
+  });
+
   it('stays pending when the detail cannot be read before the second try', async () => {
     service.uploadSceneImg.mockRejectedValueOnce(timeout());
     await send(photoA);

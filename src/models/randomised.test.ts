@@ -9,7 +9,7 @@
  * error. After every step the state must still make sense.
  *
  * The run is fixed by its seed. A failure prints the seed and the path of the smallest failing run;
- * MODEL_TEST_SEED and MODEL_TEST_PATH replay it.
+ * MODEL_TEST_SEED and MODEL_TEST_PATH replay it; MODEL_TEST_RUNS hunts longer.
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -27,7 +27,7 @@ jest.mock('../app/roots', () => ({ startMain: jest.fn(), startLoading: jest.fn()
 jest.mock('../platform/multipart', () => jest.requireActual('../platform/multipart.web'));
 
 const SEED = Number(process.env.MODEL_TEST_SEED ?? 20261223);
-const RUNS = 100;
+const RUNS = Number(process.env.MODEL_TEST_RUNS ?? 100);
 const LESSONS = ['L1', 'L2'] as const;
 const STUDENTS = ['S1', 'S2', 'S3'] as const;
 const PASSWD = 'teacher123';

@@ -4,8 +4,9 @@ import { TEACHER, expect, pictureFile, resetServer, setFault, test, type FaultKi
 import { NOW, sharedPage, watchPage } from './faults/kit';
 
 /**
- * A monkey on the web build: random taps on whatever can be tapped, swipes, the way back, and the
- * stand-in's faults switched on at random, for a bounded time. Whatever it does, the page must
+ * A monkey on the web build: random taps on whatever can be tapped, swipes, the way back, a
+ * moment offline now and then, a restart, and the stand-in's faults switched on at random, for a
+ * bounded time. Whatever it does, the page must
  * throw nothing, log no error, never go blank, and never leave a busy spinner up for more than
  * 10 s. The run is fixed by its seed; MONKEY_SEED replays another, and every failure names the
  * seed and the steps that led to it.
@@ -140,14 +141,25 @@ test('a monkey finds no page error, no console error, no blank screen and no stu
       const delayMs = fault.kind === 'delay' ? pick([300, 1500, 4000, 9000]) : undefined;
       steps.push(`${count}: fault ${fault.kind}${delayMs ? ` ${delayMs} ms` : ''} on ${fault.path} ×${fault.times}`);
       await setFault(page.request, { ...fault, ...(delayMs ? { delayMs } : {}), ...(fault.kind === 'message' ? { message: '服务器维护中' } : {}) });
-    } else if (roll < 0.22) {
+    } else if (roll < 0.12) {
+      // The phone loses the network for a moment (a lift, a tunnel).
+      const ms = 500 + Math.floor(random() * 2500);
+      steps.push(`${count}: offline for ${ms} ms`);
+      await page.context().setOffline(true);
+      await page.waitForTimeout(ms);
+      await page.context().setOffline(false);
+    } else if (roll < 0.13) {
+      // The app is started afresh (the browser reloads it).
+      steps.push(`${count}: restart`);
+      await page.reload();
+    } else if (roll < 0.24) {
       const x = 40 + random() * (viewport.width - 80);
       const y = 160 + random() * (viewport.height - 320);
       const horizontal = random() < 0.3;
       const distance = (random() < 0.5 ? -1 : 1) * (80 + random() * 220);
       steps.push(`${count}: swipe ${horizontal ? 'sideways' : 'up/down'} ${Math.round(distance)} at ${Math.round(x)},${Math.round(y)}`);
       await swipe(cdp, { x, y }, horizontal ? { x: x + distance, y } : { x, y: y + distance });
-    } else if (roll < 0.3) {
+    } else if (roll < 0.32) {
       steps.push(`${count}: back`);
       const back = page.getByRole('link', { name: /back$/ }).or(page.getByRole('button', { name: '返回' }));
       if ((await back.count()) > 0 && random() < 0.7) {

@@ -125,6 +125,55 @@ describe('navigator', () => {
     expect(events).toEqual(['select:back', 'select:commit']);
   });
 
+  it.each([
+    ['in one moment', false],
+    ['after the first has drawn', true],
+  ])('opens a lesson once for two taps on its card %s', async (_when, drawnBetween) => {
+    await start();
+    await act(() => navigators.loading?.resetTo('ovl.MainScreen', { bar: 'hidden' }));
+    const tap = () => navigators.main?.push('ovl.SyllabusScreen', { title: lesson.title, bar: 'hidden', passProps: { lesson } });
+    if (drawnBetween) {
+      await act(tap);
+      await screen.findByTestId('lesson');
+      await act(tap);
+    } else {
+      await act(() => {
+        tap();
+        tap();
+      });
+    }
+    expect(routeNames()).toEqual(['ovl.MainScreen', 'ovl.SyllabusScreen']);
+    // Back on the timetable, the next tap opens the lesson again.
+    await act(() => navigators.lesson?.pop());
+    await act(tap);
+    expect(routeNames()).toEqual(['ovl.MainScreen', 'ovl.SyllabusScreen']);
+  });
+
+  it('opens a modal once for two taps, and again once it was dismissed', async () => {
+    await start();
+    await act(() => navigators.loading?.resetTo('ovl.SyllabusScreen', { bar: 'hidden', passProps: { lesson } }));
+    const tap = () =>
+      navigators.lesson?.showModal('ovl.SelectVideoImageScreen', { title: '请选择课堂照片', bar: 'standard', passProps: { lesson } });
+    await act(() => {
+      tap();
+      tap();
+    });
+    expect(routeNames()).toEqual(['ovl.SyllabusScreen', 'ovl.SelectVideoImageScreen']);
+    await act(() => navigators.select?.dismissModal());
+    await act(tap);
+    expect(routeNames()).toEqual(['ovl.SyllabusScreen', 'ovl.SelectVideoImageScreen']);
+  });
+
+  it('still opens a different screen over one just opened', async () => {
+    await start();
+    await act(() => navigators.loading?.resetTo('ovl.MainScreen', { bar: 'hidden' }));
+    await act(() => {
+      navigators.main?.push('ovl.SyllabusScreen', { title: lesson.title, bar: 'hidden', passProps: { lesson } });
+      navigators.main?.push('ovl.LoginScreen', { bar: 'hidden' });
+    });
+    expect(routeNames()).toEqual(['ovl.MainScreen', 'ovl.SyllabusScreen', 'ovl.LoginScreen']);
+  });
+
   it('replaces a screen that fails to draw with a notice whose button goes back', async () => {
     const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await start();

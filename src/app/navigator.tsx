@@ -125,9 +125,21 @@ function popTo(count: number): void {
 }
 
 function createNavigator(routeKey: string, setOptions: (options: object) => void): Navigator {
+  // A second tap that lands before the first push has covered the screen would push the same
+  // screen again (two lesson screens over one card). While the screen this navigator last opened
+  // is still on the stack, opening that screen again is the same tap once more: it is ignored.
+  let lastOpened: { screen: ScreenId; inputs: string } | undefined;
+  const open = (screen: ScreenId, params: () => RouteParams) => {
+    if (lastOpened?.screen === screen && inputsTable.has(lastOpened.inputs)) {
+      return;
+    }
+    const route = params();
+    lastOpened = { screen, inputs: route.inputs };
+    navigationRef.dispatch(StackActions.push(screen, route));
+  };
   return {
     push(screen, options) {
-      navigationRef.dispatch(StackActions.push(screen, routeParams(options, false)));
+      open(screen, () => routeParams(options, false));
     },
     pop() {
       if (navigationRef.canGoBack()) {
@@ -135,7 +147,7 @@ function createNavigator(routeKey: string, setOptions: (options: object) => void
       }
     },
     showModal(screen, options) {
-      navigationRef.dispatch(StackActions.push(screen, routeParams(options, true, options.leftButtons)));
+      open(screen, () => routeParams(options, true, options.leftButtons));
     },
     dismissModal() {
       const state = navigationRef.getRootState();

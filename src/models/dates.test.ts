@@ -1,8 +1,8 @@
 import { getTimeDiff, getTimeDiffWithNow, getTimeStamp, isOnTime, isToday } from './dates';
 
-/** Seconds of a local date-time built from numbers, the way the phone's clock names it. */
-function localSeconds(year: number, month: number, day: number, hour = 0, minute = 0, second = 0): number {
-  return new Date(year, month - 1, day, hour, minute, second).getTime() / 1000;
+/** Seconds of a wall-clock date-time built from numbers, on the one scale every zone shares. */
+function wallSeconds(year: number, month: number, day: number, hour = 0, minute = 0, second = 0): number {
+  return Date.UTC(year, month - 1, day, hour, minute, second) / 1000;
 }
 
 describe('getTimeStamp', () => {
@@ -18,15 +18,15 @@ describe('getTimeStamp', () => {
   });
 
   it.each([
-    ['2026-12-23 10:00:00', localSeconds(2026, 12, 23, 10)],
-    ['2026/12/23 10:00:00', localSeconds(2026, 12, 23, 10)],
-    ['2026-12-23 08:05', localSeconds(2026, 12, 23, 8, 5)],
-    ['2026-12-23', localSeconds(2026, 12, 23)],
-    ['2026-1-5 7:08:09', localSeconds(2026, 1, 5, 7, 8, 9)],
-    ['  2026-12-23 10:00:00 ', localSeconds(2026, 12, 23, 10)],
-    ['2028-02-29 12:00:00', localSeconds(2028, 2, 29, 12)],
-    ['2026-12-31 23:59:59', localSeconds(2026, 12, 31, 23, 59, 59)],
-  ])('reads %j as local time', (text, seconds) => {
+    ['2026-12-23 10:00:00', wallSeconds(2026, 12, 23, 10)],
+    ['2026/12/23 10:00:00', wallSeconds(2026, 12, 23, 10)],
+    ['2026-12-23 08:05', wallSeconds(2026, 12, 23, 8, 5)],
+    ['2026-12-23', wallSeconds(2026, 12, 23)],
+    ['2026-1-5 7:08:09', wallSeconds(2026, 1, 5, 7, 8, 9)],
+    ['  2026-12-23 10:00:00 ', wallSeconds(2026, 12, 23, 10)],
+    ['2028-02-29 12:00:00', wallSeconds(2028, 2, 29, 12)],
+    ['2026-12-31 23:59:59', wallSeconds(2026, 12, 31, 23, 59, 59)],
+  ])('reads %j as its wall-clock time', (text, seconds) => {
     expect(getTimeStamp(text)).toBe(seconds);
   });
 

@@ -43,7 +43,12 @@ function readParts(text: string): DateTimeParts | undefined {
   return valid ? { year, month, day, hour, minute, second } : undefined;
 }
 
-/** Seconds since the epoch of a local date-time; 0 for a blank text, NaN for one that cannot be read. */
+/**
+ * Seconds of a server date-time on one fixed scale; 0 for a blank text, NaN for one that cannot be
+ * read. The texts name the server's wall clock, and the phone's zone has nothing to say about it:
+ * read as local time, the night a New York phone skips from 01:00 to 03:00 would make two hours of
+ * lesson one. So every text is read as if it were UTC, and differences are the wall clock's.
+ */
 export function getTimeStamp(text?: string | null): number {
   if (!isNotBlank(text)) {
     return 0;
@@ -53,9 +58,9 @@ export function getTimeStamp(text?: string | null): number {
     return Number.NaN;
   }
   const date = new Date(0);
-  // setFullYear, unlike the Date constructor, does not turn years below 100 into 19xx.
-  date.setFullYear(parts.year, parts.month - 1, parts.day);
-  date.setHours(parts.hour, parts.minute, parts.second, 0);
+  // setUTCFullYear, unlike Date.UTC, does not turn years below 100 into 19xx.
+  date.setUTCFullYear(parts.year, parts.month - 1, parts.day);
+  date.setUTCHours(parts.hour, parts.minute, parts.second, 0);
   return date.getTime() / 1000;
 }
 

@@ -220,6 +220,18 @@ describe('logout', () => {
     expect(plainToast).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['signs out', ok(), null],
+    ['fails to sign out', failed('服务器繁忙,请稍后再试'), 'kept'],
+  ])('drops scene photos kept for another try when the teacher %s', async (_what, reply, expected) => {
+    const kept = [{ lessonUid: 'L1', fileUri: 'file:///tmp/a.jpg', fileName: 'a.jpg', failed: true }];
+    store.dispatch({ type: 'mainStore/updateState', payload: { pendingSceneImgs: kept } });
+    account.logout.mockReturnValue(reply);
+    store.dispatch({ type: 'userStore/logout' });
+    await settle(store);
+    expect(store.getState().mainStore.pendingSceneImgs).toEqual(expected === null ? null : kept);
+  });
+
   it('raises the flag before it empties the timetable, and forgets the password last', async () => {
     account.logout.mockReturnValue(ok());
     const steps: string[] = [];

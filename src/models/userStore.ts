@@ -5,6 +5,7 @@ import * as account from '../services/account';
 import type { UserInfo } from '../services/records';
 import { PASSWD_KEY } from './loginStore';
 import { defineModel, type ModelSpec } from './model';
+import { takeTicket } from './newestReply';
 
 export interface UserState {
   user?: UserInfo;
@@ -31,8 +32,9 @@ export const userStore = defineModel({
   effects: {
     // Failures are raised: the global error hook reports them and the record stays as it was.
     async getUserInfo(_payload, { put }) {
+      const ticket = takeTicket('getUserInfo');
       const result = await account.userInfo();
-      if (result.data) {
+      if (result.data && ticket.wins()) {
         put({ type: 'updateState', payload: { user: result.data.data } });
       }
     },
@@ -74,7 +76,9 @@ export const userStore = defineModel({
         return;
       }
       put({ type: 'updateState', payload: { resetToLogin: true } });
-      put({ type: 'mainStore/updateState', payload: { dayLessons: [] } });
+      // Photos kept for another try belong to this teacher: the next one on the phone must not
+      // see or send them.
+      put({ type: 'mainStore/updateState', payload: { dayLessons: [], pendingSceneImgs: null } });
       removeLocalData(PASSWD_KEY);
     },
   },

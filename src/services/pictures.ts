@@ -27,6 +27,21 @@ export function getTeacherImg(uid: Uid, imgVer?: number): string {
   return pictureUrl('/ovl/getTeacherImg/', uid, imgVer ?? 0);
 }
 
+/**
+ * The head picture of a teacher record, or undefined when the record names no teacher: the view
+ * then shows the default picture. The server sends `uid` as null for a teacher it has no record
+ * of, and "null" would be asked for as if it were one.
+ */
+export function teacherImgOf(
+  record: { uid?: Uid | null; imgVer?: number | null } | null | undefined,
+): string | undefined {
+  const uid = record?.uid;
+  if (uid === null || uid === undefined || String(uid).trim() === '') {
+    return undefined;
+  }
+  return getTeacherImg(uid, record?.imgVer ?? 0);
+}
+
 /** A scene photo or a proxy sign-in group photo. */
 export function getImg(imgUid: Uid): string {
   return pictureUrl('/ovl/getImg/', imgUid);

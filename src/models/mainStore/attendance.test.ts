@@ -32,7 +32,7 @@ beforeEach(() => {
     return ok(DETAIL);
   });
   // The lesson screen of L1 is open and its detail loaded.
-  store.dispatch({ type: 'mainStore/updateState', payload: { openLessonUid: 'L1', lessonUid: 'L1' } });
+  store.dispatch({ type: 'mainStore/updateState', payload: { openLessonUids: ['L1'], lessonUid: 'L1' } });
   let previous = store.getState().mainStore;
   store.subscribe(() => {
     const next = store.getState().mainStore;
@@ -119,7 +119,7 @@ describe('the undos and the sign-out reload the lesson the model holds', () => {
     ],
     ['forSignLeave', { type: 'mainStore/forSignLeave', payload: { studentLessonUid: 'SL7' } }, () => service.forSignLeave],
   ])('%s takes the uid read before its request, not a later one', async (_name, action, fn) => {
-    store.dispatch({ type: 'mainStore/updateState', payload: { openLessonUid: 'L9', lessonUid: 'L9' } });
+    store.dispatch({ type: 'mainStore/updateState', payload: { openLessonUids: ['L9'], lessonUid: 'L9' } });
     const reply = deferred<RequestResult<Envelope<unknown>>>();
     fn().mockReturnValue(reply.promise);
     store.dispatch(action);

@@ -2,6 +2,7 @@ import { reportedNotSignedIn } from '../errorHook';
 import * as lessonService from '../../services/lesson';
 import type { Uid } from '../../services/records';
 import type { EffectApi } from '../model';
+import { takeTicket } from '../newestReply';
 import { listOrNothing } from './reading';
 import { showModelToast } from './toast';
 import type { MainEffectSet, PendingSceneImg } from './types';
@@ -43,14 +44,60 @@ function setPending({ put, own }: Api, fileUri: string, next: PendingSceneImg | 
   put({ type: 'updateState', payload: { pendingSceneImgs: next ? [...others, next] : others } });
 }
 
+function sceneImgUids(reply: { lesson?: { sceneImgs?: { imgUid: Uid }[] } } | undefined): Uid[] {
+  return (listOrNothing(reply?.lesson?.sceneImgs) ?? []).map((img) => img.imgUid);
+}
+
+/**
+ * A photo the server holds now that it did not hold before the first try of `entry`, and that no
+ * other pending photo has claimed: the first try reached the server after all.
+ */
+async function keptByServer(api: Api, entry: PendingSceneImg): Promise<Uid | undefined> {
+  const known = entry.knownImgUids;
+  if (!known) {
+    return undefined;
+  }
+  let result;
+  try {
+    result = await lessonService.getLessonDetail(entry.lessonUid);
+  } catch (failure) {
+    setPending(api, entry.fileUri, { ...entry, failed: true });
+    throw failure;
+  }
+  return sceneImgUids(result.data?.data).find((uid) => !known.includes(uid));
+}
+
 export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
   async uploadSceneImg({ lessonUid, fileUri, fileName }, api) {
-    setPending(api, fileUri, { lessonUid, fileUri, fileName, failed: false });
+    const earlier = (api.own().pendingSceneImgs ?? []).find((entry) => entry.fileUri === fileUri);
+    if (earlier && !earlier.failed) {
+      // Already on its way (a second tap on "send again"): one photo, one upload at a time.
+      return;
+    }
+    if (earlier) {
+      setPending(api, fileUri, { ...earlier, failed: false });
+    }
+    const kept = earlier && (await keptByServer(api, earlier));
+    if (kept !== undefined) {
+      // Sending it again would make a second copy against the server's limit of three.
+      const others = (api.own().pendingSceneImgs ?? []).filter((entry) => entry.fileUri !== fileUri);
+      const claimed = others.map((entry) =>
+        entry.knownImgUids ? { ...entry, knownImgUids: [...entry.knownImgUids, kept] } : entry,
+      );
+      api.put({ type: 'updateState', payload: { pendingSceneImgs: claimed } });
+      showModelToast('上传成功!');
+      api.put({ type: 'getLessonDetail', payload: { lessonUid } });
+      return;
+    }
+    const { lesson, lessonUid: heldUid } = api.own();
+    const knownImgUids =
+      earlier?.knownImgUids ?? (heldUid === lessonUid && lesson ? sceneImgUids({ lesson }) : undefined);
+    setPending(api, fileUri, { lessonUid, fileUri, fileName, failed: false, knownImgUids });
     try {
       await lessonService.uploadSceneImg(lessonUid, fileUri, fileName);
     } catch (failure) {
       // The photo stays with the screen for another try; the error hook still shows why it failed.
-      setPending(api, fileUri, { lessonUid, fileUri, fileName, failed: true });
+      setPending(api, fileUri, { lessonUid, fileUri, fileName, failed: true, knownImgUids });
       throw failure;
     }
     setPending(api, fileUri, undefined);
@@ -84,8 +131,15 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
     refresh(put, lessonUid);
   },
 
-  async getNoSignStudents({ lessonUid }, { put }) {
+  async getNoSignStudents({ lessonUid }, { put, own }) {
+    const ticket = takeTicket('getNoSignStudents');
+    const openedFor = own().unsignedStusFor;
     const result = await lessonService.getNoSignStudents(lessonUid);
+    // A list that comes back after its screen closed would greet the next opening, perhaps of
+    // another lesson, with students it cannot sign in.
+    if (own().unsignedStusFor !== openedFor || !ticket.wins()) {
+      return;
+    }
     put({ type: 'updateState', payload: { unsignedStus: listOrNothing(result.data?.data) } });
   },
 
@@ -109,7 +163,11 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
   },
 
   async getSignedStudents({ lessonUid }, { put }) {
+    const ticket = takeTicket('getSignedStudents');
     const result = await lessonService.getSignedStudents(lessonUid);
+    if (!ticket.wins()) {
+      return;
+    }
     put({ type: 'updateState', payload: { allStus: listOrNothing(result.data?.data) } });
   },
 
@@ -128,7 +186,11 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
     // The picture belongs to the lesson whose detail is loaded. The camera screen can open before
     // that first detail arrives; its own lesson is then the only sensible one to ask for.
     const lessonUid = own().lessonUid ?? opener;
+    const ticket = takeTicket('getLastCameraImg');
     const result = await lessonService.getLastCameraImg(lessonUid);
+    if (!ticket.wins()) {
+      return;
+    }
     if (result.err) {
       if (!reportedNotSignedIn(result.err.message)) {
         put({

@@ -199,7 +199,7 @@ describe('getLessonDetail', () => {
   };
 
   it('writes the open lesson and its uid', async () => {
-    store.dispatch({ type: 'mainStore/updateState', payload: { openLessonUid: 'L1' } });
+    store.dispatch({ type: 'mainStore/updateState', payload: { openLessonUids: ['L1'] } });
     service.getLessonDetail.mockReturnValue(ok(detail));
     store.dispatch({ type: 'mainStore/getLessonDetail', payload: { lessonUid: 'L1' } });
     await settle(store);
@@ -211,13 +211,13 @@ describe('getLessonDetail', () => {
     ['its screen has closed', null],
     ['another lesson is open', 'L2'],
   ])('drops a reply that arrives after %s', async (_what, openAtReply) => {
-    store.dispatch({ type: 'mainStore/updateState', payload: { openLessonUid: 'L1' } });
+    store.dispatch({ type: 'mainStore/updateState', payload: { openLessonUids: ['L1'] } });
     const reply = deferred<RequestResult<Envelope<typeof detail>>>();
     service.getLessonDetail.mockReturnValue(reply.promise);
     store.dispatch({ type: 'mainStore/getLessonDetail', payload: { lessonUid: 'L1' } });
     store.dispatch({
       type: 'mainStore/updateState',
-      payload: { openLessonUid: openAtReply, lesson: null, lessonUid: null, forSignStudents: null, absentStudents: null },
+      payload: { openLessonUids: openAtReply === null ? [] : [openAtReply], lesson: null, lessonUid: null, forSignStudents: null, absentStudents: null },
     });
     reply.resolve({ data: { status: 1, data: detail } });
     await settle(store);
@@ -226,7 +226,7 @@ describe('getLessonDetail', () => {
   });
 
   it('reads student lists that are not lists as none', async () => {
-    store.dispatch({ type: 'mainStore/updateState', payload: { openLessonUid: 'L1' } });
+    store.dispatch({ type: 'mainStore/updateState', payload: { openLessonUids: ['L1'] } });
     service.getLessonDetail.mockReturnValue(ok({ ...detail, forSignStudents: { 0: { uid: 'fs1' } }, absentStudents: 'ab1' } as never));
     store.dispatch({ type: 'mainStore/getLessonDetail', payload: { lessonUid: 'L1' } });
     await settle(store);
@@ -234,7 +234,7 @@ describe('getLessonDetail', () => {
   });
 
   it('writes nothing when the request fails', async () => {
-    store.dispatch({ type: 'mainStore/updateState', payload: { openLessonUid: 'L1' } });
+    store.dispatch({ type: 'mainStore/updateState', payload: { openLessonUids: ['L1'] } });
     service.getLessonDetail.mockRejectedValue(new RequestFailure('timeout', '连接服务器超时'));
     store.dispatch({ type: 'mainStore/getLessonDetail', payload: { lessonUid: 'L1' } });
     await settle(store);
@@ -247,7 +247,7 @@ describe('startLesson', () => {
   const params = { latitude: 39.9087, longitude: 116.3975 };
 
   beforeEach(() => {
-    store.dispatch({ type: 'mainStore/updateState', payload: { openLessonUid: 'L1' } });
+    store.dispatch({ type: 'mainStore/updateState', payload: { openLessonUids: ['L1'] } });
     service.getLessonDetail.mockReturnValue(ok({ lesson: { positionTime: '2026-12-23 10:00:00' } }));
   });
 
@@ -276,7 +276,7 @@ describe('finishLesson', () => {
   const pictures: CameraImg[] = [{ code: 'http://cam/1.jpg', name: '1' }];
 
   beforeEach(() => {
-    store.dispatch({ type: 'mainStore/updateState', payload: { openLessonUid: 'L1' } });
+    store.dispatch({ type: 'mainStore/updateState', payload: { openLessonUids: ['L1'] } });
     service.getLessonDetail.mockReturnValue(ok({ lesson: { finishTime: '2026-12-23 11:00:00' } }));
   });
 
@@ -387,7 +387,7 @@ describe('a session the server forgot', () => {
       },
     ],
   ])('in %s is only reported', async (effect, run) => {
-    store.dispatch({ type: 'mainStore/updateState', payload: { openLessonUid: 'L1', lessonUid: 'L1' } });
+    store.dispatch({ type: 'mainStore/updateState', payload: { openLessonUids: ['L1'], lessonUid: 'L1' } });
     const before = mainState();
     run();
     await settle(store);

@@ -3,7 +3,9 @@ import { reportedNotSignedIn } from '../errorHook';
 import { print } from '../../foundation/globals';
 import type { DateTimeText, DayEntry, LessonItem } from '../../services/records';
 import * as lessonService from '../../services/lesson';
-import { getTimeStamp, isToday } from '../dates';
+import { getTimeDiff, getTimeDiffWithNow, isOnTime, isToday } from '../dates';
+import { takeTicket } from '../newestReply';
+import { isLessonOpen } from './openLessons';
 import { showModelToast } from './toast';
 import { listOrNothing } from './reading';
 import type { MainEffectSet } from './types';
@@ -27,31 +29,28 @@ interface StatusLists {
 
 /**
  * Sorts today's lessons by where they stand at the server's time. Only the server's clock counts:
- * the phone's may be wrong, and the marks must agree with what the server will accept.
+ * the phone's may be wrong, and the marks must agree with what the server will accept. Every list
+ * asks the same date helpers about the same `serverTime`, so they cannot disagree on "now".
  */
 function classifyLessons(dayLessons: DayEntry[] | undefined, serverTime: DateTimeText | undefined): StatusLists {
   const lists: StatusLists = { nearStartLessons: [], nearEndLessons: [], overLessons: [] };
   if (!dayLessons) {
     return lists;
   }
-  const now = getTimeStamp(serverTime);
   for (const entry of dayLessons) {
     if (!isToday(serverTime, entry.day)) {
       continue;
     }
     for (const lesson of entry.lessons ?? []) {
-      const start = getTimeStamp(lesson.startTime);
-      const end = getTimeStamp(lesson.endTime);
-      const untilStart = start - now;
-      const untilEnd = end - now;
-      if (untilStart > 0 && untilStart < NEAR_START_WINDOW_S) {
+      if (isOnTime(serverTime, lesson.startTime, NEAR_START_WINDOW_S)) {
         print('\n即将开始>>');
         lists.nearStartLessons.push(lesson);
       }
-      if (untilEnd > 0 && untilEnd < end - start) {
+      // Under way: the end is still ahead, by less than the whole lesson lasts.
+      if (isOnTime(serverTime, lesson.endTime, getTimeDiff(lesson.startTime, lesson.endTime))) {
         lists.nearEndLessons.push(lesson);
       }
-      if (untilEnd < 0) {
+      if (getTimeDiffWithNow(serverTime, lesson.endTime) < 0) {
         lists.overLessons.push(lesson);
       }
     }
@@ -61,9 +60,13 @@ function classifyLessons(dayLessons: DayEntry[] | undefined, serverTime: DateTim
 
 export const lessonEffects: MainEffectSet<LessonEffectName> = {
   async getDoingLessons(_payload, { put }) {
+    const ticket = takeTicket('getDoingLessons');
     put(config.showLoading);
     const result = await lessonService.getDoingLessons();
     put(config.hideLoading);
+    if (!ticket.wins()) {
+      return;
+    }
     const reply = result.data?.data;
     const teacher = reply?.teacher;
     // A timetable that is not a list is shown as none, and a day whose lessons are not a list as a
@@ -80,10 +83,12 @@ export const lessonEffects: MainEffectSet<LessonEffectName> = {
   },
 
   async getLessonDetail({ lessonUid }, { put, own }) {
+    const ticket = takeTicket('getLessonDetail');
     const result = await lessonService.getLessonDetail(lessonUid);
     // Replies are not cancelled: one that comes back after its lesson screen closed, or while
-    // another lesson is open, would show the wrong lesson's attendance.
-    if (own().openLessonUid !== lessonUid) {
+    // another lesson is open, would show the wrong lesson's attendance; one older than the last
+    // written would put back a state the server has left ("not started" after a start).
+    if (!isLessonOpen(own().openLessonUids, lessonUid) || !ticket.wins()) {
       return;
     }
     const reply = result.data?.data;

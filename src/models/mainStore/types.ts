@@ -31,10 +31,11 @@ export interface MainState {
   absentStudents?: AbsentStudent[] | null;
   lessonUid?: Uid | null;
   /**
-   * The lesson whose screen is open, set by that screen when it opens and cleared (null) when it
-   * closes. A detail reply for any other lesson, or one that arrives after the close, is dropped.
+   * The lessons whose screens are open, one entry per screen: each adds its uid when it opens and
+   * takes it out when it closes. A detail reply for a lesson not in it, or one that arrives after
+   * the close, is dropped.
    */
-  openLessonUid?: Uid | null;
+  openLessonUids?: Uid[] | null;
   cameraImgs?: CameraImg[] | null;
   finishSuccess?: boolean;
   errMessage?: string | null;
@@ -42,6 +43,12 @@ export interface MainState {
   forSignInStatus?: boolean | null;
   setStudentStatus?: boolean | null;
   unsignedStus?: UnsignedStudent[] | null;
+  /**
+   * Which opening of the unsigned students screen `unsignedStus` is for, written by that screen
+   * when it opens and cleared when it closes. A list reply that left for another opening, or
+   * came back after the close, is dropped, so no screen shows another's students.
+   */
+  unsignedStusFor?: string | null;
   allStus?: SignedStudent[] | null;
   lastCameraImgData?: CameraImg | null;
   lastCameraImgErrorMessage?: string | null;
@@ -60,6 +67,11 @@ export interface PendingSceneImg {
   fileName: string;
   /** False while the upload runs, true once it failed. */
   failed: boolean;
+  /**
+   * The lesson's scene photos before the first try. A time-out does not say whether the server
+   * kept the photo; a photo the server has beyond these, before a second try, says it did.
+   */
+  knownImgUids?: Uid[];
 }
 
 export interface StartParams {

@@ -90,6 +90,8 @@ describe('opening', () => {
 
   it.each([
     ['without uid shows the default picture', { name: '张老师' }, DEFAULT_HEAD, '张老师'],
+    // As the server's JSON may carry it.
+    ['with a null uid shows the default picture', JSON.parse('{"uid":null,"imgVer":null,"name":"张老师"}'), DEFAULT_HEAD, '张老师'],
     ['without imgVer asks for version 0', { uid: 'T9', name: '李老师' }, { uri: getTeacherImg('T9', 0) }, '李老师'],
     ['without name shows "查询中..."', { uid: 'T9', imgVer: 2 }, { uri: getTeacherImg('T9', 2) }, '查询中...'],
   ])('a record %s', async (_name, record, source, name) => {

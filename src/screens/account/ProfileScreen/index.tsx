@@ -8,7 +8,7 @@ import { useAppDispatch, useModel } from '../../../models/hooks';
 import { showAlert } from '../../../platform/alert';
 import { pickImage, resizeImage } from '../../../platform/picker';
 import { showCenterToast } from '../../../platform/toast';
-import { getTeacherImg } from '../../../services/pictures';
+import { teacherImgOf } from '../../../services/pictures';
 import type { UserInfo } from '../../../services/records';
 
 const DEFAULT_HEAD = require('../../../asserts/head.png');
@@ -17,7 +17,7 @@ const HEAD_BOX = { width: 200, height: 200 };
 const HEAD_QUALITY = 80;
 
 function HeadPicture({ user }: { user: UserInfo | undefined }) {
-  const address = user?.uid !== undefined ? getTeacherImg(user.uid, user.imgVer ?? 0) : undefined;
+  const address = teacherImgOf(user);
   // A picture the server cannot deliver shows the default one instead of an empty circle.
   const [failed, setFailed] = useState<string | undefined>(undefined);
   const source = address !== undefined && failed !== address ? { uri: address } : DEFAULT_HEAD;

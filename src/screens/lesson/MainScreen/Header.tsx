@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 
-import { getTeacherImg } from '../../../services/pictures';
+import { teacherImgOf } from '../../../services/pictures';
 import type { Teacher } from '../../../services/records';
 
 const DEFAULT_HEAD = require('../../../asserts/head.png');
@@ -15,7 +15,7 @@ interface Props {
 }
 
 function HeadPicture({ teacher }: { teacher: Teacher | undefined }) {
-  const address = teacher?.uid !== undefined ? getTeacherImg(teacher.uid, teacher.imgVer ?? 0) : undefined;
+  const address = teacherImgOf(teacher);
   // A picture the server cannot deliver falls back to the default one instead of an empty circle.
   const [failed, setFailed] = useState<string | undefined>(undefined);
   const source = address !== undefined && failed !== address ? { uri: address } : DEFAULT_HEAD;

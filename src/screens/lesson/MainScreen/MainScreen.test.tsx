@@ -137,6 +137,11 @@ describe('header', () => {
     expect(screen.getByText('账号: 查询中...')).toBeTruthy();
   });
 
+  it('uses the default picture for a teacher whose uid the server sent as null', async () => {
+    await openScreen({ teacher: JSON.parse('{"uid":null,"imgVer":null,"name":"赵老师"}'), dayLessons: [], serverTime: SERVER_TIME });
+    expect(screen.getByTestId('main.headPicture').props.source).toEqual(DEFAULT_HEAD);
+  });
+
   it('asks for picture version 0 when the teacher has none', async () => {
     await openScreen({ teacher: { uid: 't9' }, dayLessons: [], serverTime: SERVER_TIME });
     expect(screen.getByTestId('main.headPicture').props.source).toEqual({ uri: getTeacherImg('t9', 0) });

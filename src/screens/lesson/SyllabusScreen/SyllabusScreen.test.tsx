@@ -1,5 +1,6 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
+import { Provider } from 'react-redux';
 
 import * as globalsModule from '../../../foundation/globals';
 import { globals } from '../../../foundation/globals';
@@ -12,7 +13,7 @@ import { startRepeatingTimer } from '../../../platform/timer';
 import { showCenterToast, showToast } from '../../../platform/toast';
 import type { Envelope, LessonDetailReply, LessonItem } from '../../../services/records';
 import { RequestFailure, type RequestResult } from '../../../services/request';
-import { createTestStore, recordActions, renderScreen } from '../../../testing/renderScreen';
+import { createTestStore, recordActions, recordingNavigator, renderScreen } from '../../../testing/renderScreen';
 import { SyllabusScreen } from '.';
 
 jest.mock('../../../services/lesson');
@@ -148,7 +149,7 @@ describe('opening and closing', () => {
   it('marks the lesson open, loads it at once and every 30 s', async () => {
     const { actions } = await open();
     expect(actions.slice(0, 2)).toEqual([
-      { type: 'mainStore/updateState', payload: { openLessonUid: 'L1' } },
+      { type: 'mainStore/updateState', payload: { openLessonUids: ['L1'] } },
       { type: 'mainStore/getLessonDetail', payload: { lessonUid: 'L1' } },
     ]);
     const [ms, tick] = jest.mocked(startRepeatingTimer).mock.calls[0] ?? [];
@@ -167,8 +168,44 @@ describe('opening and closing', () => {
       lessonUid: null,
       forSignStudents: null,
       absentStudents: null,
-      openLessonUid: null,
+      openLessonUids: [],
     });
+  });
+});
+
+describe('more than one screen of a lesson', () => {
+  /** Two lesson screens of one lesson, as a double tap on its card would stack them. */
+  function TwoScreens({ second }: { second: boolean }) {
+    const navigator = recordingNavigator();
+    return (
+      <>
+        <SyllabusScreen lesson={LESSON} navigator={navigator} />
+        {second && <SyllabusScreen lesson={LESSON} navigator={navigator} />}
+      </>
+    );
+  }
+
+  it('keeps the one left open hearing its polls after the other closes', async () => {
+    service.getLessonDetail.mockImplementation(() => detailReply({ lesson: {} }));
+    const store = createTestStore();
+    const view = await render(
+      <Provider store={store}>
+        <TwoScreens second />
+      </Provider>,
+    );
+    await waitFor(() => expect(store.getState().mainStore.lessonUid).toBe('L1'));
+    await view.rerender(
+      <Provider store={store}>
+        <TwoScreens second={false} />
+      </Provider>,
+    );
+    expect(store.getState().mainStore.openLessonUids).toEqual(['L1']);
+    // The lesson was started meanwhile; the remaining screen's next poll must show it.
+    service.getLessonDetail.mockImplementation(() => detailReply(started));
+    const ticks = jest.mocked(startRepeatingTimer).mock.calls.map(([, tick]) => tick);
+    await act(async () => ticks[0]?.());
+    await waitFor(() => expect(store.getState().mainStore.lesson).toEqual(started.lesson));
+    expect(screen.getAllByText('已开课')).toHaveLength(1);
   });
 });
 

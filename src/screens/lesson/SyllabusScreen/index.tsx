@@ -2,11 +2,14 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useStore } from 'react-redux';
 
 import { isNotBlank } from '../../../foundation/helpers';
 import type { ScreenProps } from '../../../app/navigator';
 import { useAppDispatch, useModel } from '../../../models/hooks';
+import { lessonScreenClosed, lessonScreenOpened } from '../../../models/mainStore/openLessons';
 import type { PendingSceneImg, StartParams } from '../../../models/mainStore/types';
+import type { RootState } from '../../../models/model';
 import { showAlert } from '../../../platform/alert';
 import { startRepeatingTimer } from '../../../platform/timer';
 import type { AbsentStudent, ForSignStudent, SceneImg } from '../../../services/records';
@@ -28,6 +31,7 @@ const SCENE_QUALITY = 80;
 export function SyllabusScreen({ lesson, navigator }: ScreenProps<'ovl.SyllabusScreen'>) {
   const mainState = useModel('mainStore');
   const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
   const insets = useSafeAreaInsets();
   const [showPreview, setShowPreview] = useState(false);
   const [selectedImageIndex, setSelectedImageIndex] = useState(0);
@@ -45,17 +49,14 @@ export function SyllabusScreen({ lesson, navigator }: ScreenProps<'ovl.SyllabusS
   }, [dispatch, uid]);
 
   useEffect(() => {
-    dispatch({ type: 'mainStore/updateState', payload: { openLessonUid: uid } });
+    dispatch({ type: 'mainStore/updateState', payload: lessonScreenOpened(store.getState().mainStore, uid) });
     refresh();
     const stop = startRepeatingTimer(RELOAD_MS, refresh);
     return () => {
       stop();
-      dispatch({
-        type: 'mainStore/updateState',
-        payload: { lesson: null, lessonUid: null, forSignStudents: null, absentStudents: null, openLessonUid: null },
-      });
+      dispatch({ type: 'mainStore/updateState', payload: lessonScreenClosed(store.getState().mainStore, uid) });
     };
-  }, [dispatch, refresh, uid]);
+  }, [dispatch, refresh, store, uid]);
 
   const startLesson = useCallback(
     (params: StartParams) => dispatch({ type: 'mainStore/startLesson', payload: { lessonUid: uid, params } }),

@@ -70,7 +70,11 @@ beforeEach(() => {
 describe('opening', () => {
   it('asks for the lesson’s unsigned students and shows them in order, four to a row', async () => {
     const { actions } = await open();
-    expect(actions[0]).toEqual({ type: 'mainStore/getNoSignStudents', payload: { lessonUid: 'L7' } });
+    // The screen marks its opening first, so a late list meant for an earlier one is not shown.
+    expect(actions.slice(0, 2)).toEqual([
+      { type: 'mainStore/updateState', payload: { unsignedStus: null, unsignedStusFor: expect.stringMatching(/^L7#/) } },
+      { type: 'mainStore/getNoSignStudents', payload: { lessonUid: 'L7' } },
+    ]);
     expect(screen.getByTestId('unsigned.count')).toHaveTextContent('未签到学员名单(共 5 人)');
     expect(screen.queryByTestId('unsigned.selected')).toBeNull();
     const names = screen.getAllByRole('checkbox').map((t) => t.props.accessibilityLabel as string);
@@ -110,7 +114,7 @@ describe('opening', () => {
     const { store, unmount, actions } = await open();
     expect(store.getState().mainStore.unsignedStus).toEqual(students);
     await act(async () => unmount());
-    expect(actions.at(-1)).toEqual({ type: 'mainStore/updateState', payload: { unsignedStus: null } });
+    expect(actions.at(-1)).toEqual({ type: 'mainStore/updateState', payload: { unsignedStus: null, unsignedStusFor: null } });
     expect(store.getState().mainStore.unsignedStus).toBeNull();
   });
 });

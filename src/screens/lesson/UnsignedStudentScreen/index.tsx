@@ -1,9 +1,11 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'react-redux';
 
 import { getFileNameFromUri, imgPickerOptions } from '../../../foundation/config';
 import type { ScreenProps } from '../../../app/navigator';
 import { useAppDispatch, useBusy, useModel } from '../../../models/hooks';
+import type { RootState } from '../../../models/model';
 import { pickImage, resizeImage } from '../../../platform/picker';
 import { Spinner } from '../../../platform/Spinner';
 import { showCenterToast } from '../../../platform/toast';
@@ -11,6 +13,9 @@ import type { UnsignedStudent } from '../../../services/records';
 import { SubmitBar, type KeptPhoto } from './SubmitBar';
 
 const THEME = '#2dcdcc';
+
+/** Counts the openings of this screen, so each knows which list reply is its own. */
+let openings = 0;
 const GROUP_PHOTO_BOX = { width: 200, height: 200 };
 const GROUP_PHOTO_QUALITY = 80;
 
@@ -23,6 +28,7 @@ export function UnsignedStudentScreen({ lesson, isSetAbsent, navigator }: Screen
   const { unsignedStus, forSignInStatus, setStudentStatus } = useModel('mainStore');
   const loading = useBusy();
   const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
   const [selectedStudents, setSelectedStudents] = useState<readonly UnsignedStudent[]>([]);
   // The resized group photo of the last proxy sign-in. It is only still on this screen when the
   // server did not take it, so the teacher can send it again instead of taking it anew.
@@ -32,11 +38,16 @@ export function UnsignedStudentScreen({ lesson, isSetAbsent, navigator }: Screen
   const lessonUid = lesson.uid;
 
   useEffect(() => {
+    // The list the model writes is for this opening only: a late reply for an earlier one is dropped.
+    const opening = `${lessonUid}#${++openings}`;
+    dispatch({ type: 'mainStore/updateState', payload: { unsignedStus: null, unsignedStusFor: opening } });
     dispatch({ type: 'mainStore/getNoSignStudents', payload: { lessonUid } });
     return () => {
-      dispatch({ type: 'mainStore/updateState', payload: { unsignedStus: null } });
+      const closing =
+        store.getState().mainStore.unsignedStusFor === opening ? { unsignedStusFor: null } : {};
+      dispatch({ type: 'mainStore/updateState', payload: { unsignedStus: null, ...closing } });
     };
-  }, [dispatch, lessonUid]);
+  }, [dispatch, lessonUid, store]);
 
   useEffect(() => {
     if (forSignInStatus || setStudentStatus) {

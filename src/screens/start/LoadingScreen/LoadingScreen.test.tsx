@@ -137,7 +137,9 @@ describe('LoadingScreen connectivity', () => {
     expect(mockedGetVerJson).toHaveBeenCalledTimes(1);
   });
 
-  it('runs the connectivity step again on a second connected report while open', async () => {
+  it('runs the connectivity step again on a second connected report while the version check runs', async () => {
+    // The version document has not come back yet: the start has reached none of its ends.
+    mockedGetVerJson.mockReturnValue(new Promise(() => undefined));
     await open();
     await settle();
     // The first report replays the state the query answered; the second is news.
@@ -147,6 +149,41 @@ describe('LoadingScreen connectivity', () => {
     await act(async () => report(true));
     await settle();
     expect(mockedGetVerJson).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['the Upgrade modal', 'upgrade'],
+    ['the Login screen', 'login'],
+    ['the Main root', 'main'],
+  ] as const)('opens nothing more on network changes once the start reached %s', async (_name, end) => {
+    if (end === 'upgrade') {
+      mockedGetVerJson.mockResolvedValue({ data: { versionCode: 11, versionName: '1.0.11', apkUrl: 'http://x/app.apk' } });
+    } else {
+      mockedGetVerJson.mockResolvedValue({ data: { versionCode: 10 } });
+    }
+    if (end === 'main') {
+      await AsyncStorage.setItem('@@firstUse', 'true');
+      await AsyncStorage.setItem('@@loginName', 'teacher');
+      await secureStorage.set('@@passwd', 'teacher123');
+      jest.mocked(postLogin).mockResolvedValue({ data: { status: 1 } } as never);
+    }
+    const { navigator } = await open();
+    await settle();
+    const opened = () => [
+      navigator.showModal.mock.calls.length,
+      navigator.resetTo.mock.calls.length,
+      jest.mocked(startMain).mock.calls.length,
+    ];
+    const before = opened();
+    expect(before.reduce((sum, count) => sum + count, 0)).toBe(1);
+    // A drop and return, then Wi-Fi giving way to mobile data.
+    for (const connected of [true, false, true, true]) {
+      await act(async () => report(connected));
+      await settle();
+    }
+    expect(opened()).toEqual(before);
+    expect(mockedGetVerJson).toHaveBeenCalledTimes(1);
+    expect(jest.mocked(postLogin).mock.calls.length).toBe(end === 'main' ? 1 : 0);
   });
 
   it('stops listening when it closes, and a later report changes nothing', async () => {

@@ -18,15 +18,31 @@ function setDoActionGetVerJson(dispatch: AppDispatch): void {
 }
 
 /**
+ * How far the start has come. The screen stays under the Upgrade modal and still hears the
+ * network: a drop and return, or Wi-Fi giving way to mobile data, must not fetch the version again
+ * and open a second Upgrade over a running download, nor sign in a second time.
+ * - `checking`: connectivity reports (re)start the version check;
+ * - `deciding`: the remembered-credentials check runs, and ends in Login or Main;
+ * - `ended`: the Upgrade modal or the Login screen is open (Main replaces this screen).
+ */
+interface StartProgress {
+  stage: 'checking' | 'deciding' | 'ended';
+}
+
+/**
  * Carries out the next step that `loginStore` asks for. The flag and the document are cleared in
  * one update before acting, so the change that clearing causes finds nothing to do.
  */
-function onLoginChange(state: RootState, dispatch: AppDispatch, navigator: Navigator): void {
+function onLoginChange(state: RootState, dispatch: AppDispatch, navigator: Navigator, progress: StartProgress): void {
   const { doAction, remoteVerJson } = state.loginStore;
   if (!doAction) {
     return;
   }
   dispatch({ type: 'loginStore/updateState', payload: { doAction: null, remoteVerJson: null } });
+  // A second version reply, or a second way to Login, after the start has gone past it.
+  if ((doAction === 'validAppVer' && progress.stage !== 'checking') || progress.stage === 'ended') {
+    return;
+  }
   switch (doAction) {
     case 'getVerJson':
       dispatch({ type: 'loginStore/getVerJson' });
@@ -34,17 +50,20 @@ function onLoginChange(state: RootState, dispatch: AppDispatch, navigator: Navig
     case 'validAppVer': {
       const localVer = getLocalVer();
       if (remoteVerJson && isNewerVersion(remoteVerJson, localVer)) {
+        progress.stage = 'ended';
         navigator.showModal('ovl.UpgradeScreen', {
           title: '升级',
           bar: 'hidden',
           passProps: { verJson: remoteVerJson, localVer },
         });
       } else {
+        progress.stage = 'deciding';
         dispatch({ type: 'loginStore/getInitInfo' });
       }
       break;
     }
     case 'toLogin':
+      progress.stage = 'ended';
       navigator.resetTo('ovl.LoginScreen', { bar: 'hidden' });
       break;
   }
@@ -56,6 +75,8 @@ export function LoadingScreen({ navigator }: ScreenProps<'ovl.LoadingScreen'>) {
   const { width } = useWindowDimensions();
   const [showNoNetWork, setShowNoNetWork] = useState(false);
   const [progress, setProgress] = useState<OtaProgress>();
+  // One record for the life of the screen, changed as the start goes on; drawing never reads it.
+  const [start] = useState<StartProgress>(() => ({ stage: 'checking' }));
 
   // The on-change step listens to the store itself, so every change of loginStore is seen, even
   // two that land before the next redraw.
@@ -67,14 +88,14 @@ export function LoadingScreen({ navigator }: ScreenProps<'ovl.LoadingScreen'>) {
         return;
       }
       last = state.loginStore;
-      onLoginChange(state, dispatch, navigator);
+      onLoginChange(state, dispatch, navigator, start);
     });
-  }, [store, dispatch, navigator]);
+  }, [store, dispatch, navigator, start]);
 
   useEffect(() => {
     let open = true;
     const isConnect = (connected: boolean) => {
-      if (!open) {
+      if (!open || start.stage !== 'checking') {
         return;
       }
       setShowNoNetWork(!connected);
@@ -120,7 +141,7 @@ export function LoadingScreen({ navigator }: ScreenProps<'ovl.LoadingScreen'>) {
       remove();
       print('\n移除监听');
     };
-  }, [dispatch]);
+  }, [dispatch, start]);
 
   if (showNoNetWork) {
     return (

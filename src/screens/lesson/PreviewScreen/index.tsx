@@ -165,10 +165,10 @@ export function PreviewScreen(props: ScreenProps<'ovl.PreviewScreen'>) {
           </Pressable>
           <Pressable
             testID="preview.choose"
-            accessibilityRole="button"
-            accessibilityLabel={shownChosen ? '取消选择这张' : '选择这张'}
-            accessibilityState={{ selected: shownChosen }}
-            aria-selected={shownChosen}
+            accessibilityRole="checkbox"
+            accessibilityLabel="选择这张"
+            accessibilityState={{ checked: shownChosen }}
+            aria-checked={shownChosen}
             hitSlop={10}
             style={styles.icon}
             onPress={onSelect}

@@ -44,10 +44,10 @@ export function CameraImgCell({ img, index, side, number, onOpen, onToggle }: Ca
       {/* A sibling over the picture, not inside it, so a tap on the mark never opens the preview. */}
       <Pressable
         testID={`select.mark.${index}`}
-        accessibilityRole="button"
+        accessibilityRole="checkbox"
         accessibilityLabel={`选择第${index + 1}张`}
-        accessibilityState={{ selected: chosen }}
-        aria-selected={chosen}
+        accessibilityState={{ checked: chosen }}
+        aria-checked={chosen}
         hitSlop={10}
         style={[styles.mark, chosen ? styles.markChosen : styles.markFree]}
         onPress={onToggle}

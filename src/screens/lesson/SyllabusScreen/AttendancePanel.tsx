@@ -89,7 +89,11 @@ export function AttendancePanel(props: AttendancePanelProps) {
           style={styles.barBox}
           testID="lesson.arrivals.bar"
           accessibilityRole="progressbar"
+          accessibilityLabel="到场比例"
           accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(progress * 100)}
         >
           <Bar progress={progress} width={null} height={10} borderRadius={5} color={TEAL} unfilledColor="#eee" borderWidth={0} />
         </View>

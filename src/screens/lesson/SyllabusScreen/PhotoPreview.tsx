@@ -1,6 +1,7 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { useDismiss } from '../../../platform/dismiss';
 import { ZoomImage } from '../../../platform/ZoomImage';
 import type { SceneImg } from '../../../services/records';
 import { getImg } from '../../../services/pictures';
@@ -20,6 +21,7 @@ interface PhotoPreviewProps {
 /** One scene photo over the whole screen, zoomable, with its time and the delete button. */
 export function PhotoPreview({ photo, topInset, onBack, onDelete }: PhotoPreviewProps) {
   const { width } = useWindowDimensions();
+  useDismiss(true, onBack);
   return (
     <View style={[StyleSheet.absoluteFill, styles.page]} testID="lesson.preview">
       <View style={[styles.bar, { paddingTop: topInset }]}>

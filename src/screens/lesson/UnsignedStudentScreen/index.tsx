@@ -141,6 +141,7 @@ export function UnsignedStudentScreen({ lesson, isSetAbsent, navigator }: Screen
                 accessibilityRole="checkbox"
                 accessibilityLabel={name}
                 accessibilityState={{ checked: chosen }}
+                aria-checked={chosen}
                 onPress={() => studentClick(student)}
                 style={[styles.tile, chosen ? styles.tileChosen : styles.tileFree]}
               >

@@ -48,7 +48,7 @@ function Field({ icon, testID, label, placeholder, value, secure, returnKeyType,
         secureTextEntry={secure}
         autoCapitalize="none"
         autoCorrect={false}
-        autoComplete={secure ? 'password' : 'username'}
+        autoComplete={secure ? 'current-password' : 'username'}
         returnKeyType={returnKeyType}
         submitBehavior={returnKeyType === 'go' ? 'blurAndSubmit' : 'submit'}
         onSubmitEditing={onSubmitEditing}

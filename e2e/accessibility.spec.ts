@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { dialog, expect, resetServer, setFault, signIn, test } from './support';
@@ -17,13 +17,38 @@ test.use({ permissions: ['geolocation'], geolocation: { latitude: 39.9087, longi
  * Violations that stay because the app's design fixes them. Each names the rule, the elements
  * (a part of axe's selector) and why it stays; any other violation fails.
  */
-const ACCEPTED: { rule: string; target: RegExp; why: string }[] = [];
+const ACCEPTED: { rule: string; target: RegExp; why: string }[] = [
+  {
+    rule: 'color-contrast',
+    target: /^#ffffff on #2dcdc[cd] /,
+    why: 'white on the theme colour #2dcdcc (bars, headers, the main buttons, chosen tiles) and the lesson buttons\' #2dcdcd: the app\'s colours, 2.0:1',
+  },
+  {
+    rule: 'color-contrast',
+    target: /^#ff4500 on /,
+    why: 'today\'s day and week-day drawn in orange-red #FF4500 on the timetable',
+  },
+  {
+    rule: 'color-contrast',
+    target: /^#(ff5722|ff9800|ff8c00|34b588) on #(ffffff|f5f5f5) /,
+    why: 'the orange-red note "(不含代签人员)", the orange sign-out time and "课堂拍照", the green sign-in time: a shade dark enough for 4.5:1 is no longer orange or green',
+  },
+];
 
 interface Found {
   rule: string;
   impact: string;
   target: string;
   html: string;
+  colours?: string;
+}
+
+/** The text and background colours axe measured, as "#rrggbb on #rrggbb". */
+function coloursOf(node: { any: { data?: unknown }[] }): string | undefined {
+  const data = node.any.find((check) => check.data && typeof check.data === 'object' && 'fgColor' in check.data)?.data as
+    | { fgColor?: string; bgColor?: string }
+    | undefined;
+  return data ? `${data.fgColor} on ${data.bgColor}` : undefined;
 }
 
 async function seriousViolations(page: Page): Promise<Found[]> {
@@ -35,8 +60,11 @@ async function seriousViolations(page: Page): Promise<Found[]> {
     if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
     for (const node of violation.nodes) {
       const target = node.target.join(' ');
-      const accepted = ACCEPTED.some((entry) => entry.rule === violation.id && entry.target.test(`${target} ${node.html}`));
-      if (!accepted) found.push({ rule: violation.id, impact: violation.impact, target, html: node.html.slice(0, 160) });
+      const colours = coloursOf(node);
+      const accepted = ACCEPTED.some(
+        (entry) => entry.rule === violation.id && entry.target.test(`${colours ?? ''} ${target} ${node.html}`),
+      );
+      if (!accepted) found.push({ rule: violation.id, impact: violation.impact, target, html: node.html.slice(0, 160), colours });
     }
   }
   return found;

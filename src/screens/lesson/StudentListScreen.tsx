@@ -108,6 +108,6 @@ const styles = StyleSheet.create({
   line: { fontSize: 13, color: '#666', marginTop: 2 },
   signIn: { color: '#34b588' },
   signOut: { color: '#ff9800' },
-  notOut: { color: '#999' },
-  empty: { textAlign: 'center', marginTop: 60, fontSize: 15, color: '#999' },
+  notOut: { color: '#707070' },
+  empty: { textAlign: 'center', marginTop: 60, fontSize: 15, color: '#707070' },
 });

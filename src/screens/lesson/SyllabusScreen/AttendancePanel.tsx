@@ -107,7 +107,7 @@ export function AttendancePanel(props: AttendancePanelProps) {
         {[...forSignStudents].reverse().map((record) => (
           <ForSignCell key={String(record.uid)} record={record} onUndo={props.onUndoForSign} onLeave={props.onSignLeave} />
         ))}
-        <ChooseCell testID="lesson.forSign.add" label="选择代签的学员" onPress={props.onChooseForSign} />
+        <ChooseCell testID="lesson.forSign.add" label="请选择代签的学员" onPress={props.onChooseForSign} />
       </View>
 
       <Divider title="设置缺勤" />
@@ -115,7 +115,7 @@ export function AttendancePanel(props: AttendancePanelProps) {
         {[...absentStudents].reverse().map((record) => (
           <AbsentCell key={String(record.uid)} record={record} onUndo={props.onUndoAbsent} />
         ))}
-        <ChooseCell testID="lesson.absent.add" label="选择缺勤的学员" onPress={props.onChooseAbsent} />
+        <ChooseCell testID="lesson.absent.add" label="请选择缺勤的学员" onPress={props.onChooseAbsent} />
       </View>
     </View>
   );
@@ -184,7 +184,7 @@ function ForSignCell({
         <Pressable
           testID={`${testID}.leave`}
           accessibilityRole="button"
-          accessibilityLabel={`${name}签退`}
+          accessibilityLabel={`签  退 ${name}`}
           onPress={() => onLeave(record)}
           style={({ pressed }) => [styles.leave, pressed && styles.pressed]}
         >
@@ -261,18 +261,19 @@ const styles = StyleSheet.create({
   divider: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 10, flexWrap: 'wrap' },
   rule: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: '#ccc' },
   dividerTitle: { marginHorizontal: 8, fontSize: 14, color: '#555' },
-  hint: { width: '100%', textAlign: 'center', fontSize: 11, color: '#999', marginTop: 2 },
+  hint: { width: '100%', textAlign: 'center', fontSize: 11, color: '#707070', marginTop: 2 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 6, paddingVertical: 8 },
   forSignCell: { width: 120, alignItems: 'center', marginVertical: 6 },
   absentCell: { width: 100, alignItems: 'center', marginVertical: 6 },
   picture: { width: PICTURE, height: PICTURE, borderRadius: PICTURE / 2, backgroundColor: '#eee' },
   line: { fontSize: 12, color: '#333', marginTop: 4, maxWidth: 116 },
-  tag: { color: '#fff', backgroundColor: TEAL, fontSize: 11 },
-  leave: { marginTop: 6, backgroundColor: '#1e90ff', borderRadius: 4, paddingHorizontal: 14, paddingVertical: 4 },
+  // A darker teal than the theme's, so the white tag text stays readable at this small size.
+  tag: { color: '#fff', backgroundColor: '#11706f', fontSize: 11 },
+  leave: { marginTop: 6, backgroundColor: '#1769c2', borderRadius: 4, paddingHorizontal: 14, paddingVertical: 4 },
   pressed: { opacity: 0.7 },
   leaveText: { color: '#fff', fontSize: 13 },
   name: { fontSize: 13, color: '#333', marginTop: 6, maxWidth: 96 },
   choose: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#e0e0e0' },
   chooseMark: { width: 28, height: 28 },
-  chooseText: { fontSize: 13, color: '#999', marginTop: 6 },
+  chooseText: { fontSize: 13, color: '#707070', marginTop: 6 },
 });

@@ -88,6 +88,7 @@ export function AttendancePanel(props: AttendancePanelProps) {
         <View
           style={styles.barBox}
           testID="lesson.arrivals.bar"
+          accessible
           accessibilityRole="progressbar"
           accessibilityLabel="到场比例"
           accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}

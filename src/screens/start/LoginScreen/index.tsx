@@ -89,6 +89,7 @@ export function LoginScreen(_props: ScreenProps<'ovl.LoginScreen'>) {
           <Image
             source={require('../../../asserts/icon_ios.png')}
             style={styles.logo}
+            accessible
             accessibilityRole="image"
             accessibilityLabel="教师助手"
           />

@@ -266,3 +266,14 @@ test('the lesson header speaks the start when the lesson turns started', async (
   });
   expect(announce).toHaveBeenCalledTimes(1);
 });
+
+test('texts in boxes of fixed size grow with the phone’s large text only as far as they fit', async () => {
+  await open(SyllabusScreen, { lesson: LESSON });
+  // The round start button and the proxy grid's lines keep their size; the hint below may grow.
+  for (const text of ['已开课', '下   课', '陈静', '09:35:00']) {
+    const element = screen.getByText(text, { exact: false });
+    const line = element.props.maxFontSizeMultiplier === undefined ? element.parent : element;
+    expect(line?.props.maxFontSizeMultiplier).toBe(1.3);
+  }
+  expect(screen.getAllByText('(点击学员头像可进行撤销)')[0]?.props.maxFontSizeMultiplier).toBeUndefined();
+});

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { fixedBoxText } from '../../../platform/fontScale';
 import { ProgressImage } from '../../../platform/ProgressImage';
 import type { CameraImg } from '../../../services/records';
 
@@ -52,7 +53,11 @@ export function CameraImgCell({ img, index, side, number, onOpen, onToggle }: Ca
         style={[styles.mark, chosen ? styles.markChosen : styles.markFree]}
         onPress={onToggle}
       >
-        {chosen && <Text style={styles.markNumber}>{number}</Text>}
+        {chosen && (
+          <Text style={styles.markNumber} {...fixedBoxText(1.3)}>
+            {number}
+          </Text>
+        )}
       </Pressable>
     </View>
   );

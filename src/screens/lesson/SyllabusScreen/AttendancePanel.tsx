@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } fr
 import { Bar } from 'react-native-progress';
 
 import { isNotBlank } from '../../../app/helpers';
+import { fixedBoxText } from '../../../platform/fontScale';
 import { ProgressImage } from '../../../platform/ProgressImage';
 import type { PendingSceneImg } from '../../../models/mainStore/types';
 import type { AbsentStudent, ForSignStudent, LessonDetail } from '../../../services/records';
@@ -147,7 +148,8 @@ function Divider({ title }: { title: string }) {
 
 function Tag({ tag, text }: { tag: string; text: string }) {
   return (
-    <Text style={styles.line} numberOfLines={1}>
+    // A grid cell keeps its width, three to a row: its lines may grow only as far as they fit.
+    <Text style={styles.line} numberOfLines={1} {...fixedBoxText(1.3)}>
       <Text style={styles.tag}>{tag}</Text>
       {`  ${text}`}
     </Text>

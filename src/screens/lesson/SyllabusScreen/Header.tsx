@@ -2,6 +2,7 @@ import React, { useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { isNotBlank } from '../../../app/helpers';
+import { fixedBoxText } from '../../../platform/fontScale';
 import { announceChange } from '../../../platform/liveRegion';
 import type { LessonDetail } from '../../../services/records';
 import { headerTime } from './texts';
@@ -82,7 +83,9 @@ function RoundButton({ id, done, label, mark, time, onPress }: RoundButtonProps)
         ]}
       >
         <Image source={done ? DONE_MARK : mark} style={styles.mark} />
-        <Text style={styles.label}>{label}</Text>
+        <Text style={styles.label} {...fixedBoxText(1.3)}>
+          {label}
+        </Text>
       </Pressable>
       <Text testID={`lesson.${id}Time`} style={styles.time} accessibilityLabel={state} accessibilityLiveRegion="polite">
         {time}

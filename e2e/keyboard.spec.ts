@@ -148,10 +148,14 @@ test('Enter presses the focused button; Escape closes the question and the overl
   await page.getByTestId(`lesson.forSign.${LESSON}-S05`).focus();
   await page.keyboard.press('Enter');
   await expect(dialog(page)).toContainText('的代签,是否确认?');
+  // The question takes the focus, on its way out, so a stray Enter never confirms it.
+  await expect(dialog(page).getByRole('button', { name: '取消', exact: true })).toBeFocused();
   await page.keyboard.press('Escape');
   // Closed as its "取消" closes it: the proxy sign-in stays.
   await expect(dialog(page)).toHaveCount(0);
   await expect(page.getByTestId(`lesson.forSign.${LESSON}-S05`)).toBeVisible();
+  // And hands it back to the picture that asked.
+  await expect(page.getByTestId(`lesson.forSign.${LESSON}-S05`)).toBeFocused();
 
   await page.getByTestId('lesson.scene.0').focus();
   await page.keyboard.press('Enter');

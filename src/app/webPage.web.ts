@@ -1,6 +1,7 @@
 /**
  * The app as a web page: the browser's Back button goes back one screen (closing a dialog or an
- * overlay first) and never leaves the app, and Escape closes the dialog or overlay on top.
+ * overlay first) and never leaves the app, Escape closes the dialog or overlay on top, and a
+ * dialog takes the keyboard's focus while it is open, handing it back when it closes.
  *
  * The browser history is kept two entries deep, a floor and the app above it. Back lands on the
  * floor; the app then takes its own step back and climbs above the floor again, so the browser
@@ -10,6 +11,7 @@
 import { StackActions, type NavigationContainerRefWithCurrent, type ParamListBase } from '@react-navigation/native';
 import { useEffect } from 'react';
 
+import { currentAlert, subscribeAlerts } from '../platform/alertQueue';
 import { dismissTop } from '../platform/dismiss';
 
 const FLOOR = 'teacher-app-floor';
@@ -50,9 +52,32 @@ export function useWebPage(ref: NavigationContainerRefWithCurrent<ParamListBase>
         event.preventDefault();
       }
     };
+    let shown: number | undefined;
+    let before: HTMLElement | null = null;
+    const unsubscribe = subscribeAlerts(() => {
+      const alert = currentAlert();
+      if (alert?.id === shown) {
+        return;
+      }
+      if (shown === undefined) {
+        before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+      }
+      shown = alert?.id;
+      // The dialog is drawn in the next frame.
+      requestAnimationFrame(() => {
+        if (alert) {
+          // The way out when there is one, so a stray Enter never confirms a question.
+          const index = Math.max(0, alert.buttons.findIndex((button) => button.style === 'cancel'));
+          document.querySelector<HTMLElement>(`[data-testid="alert.button.${index}"]`)?.focus();
+        } else if (before?.isConnected) {
+          before.focus();
+        }
+      });
+    });
     window.addEventListener('popstate', onPopState);
     document.addEventListener('keydown', onKeyDown);
     return () => {
+      unsubscribe();
       window.removeEventListener('popstate', onPopState);
       document.removeEventListener('keydown', onKeyDown);
     };

@@ -94,7 +94,7 @@ beforeEach(() => {
   jest.mocked(account.userInfo).mockReturnValue(ok({ uid: 'T1', name: '张老师' }));
 });
 
-type Row = [role: string, name: string | RegExp, state?: { checked?: boolean; disabled?: boolean }];
+type Row = [role: string, name: string | RegExp, state?: { checked?: boolean; disabled?: boolean; expanded?: boolean }];
 
 interface Case {
   screen: string;
@@ -135,7 +135,7 @@ const cases: Case[] = [
       ['image', '头像'],
       ['button', '账号: 点击显示'],
       ['button', '个人中心'],
-      ['button', /^2026-12-23 星期三$/],
+      ['button', /^2026-12-23 星期三$/, { expanded: true }],
       ['button', '课程介绍: 事故案例分析'],
       ['button', /^事故案例分析, 时间: 2026-12-23 09:30:00 至 +11:00, 地点: 培训楼301教室, 班期: 第3期, 授课教师: 张老师, /],
     ],

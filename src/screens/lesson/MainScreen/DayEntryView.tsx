@@ -71,6 +71,7 @@ function DayEntryViewImpl({ entry, position, open, today, swinging, lists, onTog
       accessibilityRole="button"
       accessibilityLabel={`${entry.day ?? ''} ${weekDay}`}
       accessibilityState={{ expanded: open }}
+      aria-expanded={open}
       style={styles.row}
       onPress={() => onToggle(position)}
     >

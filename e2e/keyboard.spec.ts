@@ -97,6 +97,31 @@ for (const [name, open, screen] of [
     'ovl.ModifyPasswdScreen',
   ],
   [
+    'QR code',
+    async (page: Page) => {
+      await page.getByTestId(`main.lessonCard.${LESSON}`).click();
+      await page.getByTestId('lesson.qrcode').click();
+    },
+    'ovl.QRCodeScreen',
+  ],
+  [
+    'Signed students',
+    async (page: Page) => {
+      await page.getByTestId(`main.lessonCard.${LESSON}`).click();
+      await page.getByTestId('lesson.signedList').click();
+      await expect(page.getByTestId('signed.row.0')).toBeVisible();
+    },
+    'ovl.StudentListScreen',
+  ],
+  [
+    'Classroom camera',
+    async (page: Page) => {
+      await page.getByTestId(`main.lessonCard.${LESSON}`).click();
+      await page.getByTestId('lesson.camera').click();
+    },
+    'ovl.CameraPhotoScreen',
+  ],
+  [
     'Unsigned students',
     async (page: Page) => {
       await page.getByTestId(`main.lessonCard.${LESSON}`).click();

@@ -175,6 +175,13 @@ test('Enter presses the focused button; Escape closes the question and the overl
   await expect(dialog(page)).toContainText('的代签,是否确认?');
   // The question takes the focus, on its way out, so a stray Enter never confirms it.
   await expect(dialog(page).getByRole('button', { name: '取消', exact: true })).toBeFocused();
+  // Tab goes round its buttons and never to the screen under it.
+  await page.keyboard.press('Tab');
+  await expect(dialog(page).getByRole('button', { name: '确认', exact: true })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(dialog(page).getByRole('button', { name: '取消', exact: true })).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(dialog(page).getByRole('button', { name: '确认', exact: true })).toBeFocused();
   await page.keyboard.press('Escape');
   // Closed as its "取消" closes it: the proxy sign-in stays.
   await expect(dialog(page)).toHaveCount(0);

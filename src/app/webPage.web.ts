@@ -50,6 +50,15 @@ export function useWebPage(ref: NavigationContainerRefWithCurrent<ParamListBase>
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key === 'Escape' && dismissTop()) {
         event.preventDefault();
+      } else if (event.key === 'Tab' && currentAlert()) {
+        // The screen under a dialog is out of reach while it is open, for the keyboard too.
+        const buttons = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="alert"] [role="button"]'));
+        if (buttons.length > 0) {
+          const at = buttons.indexOf(document.activeElement as HTMLElement);
+          const step = event.shiftKey ? -1 : 1;
+          buttons[(at + step + buttons.length) % buttons.length]?.focus();
+          event.preventDefault();
+        }
       }
     };
     let shown: number | undefined;

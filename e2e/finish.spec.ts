@@ -101,7 +101,7 @@ test.describe('finishing a lesson with camera pictures', () => {
 
     for (const index of [0, 1, 2]) await mark(page, index).click();
     expect(await markNumbers(page, 4)).toEqual(['1', '2', '3', '']);
-    await expect(mark(page, 0)).toHaveAttribute('aria-selected', 'true');
+    await expect(mark(page, 0)).toHaveAttribute('aria-checked', 'true');
     await mark(page, 3).click();
     await expect(toast(page)).toHaveText('最多选择3张!');
     expect(await markNumbers(page, 4)).toEqual(['1', '2', '3', '']);
@@ -114,13 +114,13 @@ test.describe('finishing a lesson with camera pictures', () => {
     await page.getByTestId('select.img.3').click();
     await expect(page.getByTestId('ovl.PreviewScreen')).toBeVisible();
     await expect(page.getByTestId('preview.page.3')).toBeInViewport();
-    await expect(page.getByTestId('preview.choose')).toHaveAttribute('aria-selected', 'false');
+    await expect(page.getByTestId('preview.choose')).toHaveAttribute('aria-checked', 'false');
     await expect(page.getByTestId('preview.commit')).toHaveText('确定');
     await page.screenshot({ path: '.tmp/finish-preview.png' });
 
     await swipe(page, 'toPrevious');
     await expect(page.getByTestId('preview.page.2')).toBeInViewport();
-    await expect(page.getByTestId('preview.choose')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('preview.choose')).toHaveAttribute('aria-checked', 'true');
     await page.getByTestId('preview.choose').click();
     await expect(page.getByTestId('preview.commit')).toHaveText('还差 1 张');
     await expect(page.getByTestId('preview.commit')).toBeDisabled();

@@ -144,7 +144,7 @@ test.describe('today’s timetable', () => {
     await signIn(page);
     await card(page, IN_PROGRESS).click();
     await expect(page.getByTestId('ovl.SyllabusScreen')).toBeVisible();
-    await expect(page).toHaveTitle('事故案例分析');
+    await expect(page).toHaveTitle('教师助手 - 事故案例分析');
   });
 
   test('the settings button opens the personal centre', async ({ page }) => {

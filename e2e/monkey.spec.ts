@@ -161,7 +161,7 @@ test('a monkey finds no page error, no console error, no blank screen and no stu
       await swipe(cdp, { x, y }, horizontal ? { x: x + distance, y } : { x, y: y + distance });
     } else if (roll < 0.32) {
       steps.push(`${count}: back`);
-      const back = page.getByRole('link', { name: /back$/ }).or(page.getByRole('button', { name: '返回' }));
+      const back = page.getByRole('link', { name: '返回', exact: true }).or(page.getByRole('button', { name: '返回' }));
       if ((await back.count()) > 0 && random() < 0.7) {
         await back.last().click({ timeout: 2_000 }).catch(() => undefined);
       } else {

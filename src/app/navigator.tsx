@@ -19,8 +19,10 @@ import React, { useEffect, useMemo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { navStyle } from '../foundation/config';
+import { backButtonOptions } from './backButton';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import type { ScreenId, ScreenParams } from './screens';
+import { useWebPage } from './webPage';
 
 export interface NavButton {
   id: string;
@@ -242,9 +244,10 @@ function makeHost(Component: React.ComponentType<Record<string, unknown>>) {
   };
 }
 
-function screenOptions({ route }: { route: { params: RouteParams } }) {
+function screenOptions({ route, navigation }: { route: { params: RouteParams }; navigation: { goBack(): void } }) {
   const { bar, title, modal } = route.params;
   return {
+    ...backButtonOptions(navigation),
     headerShown: bar !== 'hidden',
     title: title ?? '',
     headerStyle: { backgroundColor: navStyle.navBarBackgroundColor },
@@ -278,12 +281,21 @@ function forgetClosedRoutes(state: NavigationState | undefined): void {
   }
 }
 
+/** The page title: the app's name, then the screen's own title where it has one. */
+export function pageTitle(title: string | undefined): string {
+  return title ? `教师助手 - ${title}` : '教师助手';
+}
+
+const documentTitle = { formatter: (options?: { title?: string }) => pageTitle(options?.title) };
+
 export function AppNavigation() {
+  useWebPage(navigationRef);
   const initial = pendingRoot;
   const initialState = initial ? { index: 0, routes: [{ name: initial.name, params: initial.params }] } : undefined;
   return (
     <NavigationContainer
       ref={navigationRef}
+      documentTitle={documentTitle}
       initialState={initialState}
       onReady={() => {
         // A root switch made between the first render and readiness wins over the initial one.

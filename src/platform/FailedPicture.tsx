@@ -22,5 +22,5 @@ export function FailedPicture({
 
 const styles = StyleSheet.create({
   failed: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#222' },
-  failedText: { color: '#999', fontSize: 14 },
+  failedText: { color: '#707070', fontSize: 14 },
 });

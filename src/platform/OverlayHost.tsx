@@ -138,7 +138,8 @@ const styles = StyleSheet.create({
     marginLeft: -StyleSheet.hairlineWidth,
   },
   buttonPressed: { backgroundColor: '#eee' },
-  buttonText: { fontSize: 17, color: '#2dcdcc' },
+  // A darker teal than the theme's: dialog buttons are plain text on white and must stay readable.
+  buttonText: { fontSize: 17, color: '#11706f' },
   cancelText: { fontWeight: '600' },
   destructiveText: { color: '#e64340' },
 });

@@ -111,5 +111,5 @@ const styles = StyleSheet.create({
   box: { overflow: 'hidden' },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   placeholder: { backgroundColor: '#e6e6e6' },
-  placeholderText: { color: '#999', fontSize: 12 },
+  placeholderText: { color: '#707070', fontSize: 12 },
 });

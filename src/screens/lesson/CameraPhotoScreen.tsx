@@ -137,5 +137,5 @@ const styles = StyleSheet.create({
   pictureArea: { flex: 1, backgroundColor: '#000', justifyContent: 'center' },
   reloadArea: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
   reloadIcon: { width: 60, height: 60 },
-  reloadText: { marginTop: 12, fontSize: 15, color: '#999' },
+  reloadText: { marginTop: 12, fontSize: 15, color: '#707070' },
 });

@@ -73,7 +73,7 @@ export function QRCodeScreen({ classPeriod }: ScreenProps<'ovl.QRCodeScreen'>) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#f2f2f2', alignItems: 'center' },
   centred: { justifyContent: 'center' },
-  caption: { fontSize: 15, color: '#888', textAlign: 'center', paddingHorizontal: 20 },
+  caption: { fontSize: 15, color: '#666', textAlign: 'center', paddingHorizontal: 20 },
   title: { marginTop: 40, marginBottom: 20 },
   codeArea: { backgroundColor: '#fff', padding: 10, borderRadius: 6 },
 });

@@ -60,7 +60,7 @@ it('shows each student with the head picture and both times, in the server’s o
   expect(screen.getByTestId('signed.total')).toHaveTextContent('共 2 人 (不含代签人员)');
   const first = screen.getByTestId('signed.row.0');
   expect(first).toHaveTextContent('王小明签到时间:  2026-03-10 09:20:00签退时间:  未签退状态');
-  expect(flatStyle(screen.getByText('未签退状态')).color).toBe('#999');
+  expect(flatStyle(screen.getByText('未签退状态')).color).toBe('#707070');
   expect(screen.getByTestId('signed.row.1')).toHaveTextContent('刘洋签到时间:  2026-03-10 09:28:00签退时间:  2026-03-10 09:50:00');
   expect(flatStyle(screen.getByText('2026-03-10 09:50:00')).color).toBe('#ff9800');
   const heads = screen.getAllByLabelText('学员头像');

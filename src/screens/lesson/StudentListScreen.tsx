@@ -71,7 +71,7 @@ function SignedRow({ record, index }: { record: SignedStudent; index: number }) 
   const signOut = record.signInfo2?.signTime;
   return (
     <View style={styles.row} testID={`signed.row.${index}`}>
-      <Image source={source} defaultSource={DEFAULT_HEAD} style={styles.head} accessibilityLabel="学员头像" />
+      <Image source={source} defaultSource={DEFAULT_HEAD} style={styles.head} accessible accessibilityRole="image" accessibilityLabel="学员头像" />
       <View style={styles.lines}>
         <Text style={styles.name}>{student?.name || PENDING}</Text>
         <Text style={styles.line}>
@@ -108,6 +108,6 @@ const styles = StyleSheet.create({
   line: { fontSize: 13, color: '#666', marginTop: 2 },
   signIn: { color: '#34b588' },
   signOut: { color: '#ff9800' },
-  notOut: { color: '#999' },
-  empty: { textAlign: 'center', marginTop: 60, fontSize: 15, color: '#999' },
+  notOut: { color: '#707070' },
+  empty: { textAlign: 'center', marginTop: 60, fontSize: 15, color: '#707070' },
 });

@@ -24,6 +24,7 @@ function HeadPicture({ user }: { user: UserInfo | undefined }) {
   return (
     <Image
       testID="profile.head"
+      accessible
       accessibilityRole="image"
       accessibilityLabel="头像"
       source={source}

@@ -71,6 +71,7 @@ function DayEntryViewImpl({ entry, position, open, today, swinging, lists, onTog
       accessibilityRole="button"
       accessibilityLabel={`${entry.day ?? ''} ${weekDay}`}
       accessibilityState={{ expanded: open }}
+      aria-expanded={open}
       style={styles.row}
       onPress={() => onToggle(position)}
     >
@@ -116,7 +117,7 @@ export const DayEntryView = memo(DayEntryViewImpl);
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingRight: 12 },
   day: { fontSize: 16, color: '#000', marginLeft: 8 },
-  weekDay: { fontSize: 14, color: '#999', marginLeft: 12, flex: 1 },
+  weekDay: { fontSize: 14, color: '#707070', marginLeft: 12, flex: 1 },
   today: { color: TODAY_COLOR },
   arrow: { width: 18, height: 18 },
   iosEntry: { marginLeft: 26, borderLeftWidth: 2, borderLeftColor: LINE_COLOR },

@@ -18,5 +18,5 @@ export function EmptyTimetable() {
 const styles = StyleSheet.create({
   box: { alignItems: 'center', paddingTop: 60 },
   picture: { width: 144, height: 120 },
-  text: { marginTop: 16, fontSize: 14, color: '#999' },
+  text: { marginTop: 16, fontSize: 14, color: '#707070' },
 });

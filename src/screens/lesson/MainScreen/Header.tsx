@@ -22,6 +22,7 @@ function HeadPicture({ teacher }: { teacher: Teacher | undefined }) {
   return (
     <Image
       testID="main.headPicture"
+      accessible
       accessibilityRole="image"
       accessibilityLabel="头像"
       source={source}

@@ -23,25 +23,31 @@ interface Props {
 
 function LessonCardView({ lesson, status, onOpen, onShowTarget }: Props) {
   const testID = `main.lessonCard.${lesson.uid}`;
+  const place = `地点: ${lesson.teachSpot || '查询中'}`;
+  const classPeriod = `班期: ${lesson.classPeriod?.title || '查询中'}`;
+  const lecturer = `授课教师: ${lesson.lecturer || '无'}`;
   return (
     <Animatable.View animation="flipInX" duration={800} useNativeDriver>
+      {/* Beside the card, not inside it: a button inside a button is out of a screen reader's reach. */}
+      <Pressable
+        testID={`${testID}.target`}
+        accessibilityRole="button"
+        accessibilityLabel={`课程介绍: ${lesson.title ?? ''}`}
+        hitSlop={8}
+        style={styles.targetButton}
+        onPress={() => onShowTarget(lesson)}
+      >
+        <Image source={TARGET_ICON} style={styles.target} />
+      </Pressable>
       <Pressable
         testID={testID}
         accessibilityRole="button"
-        accessibilityLabel={lesson.title}
+        accessibilityLabel={[lesson.title, timeLine(lesson), place, classPeriod, lecturer, STATUS_NAMES[status]].join(', ')}
         style={({ pressed }) => [styles.card, pressed && styles.pressed]}
         onPress={() => onOpen(lesson)}
       >
         <View style={styles.titleRow}>
-          <Pressable
-            testID={`${testID}.target`}
-            accessibilityRole="button"
-            accessibilityLabel="课程介绍"
-            hitSlop={8}
-            onPress={() => onShowTarget(lesson)}
-          >
-            <Image source={TARGET_ICON} style={styles.target} />
-          </Pressable>
+          <View style={styles.target} />
           <Text style={styles.title} numberOfLines={2}>
             {lesson.title}
           </Text>
@@ -49,9 +55,9 @@ function LessonCardView({ lesson, status, onOpen, onShowTarget }: Props) {
         <View style={styles.body}>
           <View style={styles.lines}>
             <Text style={styles.line}>{timeLine(lesson)}</Text>
-            <Text style={styles.line}>{`地点: ${lesson.teachSpot || '查询中'}`}</Text>
-            <Text style={styles.line}>{`班期: ${lesson.classPeriod?.title || '查询中'}`}</Text>
-            <Text style={styles.line}>{`授课教师: ${lesson.lecturer || '无'}`}</Text>
+            <Text style={styles.line}>{place}</Text>
+            <Text style={styles.line}>{classPeriod}</Text>
+            <Text style={styles.line}>{lecturer}</Text>
           </View>
           <Image
             testID={`${testID}.status`}
@@ -85,9 +91,11 @@ const styles = StyleSheet.create({
     elevation: 1,
   },
   pressed: { backgroundColor: '#f3fbfb' },
-  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
   target: { width: 22, height: 22, marginRight: 8 },
-  title: { flex: 1, fontSize: 16, fontWeight: '600', color: '#333' },
+  // Over the card's first line, where the title row keeps a place of the same size for it.
+  targetButton: { position: 'absolute', top: 10, left: 12, zIndex: 1 },
+  title: { flex: 1, fontSize: 16, lineHeight: 22, fontWeight: '600', color: '#333' },
   body: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   lines: { flex: 1 },
   line: { fontSize: 13, color: '#666', lineHeight: 20 },

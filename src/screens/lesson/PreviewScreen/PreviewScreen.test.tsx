@@ -109,11 +109,11 @@ describe('the bottom button', () => {
 describe('paging and choosing', () => {
   it('starts at the given picture and chooses the picture on show after paging back', async () => {
     const { onBack, unmount } = await open(3, [at(3)]);
-    expect(chooseIcon().props.accessibilityState).toMatchObject({ selected: true });
+    expect(chooseIcon().props.accessibilityState).toMatchObject({ checked: true });
     await pageTo(1);
-    expect(chooseIcon().props.accessibilityState).toMatchObject({ selected: false });
+    expect(chooseIcon().props.accessibilityState).toMatchObject({ checked: false });
     await fireEvent.press(chooseIcon());
-    expect(chooseIcon().props.accessibilityState).toMatchObject({ selected: true });
+    expect(chooseIcon().props.accessibilityState).toMatchObject({ checked: true });
     expect(screen.getByText('还差 1 张')).toBeTruthy();
     await act(async () => unmount());
     expect(onBack).toHaveBeenCalledWith([at(3), at(1)]);
@@ -135,7 +135,7 @@ describe('paging and choosing', () => {
     const { onBack, unmount } = await open(3, [at(0), at(1), at(2)]);
     await fireEvent.press(chooseIcon());
     expect(centerToasts).toHaveBeenCalledWith('最多选择3张!', 1.5);
-    expect(chooseIcon().props.accessibilityState).toMatchObject({ selected: false });
+    expect(chooseIcon().props.accessibilityState).toMatchObject({ checked: false });
     await act(async () => unmount());
     expect(onBack).toHaveBeenCalledWith([at(0), at(1), at(2)]);
   });

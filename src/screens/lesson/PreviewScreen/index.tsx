@@ -17,6 +17,7 @@ import { useStore } from 'react-redux';
 import type { ScreenProps } from '../../../app/navigator';
 import { useAppDispatch, useBusy } from '../../../models/hooks';
 import type { RootState } from '../../../models/model';
+import { useDismiss } from '../../../platform/dismiss';
 import { Spinner } from '../../../platform/Spinner';
 import { showCenterToast } from '../../../platform/toast';
 import { ZoomImage } from '../../../platform/ZoomImage';
@@ -114,6 +115,8 @@ export function PreviewScreen(props: ScreenProps<'ovl.PreviewScreen'>) {
   // Android phone drawing edge to edge reports its own height, so the icons stay tappable.
   const topBarHeight = Platform.OS === 'ios' ? 44 + Math.max(20, insets.top) : 56 + insets.top;
   const toggleBars = () => setFullScreen((value) => !value);
+  // Escape (and the browser's Back) close the preview as its close icon does.
+  useDismiss(true, () => navigator.dismissModal());
 
   return (
     <View style={styles.page} testID="ovl.PreviewScreen">
@@ -130,6 +133,9 @@ export function PreviewScreen(props: ScreenProps<'ovl.PreviewScreen'>) {
         onScroll={onScroll}
         scrollEventThrottle={16}
         testID="preview.pages"
+        // Reachable by Tab on the web, where the arrow keys then page through the pictures.
+        focusable
+        accessibilityLabel="课堂照片"
         renderItem={({ item, index }) => (
           <View style={[styles.pageItem, { width, height }]} testID={`preview.page.${index}`}>
             <ZoomImage
@@ -165,10 +171,10 @@ export function PreviewScreen(props: ScreenProps<'ovl.PreviewScreen'>) {
           </Pressable>
           <Pressable
             testID="preview.choose"
-            accessibilityRole="button"
-            accessibilityLabel={shownChosen ? '取消选择这张' : '选择这张'}
-            accessibilityState={{ selected: shownChosen }}
-            aria-selected={shownChosen}
+            accessibilityRole="checkbox"
+            accessibilityLabel="选择这张"
+            accessibilityState={{ checked: shownChosen }}
+            aria-checked={shownChosen}
             hitSlop={10}
             style={styles.icon}
             onPress={onSelect}

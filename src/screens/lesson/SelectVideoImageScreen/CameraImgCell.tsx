@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { fixedBoxText } from '../../../platform/fontScale';
 import { ProgressImage } from '../../../platform/ProgressImage';
 import type { CameraImg } from '../../../services/records';
 
@@ -44,15 +45,19 @@ export function CameraImgCell({ img, index, side, number, onOpen, onToggle }: Ca
       {/* A sibling over the picture, not inside it, so a tap on the mark never opens the preview. */}
       <Pressable
         testID={`select.mark.${index}`}
-        accessibilityRole="button"
+        accessibilityRole="checkbox"
         accessibilityLabel={`选择第${index + 1}张`}
-        accessibilityState={{ selected: chosen }}
-        aria-selected={chosen}
+        accessibilityState={{ checked: chosen }}
+        aria-checked={chosen}
         hitSlop={10}
         style={[styles.mark, chosen ? styles.markChosen : styles.markFree]}
         onPress={onToggle}
       >
-        {chosen && <Text style={styles.markNumber}>{number}</Text>}
+        {chosen && (
+          <Text style={styles.markNumber} {...fixedBoxText(1.3)}>
+            {number}
+          </Text>
+        )}
       </Pressable>
     </View>
   );

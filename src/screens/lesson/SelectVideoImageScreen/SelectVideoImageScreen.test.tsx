@@ -54,7 +54,7 @@ async function tapMark(index: number) {
 function markNumbers(): (string | null)[] {
   return FOUR.map((_img, index) => {
     const mark = screen.getByTestId(`select.mark.${index}`);
-    return mark.props.accessibilityState?.selected ? within(mark).getByText(/\d/).props.children.toString() : null;
+    return mark.props.accessibilityState?.checked ? within(mark).getByText(/\d/).props.children.toString() : null;
   });
 }
 

@@ -180,5 +180,5 @@ const styles = StyleSheet.create({
   grid: { paddingVertical: 10 },
   reload: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   reloadImage: { width: 60, height: 60 },
-  reloadText: { marginTop: 12, fontSize: 14, color: '#999' },
+  reloadText: { marginTop: 12, fontSize: 14, color: '#707070' },
 });

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } fr
 import { Bar } from 'react-native-progress';
 
 import { isNotBlank } from '../../../foundation/helpers';
+import { fixedBoxText } from '../../../platform/fontScale';
 import { ProgressImage } from '../../../platform/ProgressImage';
 import type { PendingSceneImg } from '../../../models/mainStore/types';
 import type { AbsentStudent, ForSignStudent, LessonDetail } from '../../../services/records';
@@ -88,8 +89,13 @@ export function AttendancePanel(props: AttendancePanelProps) {
         <View
           style={styles.barBox}
           testID="lesson.arrivals.bar"
+          accessible
           accessibilityRole="progressbar"
+          accessibilityLabel="到场比例"
           accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(progress * 100)}
         >
           <Bar progress={progress} width={null} height={10} borderRadius={5} color={TEAL} unfilledColor="#eee" borderWidth={0} />
         </View>
@@ -103,7 +109,7 @@ export function AttendancePanel(props: AttendancePanelProps) {
         {[...forSignStudents].reverse().map((record) => (
           <ForSignCell key={String(record.uid)} record={record} onUndo={props.onUndoForSign} onLeave={props.onSignLeave} />
         ))}
-        <ChooseCell testID="lesson.forSign.add" label="选择代签的学员" onPress={props.onChooseForSign} />
+        <ChooseCell testID="lesson.forSign.add" label="请选择代签的学员" onPress={props.onChooseForSign} />
       </View>
 
       <Divider title="设置缺勤" />
@@ -111,7 +117,7 @@ export function AttendancePanel(props: AttendancePanelProps) {
         {[...absentStudents].reverse().map((record) => (
           <AbsentCell key={String(record.uid)} record={record} onUndo={props.onUndoAbsent} />
         ))}
-        <ChooseCell testID="lesson.absent.add" label="选择缺勤的学员" onPress={props.onChooseAbsent} />
+        <ChooseCell testID="lesson.absent.add" label="请选择缺勤的学员" onPress={props.onChooseAbsent} />
       </View>
     </View>
   );
@@ -142,7 +148,8 @@ function Divider({ title }: { title: string }) {
 
 function Tag({ tag, text }: { tag: string; text: string }) {
   return (
-    <Text style={styles.line} numberOfLines={1}>
+    // A grid cell keeps its width, three to a row: its lines may grow only as far as they fit.
+    <Text style={styles.line} numberOfLines={1} {...fixedBoxText(1.3)}>
       <Text style={styles.tag}>{tag}</Text>
       {`  ${text}`}
     </Text>
@@ -180,7 +187,7 @@ function ForSignCell({
         <Pressable
           testID={`${testID}.leave`}
           accessibilityRole="button"
-          accessibilityLabel={`${name}签退`}
+          accessibilityLabel={`签  退 ${name}`}
           onPress={() => onLeave(record)}
           style={({ pressed }) => [styles.leave, pressed && styles.pressed]}
         >
@@ -257,18 +264,19 @@ const styles = StyleSheet.create({
   divider: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 10, flexWrap: 'wrap' },
   rule: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: '#ccc' },
   dividerTitle: { marginHorizontal: 8, fontSize: 14, color: '#555' },
-  hint: { width: '100%', textAlign: 'center', fontSize: 11, color: '#999', marginTop: 2 },
+  hint: { width: '100%', textAlign: 'center', fontSize: 11, color: '#707070', marginTop: 2 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 6, paddingVertical: 8 },
   forSignCell: { width: 120, alignItems: 'center', marginVertical: 6 },
   absentCell: { width: 100, alignItems: 'center', marginVertical: 6 },
   picture: { width: PICTURE, height: PICTURE, borderRadius: PICTURE / 2, backgroundColor: '#eee' },
   line: { fontSize: 12, color: '#333', marginTop: 4, maxWidth: 116 },
-  tag: { color: '#fff', backgroundColor: TEAL, fontSize: 11 },
-  leave: { marginTop: 6, backgroundColor: '#1e90ff', borderRadius: 4, paddingHorizontal: 14, paddingVertical: 4 },
+  // A darker teal than the theme's, so the white tag text stays readable at this small size.
+  tag: { color: '#fff', backgroundColor: '#11706f', fontSize: 11 },
+  leave: { marginTop: 6, backgroundColor: '#1769c2', borderRadius: 4, paddingHorizontal: 14, paddingVertical: 4 },
   pressed: { opacity: 0.7 },
   leaveText: { color: '#fff', fontSize: 13 },
   name: { fontSize: 13, color: '#333', marginTop: 6, maxWidth: 96 },
   choose: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#e0e0e0' },
   chooseMark: { width: 28, height: 28 },
-  chooseText: { fontSize: 13, color: '#999', marginTop: 6 },
+  chooseText: { fontSize: 13, color: '#707070', marginTop: 6 },
 });

@@ -1,7 +1,9 @@
-import React from 'react';
+import React, { useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { isNotBlank } from '../../../foundation/helpers';
+import { fixedBoxText } from '../../../platform/fontScale';
+import { announceChange } from '../../../platform/liveRegion';
 import type { LessonDetail } from '../../../services/records';
 import { headerTime } from './texts';
 
@@ -56,6 +58,15 @@ interface RoundButtonProps {
 }
 
 function RoundButton({ id, done, label, mark, time, onPress }: RoundButtonProps) {
+  // What a screen reader says of this half of the header, e.g. "已开课, 时间: 2026-03-10 10:00".
+  const state = `${label.replace(/ +/g, '')}, ${time}`;
+  const wasDone = useRef(done);
+  useEffect(() => {
+    if (done && !wasDone.current) {
+      announceChange(state);
+    }
+    wasDone.current = done;
+  }, [done, state]);
   return (
     <View style={styles.column}>
       <Pressable
@@ -72,9 +83,11 @@ function RoundButton({ id, done, label, mark, time, onPress }: RoundButtonProps)
         ]}
       >
         <Image source={done ? DONE_MARK : mark} style={styles.mark} />
-        <Text style={styles.label}>{label}</Text>
+        <Text style={styles.label} {...fixedBoxText(1.3)}>
+          {label}
+        </Text>
       </Pressable>
-      <Text testID={`lesson.${id}Time`} style={styles.time}>
+      <Text testID={`lesson.${id}Time`} style={styles.time} accessibilityLabel={state} accessibilityLiveRegion="polite">
         {time}
       </Text>
     </View>

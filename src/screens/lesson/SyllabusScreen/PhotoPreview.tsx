@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useBackKeyHeld } from '../../../platform/backKey';
+import { useDismiss } from '../../../platform/dismiss';
 import { ZoomImage } from '../../../platform/ZoomImage';
 import type { SceneImg } from '../../../services/records';
 import { getImg } from '../../../services/pictures';
@@ -25,6 +26,7 @@ interface PhotoPreviewProps {
 export function PhotoPreview({ photo, topInset, onBack, onDelete }: PhotoPreviewProps) {
   const { width } = useWindowDimensions();
   useBackKeyHeld();
+  useDismiss(true, onBack);
   return (
     <View style={[StyleSheet.absoluteFill, styles.page]} testID="lesson.preview">
       <View style={[styles.bar, { paddingTop: topInset }]}>

@@ -242,5 +242,5 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 32 },
   hintBox: { alignItems: 'center', paddingTop: 48 },
   bounce: { width: 96, height: 96 },
-  hint: { marginTop: 16, color: '#999', fontSize: 14 },
+  hint: { marginTop: 16, color: '#707070', fontSize: 14 },
 });

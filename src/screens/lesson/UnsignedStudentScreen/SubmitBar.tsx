@@ -68,7 +68,7 @@ export function SubmitBar({ isSetAbsent, chosenCount, keptPhoto, onSetAbsent, on
 function FailedNote({ photo }: { photo: KeptPhoto }) {
   return (
     <View style={styles.note} testID="unsigned.keptPhoto">
-      <Image source={{ uri: photo.fileUri }} style={styles.thumb} accessibilityLabel="未上传的合照" />
+      <Image source={{ uri: photo.fileUri }} style={styles.thumb} accessible accessibilityRole="image" accessibilityLabel="未上传的合照" />
       <Text style={styles.noteText}>合照未上传成功,可重新上传或重新拍摄</Text>
     </View>
   );

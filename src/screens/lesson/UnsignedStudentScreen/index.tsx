@@ -152,6 +152,7 @@ export function UnsignedStudentScreen({ lesson, isSetAbsent, navigator }: Screen
                 accessibilityRole="checkbox"
                 accessibilityLabel={name}
                 accessibilityState={{ checked: chosen }}
+                aria-checked={chosen}
                 onPress={() => studentClick(student)}
                 style={[styles.tile, chosen ? styles.tileChosen : styles.tileFree]}
               >
@@ -178,7 +179,7 @@ export function UnsignedStudentScreen({ lesson, isSetAbsent, navigator }: Screen
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
   centred: { alignItems: 'center', justifyContent: 'center' },
-  empty: { fontSize: 15, color: '#999' },
+  empty: { fontSize: 15, color: '#707070' },
   scroll: { flex: 1 },
   scrollContent: { paddingBottom: 16 },
   header: {
@@ -191,7 +192,7 @@ const styles = StyleSheet.create({
     borderBottomColor: '#ddd',
   },
   headerText: { fontSize: 15, color: '#333' },
-  headerChosen: { fontSize: 15, color: THEME },
+  headerChosen: { fontSize: 15, color: '#11706f' },
   gridRow: { paddingHorizontal: 6 },
   cell: { width: '25%', padding: 6 },
   tile: { height: 40, borderRadius: 4, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },

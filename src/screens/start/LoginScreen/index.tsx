@@ -51,7 +51,7 @@ function Field({ icon, testID, label, placeholder, value, secure, returnKeyType,
         secureTextEntry={secure}
         autoCapitalize="none"
         autoCorrect={false}
-        autoComplete={secure ? 'password' : 'username'}
+        autoComplete={secure ? 'current-password' : 'username'}
         returnKeyType={returnKeyType}
         submitBehavior={returnKeyType === 'go' ? 'blurAndSubmit' : 'submit'}
         onSubmitEditing={onSubmitEditing}
@@ -103,6 +103,7 @@ export function LoginScreen(_props: ScreenProps<'ovl.LoginScreen'>) {
           <Image
             source={require('../../../asserts/icon_ios.png')}
             style={styles.logo}
+            accessible
             accessibilityRole="image"
             accessibilityLabel="教师助手"
           />

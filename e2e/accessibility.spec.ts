@@ -1,0 +1,197 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+import { dialog, expect, resetServer, setFault, signIn, test } from './support';
+
+/**
+ * Every screen and the app's questions, checked by axe-core as a screen-reader user or a keyboard
+ * user meets them: no violation of impact "serious" or "critical" beyond the listed exceptions.
+ */
+const NOW = '2026-03-10 10:00:00';
+const LESSON = 'L1001';
+const NOT_STARTED = 'L1002';
+
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 39.9087, longitude: 116.3975 } });
+
+/**
+ * Violations that stay because the app's design fixes them. Each names the rule, the elements
+ * (a part of axe's selector) and why it stays; any other violation fails.
+ */
+const ACCEPTED: { rule: string; target: RegExp; why: string }[] = [
+  {
+    rule: 'color-contrast',
+    target: /^#ffffff on #2dcdc[cd] /,
+    why: 'white on the theme colour #2dcdcc (bars, headers, the main buttons, chosen tiles) and the lesson buttons\' #2dcdcd: the app\'s colours, 2.0:1',
+  },
+  {
+    rule: 'color-contrast',
+    target: /^#ff4500 on /,
+    why: 'today\'s day and week-day drawn in orange-red #FF4500 on the timetable',
+  },
+  {
+    rule: 'color-contrast',
+    target: /^#(ff5722|ff9800|ff8c00|34b588) on #(ffffff|f5f5f5) /,
+    why: 'the orange-red note "(不含代签人员)", the orange sign-out time and "课堂拍照", the green sign-in time: a shade dark enough for 4.5:1 is no longer orange or green',
+  },
+];
+
+interface Found {
+  rule: string;
+  impact: string;
+  target: string;
+  html: string;
+  colours?: string;
+}
+
+/** The text and background colours axe measured, as "#rrggbb on #rrggbb". */
+function coloursOf(node: { any: { data?: unknown }[] }): string | undefined {
+  const data = node.any.find((check) => check.data && typeof check.data === 'object' && 'fgColor' in check.data)?.data as
+    | { fgColor?: string; bgColor?: string }
+    | undefined;
+  return data ? `${data.fgColor} on ${data.bgColor}` : undefined;
+}
+
+async function seriousViolations(page: Page): Promise<Found[]> {
+  // Animations that fade or zoom in are over before the page is read.
+  await page.waitForTimeout(1200);
+  const results = await new AxeBuilder({ page }).analyze();
+  const found: Found[] = [];
+  for (const violation of results.violations) {
+    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+    for (const node of violation.nodes) {
+      const target = node.target.join(' ');
+      const colours = coloursOf(node);
+      const accepted = ACCEPTED.some(
+        (entry) => entry.rule === violation.id && entry.target.test(`${colours ?? ''} ${target} ${node.html}`),
+      );
+      if (!accepted) found.push({ rule: violation.id, impact: violation.impact, target, html: node.html.slice(0, 160), colours });
+    }
+  }
+  return found;
+}
+
+async function expectClean(page: Page, screen: string): Promise<void> {
+  const found = await seriousViolations(page);
+  expect(found, `${screen}: ${JSON.stringify(found, null, 1)}`).toEqual([]);
+}
+
+async function openLesson(page: Page, uid = LESSON): Promise<void> {
+  await signIn(page);
+  await page.getByTestId(`main.lessonCard.${uid}`).click();
+  await expect(page.getByTestId('ovl.SyllabusScreen')).toBeVisible();
+}
+
+test.describe('start screens', () => {
+  test('Loading', async ({ page, request }) => {
+    await resetServer(request, 'demo', NOW);
+    await setFault(request, { path: '/quorvelteacherver_', kind: 'delay', delayMs: 8000 });
+    await page.goto('/');
+    await expect(page.getByTestId('ovl.LoadingScreen')).toBeVisible();
+    await expectClean(page, 'Loading');
+  });
+
+  test('Login', async ({ page, request }) => {
+    await resetServer(request, 'demo', NOW);
+    await page.goto('/');
+    await expect(page.getByTestId('ovl.LoginScreen')).toBeVisible();
+    await expectClean(page, 'Login');
+  });
+
+  test('Upgrade', async ({ page, request }) => {
+    await resetServer(request, 'demo', NOW);
+    const res = await request.post('/__control/version', {
+      data: { platform: 'android', versionCode: 2, versionName: '1.1.0', descn: '签到更快' },
+    });
+    expect(res.ok()).toBeTruthy();
+    await page.goto('/');
+    await expect(page.getByTestId('ovl.UpgradeScreen')).toBeVisible();
+    await expectClean(page, 'Upgrade');
+  });
+});
+
+test.describe('lesson screens', () => {
+  test.beforeEach(async ({ request }) => {
+    await resetServer(request, 'lessonInProgress', NOW);
+  });
+
+  test('Main', async ({ page }) => {
+    await signIn(page);
+    await expect(page.getByTestId(`main.lessonCard.${LESSON}`)).toBeVisible();
+    await expectClean(page, 'Main');
+  });
+
+  test('Lesson with its attendance panel, and the undo question', async ({ page }) => {
+    await openLesson(page);
+    await expect(page.getByTestId('lesson.arrivals')).toBeVisible();
+    await expectClean(page, 'Lesson');
+    await page.getByTestId(`lesson.forSign.${LESSON}-S05`).click();
+    await expect(dialog(page)).toContainText('的代签,是否确认?');
+    await expectClean(page, 'undo question');
+  });
+
+  test('QR code', async ({ page }) => {
+    await openLesson(page);
+    await page.getByTestId('lesson.qrcode').click();
+    await expect(page.getByTestId('qrcode.code')).toBeVisible();
+    await expectClean(page, 'QR code');
+  });
+
+  test('Signed students', async ({ page }) => {
+    await openLesson(page);
+    await page.getByTestId('lesson.signedList').click();
+    await expect(page.getByTestId('signed.row.0')).toBeVisible();
+    await expectClean(page, 'Signed students');
+  });
+
+  test('Unsigned students', async ({ page }) => {
+    await openLesson(page);
+    await page.getByTestId('lesson.absent.add').click();
+    await expect(page.getByTestId('unsigned.count')).toBeVisible();
+    await page.getByTestId('unsigned.student.S08').click();
+    await expectClean(page, 'Unsigned students');
+  });
+
+  test('Classroom camera', async ({ page }) => {
+    await openLesson(page);
+    await page.getByTestId('lesson.camera').click();
+    await expect(page.getByTestId('camera.image')).toBeVisible();
+    await expectClean(page, 'Classroom camera');
+  });
+
+  test('Select classroom images and the preview', async ({ page }) => {
+    await openLesson(page);
+    await page.getByTestId('lesson.finishButton').click();
+    await expect(page.getByTestId('select.img.3')).toBeVisible();
+    await page.getByTestId('select.mark.1').click();
+    await expectClean(page, 'Select classroom images');
+    await page.getByTestId('select.img.3').click();
+    await expect(page.getByTestId('ovl.PreviewScreen')).toBeVisible();
+    await expectClean(page, 'Preview');
+  });
+});
+
+test('Lesson not started, and the start question', async ({ page, request }) => {
+  await resetServer(request, 'lessonNotStarted', NOW);
+  await openLesson(page, NOT_STARTED);
+  await expect(page.getByTestId('lesson.hint')).toBeVisible();
+  await expectClean(page, 'Lesson not started');
+  await page.getByTestId('lesson.startButton').click();
+  await expect(dialog(page)).toContainText('是否确定开课？');
+  await expectClean(page, 'start question');
+});
+
+test('Profile, the sign-out question and Password change', async ({ page, request }) => {
+  await resetServer(request, 'demo', NOW);
+  await signIn(page);
+  await page.getByTestId('main.settings').click();
+  await expect(page.getByTestId('profile.name')).toHaveText('张老师');
+  await page.waitForTimeout(1000);
+  await expectClean(page, 'Profile');
+  await page.getByTestId('profile.logout').click();
+  await expect(dialog(page)).toContainText('您确定退出登录吗?');
+  await expectClean(page, 'sign-out question');
+  await dialog(page).getByRole('button', { name: '取消', exact: true }).click();
+  await page.getByTestId('profile.changePasswd').click();
+  await expect(page.getByTestId('ovl.ModifyPasswdScreen')).toBeVisible();
+  await expectClean(page, 'Password change');
+});

@@ -8,6 +8,7 @@ import type { ScreenProps } from '../../../app/navigator';
 import { locationInit } from '../../../location';
 import { isToday } from '../../../models/dates';
 import { useAppDispatch, useBusy, useModel } from '../../../models/hooks';
+import { useSeen } from '../../../platform/useSeen';
 import type { DayEntry, LessonItem } from '../../../services/records';
 import { DayEntryView } from './DayEntryView';
 import { EmptyTimetable } from './EmptyTimetable';
@@ -63,7 +64,10 @@ export function MainScreen({ navigator }: ScreenProps<'ovl.MainScreen'>) {
     () => ({ nearStartLessons, nearEndLessons, overLessons }),
     [nearStartLessons, nearEndLessons, overLessons],
   );
-  const aboutToStart = (nearStartLessons?.length ?? 0) > 0;
+  // The pulse and the swing run without end, so they pause while another screen covers this one
+  // or the app is in the background.
+  const seen = useSeen();
+  const aboutToStart = seen && (nearStartLessons?.length ?? 0) > 0;
 
   const handlePress = useCallback((position: number) => {
     setIsExpand((open) => (open.includes(position) ? open.filter((p) => p !== position) : [...open, position]));

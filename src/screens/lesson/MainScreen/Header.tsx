@@ -1,9 +1,9 @@
 import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import * as Animatable from 'react-native-animatable';
 
 import { getTeacherImg } from '../../../services/pictures';
 import type { Teacher } from '../../../services/records';
+import { EndlessAnimation } from './EndlessAnimation';
 
 const DEFAULT_HEAD = require('../../../asserts/head.png');
 
@@ -37,9 +37,9 @@ export function Header({ teacher, pulsing, topInset }: Props) {
   return (
     <View style={[styles.header, { paddingTop: topInset + 28 }]}>
       {pulsing ? (
-        <Animatable.View key="pulse" animation="pulse" iterationCount="infinite" duration={1000} useNativeDriver>
+        <EndlessAnimation key="pulse" animation="pulse" duration={1000}>
           <HeadPicture teacher={teacher} />
-        </Animatable.View>
+        </EndlessAnimation>
       ) : (
         <View key="still">
           <HeadPicture teacher={teacher} />

@@ -1,11 +1,11 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
-import React from 'react';
+import React, { Profiler } from 'react';
 import { AppState, StyleSheet, Text, type AppStateStatus } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { getDoingLessons } from '../../../services/lesson';
+import { getDoingLessons, getLessonDetail } from '../../../services/lesson';
 import type { ScreenProps } from '../../../app/navigator';
 import { serverText as text } from '../../../models/mainStore/testReplies';
 import { createTestStore, recordingNavigator } from '../../../testing/renderScreen';
@@ -29,9 +29,15 @@ type Routes = { Main: undefined; Over: undefined };
 const Stack = createNativeStackNavigator<Routes>();
 const ref = createNavigationContainerRef<Routes>();
 
+let mainDraws = 0;
+
 function MainRoute() {
   const props = { navigator: recordingNavigator() } as unknown as ScreenProps<'ovl.MainScreen'>;
-  return <MainScreen {...props} />;
+  return (
+    <Profiler id="main" onRender={() => (mainDraws += 1)}>
+      <MainScreen {...props} />
+    </Profiler>
+  );
 }
 
 function OverRoute() {
@@ -75,6 +81,46 @@ beforeEach(() => {
 afterEach(async () => {
   await appStateBecomes('active');
   jest.useRealTimers();
+});
+
+async function openMain() {
+  jest.mocked(getDoingLessons).mockResolvedValue({
+    data: { status: 1, data: { teacher: { uid: 't', name: '王老师' }, serverTime: text(NOW_MS), dayLessons: [{ day: text(NOW_MS).slice(0, 10), weekDay: 4, lessons: [soon] }] } },
+  });
+  const store = createTestStore();
+  await render(
+    <Provider store={store}>
+      <NavigationContainer ref={ref}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Main" component={MainRoute} />
+          <Stack.Screen name="Over" component={OverRoute} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Provider>,
+  );
+  await screen.findByTestId(`main.lessonCard.${soon.uid}`);
+  return store;
+}
+
+it("is not redrawn while covered by the lesson screen's reloads and the busy flag they raise", async () => {
+  const store = await openMain();
+  await act(async () => ref.navigate('Over'));
+  await screen.findByTestId('over');
+  await frames();
+  jest.mocked(getLessonDetail).mockResolvedValue({ data: { status: 1, data: { lesson: { positionTime: text(NOW_MS) }, studentCnt: 3 } } });
+  const before = mainDraws;
+  for (let poll = 0; poll < 3; poll += 1) {
+    await act(async () => {
+      store.dispatch({ type: 'mainStore/updateState', payload: { openLessonUid: 'Lsoon' } });
+      store.dispatch({ type: 'mainStore/getLessonDetail', payload: { lessonUid: 'Lsoon' } });
+    });
+    await frames();
+  }
+  expect(store.getState().mainStore.studentCnt).toBe(3);
+  expect(mainDraws - before).toBe(0);
+  await act(async () => ref.goBack());
+  await frames();
+  expect(mainDraws - before).toBeGreaterThan(0);
 });
 
 it('pulse and swing stop while a screen covers the Main screen or the app is away, and go on when seen', async () => {

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getTeacherImg } from '../../../services/pictures';
 import type { Teacher } from '../../../services/records';
-import { EndlessAnimation } from './EndlessAnimation';
+import { NamedAnimation } from './NamedAnimation';
 
 const DEFAULT_HEAD = require('../../../asserts/head.png');
 
@@ -37,9 +37,9 @@ export function Header({ teacher, pulsing, topInset }: Props) {
   return (
     <View style={[styles.header, { paddingTop: topInset + 28 }]}>
       {pulsing ? (
-        <EndlessAnimation key="pulse" animation="pulse" duration={1000}>
+        <NamedAnimation key="pulse" animation="pulse" duration={1000} iterationCount="infinite">
           <HeadPicture teacher={teacher} />
-        </EndlessAnimation>
+        </NamedAnimation>
       ) : (
         <View key="still">
           <HeadPicture teacher={teacher} />

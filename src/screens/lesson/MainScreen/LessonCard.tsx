@@ -1,8 +1,8 @@
 import React, { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import * as Animatable from 'react-native-animatable';
 
 import type { LessonItem } from '../../../services/records';
+import { NamedAnimation } from './NamedAnimation';
 import { STATUS_NAMES, timeLine, type LessonStatus } from './timetable';
 
 const STATUS_ICONS = {
@@ -24,7 +24,7 @@ interface Props {
 function LessonCardView({ lesson, status, onOpen, onShowTarget }: Props) {
   const testID = `main.lessonCard.${lesson.uid}`;
   return (
-    <Animatable.View animation="flipInX" duration={800} useNativeDriver>
+    <NamedAnimation animation="flipInX" duration={800}>
       <Pressable
         testID={testID}
         accessibilityRole="button"
@@ -62,7 +62,7 @@ function LessonCardView({ lesson, status, onOpen, onShowTarget }: Props) {
           />
         </View>
       </Pressable>
-    </Animatable.View>
+    </NamedAnimation>
   );
 }
 

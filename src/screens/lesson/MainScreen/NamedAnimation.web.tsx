@@ -43,11 +43,12 @@ const KEYFRAMES: Record<AnimationName, Keyframes> = {
 // React Native for the web turns these style fields into CSS animation rules.
 const css = (style: Record<string, unknown>): ViewStyle => style as ViewStyle;
 
+// CSS eases each animation by default, as the library does; only the flip eases in.
 const styles = StyleSheet.create({
-  pulse: css({ animationKeyframes: [KEYFRAMES.pulse], animationTimingFunction: 'ease' }),
-  swing: css({ animationKeyframes: [KEYFRAMES.swing], animationTimingFunction: 'ease' }),
-  bounce: css({ animationKeyframes: [KEYFRAMES.bounce], animationTimingFunction: 'ease' }),
-  flipInX: css({ animationKeyframes: [KEYFRAMES.flipInX], animationTimingFunction: 'ease-in', backfaceVisibility: 'visible' }),
+  pulse: css({ animationKeyframes: [KEYFRAMES.pulse] }),
+  swing: css({ animationKeyframes: [KEYFRAMES.swing] }),
+  bounce: css({ animationKeyframes: [KEYFRAMES.bounce] }),
+  flipInX: css({ animationKeyframes: [KEYFRAMES.flipInX], animationTimingFunction: 'ease-in' }),
   played: css({ animationFillMode: 'both' }),
 });
 

@@ -1,8 +1,10 @@
 /**
  * Cold start in Chromium: a fresh context (empty cache, no cookies) with the cache switched off,
- * against a local stand-in. Ours: navigation → the Login screen accepting input, then the press
- * on "登 录" → the Main screen's list drawn with a lesson card. The blank app: navigation → its
- * one text drawn.
+ * against a local stand-in, on a phone's budget (lib.ts). Ours: navigation → the Login screen
+ * accepting input, then the press on "登 录" → the Main screen's list drawn with a lesson card.
+ * References: navigation → the blank app's and the shipped-libraries app's one text, each drawn
+ * after the version document has come (as ours asks for it first); and the press on the timetable
+ * reference's "登 录" → its plain list drawn with a card, after the same sign-in and timetable reply.
  */
 import type { Browser } from '@playwright/test';
 
@@ -14,8 +16,18 @@ export interface ColdStartFigures {
   loginReadyMs: number;
   pressToMainMs: number;
   blankFirstTextMs: number;
-  samples: { loginReadyMs: number[]; pressToMainMs: number[]; blankFirstTextMs: number[] };
+  librariesFirstTextMs: number;
+  referencePressToListMs: number;
+  samples: {
+    loginReadyMs: number[];
+    pressToMainMs: number[];
+    blankFirstTextMs: number[];
+    librariesFirstTextMs: number[];
+    referencePressToListMs: number[];
+  };
 }
+
+const CARD = '[data-testid="main.list"] [data-testid^="main.lessonCard."]';
 
 async function appRun(browser: Browser, app: StandIn): Promise<{ loginReadyMs: number; pressToMainMs: number }> {
   await app.reset('demo');
@@ -25,7 +37,7 @@ async function appRun(browser: Browser, app: StandIn): Promise<{ loginReadyMs: n
       page,
       [
         { name: 'loginReady', selector: '[data-testid="login.name"]', enabled: true },
-        { name: 'mainDrawn', selector: '[data-testid="main.list"] [data-testid^="main.lessonCard."]' },
+        { name: 'mainDrawn', selector: CARD },
       ],
       '[data-testid="login.submit"]',
     );
@@ -41,8 +53,8 @@ async function appRun(browser: Browser, app: StandIn): Promise<{ loginReadyMs: n
   }
 }
 
-async function blankRun(browser: Browser, blank: StandIn): Promise<number> {
-  const { context, page } = await freshPage(browser, blank.url);
+async function firstTextRun(browser: Browser, reference: StandIn): Promise<number> {
+  const { context, page } = await freshPage(browser, reference.url);
   try {
     await addMarks(page, [{ name: 'firstText', selector: '[data-testid="reference.text"]' }]);
     await page.goto('/');
@@ -52,13 +64,42 @@ async function blankRun(browser: Browser, blank: StandIn): Promise<number> {
   }
 }
 
-export async function coldStart(browser: Browser, app: StandIn, blank: StandIn, runs: number): Promise<ColdStartFigures> {
+async function referencePressRun(browser: Browser, reference: StandIn): Promise<number> {
+  await reference.reset('demo');
+  const { context, page } = await freshPage(browser, reference.url);
+  try {
+    await addMarks(page, [{ name: 'listDrawn', selector: CARD }], '[data-testid="login.submit"]');
+    await page.goto('/');
+    await page.getByTestId('login.submit').click();
+    const marks = await marksOf(page, ['press', 'listDrawn']);
+    return (marks.listDrawn as number) - (marks.press as number);
+  } finally {
+    await context.close();
+  }
+}
+
+export async function coldStart(
+  browser: Browser,
+  servers: { app: StandIn; blank: StandIn; libraries: StandIn; timetable: StandIn },
+  runs: number,
+): Promise<ColdStartFigures> {
+  const { app, blank, libraries, timetable } = servers;
   // One unmeasured round first: the stand-ins and the browser's own start-up are not the app's cost.
-  await blankRun(browser, blank);
+  await firstTextRun(browser, blank);
+  await firstTextRun(browser, libraries);
+  await referencePressRun(browser, timetable);
   await appRun(browser, app);
-  const samples: ColdStartFigures['samples'] = { loginReadyMs: [], pressToMainMs: [], blankFirstTextMs: [] };
+  const samples: ColdStartFigures['samples'] = {
+    loginReadyMs: [],
+    pressToMainMs: [],
+    blankFirstTextMs: [],
+    librariesFirstTextMs: [],
+    referencePressToListMs: [],
+  };
   for (let i = 0; i < runs; i += 1) {
-    samples.blankFirstTextMs.push(round(await blankRun(browser, blank)));
+    samples.blankFirstTextMs.push(round(await firstTextRun(browser, blank)));
+    samples.librariesFirstTextMs.push(round(await firstTextRun(browser, libraries)));
+    samples.referencePressToListMs.push(round(await referencePressRun(browser, timetable)));
     const run = await appRun(browser, app);
     samples.loginReadyMs.push(round(run.loginReadyMs));
     samples.pressToMainMs.push(round(run.pressToMainMs));
@@ -68,6 +109,8 @@ export async function coldStart(browser: Browser, app: StandIn, blank: StandIn, 
     loginReadyMs: round(median(samples.loginReadyMs)),
     pressToMainMs: round(median(samples.pressToMainMs)),
     blankFirstTextMs: round(median(samples.blankFirstTextMs)),
+    librariesFirstTextMs: round(median(samples.librariesFirstTextMs)),
+    referencePressToListMs: round(median(samples.referencePressToListMs)),
     samples,
   };
 }

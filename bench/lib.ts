@@ -9,7 +9,12 @@ export const ROOT = path.resolve(__dirname, '..');
 export const BUILD_DIR = path.join(ROOT, '.tmp', 'bench');
 export const APP_DIST = path.join(BUILD_DIR, 'app');
 export const BLANK_DIST = path.join(BUILD_DIR, 'reference-blank');
+export const LIBRARIES_DIST = path.join(BUILD_DIR, 'reference-libraries');
 export const TIMETABLE_DIST = path.join(BUILD_DIR, 'reference-timetable');
+
+/** A phone's budget, as the common mobile audit profiles set it: the CPU slowed 4×, 150 ms round trips. */
+export const CPU_SLOWDOWN = 4;
+export const ROUND_TRIP_MS = 150;
 
 /** The stand-in's clock for every case: a Tuesday morning, so today's lessons stay on today. */
 export const NOW = '2026-03-10 10:00:00';
@@ -24,7 +29,8 @@ const STANDIN_KEYS = {
 };
 
 function expoExport(cwd: string, outDir: string, clear: boolean, env: Record<string, string> = {}): Promise<void> {
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...(clear ? ['--clear'] : [])];
+  // Source maps tell which packages a build ships; they are written beside the scripts, not into them.
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--source-maps', ...(clear ? ['--clear'] : [])];
   return new Promise((resolve, reject) => {
     const child = spawn('npx', args, { cwd, env: { ...process.env, ...env, CI: '1' }, stdio: ['ignore', 'pipe', 'pipe'] });
     let log = '';
@@ -38,8 +44,9 @@ function expoExport(cwd: string, outDir: string, clear: boolean, env: Record<str
 }
 
 /**
- * The app's web export, then the two reference apps. The app goes first and alone: it clears
+ * The app's web export, then the three reference apps. The app goes first and alone: it clears
  * Metro's cache, so its settings are inlined afresh; the references have no settings to inline.
+ * Two exports at a time at most: each takes a few GB of memory on a machine shared with others.
  */
 export async function buildAll(log: (text: string) => void): Promise<void> {
   const started = Date.now();
@@ -48,8 +55,9 @@ export async function buildAll(log: (text: string) => void): Promise<void> {
   const refs = Date.now();
   await Promise.all([
     expoExport(path.join(ROOT, 'bench/reference/blank'), BLANK_DIST, false),
-    expoExport(path.join(ROOT, 'bench/reference/timetable'), TIMETABLE_DIST, false),
+    expoExport(path.join(ROOT, 'bench/reference/libraries'), LIBRARIES_DIST, false),
   ]);
+  await expoExport(path.join(ROOT, 'bench/reference/timetable'), TIMETABLE_DIST, false);
   log(`  reference web exports (${((Date.now() - refs) / 1000).toFixed(0)} s)`);
 }
 
@@ -61,15 +69,30 @@ function portIsFree(port: number): Promise<boolean> {
   });
 }
 
-let nextPort = Number(process.env.BENCH_PORT ?? 4431);
+/** A port the system has just found free (another process may take it first; then start again). */
+function systemPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
 
+let nextPort = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : undefined;
+
+/** From BENCH_PORT upwards when it is set, else one the system picks. */
 async function freePort(): Promise<number> {
+  if (nextPort === undefined) return systemPort();
   for (let tries = 0; tries < 50; tries += 1) {
     const port = nextPort;
     nextPort += 1;
     if (await portIsFree(port)) return port;
   }
-  throw new Error('no free port from BENCH_PORT (4431) upwards');
+  throw new Error(`no free port from BENCH_PORT (${process.env.BENCH_PORT}) upwards`);
 }
 
 export interface StandIn {
@@ -154,7 +177,10 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A fresh phone-sized context (own cache, own cookies) with the browser cache switched off too. */
+/**
+ * A fresh phone-sized context (own cache, own cookies) with the browser cache switched off too,
+ * on a phone's budget: the CPU slowed and every request a round trip away.
+ */
 export async function freshPage(browser: Browser, baseURL: string): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
@@ -170,6 +196,13 @@ export async function freshPage(browser: Browser, baseURL: string): Promise<{ co
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: ROUND_TRIP_MS,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
   return { context, page, cdp };
 }
 

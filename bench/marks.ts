@@ -13,8 +13,8 @@ export interface Watch {
 
 /**
  * Notes the first frame in which each watched element is in the page, visible (and enabled):
- * a mutation observer spots it, and the time is taken in the next animation frame, just before
- * that frame is painted. Also notes when a press on `pressSelector` began.
+ * a mutation observer (or the check made each frame) spots it, and the time is taken in the next
+ * animation frame, just before that frame is painted. Also notes when a press on `pressSelector` began.
  */
 function installMarks(arg: { watches: Watch[]; pressSelector?: string }): void {
   const marks: Record<string, number> = {};
@@ -41,6 +41,14 @@ function installMarks(arg: { watches: Watch[]; pressSelector?: string }): void {
     }
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  // An element can become visible with no change to the page: a CSS animation that starts it
+  // folded flat (a card flipping in) grows its box frame by frame. So each frame looks again, until
+  // every watch is taken.
+  const everyFrame = (): void => {
+    check();
+    if (arg.watches.some((watch) => marks[watch.name] === undefined)) requestAnimationFrame(everyFrame);
+  };
+  requestAnimationFrame(everyFrame);
   if (arg.pressSelector) {
     const selector = arg.pressSelector;
     document.addEventListener(

@@ -1,23 +1,40 @@
 /**
- * `npm run bench`: builds the app's web export and the two reference apps, runs every case
- * against stand-in servers of its own, prints ours ÷ reference with the absolute figures, and
- * writes the same to bench/results/latest.json. Not part of `npm test`.
+ * `npm run bench`: builds the app's web export and the three reference apps, runs every case
+ * against stand-in servers of its own on a phone's budget (CPU slowed 4×, 150 ms round trips),
+ * prints ours ÷ reference with the absolute figures and each target, writes the same to
+ * bench/results/latest.json and the README's results table. Not part of `npm test`.
  *
- * BENCH_RUNS (default 7) sets the runs per browser case; BENCH_SKIP_BUILD=1 reuses .tmp/bench/.
+ * BENCH_RUNS (default 5) sets the runs per browser case; BENCH_SKIP_BUILD=1 reuses .tmp/bench/.
+ * It exits non-zero when a target is missed or the lesson screen leaves a timer or request behind.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { bundleSize, type BundleSize } from './bundle';
+import { bundleSize, shippedModules, shippedPackages, type BundleSize } from './bundle';
 import { coldStart } from './coldStart';
+import { idleCost } from './idle';
 import { lessonPolls } from './lessonPolls';
-import { APP_DIST, BLANK_DIST, buildAll, launchBrowser, ratio, ROOT, startStandIn, TIMETABLE_DIST, type StandIn } from './lib';
+import {
+  APP_DIST,
+  BLANK_DIST,
+  buildAll,
+  CPU_SLOWDOWN,
+  launchBrowser,
+  LIBRARIES_DIST,
+  ratio,
+  ROOT,
+  ROUND_TRIP_MS,
+  startStandIn,
+  TIMETABLE_DIST,
+  type StandIn,
+} from './lib';
 import { requestLayer } from './requestLayer';
 import { timetable } from './timetable';
 
-/** Our web bundle may cost at most this many times the blank app's. */
-const BUNDLE_BUDGET_RATIO = 1.6;
+/** Our web bundle may cost at most this many times the shipped-libraries app's (gzip). */
+const BUNDLE_BUDGET_RATIO = 1.15;
+const IDLE_BUDGET_MS = 20;
 
 interface Row {
   case: string;
@@ -25,15 +42,21 @@ interface Row {
   ours: string;
   reference: string;
   ratio: number | null;
+  /** What must hold, in words; empty for a figure that is only reported. */
+  target: string;
+  /** Whether the target holds; null when there is none. */
+  met: boolean | null;
   note: string;
 }
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KB`;
 const ms = (value: number): string => `${value.toFixed(1)} ms`;
+const times = (r: number | null): string => (r === null || Number.isNaN(r) ? '—' : `${r.toFixed(2)}×`);
+const verdict = (r: Row): string => (r.met === null ? '' : r.met ? `✓ ${r.target}` : `✗ ${r.target}`);
 
 function table(rows: Row[]): string {
-  const head = ['case', 'figure', 'ours', 'reference', 'ratio', 'note'];
-  const cells = rows.map((r) => [r.case, r.figure, r.ours, r.reference, r.ratio === null ? '—' : `${r.ratio.toFixed(2)}×`, r.note]);
+  const head = ['case', 'figure', 'ours', 'reference', 'ratio', 'target', 'note'];
+  const cells = rows.map((r) => [r.case, r.figure, r.ours, r.reference, times(r.ratio), verdict(r), r.note]);
   // Chinese characters take two columns in a terminal.
   const width = (text: string): number => [...text].reduce((w, ch) => w + (/[\u2e80-\uffff]/.test(ch) ? 2 : 1), 0);
   const widths = head.map((h, i) => Math.max(width(h), ...cells.map((c) => width(c[i] ?? ''))));
@@ -42,13 +65,33 @@ function table(rows: Row[]): string {
 }
 
 function markdown(rows: Row[]): string {
-  const out = ['| case | figure | ours | reference | ours ÷ reference | note |', '|---|---|---|---|---|---|'];
-  for (const r of rows) out.push(`| ${r.case} | ${r.figure} | ${r.ours} | ${r.reference} | ${r.ratio === null ? '—' : `${r.ratio.toFixed(2)}×`} | ${r.note} |`);
+  const out = ['| case | figure | ours | reference | ours ÷ reference | target | note |', '|---|---|---|---|---|---|---|'];
+  for (const r of rows) out.push(`| ${r.case} | ${r.figure} | ${r.ours} | ${r.reference} | ${times(r.ratio)} | ${verdict(r)} | ${r.note} |`);
   return out.join('\n');
 }
 
+const README_START = '<!-- bench:results -->';
+const README_END = '<!-- /bench:results -->';
+
+/** The README's results table, rewritten from this run so it cannot go stale. */
+function writeReadme(text: string): void {
+  const file = path.join(ROOT, 'README.md');
+  const readme = readFileSync(file, 'utf8');
+  const start = readme.indexOf(README_START);
+  const end = readme.indexOf(README_END);
+  if (start < 0 || end < start) {
+    console.error(`README.md has no ${README_START} … ${README_END} section; its table is left as it is`);
+    return;
+  }
+  writeFileSync(file, `${readme.slice(0, start + README_START.length)}\n${text}\n${readme.slice(end)}`);
+}
+
+function atMost(value: number, limit: number): boolean {
+  return Number.isFinite(value) && value <= limit;
+}
+
 async function main(): Promise<void> {
-  const runs = Number(process.env.BENCH_RUNS ?? 7);
+  const runs = Number(process.env.BENCH_RUNS ?? 5);
   const started = new Date();
   const log = (text: string): void => console.log(text);
 
@@ -58,80 +101,167 @@ async function main(): Promise<void> {
   }
   const ours: BundleSize = bundleSize(APP_DIST);
   const blankBundle: BundleSize = bundleSize(BLANK_DIST);
+  const librariesBundle: BundleSize = bundleSize(LIBRARIES_DIST);
+  const appPackages = shippedPackages(APP_DIST);
+  const referencePackages = shippedPackages(LIBRARIES_DIST);
+  const missing = [...appPackages].filter((name) => !referencePackages.has(name)).sort();
+  const extra = [...referencePackages].filter((name) => !appPackages.has(name)).sort();
+  const appModules = shippedModules(APP_DIST);
+  const referenceModules = shippedModules(LIBRARIES_DIST);
+  const modulesMissing = [...appModules].filter((name) => !referenceModules.has(name)).length;
 
   const servers: StandIn[] = [];
   let browser: Awaited<ReturnType<typeof launchBrowser>> | undefined;
   try {
-    const app = await startStandIn(APP_DIST);
-    servers.push(app);
-    const blank = await startStandIn(BLANK_DIST);
-    servers.push(blank);
-    const reference = await startStandIn(TIMETABLE_DIST);
-    servers.push(reference);
-    log(`Stand-ins: app ${app.url}, blank ${blank.url}, timetable reference ${reference.url}`);
+    const start = async (dist: string): Promise<StandIn> => {
+      const server = await startStandIn(dist);
+      servers.push(server);
+      return server;
+    };
+    const app = await start(APP_DIST);
+    const blank = await start(BLANK_DIST);
+    const libraries = await start(LIBRARIES_DIST);
+    const reference = await start(TIMETABLE_DIST);
+    log(`Stand-ins: app ${app.url}, blank ${blank.url}, shipped libraries ${libraries.url}, timetable reference ${reference.url}`);
 
     log('Request layer …');
     const request = await requestLayer(app);
     browser = await launchBrowser();
     log(`Cold start (${runs} runs) …`);
-    const cold = await coldStart(browser, app, blank, runs);
+    const cold = await coldStart(browser, { app, blank, libraries, timetable: reference }, runs);
     log(`Timetable (${runs} runs) …`);
     const tt = await timetable(browser, app, reference, runs);
+    log('Idle cost …');
+    const idle = await idleCost(browser, app, libraries);
     log('Lesson screen, 120 polls …');
     const polls = await lessonPolls(browser, app);
 
-    const rawRatio = ratio(ours.raw, blankBundle.raw);
-    const gzipRatio = ratio(ours.gzip, blankBundle.gzip);
-    const budget = (r: number): string => (r <= BUNDLE_BUDGET_RATIO ? `within budget ${BUNDLE_BUDGET_RATIO}×` : `OVER budget ${BUNDLE_BUDGET_RATIO}×`);
+    const gzipRatio = ratio(ours.gzip, librariesBundle.gzip);
+    const rawRatio = ratio(ours.raw, librariesBundle.raw);
+    const loginRatio = ratio(cold.loginReadyMs, cold.librariesFirstTextMs);
+    const listRatio = ratio(tt.app.replyToListMs, tt.reference.replyToListMs);
+    const todayRatio = ratio(tt.app.replyToTodayMs, tt.reference.replyToTodayMs);
+    const heapRatio = ratio(polls.at120.heapUsedMB, polls.at10.heapUsedMB);
+    // Scrolling may not stutter more than the plain list: no more frames over 50 ms (one more is
+    // allowed for noise) and a worst frame at most half as long again.
+    const scrollLongOk = tt.app.longFrames <= tt.reference.longFrames + 1;
+    const scrollWorstOk = tt.app.worstFrameMs <= Math.max(1.5 * tt.reference.worstFrameMs, 50);
+    const shipNote =
+      missing.length === 0
+        ? `reference ships every package ours does (${appPackages.size}); library modules ours ships that it lacks: ${modulesMissing} of ${appModules.size}${extra.length ? `; it also ships ${extra.join(', ')}` : ''}`
+        : `reference LACKS ${missing.join(', ')}`;
     const rows: Row[] = [
-      { case: 'web bundle', figure: 'JS raw', ours: kb(ours.raw), reference: kb(blankBundle.raw), ratio: rawRatio, note: budget(rawRatio) },
-      { case: 'web bundle', figure: 'JS gzip', ours: kb(ours.gzip), reference: kb(blankBundle.gzip), ratio: gzipRatio, note: budget(gzipRatio) },
+      {
+        case: 'web bundle',
+        figure: 'JS gzip ÷ shipped libraries',
+        ours: kb(ours.gzip),
+        reference: kb(librariesBundle.gzip),
+        ratio: gzipRatio,
+        target: `≤ ${BUNDLE_BUDGET_RATIO}×`,
+        met: missing.length === 0 && atMost(gzipRatio, BUNDLE_BUDGET_RATIO),
+        note: shipNote,
+      },
+      { case: 'web bundle', figure: 'JS raw ÷ shipped libraries', ours: kb(ours.raw), reference: kb(librariesBundle.raw), ratio: rawRatio, target: '', met: null, note: '' },
+      {
+        case: 'web bundle',
+        figure: 'JS gzip ÷ blank',
+        ours: kb(ours.gzip),
+        reference: kb(blankBundle.gzip),
+        ratio: ratio(ours.gzip, blankBundle.gzip),
+        target: '',
+        met: null,
+        note: `blank raw ${kb(blankBundle.raw)}`,
+      },
       {
         case: 'cold start',
-        figure: 'navigation → Login accepts input',
+        figure: 'navigation → Login accepts input ÷ shipped libraries first text',
+        ours: ms(cold.loginReadyMs),
+        reference: ms(cold.librariesFirstTextMs),
+        ratio: loginRatio,
+        target: '≤ 1.25×',
+        met: atMost(loginRatio, 1.25),
+        note: `median of ${runs}; both ask for the version document first`,
+      },
+      {
+        case: 'cold start',
+        figure: 'navigation → Login accepts input ÷ blank first text',
         ours: ms(cold.loginReadyMs),
         reference: ms(cold.blankFirstTextMs),
         ratio: ratio(cold.loginReadyMs, cold.blankFirstTextMs),
-        note: `median of ${runs}; reference: blank app's first text`,
+        target: '',
+        met: null,
+        note: `median of ${runs}`,
       },
       {
         case: 'cold start',
-        figure: 'press "登 录" → Main list drawn',
+        figure: 'press "登 录" → timetable drawn',
         ours: ms(cold.pressToMainMs),
-        reference: ms(cold.blankFirstTextMs),
-        ratio: ratio(cold.pressToMainMs, cold.blankFirstTextMs),
-        note: `median of ${runs}; the web keeps no password, so no automatic sign-in`,
+        reference: ms(cold.referencePressToListMs),
+        ratio: ratio(cold.pressToMainMs, cold.referencePressToListMs),
+        target: '',
+        met: null,
+        note: `median of ${runs}; reference: sign-in and the same reply drawn as a plain list`,
       },
       {
         case: 'timetable 60×10',
-        figure: 'reply → list drawn',
+        figure: 'reply → first day entry drawn',
         ours: ms(tt.app.replyToListMs),
         reference: ms(tt.reference.replyToListMs),
-        ratio: ratio(tt.app.replyToListMs, tt.reference.replyToListMs),
-        note: `median of ${runs}; first day entry`,
+        ratio: listRatio,
+        target: '≤ 1.2×',
+        met: atMost(listRatio, 1.2),
+        note: `median of ${runs}; reference: bare FlatList`,
       },
       {
         case: 'timetable 60×10',
         figure: "reply → today's cards drawn",
         ours: ms(tt.app.replyToTodayMs),
         reference: ms(tt.reference.replyToTodayMs),
-        ratio: ratio(tt.app.replyToTodayMs, tt.reference.replyToTodayMs),
+        ratio: todayRatio,
+        target: '≤ 1.2×',
+        met: atMost(todayRatio, 1.2),
         note: 'today is the 21st entry',
       },
       {
         case: 'timetable 60×10',
-        figure: 'scroll frame rate',
-        ours: `${tt.app.fps.toFixed(1)} fps`,
-        reference: `${tt.reference.fps.toFixed(1)} fps`,
-        ratio: ratio(tt.app.fps, tt.reference.fps),
-        note: `3 s; frames > 50 ms: ${tt.app.longFrames} vs ${tt.reference.longFrames}; worst ${ms(tt.app.worstFrameMs)} vs ${ms(tt.reference.worstFrameMs)}`,
+        figure: 'scroll: frames over 50 ms',
+        ours: String(tt.app.longFrames),
+        reference: String(tt.reference.longFrames),
+        ratio: null,
+        target: '≤ reference + 1',
+        met: scrollLongOk,
+        note: `3 s; ${tt.app.fps.toFixed(1)} vs ${tt.reference.fps.toFixed(1)} fps`,
       },
+      {
+        case: 'timetable 60×10',
+        figure: 'scroll: worst frame',
+        ours: ms(tt.app.worstFrameMs),
+        reference: ms(tt.reference.worstFrameMs),
+        ratio: ratio(tt.app.worstFrameMs, tt.reference.worstFrameMs),
+        target: '≤ 1.5× (or ≤ 50 ms)',
+        met: scrollWorstOk,
+        note: 'medians of the runs',
+      },
+      ...idle.windows.map(
+        (w): Row => ({
+          case: 'idle, per 10 s',
+          figure: `main-thread busy: ${w.screen}${w.hidden ? ', page hidden' : ''}`,
+          ours: ms(w.busyMsPer10s),
+          reference: ms(idle.reference.busyMsPer10s),
+          ratio: null,
+          target: `≤ ${IDLE_BUDGET_MS} ms`,
+          met: atMost(w.busyMsPer10s, IDLE_BUDGET_MS),
+          note: `${idle.windowMs / 1000} s window${w.reloads > 0 ? `; ${w.reloads} lesson reload(s) in it` : ''}; reference: ${idle.reference.screen}`,
+        }),
+      ),
       {
         case: 'lesson 120 polls',
         figure: 'JS heap after GC, poll 120 ÷ poll 10',
         ours: `${polls.at120.heapUsedMB} MB`,
         reference: `${polls.at10.heapUsedMB} MB`,
-        ratio: ratio(polls.at120.heapUsedMB, polls.at10.heapUsedMB),
+        ratio: heapRatio,
+        target: '≤ 1.05×',
+        met: atMost(heapRatio, 1.05),
         note: `poll 60: ${polls.at60.heapUsedMB} MB`,
       },
       {
@@ -140,6 +270,8 @@ async function main(): Promise<void> {
         ours: String(polls.at120.domNodes),
         reference: String(polls.at10.domNodes),
         ratio: ratio(polls.at120.domNodes, polls.at10.domNodes),
+        target: '',
+        met: null,
         note: `elements ${polls.at120.elements} vs ${polls.at10.elements}`,
       },
       {
@@ -148,6 +280,8 @@ async function main(): Promise<void> {
         ours: String(polls.at120.requestsInFlight),
         reference: String(polls.at10.requestsInFlight),
         ratio: null,
+        target: '',
+        met: null,
         note: 'counted by the browser',
       },
       {
@@ -156,6 +290,8 @@ async function main(): Promise<void> {
         ours: `${polls.intervalsAliveAfterClose} intervals, ${polls.timeoutsAliveAfterClose} time-outs`,
         reference: 'must be 0',
         ratio: null,
+        target: 'none',
+        met: polls.intervalsAliveAfterClose + polls.timeoutsAliveAfterClose + polls.detailRequestsAfterClose === 0,
         note: `${polls.intervalsWhileOpen} interval(s) while open; detail requests after close: ${polls.detailRequestsAfterClose}`,
       },
       {
@@ -164,32 +300,53 @@ async function main(): Promise<void> {
         ours: `${request.layerMsPerCall.toFixed(3)} ms`,
         reference: `${request.bareMsPerCall.toFixed(3)} ms`,
         ratio: ratio(request.layerMsPerCall, request.bareMsPerCall),
-        note: `bare fetch; overhead ${request.overheadUsPerCall} µs/call; median of ${request.rounds} rounds × ${request.calls}`,
+        target: '',
+        met: null,
+        note: `bare fetch, in Node, no slowdown; overhead ${request.overheadUsPerCall} µs/call; median of ${request.rounds} rounds × ${request.calls}`,
       },
     ];
 
     log('');
     log(table(rows));
+    const conditions = `CPU slowed ${CPU_SLOWDOWN}× and ${ROUND_TRIP_MS} ms round trips (CDP), Pixel 7 viewport, cache disabled, fresh context per run`;
+    const machine = { cpus: os.cpus().length, cpu: os.cpus()[0]?.model ?? '', node: process.version, platform: `${os.platform()} ${os.release()}` };
     const result = {
       startedAt: started.toISOString(),
-      machine: { cpus: os.cpus().length, cpu: os.cpus()[0]?.model ?? '', node: process.version, platform: `${os.platform()} ${os.release()}` },
-      browser: `Chromium ${browser.version()}, Pixel 7 viewport, cache disabled, fresh context per run`,
+      machine,
+      browser: `Chromium ${browser.version()}, ${conditions}`,
       runs,
       rows,
       markdown: markdown(rows),
-      bundle: { ours, reference: blankBundle, budgetRatio: BUNDLE_BUDGET_RATIO, rawRatio, gzipRatio },
+      bundle: {
+        ours,
+        shippedLibraries: librariesBundle,
+        blank: blankBundle,
+        budgetRatio: BUNDLE_BUDGET_RATIO,
+        gzipRatio,
+        rawRatio,
+        packages: { ours: [...appPackages].sort(), missingFromReference: missing, onlyInReference: extra },
+        libraryModules: { ours: appModules.size, reference: referenceModules.size, missingFromReference: modulesMissing },
+      },
       coldStart: cold,
       timetable: tt,
+      idle,
       lessonPolls: polls,
       requestLayer: request,
     };
     const out = path.join(ROOT, 'bench', 'results');
     mkdirSync(out, { recursive: true });
     writeFileSync(path.join(out, 'latest.json'), `${JSON.stringify(result, null, 2)}\n`);
-    log(`\nWritten: ${path.relative(ROOT, path.join(out, 'latest.json'))}`);
-    const leaks = polls.intervalsAliveAfterClose + polls.timeoutsAliveAfterClose + polls.detailRequestsAfterClose;
-    if (leaks > 0) {
-      console.error('✗ the lesson screen leaves timers or requests behind after it closes');
+    writeReadme(
+      [
+        `${result.startedAt.slice(0, 16).replace('T', ' ')} UTC, ${machine.cpus} × ${machine.cpu}, Node ${machine.node}, ${result.browser}; median of ${runs} runs. Written by \`npm run bench\` from \`bench/results/latest.json\`.`,
+        '',
+        result.markdown,
+      ].join('\n'),
+    );
+    log(`\nWritten: ${path.relative(ROOT, path.join(out, 'latest.json'))} and the README's results table`);
+    const missed = rows.filter((r) => r.met === false);
+    if (missed.length > 0) {
+      console.error(`\n✗ targets missed:\n${missed.map((r) => `  ${r.case}: ${r.figure} — ${r.ours} (${r.target})`).join('\n')}`);
       process.exitCode = 1;
     }
   } finally {

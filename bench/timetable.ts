@@ -1,8 +1,9 @@
 /**
  * The timetable under load: the stand-in's bigTimetable scenario (60 days × 10 lessons, today
  * opened) drawn by the app's Main screen, and the same reply drawn by a plain FlatList of the same
- * cards (bench/reference/timetable). Both fetch the reply from a stand-in; nothing in the app is
- * there for the benchmark.
+ * cards inside the shipped-libraries frame (bench/reference/timetable). Both sign in and fetch the
+ * reply from a stand-in after a press on "登 录", on a phone's budget (lib.ts); nothing in the app
+ * is there for the benchmark.
  */
 import type { Browser, Page } from '@playwright/test';
 
@@ -108,11 +109,9 @@ async function referenceRun(browser: Browser, reference: StandIn): Promise<Timet
   await reference.reset('bigTimetable');
   const { context, page } = await freshPage(browser, reference.url);
   try {
-    // The reference has no sign-in of its own: the context opens the session it fetches with.
-    const login = await context.request.post('/ovl/login', { form: { ...TEACHER, appType: 'quorvel' } });
-    if (!login.ok()) throw new Error(`reference sign-in failed: HTTP ${login.status()}`);
     await addMarks(page, WATCHES);
     await page.goto('/');
+    await page.getByTestId('login.submit').click();
     return await measure(page);
   } finally {
     await context.close();

@@ -6,10 +6,14 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-// 1.6 times the blank reference app of `npm run bench` (same SDK, React Navigation native stack,
-// Redux Toolkit), measured at 829,057 bytes raw / 232,208 bytes gzip.
-const BUDGET_RAW = 1_326_000;
-const BUDGET_GZIP = 372_000;
+// 1.15 times the shipped-libraries reference app of `npm run bench` (bench/reference/libraries: the
+// same SDK and every library the web build ships, each used, around one text), measured on
+// 2026-12-23 at 1,034,549 bytes raw / 287,408 bytes gzip. A committed figure rather than a build of
+// the reference on every test run, which would add its export to `npm test`; `npm run bench`
+// checks the same ratio against a reference built in the same run, and this figure is to be
+// measured again when a library is added, removed or upgraded.
+const BUDGET_RAW = 1_189_731;
+const BUDGET_GZIP = 330_519;
 
 function jsFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

@@ -3,9 +3,10 @@
  * browser ask the person themselves when positions are first read), so the answers are plain
  * refusals; the Lesson screen only asks on Android.
  */
-import { type Permission, PermissionsAndroid, type PermissionStatus, Platform } from 'react-native';
+import { type Permission, type PermissionStatus, Platform } from 'react-native';
 
 import { print } from '../foundation/globals';
+import { PermissionsAndroid } from '../platform/androidPermissions';
 import { describeFailure, json } from './mapService';
 
 /** The two location permissions, named without touching PermissionsAndroid (absent on the web). */

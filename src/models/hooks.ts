@@ -1,4 +1,4 @@
-import { useDispatch, useSelector } from 'react-redux';
+import { shallowEqual, useDispatch, useSelector } from 'react-redux';
 
 import type { AppAction, AppDispatch, Namespace, RootState, StateOf } from './model';
 
@@ -13,7 +13,28 @@ export function useModel<N extends Namespace>(namespace: N): StateOf<N> {
   return useSelector((state: RootState) => state[namespace]);
 }
 
-/** The global busy flag: true while any effect of any model runs. */
-export function useBusy(): boolean {
-  return useSelector((state: RootState) => state.loading.global);
+/**
+ * Only the named fields of one model; the screen redraws when one of them changes, not when the
+ * model's other fields do (a screen left beneath another need not redraw for the other's polls).
+ */
+export function useModelFields<N extends Namespace, K extends keyof StateOf<N>>(
+  namespace: N,
+  fields: readonly K[],
+): Pick<StateOf<N>, K> {
+  return useSelector((state: RootState) => {
+    const model = state[namespace] as StateOf<N>;
+    const picked = {} as Pick<StateOf<N>, K>;
+    for (const field of fields) {
+      picked[field] = model[field];
+    }
+    return picked;
+  }, shallowEqual);
+}
+
+/**
+ * The global busy flag: true while any effect of any model runs. A screen that is not `watching`
+ * (covered by another) reads false and is not redrawn each time the flag turns.
+ */
+export function useBusy(watching = true): boolean {
+  return useSelector((state: RootState) => watching && state.loading.global);
 }

@@ -2,6 +2,8 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
+import { useSeen } from './useSeen';
+
 /** One bounce cycle of all three dots. */
 const CYCLE_MS = 1400;
 /** Each dot starts this share of a cycle after the one before it. */
@@ -55,7 +57,12 @@ export function Spinner({ size = 80, color = '#34b588', testID }: SpinnerProps) 
   const [progress] = useState(() => new Animated.Value(0));
   const [scales] = useState(() => DOTS.map((index) => progress.interpolate(bounceKeyframes(index * DOT_LAG))));
 
+  // The dots stop while their screen is covered or the app is in the background, and go on when seen.
+  const seen = useSeen();
   useEffect(() => {
+    if (!seen) {
+      return undefined;
+    }
     const loop = Animated.loop(
       Animated.timing(progress, {
         toValue: 1,
@@ -67,7 +74,7 @@ export function Spinner({ size = 80, color = '#34b588', testID }: SpinnerProps) 
     );
     loop.start();
     return () => loop.stop();
-  }, [progress]);
+  }, [progress, seen]);
 
   const dot = size / 3;
   return (

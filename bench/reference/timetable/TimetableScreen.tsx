@@ -1,10 +1,11 @@
 /**
- * The yardstick for the timetable: the same reply drawn as a plain FlatList of day entries, with
- * today's entry holding its lesson cards, styled roughly like the app's and without animations,
- * presses or status rules. The stand-in's session is opened by the benchmark before the page loads.
+ * The yardstick for the timetable: a press on "登 录" signs in and fetches the same reply, drawn
+ * as a plain FlatList of day entries, with today's entry holding its lesson cards, styled roughly
+ * like the app's and without animations, presses or status rules. It makes the two requests any
+ * client must make and nothing else: no version document, no user record, no storage.
  */
-import React, { useEffect, useState } from 'react';
-import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import React, { useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DayEntry, LessonItem, LessonListReply } from '../../../src/services/records';
 
@@ -52,16 +53,25 @@ function Entry({ entry, position, today }: { entry: DayEntry; position: number; 
   );
 }
 
+async function signInAndFetch(): Promise<LessonListReply> {
+  await fetch('/ovl/login', {
+    method: 'POST',
+    credentials: 'include',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: new URLSearchParams({ loginName: 'teacher', passwd: 'teacher123', appType: 'quorvel' }).toString(),
+  });
+  const response = await fetch('/ovl/getDoingLessons', { credentials: 'include' });
+  return ((await response.json()) as { data?: LessonListReply }).data ?? {};
+}
+
 export function TimetableScreen() {
   const [reply, setReply] = useState<LessonListReply | undefined>(undefined);
-  useEffect(() => {
-    void fetch('/ovl/getDoingLessons', { credentials: 'include' })
-      .then((response) => response.json() as Promise<{ data?: LessonListReply }>)
-      .then((envelope) => setReply(envelope.data ?? {}));
-  }, []);
   const today = reply?.serverTime?.slice(0, 10);
   return (
     <View style={styles.page}>
+      <Pressable testID="login.submit" style={styles.button} onPress={() => void signInAndFetch().then(setReply)}>
+        <Text style={styles.buttonText}>登 录</Text>
+      </Pressable>
       <FlatList
         testID="main.list"
         style={styles.list}
@@ -77,6 +87,8 @@ export function TimetableScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#f5f5f5' },
+  button: { height: 44, alignItems: 'center', justifyContent: 'center', backgroundColor: '#2dcdcc' },
+  buttonText: { color: '#fff', fontSize: 17 },
   list: { flex: 1 },
   entry: { flexDirection: 'row' },
   rail: { width: 36, alignItems: 'center' },

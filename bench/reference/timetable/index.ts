@@ -1,4 +1,4 @@
-import { startReference } from '../shell';
+import { startWithLibraries } from '../libraries/frame';
 import { TimetableScreen } from './TimetableScreen';
 
-startReference(TimetableScreen);
+startWithLibraries(TimetableScreen);

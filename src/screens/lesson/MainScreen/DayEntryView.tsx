@@ -1,8 +1,8 @@
 import React, { memo, type ReactNode } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import * as Animatable from 'react-native-animatable';
 
 import type { DayEntry, LessonItem } from '../../../services/records';
+import { NamedAnimation } from './NamedAnimation';
 import { LessonCard } from './LessonCard';
 import { getWeekDayString, lessonStatus, type StatusLists } from './timetable';
 
@@ -35,9 +35,9 @@ interface MarkerProps {
 function Marker({ swinging, children, style, testID }: MarkerProps) {
   // Remounted when the swing stops, so the marker comes to rest upright.
   return swinging ? (
-    <Animatable.View key="swing" animation="swing" iterationCount="infinite" duration={800} style={style} testID={testID}>
+    <NamedAnimation key="swing" animation="swing" duration={800} iterationCount="infinite" style={style} testID={testID}>
       {children}
-    </Animatable.View>
+    </NamedAnimation>
   ) : (
     <View key="still" style={style} testID={testID}>
       {children}

@@ -1,15 +1,16 @@
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import * as Animatable from 'react-native-animatable';
+
+import { NamedAnimation } from './NamedAnimation';
 
 const NO_DATA = require('../../../asserts/nodata.png');
 
 export function EmptyTimetable() {
   return (
     <View testID="main.empty" style={styles.box}>
-      <Animatable.View animation="bounce" duration={1000} iterationCount={3} useNativeDriver>
+      <NamedAnimation animation="bounce" duration={1000} iterationCount={3}>
         <Image source={NO_DATA} style={styles.picture} />
-      </Animatable.View>
+      </NamedAnimation>
       <Text style={styles.text}>暂无课程安排,敬请期待...</Text>
     </View>
   );

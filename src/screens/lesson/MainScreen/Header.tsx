@@ -1,9 +1,9 @@
 import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import * as Animatable from 'react-native-animatable';
 
 import { teacherImgOf } from '../../../services/pictures';
 import type { Teacher } from '../../../services/records';
+import { NamedAnimation } from './NamedAnimation';
 
 const DEFAULT_HEAD = require('../../../asserts/head.png');
 
@@ -38,9 +38,9 @@ export function Header({ teacher, pulsing, topInset }: Props) {
   return (
     <View style={[styles.header, { paddingTop: topInset + 28 }]}>
       {pulsing ? (
-        <Animatable.View key="pulse" animation="pulse" iterationCount="infinite" duration={1000} useNativeDriver>
+        <NamedAnimation key="pulse" animation="pulse" duration={1000} iterationCount="infinite">
           <HeadPicture teacher={teacher} />
-        </Animatable.View>
+        </NamedAnimation>
       ) : (
         <View key="still">
           <HeadPicture teacher={teacher} />

@@ -1,8 +1,8 @@
 import React, { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import * as Animatable from 'react-native-animatable';
 
 import type { LessonItem } from '../../../services/records';
+import { NamedAnimation } from './NamedAnimation';
 import { STATUS_NAMES, timeLine, type LessonStatus } from './timetable';
 
 const STATUS_ICONS = {
@@ -27,7 +27,7 @@ function LessonCardView({ lesson, status, onOpen, onShowTarget }: Props) {
   const classPeriod = `班期: ${lesson.classPeriod?.title || '查询中'}`;
   const lecturer = `授课教师: ${lesson.lecturer || '无'}`;
   return (
-    <Animatable.View animation="flipInX" duration={800} useNativeDriver>
+    <NamedAnimation animation="flipInX" duration={800}>
       {/* Beside the card, not inside it: a button inside a button is out of a screen reader's reach. */}
       <Pressable
         testID={`${testID}.target`}
@@ -68,7 +68,7 @@ function LessonCardView({ lesson, status, onOpen, onShowTarget }: Props) {
           />
         </View>
       </Pressable>
-    </Animatable.View>
+    </NamedAnimation>
   );
 }
 

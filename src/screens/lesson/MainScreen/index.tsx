@@ -7,7 +7,8 @@ import { globals } from '../../../foundation/globals';
 import type { ScreenProps } from '../../../app/navigator';
 import { locationInit } from '../../../location';
 import { isToday } from '../../../models/dates';
-import { useAppDispatch, useBusy, useModel } from '../../../models/hooks';
+import { useAppDispatch, useBusy, useModelFields } from '../../../models/hooks';
+import { useSeen } from '../../../platform/useSeen';
 import type { DayEntry, LessonItem } from '../../../services/records';
 import { DayEntryView } from './DayEntryView';
 import { EmptyTimetable } from './EmptyTimetable';
@@ -18,15 +19,30 @@ import type { StatusLists } from './timetable';
 
 const SETTINGS_ICON = require('../../../asserts/shezhi.png');
 
+const FIELDS = [
+  'teacher',
+  'dayLessons',
+  'serverTime',
+  'nearStartLessons',
+  'nearEndLessons',
+  'overLessons',
+  'initPage',
+  'isGetData',
+] as const;
+
 function entryKey(entry: DayEntry, index: number): string {
   return `${entry.day ?? ''}#${index}`;
 }
 
 /** The home screen after sign-in: the teacher and the timetable, today's day opened. */
 export function MainScreen({ navigator }: ScreenProps<'ovl.MainScreen'>) {
+  // The pulse and the swing run without end, so they pause while another screen covers this one
+  // or the app is in the background. Covered, the screen also skips the redraws for the busy flag
+  // and for the lesson screen's fields, which its polls change every 30 s.
+  const seen = useSeen();
   const { teacher, dayLessons, serverTime, nearStartLessons, nearEndLessons, overLessons, initPage, isGetData } =
-    useModel('mainStore');
-  const loading = useBusy();
+    useModelFields('mainStore', FIELDS);
+  const loading = useBusy(seen);
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
   const [isExpand, setIsExpand] = useState<readonly number[]>([]);
@@ -63,7 +79,7 @@ export function MainScreen({ navigator }: ScreenProps<'ovl.MainScreen'>) {
     () => ({ nearStartLessons, nearEndLessons, overLessons }),
     [nearStartLessons, nearEndLessons, overLessons],
   );
-  const aboutToStart = (nearStartLessons?.length ?? 0) > 0;
+  const aboutToStart = seen && (nearStartLessons?.length ?? 0) > 0;
 
   const handlePress = useCallback((position: number) => {
     setIsExpand((open) => (open.includes(position) ? open.filter((p) => p !== position) : [...open, position]));

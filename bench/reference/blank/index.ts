@@ -1,4 +1,0 @@
-import { startReference } from '../shell';
-import { BlankScreen } from './BlankScreen';
-
-startReference(BlankScreen);

@@ -21,11 +21,11 @@ export const NOW = '2026-03-10 10:00:00';
 export const TEACHER = { loginName: 'teacher', passwd: 'teacher123' } as const;
 export const TEACHING_PLACE = { latitude: 39.9087, longitude: 116.3975 } as const;
 
-/** The stand-in values the web build needs for its three map keys (the stand-in accepts any). */
+/** The stand-in keys of each kind, as `scripts/lib.sh` builds with (the stand-in accepts only the web-service key). */
 const STANDIN_KEYS = {
-  EXPO_PUBLIC_BAIDU_ANDROID_KEY: 'standinkey00000000000000000000000',
-  EXPO_PUBLIC_BAIDU_IOS_KEY: 'standinkey00000000000000000000000',
-  EXPO_PUBLIC_BAIDU_WEB_KEY: 'standinkey00000000000000000000000',
+  EXPO_PUBLIC_BAIDU_ANDROID_KEY: 'StandinAndroidSdkKey000000000002',
+  EXPO_PUBLIC_BAIDU_IOS_KEY: 'StandinIosSdkKey0000000000000001',
+  EXPO_PUBLIC_BAIDU_WEB_KEY: 'StandinWebServiceKey000000000003',
 };
 
 function expoExport(cwd: string, outDir: string, clear: boolean, env: Record<string, string> = {}): Promise<void> {

@@ -2,7 +2,12 @@
 import { createProgressReporter, getLocalVer, updateAndroidApp } from './update';
 import { downloadPackage, installApp } from './updateNative';
 
-jest.mock('expo-application', () => ({ nativeBuildVersion: '42', nativeApplicationVersion: '2.3.0' }));
+// Only the native half (named by its path: the package's exports map hides the file), whose two
+// constants expo-application's JavaScript reads.
+jest.mock('../../node_modules/expo-application/build/ExpoApplication', () => ({
+  __esModule: true,
+  default: { nativeBuildVersion: '42', nativeApplicationVersion: '2.3.0' },
+}));
 jest.mock('./updateNative', () => ({
   apkStorePath: 'file:///cache/quorvelteacher.apk',
   installApp: jest.fn(async () => 'handedOver'),

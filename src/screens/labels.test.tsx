@@ -37,9 +37,7 @@ jest.mock('../location', () => ({
   locationInit: jest.fn(() => Promise.resolve(true)),
 }));
 jest.mock('react-native-progress', () => ({ Bar: () => null, Pie: () => null }));
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- mock factories load lazily
-jest.mock('react-native-animatable', () => ({ View: require('react-native').View }));
-jest.mock('react-native-qrcode-svg', () => () => null);
+jest.mock('react-native-animatable', () => jest.requireActual('../testing/animatableStandIn'));
 jest.mock('../platform/ZoomImage', () => ({ ZoomImage: () => null }));
 
 function ok<T>(data: T): Promise<RequestResult<Envelope<T>>> {

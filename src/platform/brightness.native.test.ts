@@ -1,5 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each platform's file is loaded by its own name */
-import { AppState, type AppStateStatus, Platform } from 'react-native';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { describeOn } from '../testing/platforms';
 
 // expo-brightness's own JavaScript runs; only its native module is played, by a phone that
 // behaves as the library's Kotlin (BrightnessModule.kt) and Swift (BrightnessModule.swift) do.
@@ -23,7 +25,7 @@ async function settle(): Promise<void> {
 
 afterEach(() => jest.restoreAllMocks());
 
-describe('Android', () => {
+describeOn('android', 'Android', () => {
   interface AndroidPhone {
     mode: 'manual' | 'automatic';
     /** The system's brightness in manual mode. */
@@ -60,8 +62,6 @@ describe('Android', () => {
     });
     return phone;
   }
-
-  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'android'));
 
   it.each([
     ['manual brightness', { mode: 'manual', system: 0.3, autoAdjust: undefined }],
@@ -100,7 +100,7 @@ describe('Android', () => {
   });
 });
 
-describe('iOS', () => {
+describeOn('ios', 'iOS', () => {
   interface IosPhone {
     /** UIScreen.main.brightness: the whole phone's. */
     screen: number;
@@ -123,7 +123,6 @@ describe('iOS', () => {
   let removed = 0;
 
   beforeEach(() => {
-    jest.replaceProperty(Platform, 'OS', 'ios');
     removed = 0;
     emit = () => undefined;
     jest.spyOn(AppState, 'addEventListener').mockImplementation(((_type: string, handler: (s: AppStateStatus) => void) => {

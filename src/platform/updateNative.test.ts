@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each platform's file is loaded by its own name */
-import { Linking, Platform } from 'react-native';
+import { Linking } from 'react-native';
 
+import { describeOn } from '../testing/platforms';
 import * as phone from './updateNative.fakes';
 
 // The libraries' own JavaScript runs (expo-file-system's DownloadTask and File, its legacy
@@ -22,11 +23,10 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 20; i += 1) await Promise.resolve();
 }
 
-describe('Android', () => {
+describeOn('android', 'Android', () => {
   const PACKAGE = `${phone.CACHE}quorvelteacher.apk`;
 
   beforeEach(() => {
-    jest.replaceProperty(Platform, 'OS', 'android');
     phone.resetPhone();
     phone.followAppState();
   });
@@ -154,10 +154,9 @@ describe('Android', () => {
   });
 });
 
-describe('iOS', () => {
+describeOn('ios', 'iOS', () => {
   let openURL: jest.SpiedFunction<typeof Linking.openURL>;
   beforeEach(() => {
-    jest.replaceProperty(Platform, 'OS', 'ios');
     openURL = jest.spyOn(Linking, 'openURL');
   });
   afterEach(() => jest.restoreAllMocks());
@@ -181,7 +180,7 @@ describe('iOS', () => {
   });
 });
 
-describe('web', () => {
+describeOn('web', 'web', () => {
   const realFetch = global.fetch;
   afterEach(() => {
     global.fetch = realFetch;

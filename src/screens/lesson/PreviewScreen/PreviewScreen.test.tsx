@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showCenterToast } from '../../../platform/toast';
 import type { CameraImg, Envelope, LessonItem } from '../../../services/records';
 import { RequestFailure } from '../../../services/request';
+import { itOn } from '../../../testing/platforms';
 import { createTestStore, recordActions, renderScreen } from '../../../testing/renderScreen';
 import { PreviewScreen, commitLabel } from '.';
 
@@ -71,16 +72,17 @@ describe('the top bar', () => {
     jest.restoreAllMocks();
   });
 
-  it.each<[string, number, number]>([
+  describe.each<[typeof Platform.OS, number, number]>([
     ['ios', 0, 64],
     ['ios', 47, 91],
     ['android', 0, 56],
     ['android', 30, 86],
-  ])('on %s with a status bar of %i stands %i high, clear of the status bar', async (os, top, height) => {
-    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
-    insets.mockReturnValue({ top, bottom: 0, left: 0, right: 0 });
-    await open(0);
-    expect(StyleSheet.flatten(screen.getByTestId('preview.topBar').props.style).height).toBe(height);
+  ])('on %s with a status bar of %i', (os, top, height) => {
+    itOn(os)(`stands ${height} high, clear of the status bar`, async () => {
+      insets.mockReturnValue({ top, bottom: 0, left: 0, right: 0 });
+      await open(0);
+      expect(StyleSheet.flatten(screen.getByTestId('preview.topBar').props.style).height).toBe(height);
+    });
   });
 });
 

@@ -1,4 +1,4 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- each platform's file is loaded by its own name */
+/* eslint-disable @typescript-eslint/no-require-imports -- the layer loads once its native module is played */
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { describeOn } from '../testing/platforms';
@@ -9,8 +9,8 @@ const mockNative: Record<string, (...args: never[]) => Promise<unknown>> = {};
 jest.mock('expo-brightness/build/ExpoBrightness', () => mockNative);
 
 type BrightnessModule = typeof import('./brightness');
-const android = require('./brightness.ts') as BrightnessModule;
-const ios = require('./brightness.ios.ts') as BrightnessModule;
+// Each phone's project resolves its own file, as its bundle does; the browser's is loaded by name.
+const layer = require('./brightness') as BrightnessModule;
 const web = require('./brightness.web.ts') as BrightnessModule;
 
 function replaceNative(fake: Record<string, (...args: never[]) => Promise<unknown>>): void {
@@ -69,7 +69,7 @@ describeOn('android', 'Android', () => {
     ['automatic brightness without the adjustment setting (the read fails)', { mode: 'automatic', system: 0.3, autoAdjust: undefined }],
   ] as const)('with %s: full while shown, then the system decides again', async (_name, setup) => {
     const phone = androidPhone(setup);
-    const restore = await android.raiseBrightness();
+    const restore = await layer.raiseBrightness();
     expect(phone.window).toBe(1);
     restore();
     restore();
@@ -83,7 +83,7 @@ describeOn('android', 'Android', () => {
     mockNative.setBrightnessAsync = async () => {
       throw new Error('no activity');
     };
-    const restore = await android.raiseBrightness();
+    const restore = await layer.raiseBrightness();
     restore();
     await settle();
     expect(phone.calls).toEqual(['restore']);
@@ -94,7 +94,7 @@ describeOn('android', 'Android', () => {
     mockNative.restoreSystemBrightnessAsync = async () => {
       throw new Error('no activity');
     };
-    const restore = await android.raiseBrightness();
+    const restore = await layer.raiseBrightness();
     expect(() => restore()).not.toThrow();
     await settle();
   });
@@ -138,7 +138,7 @@ describeOn('ios', 'iOS', () => {
 
   it('raises the brightness to full and restores the earlier value once', async () => {
     const phone = iosPhone(0.4);
-    const restore = await ios.raiseBrightness();
+    const restore = await layer.raiseBrightness();
     expect(phone.screen).toBe(1);
     restore();
     restore();
@@ -149,7 +149,7 @@ describeOn('ios', 'iOS', () => {
 
   it("gives the phone back the teacher's brightness in the background and raises it again on return", async () => {
     const phone = iosPhone(0.4);
-    const restore = await ios.raiseBrightness();
+    const restore = await layer.raiseBrightness();
     emit('background');
     await settle();
     expect(phone.screen).toBe(0.4);
@@ -172,7 +172,7 @@ describeOn('ios', 'iOS', () => {
     ['a return after closing', ['close', 'active'], 0.4, ['set 1', 'set 0.4']],
   ] as const)('%s', async (_name, steps, screen, calls) => {
     const phone = iosPhone(0.4);
-    const restore = await ios.raiseBrightness();
+    const restore = await layer.raiseBrightness();
     for (const step of steps) {
       if (step === 'close') restore();
       else emit(step);
@@ -187,7 +187,7 @@ describeOn('ios', 'iOS', () => {
     mockNative.getBrightnessAsync = async () => {
       throw new Error('unavailable');
     };
-    const restore = await ios.raiseBrightness();
+    const restore = await layer.raiseBrightness();
     emit('background');
     emit('active');
     restore();
@@ -206,7 +206,7 @@ describeOn('ios', 'iOS', () => {
       }
       return set?.(value);
     };
-    const restore = await ios.raiseBrightness();
+    const restore = await layer.raiseBrightness();
     restore();
     await settle();
     expect(phone.calls).toEqual(['set 0.7']);

@@ -10,6 +10,7 @@ import { imgPickerOptions } from '../foundation/config';
 import { showAlert } from './alert';
 import { choosePictureSource, type PictureSource } from './pickerSheet';
 import { installNativeModule } from '../testing/nativeModules';
+import { itOn } from '../testing/platforms';
 import { showToast } from './toast';
 
 jest.mock('./pickerSheet', () => ({ choosePictureSource: jest.fn() }));
@@ -155,7 +156,8 @@ describeOnPhone('resizeImage', () => {
 
 describeOnPhone('the source sheet', () => {
   const webSheet = (jest.requireActual('./pickerSheet.ts') as typeof import('./pickerSheet')).choosePictureSource;
-  const iosSheet = (jest.requireActual('./pickerSheet.ios.ts') as typeof import('./pickerSheet')).choosePictureSource;
+  // Resolved as the project resolves it: the iOS file in the iOS project.
+  const phoneSheet = (jest.requireActual('./pickerSheet') as typeof import('./pickerSheet')).choosePictureSource;
 
   it.each<[number, PictureSource]>([
     [0, 'camera'],
@@ -171,7 +173,8 @@ describeOnPhone('the source sheet', () => {
     await expect(answer).resolves.toBe(expected);
   });
 
-  it.each<[number, PictureSource]>([
+  // Android's dialog is checked in pickerSheet.android.test.ts.
+  itOn('ios').each<[number, PictureSource]>([
     [0, 'camera'],
     [1, 'library'],
     [2, 'cancel'],
@@ -180,7 +183,7 @@ describeOnPhone('the source sheet', () => {
       expect(sheetOptions).toEqual({ title: '选择图片', options: ['拍照', '从图库选择', '取消'], cancelButtonIndex: 2 });
       callback(index);
     });
-    await expect(iosSheet(options)).resolves.toBe(expected);
+    await expect(phoneSheet(options)).resolves.toBe(expected);
     expect(show).toHaveBeenCalledTimes(1);
   });
 });

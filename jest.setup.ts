@@ -39,7 +39,7 @@ require('react-native').NativeModules.RNCAsyncStorage = (() => {
   };
 })();
 
-jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+// netinfo has no stand-in: only src/platform/network.ts loads it, and that layer's test plays its native module.
 
 // The keychain / keystore behind expo-secure-store: jest-expo's generated native module answers
 // undefined, so its three storage calls get an in-memory store here. Only the native half is

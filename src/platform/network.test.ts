@@ -4,7 +4,6 @@ import { describeOn } from '../testing/platforms';
 // netinfo's own JavaScript runs here; only what it reads from the device is played: the native
 // module RNCNetInfo (RNCNetInfo.mm, NetInfoModuleImpl.java) on a phone, `navigator.onLine` and the window's
 // online/offline events in a browser.
-jest.unmock('@react-native-community/netinfo');
 
 type Network = typeof import('./network');
 type NativeState = Record<string, unknown>;

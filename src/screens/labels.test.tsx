@@ -36,10 +36,10 @@ jest.mock('../location', () => ({
   ...jest.requireActual('../location'),
   locationInit: jest.fn(() => Promise.resolve(true)),
 }));
+// The bars and pies draw nothing that is read out; react-native-progress checks nothing at run time
+// (prop types only), so no check is lost.
 jest.mock('react-native-progress', () => ({ Bar: () => null, Pie: () => null }));
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- mock factories load lazily
-jest.mock('react-native-animatable', () => ({ View: require('react-native').View }));
-jest.mock('react-native-qrcode-svg', () => () => null);
+jest.mock('react-native-animatable', () => jest.requireActual('../testing/animatableStandIn'));
 jest.mock('../platform/ZoomImage', () => ({ ZoomImage: () => null }));
 
 function ok<T>(data: T): Promise<RequestResult<Envelope<T>>> {

@@ -17,9 +17,11 @@ jest.mock('./pickerSheet', () => ({ choosePictureSource: jest.fn() }));
 jest.mock('./toast', () => ({ showToast: jest.fn() }));
 jest.mock('./alert', () => ({ showAlert: jest.fn() }));
 
-// jest-expo stands in for the whole legacy file-system module (and expo-file-system's own mock of
-// its native module wins over any other), so the folder steps are checked against that stand-in.
-jest.mock('expo-file-system/legacy', () => ({
+// jest-expo stands in for the whole legacy file-system module: put its own JavaScript back and play
+// only its native module "ExponentFileSystem" (legacy/FileSystemLegacyModule.kt), named by its
+// place on disk since expo-file-system's exports map hides it.
+jest.unmock('expo-file-system/legacy');
+jest.mock('../../node_modules/expo-file-system/build/legacy/ExponentFileSystem', () => ({
   cacheDirectory: 'file:///cache/',
   makeDirectoryAsync: jest.fn(async () => undefined),
   moveAsync: jest.fn(async () => undefined),
@@ -32,7 +34,9 @@ const nativePicker = installNativeModule('ExponentImagePicker', {
   getPendingResultAsync: jest.fn(async (): Promise<unknown> => null),
 });
 const nativeManipulator = installNativeModule('ExpoImageManipulator', { manipulate: jest.fn() });
-const nativeFiles = jest.requireMock<{ makeDirectoryAsync: jest.Mock; moveAsync: jest.Mock }>('expo-file-system/legacy');
+const nativeFiles = jest.requireMock<{ makeDirectoryAsync: jest.Mock; moveAsync: jest.Mock }>(
+  '../../node_modules/expo-file-system/build/legacy/ExponentFileSystem',
+);
 
 // The phones' picker; a browser has its own file chooser and image library underneath.
 const onPhone = Platform.OS !== 'web';

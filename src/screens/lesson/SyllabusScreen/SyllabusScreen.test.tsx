@@ -13,7 +13,7 @@ import { startRepeatingTimer } from '../../../platform/timer';
 import { showCenterToast, showToast } from '../../../platform/toast';
 import type { Envelope, LessonDetailReply, LessonItem } from '../../../services/records';
 import { RequestFailure, type RequestResult } from '../../../services/request';
-import { createTestStore, recordActions, recordingNavigator, renderScreen } from '../../../testing/renderScreen';
+import { createTestStore, recordActions, recordingNavigator, renderScreen, safeAreaOf } from '../../../testing/renderScreen';
 import { SyllabusScreen } from '.';
 
 jest.mock('../../../services/lesson');
@@ -192,6 +192,7 @@ describe('more than one screen of a lesson', () => {
       <Provider store={store}>
         <TwoScreens second />
       </Provider>,
+      { wrapper: safeAreaOf() },
     );
     await waitFor(() => expect(store.getState().mainStore.lessonUid).toBe('L1'));
     await view.rerender(

@@ -1,7 +1,8 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must load modules lazily */
 
-// Without the mock the safe-area provider renders nothing under jest.
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+// react-native-safe-area-context runs as it is: its provider draws its children once it knows the
+// insets, which its native view (RNCSafeAreaProvider) reports on a phone and no native side reports
+// here, so tests give them as the provider's `initialMetrics` (src/testing/renderScreen.tsx).
 
 // The native store behind async-storage on iOS and Android; the library's own JavaScript runs on
 // it, with its checks (`checkValidInput` in its src/helpers.ts: no null or undefined values). On
@@ -39,7 +40,7 @@ require('react-native').NativeModules.RNCAsyncStorage = (() => {
   };
 })();
 
-jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+// netinfo has no stand-in: only src/platform/network.ts loads it, and that layer's test plays its native module.
 
 // The keychain / keystore behind expo-secure-store: jest-expo's generated native module answers
 // undefined, so its three storage calls get an in-memory store here. Only the native half is

@@ -4,7 +4,6 @@
  * modules answer and emits the events they emit.
  */
 import * as Location from 'expo-location';
-import { Platform } from 'react-native';
 
 import {
   clearWatch,
@@ -15,6 +14,7 @@ import {
   watchPosition,
 } from './geolocation';
 import type { GeoPosition } from './types';
+import { describeOn, itOn } from '../testing/platforms';
 
 interface NativeLocation {
   requestForegroundPermissionsAsync: jest.Mock<Promise<Partial<Location.LocationPermissionResponse>>, []>;
@@ -203,27 +203,27 @@ describe('getCurrentPosition', () => {
 });
 
 describe('state questions', () => {
-  it.each([
-    ['granted', 'granted'],
-    ['denied', 'denied'],
-    ['undetermined', 'undetermined'],
-  ])('reads the permission %s as %s', async (status, expectedState) => {
-    jest.replaceProperty(Platform, 'OS', 'android');
-    mocked.getForegroundPermissionsAsync.mockResolvedValue({ status } as Location.LocationPermissionResponse);
-    await expect(permissionStatus()).resolves.toBe(expectedState);
-    expect(mocked.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
-    jest.restoreAllMocks();
+  describeOn('android', 'the permission state', () => {
+    it.each([
+      ['granted', 'granted'],
+      ['denied', 'denied'],
+      ['undetermined', 'undetermined'],
+    ])('reads the permission %s as %s', async (status, expectedState) => {
+      mocked.getForegroundPermissionsAsync.mockResolvedValue({ status } as Location.LocationPermissionResponse);
+      await expect(permissionStatus()).resolves.toBe(expectedState);
+      expect(mocked.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
+    });
   });
 
-  it.each([
-    ['granted', 'granted'],
-    ['denied', 'denied'],
-  ])('on iOS asks for the permission (the prompt shows only once) and reads the answer %s', async (status, expectedState) => {
-    jest.replaceProperty(Platform, 'OS', 'ios');
-    mocked.requestForegroundPermissionsAsync.mockResolvedValue({ status } as Location.LocationPermissionResponse);
-    await expect(permissionStatus()).resolves.toBe(expectedState);
-    expect(mocked.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
-    jest.restoreAllMocks();
+  describeOn('ios', 'the permission state', () => {
+    it.each([
+      ['granted', 'granted'],
+      ['denied', 'denied'],
+    ])('asks for the permission (the prompt shows only once) and reads the answer %s', async (status, expectedState) => {
+      mocked.requestForegroundPermissionsAsync.mockResolvedValue({ status } as Location.LocationPermissionResponse);
+      await expect(permissionStatus()).resolves.toBe(expectedState);
+      expect(mocked.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
+    });
   });
 
   it.each([true, false])('reports location services enabled: %s', async (enabled) => {
@@ -243,17 +243,12 @@ describe('state questions', () => {
   });
 });
 
-describe('the permission a watch needs', () => {
-  afterEach(() => {
-    jest.restoreAllMocks();
-  });
-
-  it.each([
-    ['ios', 'requestForegroundPermissionsAsync', 'getForegroundPermissionsAsync'],
-    // The start check asked already; asking again would show Android's dialog once more.
-    ['android', 'getForegroundPermissionsAsync', 'requestForegroundPermissionsAsync'],
-  ] as const)('on %s is taken through %s', async (os, used, unused) => {
-    jest.replaceProperty(Platform, 'OS', os);
+describe.each([
+  ['ios', 'requestForegroundPermissionsAsync', 'getForegroundPermissionsAsync'],
+  // The start check asked already; asking again would show Android's dialog once more.
+  ['android', 'getForegroundPermissionsAsync', 'requestForegroundPermissionsAsync'],
+] as const)('the permission a watch needs on %s', (os, used, unused) => {
+  itOn(os)(`is taken through ${used}`, async () => {
     mocked.getForegroundPermissionsAsync.mockResolvedValue({ granted: true } as Location.LocationPermissionResponse);
     const id = watchPosition(jest.fn(), jest.fn(), { enableHighAccuracy: true });
     await settle();

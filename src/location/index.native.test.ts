@@ -1,4 +1,4 @@
-import { NativeModules, PermissionsAndroid, Platform } from 'react-native';
+import { NativeModules, PermissionsAndroid } from 'react-native';
 
 import { print } from '../foundation/globals';
 import { clearWatch, getCurrentPosition, watchPosition } from './geolocation';
@@ -15,6 +15,7 @@ import {
 } from './index';
 import { locationSdk } from './sdk';
 import type { GeoError, GeoOptions, GeoPosition } from './types';
+import { describeOn, itOn } from '../testing/platforms';
 
 jest.mock('../foundation/globals', () => ({ print: jest.fn() }));
 jest.mock('../foundation/settings', () => ({
@@ -42,10 +43,6 @@ function logLines(): string[] {
   return printed.mock.calls.map(([line]) => line);
 }
 
-function onPlatform(os: typeof Platform.OS): void {
-  jest.replaceProperty(Platform, 'OS', os);
-}
-
 beforeEach(() => {
   jest.clearAllMocks();
   global.fetch = fetchMock as unknown as typeof fetch;
@@ -56,16 +53,17 @@ afterEach(() => {
 });
 
 describe('locationInit', () => {
-  it.each([
+  // The browser's key is checked in index.web.test.ts.
+  describe.each([
     ['ios', 'IOSKEY00000000000000000000000001'],
     ['android', 'ANDROIDKEY0000000000000000000002'],
-    ['web', 'ANDROIDKEY0000000000000000000002'],
-  ] as const)('on %s initialises the SDK with %s', async (os, key) => {
-    onPlatform(os);
-    const init = jest.spyOn(locationSdk, 'init').mockResolvedValue(undefined);
-    await expect(locationInit()).resolves.toBe(true);
-    expect(init).toHaveBeenCalledWith(key);
-    expect(logLines()).toEqual(['\nSDK初始化>>>>\n']);
+  ] as const)('on %s', (os, key) => {
+    itOn(os)(`initialises the SDK with ${key}`, async () => {
+      const init = jest.spyOn(locationSdk, 'init').mockResolvedValue(undefined);
+      await expect(locationInit()).resolves.toBe(true);
+      expect(init).toHaveBeenCalledWith(key);
+      expect(logLines()).toEqual(['\nSDK初始化>>>>\n']);
+    });
   });
 
   it('completes with false and logs the failure the SDK reports', async () => {
@@ -184,49 +182,48 @@ describe('permissions', () => {
   };
   Object.assign(NativeModules, { PermissionsAndroid: native });
 
-  it('names the permissions as Android does', () => {
-    expect(LOCATION_PERMISSIONS).toEqual({
-      fine: PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION,
-      coarse: PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION,
+  describeOn('android', 'on Android', () => {
+    it('names the permissions as Android does', () => {
+      expect(LOCATION_PERMISSIONS).toEqual({
+        fine: PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION,
+        coarse: PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION,
+      });
+    });
+
+    it.each([
+      ['granted', () => Promise.resolve(true), true],
+      ['never asked for', () => Promise.resolve(false), false],
+      ['failing', () => Promise.reject(new Error('no activity')), false],
+    ])('checkPermission on Android: %s → %s', async (_name, answer, expected) => {
+      native.checkPermission.mockImplementationOnce(answer);
+      await expect(checkPermission(fine)).resolves.toBe(expected);
+      expect(native.checkPermission).toHaveBeenCalledWith(fine);
+    });
+
+    it.each([
+      ['granted', () => Promise.resolve(PermissionsAndroid.RESULTS.GRANTED), true],
+      ['denied', () => Promise.resolve(PermissionsAndroid.RESULTS.DENIED), false],
+      ['never_ask_again', () => Promise.resolve(PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN), false],
+      ['failure', () => Promise.reject(new Error('no activity')), false],
+    ])('requestPermission on Android answered %s → %s', async (_name, answer, expected) => {
+      native.requestPermission.mockImplementationOnce(answer);
+      await expect(requestPermission(fine, '标题', '说明')).resolves.toBe(expected);
+      // The rationale (and its "确定" button) is checked in permissions.android.test.ts.
+      expect(native.shouldShowRequestPermissionRationale).toHaveBeenCalledWith(fine);
+      expect(native.requestPermission).toHaveBeenCalledWith(fine);
+    });
+
+    it('requestMultiplePermission gives Android map of answers, or nothing on failure', async () => {
+      const answers = { [fine]: PermissionsAndroid.RESULTS.GRANTED };
+      native.requestMultiplePermissions.mockResolvedValueOnce(answers);
+      await expect(requestMultiplePermission([fine])).resolves.toEqual(answers);
+      native.requestMultiplePermissions.mockRejectedValueOnce(new Error('no activity'));
+      await expect(requestMultiplePermission([fine])).resolves.toBeUndefined();
     });
   });
 
-  it.each([
-    ['granted', () => Promise.resolve(true), true],
-    ['never asked for', () => Promise.resolve(false), false],
-    ['failing', () => Promise.reject(new Error('no activity')), false],
-  ])('checkPermission on Android: %s → %s', async (_name, answer, expected) => {
-    onPlatform('android');
-    native.checkPermission.mockImplementationOnce(answer);
-    await expect(checkPermission(fine)).resolves.toBe(expected);
-    expect(native.checkPermission).toHaveBeenCalledWith(fine);
-  });
-
-  it.each([
-    ['granted', () => Promise.resolve(PermissionsAndroid.RESULTS.GRANTED), true],
-    ['denied', () => Promise.resolve(PermissionsAndroid.RESULTS.DENIED), false],
-    ['never_ask_again', () => Promise.resolve(PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN), false],
-    ['failure', () => Promise.reject(new Error('no activity')), false],
-  ])('requestPermission on Android answered %s → %s', async (_name, answer, expected) => {
-    onPlatform('android');
-    native.requestPermission.mockImplementationOnce(answer);
-    await expect(requestPermission(fine, '标题', '说明')).resolves.toBe(expected);
-    // The rationale (and its "确定" button) is checked in permissions.android.test.ts.
-    expect(native.shouldShowRequestPermissionRationale).toHaveBeenCalledWith(fine);
-    expect(native.requestPermission).toHaveBeenCalledWith(fine);
-  });
-
-  it('requestMultiplePermission gives Android map of answers, or nothing on failure', async () => {
-    onPlatform('android');
-    const answers = { [fine]: PermissionsAndroid.RESULTS.GRANTED };
-    native.requestMultiplePermissions.mockResolvedValueOnce(answers);
-    await expect(requestMultiplePermission([fine])).resolves.toEqual(answers);
-    native.requestMultiplePermissions.mockRejectedValueOnce(new Error('no activity'));
-    await expect(requestMultiplePermission([fine])).resolves.toBeUndefined();
-  });
-
-  it.each(['ios', 'web'] as const)('on %s answers a refusal without asking Android', async (os) => {
-    onPlatform(os);
+  // The browser's refusals are checked in index.web.test.ts.
+  itOn('ios')('on iOS answers a refusal without asking Android', async () => {
     await expect(checkPermission(fine)).resolves.toBe(false);
     await expect(requestPermission(fine, 't', 'm')).resolves.toBe(false);
     await expect(requestMultiplePermission([fine])).resolves.toBeUndefined();

@@ -2,7 +2,7 @@
  * Android's permission requests through React Native's own PermissionsAndroid JavaScript; only its
  * native halves (the permissions module and the dialog manager that draws the rationale) are fakes.
  */
-import { NativeModules, Platform } from 'react-native';
+import { NativeModules } from 'react-native';
 
 import { LOCATION_PERMISSIONS, requestMultiplePermission, requestPermission } from './permissions';
 
@@ -41,7 +41,6 @@ function buttonsOf(options: DialogOptions): string[] {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  jest.replaceProperty(Platform, 'OS', 'android');
 });
 
 afterEach(() => {

@@ -1,5 +1,7 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- each platform's file is loaded by its own name */
-import { AppState, type AppStateStatus, Platform } from 'react-native';
+/* eslint-disable @typescript-eslint/no-require-imports -- the layer loads once its native module is played */
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { describeOn } from '../testing/platforms';
 
 // expo-brightness's own JavaScript runs; only its native module is played, by a phone that
 // behaves as the library's Kotlin (BrightnessModule.kt) and Swift (BrightnessModule.swift) do.
@@ -7,8 +9,8 @@ const mockNative: Record<string, (...args: never[]) => Promise<unknown>> = {};
 jest.mock('expo-brightness/build/ExpoBrightness', () => mockNative);
 
 type BrightnessModule = typeof import('./brightness');
-const android = require('./brightness.ts') as BrightnessModule;
-const ios = require('./brightness.ios.ts') as BrightnessModule;
+// Each phone's project resolves its own file, as its bundle does; the browser's is loaded by name.
+const layer = require('./brightness') as BrightnessModule;
 const web = require('./brightness.web.ts') as BrightnessModule;
 
 function replaceNative(fake: Record<string, (...args: never[]) => Promise<unknown>>): void {
@@ -23,7 +25,7 @@ async function settle(): Promise<void> {
 
 afterEach(() => jest.restoreAllMocks());
 
-describe('Android', () => {
+describeOn('android', 'Android', () => {
   interface AndroidPhone {
     mode: 'manual' | 'automatic';
     /** The system's brightness in manual mode. */
@@ -61,15 +63,13 @@ describe('Android', () => {
     return phone;
   }
 
-  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'android'));
-
   it.each([
     ['manual brightness', { mode: 'manual', system: 0.3, autoAdjust: undefined }],
     ['automatic brightness (read back as 0.5)', { mode: 'automatic', system: 0.3, autoAdjust: 0 }],
     ['automatic brightness without the adjustment setting (the read fails)', { mode: 'automatic', system: 0.3, autoAdjust: undefined }],
   ] as const)('with %s: full while shown, then the system decides again', async (_name, setup) => {
     const phone = androidPhone(setup);
-    const restore = await android.raiseBrightness();
+    const restore = await layer.raiseBrightness();
     expect(phone.window).toBe(1);
     restore();
     restore();
@@ -83,7 +83,7 @@ describe('Android', () => {
     mockNative.setBrightnessAsync = async () => {
       throw new Error('no activity');
     };
-    const restore = await android.raiseBrightness();
+    const restore = await layer.raiseBrightness();
     restore();
     await settle();
     expect(phone.calls).toEqual(['restore']);
@@ -94,13 +94,13 @@ describe('Android', () => {
     mockNative.restoreSystemBrightnessAsync = async () => {
       throw new Error('no activity');
     };
-    const restore = await android.raiseBrightness();
+    const restore = await layer.raiseBrightness();
     expect(() => restore()).not.toThrow();
     await settle();
   });
 });
 
-describe('iOS', () => {
+describeOn('ios', 'iOS', () => {
   interface IosPhone {
     /** UIScreen.main.brightness: the whole phone's. */
     screen: number;
@@ -123,7 +123,6 @@ describe('iOS', () => {
   let removed = 0;
 
   beforeEach(() => {
-    jest.replaceProperty(Platform, 'OS', 'ios');
     removed = 0;
     emit = () => undefined;
     jest.spyOn(AppState, 'addEventListener').mockImplementation(((_type: string, handler: (s: AppStateStatus) => void) => {
@@ -139,7 +138,7 @@ describe('iOS', () => {
 
   it('raises the brightness to full and restores the earlier value once', async () => {
     const phone = iosPhone(0.4);
-    const restore = await ios.raiseBrightness();
+    const restore = await layer.raiseBrightness();
     expect(phone.screen).toBe(1);
     restore();
     restore();
@@ -150,7 +149,7 @@ describe('iOS', () => {
 
   it("gives the phone back the teacher's brightness in the background and raises it again on return", async () => {
     const phone = iosPhone(0.4);
-    const restore = await ios.raiseBrightness();
+    const restore = await layer.raiseBrightness();
     emit('background');
     await settle();
     expect(phone.screen).toBe(0.4);
@@ -173,7 +172,7 @@ describe('iOS', () => {
     ['a return after closing', ['close', 'active'], 0.4, ['set 1', 'set 0.4']],
   ] as const)('%s', async (_name, steps, screen, calls) => {
     const phone = iosPhone(0.4);
-    const restore = await ios.raiseBrightness();
+    const restore = await layer.raiseBrightness();
     for (const step of steps) {
       if (step === 'close') restore();
       else emit(step);
@@ -188,7 +187,7 @@ describe('iOS', () => {
     mockNative.getBrightnessAsync = async () => {
       throw new Error('unavailable');
     };
-    const restore = await ios.raiseBrightness();
+    const restore = await layer.raiseBrightness();
     emit('background');
     emit('active');
     restore();
@@ -207,7 +206,7 @@ describe('iOS', () => {
       }
       return set?.(value);
     };
-    const restore = await ios.raiseBrightness();
+    const restore = await layer.raiseBrightness();
     restore();
     await settle();
     expect(phone.calls).toEqual(['set 0.7']);

@@ -1,10 +1,9 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- netinfo keeps its state in the module: each test loads it afresh */
-import { Platform } from 'react-native';
+import { describeOn } from '../testing/platforms';
 
 // netinfo's own JavaScript runs here; only what it reads from the device is played: the native
 // module RNCNetInfo (RNCNetInfo.mm, NetInfoModuleImpl.java) on a phone, `navigator.onLine` and the window's
 // online/offline events in a browser.
-jest.unmock('@react-native-community/netinfo');
 
 type Network = typeof import('./network');
 type NativeState = Record<string, unknown>;
@@ -16,9 +15,6 @@ interface Device {
   report(state: NativeState): void;
 }
 
-const onWeb = Platform.OS === 'web';
-const describePhone = onWeb ? describe.skip : describe;
-const describeBrowser = onWeb ? describe : describe.skip;
 
 interface RNCNetInfoMock {
   configure: jest.Mock;
@@ -27,10 +23,9 @@ interface RNCNetInfoMock {
   removeListeners: jest.Mock;
 }
 
-function phone(os: 'ios' | 'android', first: NativeState): Device & { native: RNCNetInfoMock } {
+function phone(first: NativeState): Device & { native: RNCNetInfoMock } {
   jest.resetModules();
   const rn = require('react-native') as typeof import('react-native');
-  jest.replaceProperty(rn.Platform, 'OS', os);
   let current = first;
   const native: RNCNetInfoMock = {
     configure: jest.fn(),
@@ -112,60 +107,62 @@ async function liveAnHour(device: Device, connected: NativeState, disconnected: 
   return seen;
 }
 
-describePhone.each([
+describe.each([
   ['ios', iosWifi, iosNone],
   ['android', androidWifi, androidNone],
 ] as const)('on %s', (os, connected, disconnected) => {
-  it('asks no server whether the internet answers, before or after the listener goes', async () => {
-    const device = phone(os, connected);
-    const seen = await liveAnHour(device, connected, disconnected);
-    expect(seen).toEqual([true, false, true]);
-    expect(probe).not.toHaveBeenCalled();
-    expect(jest.getTimerCount()).toBe(0);
-  });
+  describeOn(os, 'the network layer', () => {
+    it('asks no server whether the internet answers, before or after the listener goes', async () => {
+      const device = phone(connected);
+      const seen = await liveAnHour(device, connected, disconnected);
+      expect(seen).toEqual([true, false, true]);
+      expect(probe).not.toHaveBeenCalled();
+      expect(jest.getTimerCount()).toBe(0);
+    });
 
-  it.each([
-    [{ ...connected }, true],
-    [{ ...disconnected }, false],
-    [{ type: 'unknown', isConnected: null, details: null }, true],
-  ])('answers once: %j counts as connected: %p', async (state, expected) => {
-    const device = phone(os, state);
-    await expect(device.network.fetchIsConnected()).resolves.toBe(expected);
-  });
+    it.each([
+      [{ ...connected }, true],
+      [{ ...disconnected }, false],
+      [{ type: 'unknown', isConnected: null, details: null }, true],
+    ])('answers once: %j counts as connected: %p', async (state, expected) => {
+      const device = phone(state);
+      await expect(device.network.fetchIsConnected()).resolves.toBe(expected);
+    });
 
-  it('counts a failing query as connected, so the start is not stuck', async () => {
-    const device = phone(os, connected);
-    // netinfo asks once by itself as it starts, and does not catch; the app's question comes second.
-    device.native.getCurrentState
-      .mockResolvedValueOnce(connected)
-      .mockRejectedValueOnce(new Error('no module'));
-    await expect(device.network.fetchIsConnected()).resolves.toBe(true);
-  });
+    it('counts a failing query as connected, so the start is not stuck', async () => {
+      const device = phone(connected);
+      // netinfo asks once by itself as it starts, and does not catch; the app's question comes second.
+      device.native.getCurrentState
+        .mockResolvedValueOnce(connected)
+        .mockRejectedValueOnce(new Error('no module'));
+      await expect(device.network.fetchIsConnected()).resolves.toBe(true);
+    });
 
-  it('passes on every report of the device, but not a re-send with nothing new from it', async () => {
-    const device = phone(os, disconnected);
-    const seen: boolean[] = [];
-    device.network.subscribeConnectivity((c) => seen.push(c));
-    await settle();
-    device.report(connected);
-    device.report({ ...connected });
-    device.report({ ...connected, type: 'cellular', details: { cellularGeneration: '4g' } });
-    device.report({ type: 'unknown', isConnected: null, details: null });
-    expect(seen).toEqual([false, true, true, true]);
-  });
+    it('passes on every report of the device, but not a re-send with nothing new from it', async () => {
+      const device = phone(disconnected);
+      const seen: boolean[] = [];
+      device.network.subscribeConnectivity((c) => seen.push(c));
+      await settle();
+      device.report(connected);
+      device.report({ ...connected });
+      device.report({ ...connected, type: 'cellular', details: { cellularGeneration: '4g' } });
+      device.report({ type: 'unknown', isConnected: null, details: null });
+      expect(seen).toEqual([false, true, true, true]);
+    });
 
-  it('stops reporting once unsubscribed', async () => {
-    const device = phone(os, connected);
-    const seen: boolean[] = [];
-    const stop = device.network.subscribeConnectivity((c) => seen.push(c));
-    await settle();
-    stop();
-    device.report(disconnected);
-    expect(seen).toEqual([true]);
+    it('stops reporting once unsubscribed', async () => {
+      const device = phone(connected);
+      const seen: boolean[] = [];
+      const stop = device.network.subscribeConnectivity((c) => seen.push(c));
+      await settle();
+      stop();
+      device.report(disconnected);
+      expect(seen).toEqual([true]);
+    });
   });
 });
 
-describeBrowser('in a browser', () => {
+describeOn('web', 'in a browser', () => {
   it('asks no server whether the internet answers, before or after the listener goes', async () => {
     const device = browser(true);
     const seen = await liveAnHour(device, { isConnected: true }, { isConnected: false });

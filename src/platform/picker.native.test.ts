@@ -10,15 +10,18 @@ import { imgPickerOptions } from '../foundation/config';
 import { showAlert } from './alert';
 import { choosePictureSource, type PictureSource } from './pickerSheet';
 import { installNativeModule } from '../testing/nativeModules';
+import { itOn } from '../testing/platforms';
 import { showToast } from './toast';
 
 jest.mock('./pickerSheet', () => ({ choosePictureSource: jest.fn() }));
 jest.mock('./toast', () => ({ showToast: jest.fn() }));
 jest.mock('./alert', () => ({ showAlert: jest.fn() }));
 
-// jest-expo stands in for the whole legacy file-system module (and expo-file-system's own mock of
-// its native module wins over any other), so the folder steps are checked against that stand-in.
-jest.mock('expo-file-system/legacy', () => ({
+// jest-expo stands in for the whole legacy file-system module: put its own JavaScript back and play
+// only its native module "ExponentFileSystem" (legacy/FileSystemLegacyModule.kt), named by its
+// place on disk since expo-file-system's exports map hides it.
+jest.unmock('expo-file-system/legacy');
+jest.mock('../../node_modules/expo-file-system/build/legacy/ExponentFileSystem', () => ({
   cacheDirectory: 'file:///cache/',
   makeDirectoryAsync: jest.fn(async () => undefined),
   moveAsync: jest.fn(async () => undefined),
@@ -31,7 +34,9 @@ const nativePicker = installNativeModule('ExponentImagePicker', {
   getPendingResultAsync: jest.fn(async (): Promise<unknown> => null),
 });
 const nativeManipulator = installNativeModule('ExpoImageManipulator', { manipulate: jest.fn() });
-const nativeFiles = jest.requireMock<{ makeDirectoryAsync: jest.Mock; moveAsync: jest.Mock }>('expo-file-system/legacy');
+const nativeFiles = jest.requireMock<{ makeDirectoryAsync: jest.Mock; moveAsync: jest.Mock }>(
+  '../../node_modules/expo-file-system/build/legacy/ExponentFileSystem',
+);
 
 // The phones' picker; a browser has its own file chooser and image library underneath.
 const onPhone = Platform.OS !== 'web';
@@ -155,7 +160,8 @@ describeOnPhone('resizeImage', () => {
 
 describeOnPhone('the source sheet', () => {
   const webSheet = (jest.requireActual('./pickerSheet.ts') as typeof import('./pickerSheet')).choosePictureSource;
-  const iosSheet = (jest.requireActual('./pickerSheet.ios.ts') as typeof import('./pickerSheet')).choosePictureSource;
+  // Resolved as the project resolves it: the iOS file in the iOS project.
+  const phoneSheet = (jest.requireActual('./pickerSheet') as typeof import('./pickerSheet')).choosePictureSource;
 
   it.each<[number, PictureSource]>([
     [0, 'camera'],
@@ -171,7 +177,8 @@ describeOnPhone('the source sheet', () => {
     await expect(answer).resolves.toBe(expected);
   });
 
-  it.each<[number, PictureSource]>([
+  // Android's dialog is checked in pickerSheet.android.test.ts.
+  itOn('ios').each<[number, PictureSource]>([
     [0, 'camera'],
     [1, 'library'],
     [2, 'cancel'],
@@ -180,7 +187,7 @@ describeOnPhone('the source sheet', () => {
       expect(sheetOptions).toEqual({ title: '选择图片', options: ['拍照', '从图库选择', '取消'], cancelButtonIndex: 2 });
       callback(index);
     });
-    await expect(iosSheet(options)).resolves.toBe(expected);
+    await expect(phoneSheet(options)).resolves.toBe(expected);
     expect(show).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,13 +1,18 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- modules loaded afresh under other build settings */
+import { Platform } from 'react-native';
+
 import { createProgressReporter, getLocalVer, updateAndroidApp } from './update';
 import { downloadPackage, installApp } from './updateNative';
 
-// Only the native half (named by its path: the package's exports map hides the file), whose two
-// constants expo-application's JavaScript reads.
-jest.mock('../../node_modules/expo-application/build/ExpoApplication', () => ({
-  __esModule: true,
-  default: { nativeBuildVersion: '42', nativeApplicationVersion: '2.3.0' },
-}));
+// expo-application's own JavaScript reads the installed version from its native module's
+// constants (ExpoApplication in ApplicationModule.kt / ApplicationModule.swift); a browser has
+// no installed build, and the library's web module answers null. The exports map hides the
+// module's file, so it is named by its place on disk.
+jest.mock('../../node_modules/expo-application/build/ExpoApplication', () =>
+  require('react-native').Platform.OS === 'web'
+    ? jest.requireActual('../../node_modules/expo-application/build/ExpoApplication')
+    : { __esModule: true, default: { nativeBuildVersion: '42', nativeApplicationVersion: '2.3.0' } },
+);
 jest.mock('./updateNative', () => ({
   apkStorePath: 'file:///cache/quorvelteacher.apk',
   installApp: jest.fn(async () => 'handedOver'),
@@ -38,7 +43,7 @@ describe('createProgressReporter', () => {
 });
 
 describe('getLocalVer', () => {
-  it('reads the installed build number as a number and its version name', () => {
+  (Platform.OS === 'web' ? it.skip : it)('on a phone reads the installed build number as a number and its version name', () => {
     expect(getLocalVer()).toEqual({ versionCode: 42, versionName: '2.3.0' });
   });
 
@@ -48,7 +53,12 @@ describe('getLocalVer', () => {
     ['nothing usable', { extra: { versionCode: 'x' } }, { versionCode: 1, versionName: '1.0.0' }],
   ])('without a native build, falls back on the app config: %s', (_name, expoConfig, expected) => {
     jest.resetModules();
-    jest.doMock('expo-application', () => ({ nativeBuildVersion: null, nativeApplicationVersion: null }));
+    // A phone build run from the development server has no native version; the browser never has one.
+    jest.doMock('../../node_modules/expo-application/build/ExpoApplication', () =>
+      require('react-native').Platform.OS === 'web'
+        ? jest.requireActual('../../node_modules/expo-application/build/ExpoApplication')
+        : { __esModule: true, default: { nativeBuildVersion: null, nativeApplicationVersion: null } },
+    );
     jest.doMock('expo-constants', () => ({ __esModule: true, default: { expoConfig } }));
     const fresh = require('./update') as typeof import('./update');
     expect(fresh.getLocalVer()).toEqual(expected);

@@ -1,6 +1,7 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- each platform's file is loaded by its own name */
-import { Linking, Platform } from 'react-native';
+/* eslint-disable @typescript-eslint/no-require-imports -- the layer loads once the native fakes are in place */
+import { Linking } from 'react-native';
 
+import { describeOn } from '../testing/platforms';
 import * as phone from './updateNative.fakes';
 
 // The libraries' own JavaScript runs (expo-file-system's DownloadTask and File, its legacy
@@ -13,20 +14,18 @@ jest.unmock('expo-file-system/legacy');
 jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => require('./updateNative.fakes').intentLauncher);
 
 type NativeUpdate = typeof import('./updateNative');
-const android = require('./updateNative.ts') as NativeUpdate;
-const ios = require('./updateNative.ios.ts') as NativeUpdate;
-const web = require('./updateNative.web.ts') as NativeUpdate;
+// Each project resolves the file of its own platform, as its bundle does.
+const update = require('./updateNative') as NativeUpdate;
 
 /** Lets the chained promises of the libraries settle. */
 async function settle(): Promise<void> {
   for (let i = 0; i < 20; i += 1) await Promise.resolve();
 }
 
-describe('Android', () => {
+describeOn('android', 'Android', () => {
   const PACKAGE = `${phone.CACHE}quorvelteacher.apk`;
 
   beforeEach(() => {
-    jest.replaceProperty(Platform, 'OS', 'android');
     phone.resetPhone();
     phone.followAppState();
   });
@@ -36,7 +35,7 @@ describe('Android', () => {
   });
 
   it('saves the package in the cache', () => {
-    expect(android.apkStorePath).toBe(PACKAGE);
+    expect(update.apkStorePath).toBe(PACKAGE);
   });
 
   it.each([
@@ -47,7 +46,7 @@ describe('Android', () => {
   ] as const)('reports bytes written and bytes in total, with %s, and keeps the package', async (_name, length, pieces, expected) => {
     phone.serverAnswers({ status: 200, length, pieces: [...pieces] });
     const seen: [number, number][] = [];
-    await android.downloadPackage('http://s/a.apk', android.apkStorePath, (l, t) => seen.push([l, t]));
+    await update.downloadPackage('http://s/a.apk', update.apkStorePath, (l, t) => seen.push([l, t]));
     expect(phone.requests).toEqual(['http://s/a.apk']);
     expect(seen).toEqual(expected);
     expect(phone.disk.get(PACKAGE)).toBe(1000);
@@ -56,21 +55,21 @@ describe('Android', () => {
   it('writes over a package left by an earlier download', async () => {
     phone.disk.set(PACKAGE, 5000);
     phone.serverAnswers({ status: 200, length: 300, pieces: [300] });
-    await android.downloadPackage('http://s/a.apk', android.apkStorePath);
+    await update.downloadPackage('http://s/a.apk', update.apkStorePath);
     expect(phone.disk.get(PACKAGE)).toBe(300);
   });
 
   it.each([404, 500])('treats status %i as a failure and leaves no package', async (status) => {
     phone.disk.set(PACKAGE, 5000);
     phone.serverAnswers({ status, pieces: [] });
-    await expect(android.downloadPackage('http://s/a.apk', android.apkStorePath)).rejects.toThrow(`下载失败(${status})`);
+    await expect(update.downloadPackage('http://s/a.apk', update.apkStorePath)).rejects.toThrow(`下载失败(${status})`);
     expect(phone.disk.has(PACKAGE)).toBe(false);
   });
 
   it('removes a package cut off half-way and says so in Chinese', async () => {
     phone.serverAnswers({ status: 200, length: 1000, pieces: [300], breaksOff: true });
     const seen: number[] = [];
-    await expect(android.downloadPackage('http://s/a.apk', android.apkStorePath, (l) => seen.push(l))).rejects.toThrow(
+    await expect(update.downloadPackage('http://s/a.apk', update.apkStorePath, (l) => seen.push(l))).rejects.toThrow(
       '下载失败,请检查网络后重试',
     );
     expect(seen).toEqual([300]);
@@ -79,7 +78,7 @@ describe('Android', () => {
 
   it('opens the installer on the content address with read permission granted, and hears it come back', async () => {
     phone.disk.set(PACKAGE, 1000);
-    const done = android.installApp();
+    const done = update.installApp();
     await settle();
     expect(phone.launches).toHaveLength(1);
     expect(phone.launches[0]?.action).toBe('android.intent.action.VIEW');
@@ -98,7 +97,7 @@ describe('Android', () => {
     ['RESULT_FIRST_USER', 1],
   ])('takes an installer that comes back with %s as no install either', async (_name, resultCode) => {
     phone.disk.set(PACKAGE, 1000);
-    const done = android.installApp();
+    const done = update.installApp();
     await settle();
     phone.launches[0]?.comesBack(resultCode);
     await expect(done).resolves.toBe('notInstalled');
@@ -108,7 +107,7 @@ describe('Android', () => {
     phone.disk.set(PACKAGE, 1000);
     phone.appGoes('background');
     let answered = false;
-    const done = android.installApp().then((outcome) => {
+    const done = update.installApp().then((outcome) => {
       answered = true;
       return outcome;
     });
@@ -127,7 +126,7 @@ describe('Android', () => {
   it('opens the installer again after the teacher backed out', async () => {
     phone.disk.set(PACKAGE, 1000);
     for (let round = 1; round <= 2; round += 1) {
-      const done = android.installApp();
+      const done = update.installApp();
       await settle();
       expect(phone.launches).toHaveLength(round);
       phone.launches.at(-1)?.backOut();
@@ -139,49 +138,48 @@ describe('Android', () => {
     jest
       .spyOn(phone.legacyFileSystem, 'getContentUriAsync')
       .mockRejectedValue(new Error(`Failed to find configured root that contains ${PACKAGE}`));
-    await expect(android.installApp()).rejects.toThrow('无法打开安装程序');
+    await expect(update.installApp()).rejects.toThrow('无法打开安装程序');
     expect(phone.launches).toHaveLength(0);
   });
 
   it('says in Chinese when the installer cannot be opened', async () => {
     phone.disk.set(PACKAGE, 1000);
-    const first = android.installApp();
+    const first = update.installApp();
     await settle();
     // A second start while the first installer has not answered is refused by the launcher.
-    await expect(android.installApp()).rejects.toThrow('无法打开安装程序');
+    await expect(update.installApp()).rejects.toThrow('无法打开安装程序');
     phone.launches[0]?.backOut();
     await first;
   });
 });
 
-describe('iOS', () => {
+describeOn('ios', 'iOS', () => {
   let openURL: jest.SpiedFunction<typeof Linking.openURL>;
   beforeEach(() => {
-    jest.replaceProperty(Platform, 'OS', 'ios');
     openURL = jest.spyOn(Linking, 'openURL');
   });
   afterEach(() => jest.restoreAllMocks());
 
   it('opens the App Store app on the page of the app', async () => {
     openURL.mockResolvedValue(undefined);
-    await expect(ios.installApp('1234567890')).resolves.toBe('handedOver');
+    await expect(update.installApp('1234567890')).resolves.toBe('handedOver');
     expect(openURL).toHaveBeenCalledTimes(1);
     expect(openURL).toHaveBeenCalledWith('itms-apps://itunes.apple.com/app/id1234567890');
   });
 
   it('falls back to the store web page when the App Store app cannot open', async () => {
     openURL.mockRejectedValueOnce(new Error('no handler')).mockResolvedValueOnce(undefined);
-    await ios.installApp('1234567890');
+    await update.installApp('1234567890');
     expect(openURL).toHaveBeenLastCalledWith('https://apps.apple.com/app/id1234567890');
   });
 
   it('does not reject when neither address opens', async () => {
     openURL.mockRejectedValue(new Error('no handler'));
-    await expect(ios.installApp('1234567890')).resolves.toBe('handedOver');
+    await expect(update.installApp('1234567890')).resolves.toBe('handedOver');
   });
 });
 
-describe('web', () => {
+describeOn('web', 'web', () => {
   const realFetch = global.fetch;
   afterEach(() => {
     global.fetch = realFetch;
@@ -210,7 +208,7 @@ describe('web', () => {
   it('reads the body piece by piece and reports the running total', async () => {
     answer(200, [300, 300, 400], 1000);
     const seen: [number, number][] = [];
-    await web.downloadPackage('http://s/a.apk', web.apkStorePath, (l, t) => seen.push([l, t]));
+    await update.downloadPackage('http://s/a.apk', update.apkStorePath, (l, t) => seen.push([l, t]));
     expect(seen).toEqual([
       [300, 1000],
       [600, 1000],
@@ -221,12 +219,12 @@ describe('web', () => {
   it('reports a total of 0 when the server gives no length', async () => {
     answer(200, [10], undefined);
     const seen: number[] = [];
-    await web.downloadPackage('http://s/a.apk', web.apkStorePath, (_l, t) => seen.push(t));
+    await update.downloadPackage('http://s/a.apk', update.apkStorePath, (_l, t) => seen.push(t));
     expect(seen).toEqual([0]);
   });
 
   it('fails on a non-success status', async () => {
     answer(404, []);
-    await expect(web.downloadPackage('http://s/a.apk', web.apkStorePath)).rejects.toThrow('下载失败(404)');
+    await expect(update.downloadPackage('http://s/a.apk', update.apkStorePath)).rejects.toThrow('下载失败(404)');
   });
 });

@@ -36,6 +36,8 @@ jest.mock('../location', () => ({
   ...jest.requireActual('../location'),
   locationInit: jest.fn(() => Promise.resolve(true)),
 }));
+// The bars and pies draw nothing that is read out; react-native-progress checks nothing at run time
+// (prop types only), so no check is lost.
 jest.mock('react-native-progress', () => ({ Bar: () => null, Pie: () => null }));
 jest.mock('react-native-animatable', () => jest.requireActual('../testing/animatableStandIn'));
 jest.mock('../platform/ZoomImage', () => ({ ZoomImage: () => null }));

@@ -8,12 +8,17 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
+import { Platform } from 'react-native';
+
 import type { CameraImg, LessonDetailReply, LessonListReply, SignedStudent, UnsignedStudent, UserInfo } from './records';
 import type { RequestFailure, RequestResult } from './request';
+import { expoEncodingFetch, usePhoneFormData } from './testing/expoEncoding';
 import { cookieKeepingFetch, installFetch, nodeFetch, type CookieStore } from './testing/nodeHttp';
 
-// Node plays the browser: the file part is read from its address into a Blob.
-jest.mock('../platform/multipart', () => jest.requireActual('../platform/multipart.web'));
+// Each project sends uploads as its platform does. In a browser the file part is read from its
+// address into a Blob; on a phone it is read through expo-file-system (its own in-memory files
+// here) and the form is encoded by Expo's fetch, whose bytes Node sends to the stand-in.
+const onPhone = Platform.OS !== 'web';
 
 type AccountService = typeof import('./account');
 type LessonService = typeof import('./lesson');
@@ -36,8 +41,18 @@ const IN_PROGRESS = 'L1001';
 const NOT_STARTED = 'L1002';
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF stand-in picture')]);
-const JPEG_URI = `data:image/jpeg;base64,${JPEG.toString('base64')}`;
-const TEXT_URI = `data:text/plain;base64,${Buffer.from('not a picture').toString('base64')}`;
+const TEXT = Buffer.from('not a picture');
+const PHONE_IMAGES = 'file:///data/user/0/com.quorvel.teacher/cache/images/';
+const JPEG_URI = onPhone ? `${PHONE_IMAGES}picture.jpg` : `data:image/jpeg;base64,${JPEG.toString('base64')}`;
+const TEXT_URI = onPhone ? `${PHONE_IMAGES}note.txt` : `data:text/plain;base64,${TEXT.toString('base64')}`;
+
+/** Puts a picture where a phone keeps it, in the files of the services' own module registry. */
+function keepOnPhone(uri: string, bytes: Buffer): void {
+  const { File } = jest.requireActual<typeof import('expo-file-system')>('expo-file-system');
+  const file = new File(uri);
+  file.create({ intermediates: true, overwrite: true });
+  file.write(new Uint8Array(bytes));
+}
 
 let server: ChildProcess;
 let base: string;
@@ -124,7 +139,12 @@ function startStandIn(): Promise<{ child: ChildProcess; base: string }> {
   });
 }
 
+let restoreFormData = (): void => undefined;
+
 beforeAll(async () => {
+  if (onPhone) {
+    restoreFormData = usePhoneFormData();
+  }
   ({ child: server, base } = await startStandIn());
   // The server address is a build-time setting, read when the configuration loads.
   process.env.EXPO_PUBLIC_URLPRE = base;
@@ -134,10 +154,15 @@ beforeAll(async () => {
     account = jest.requireActual<AccountService>('./account');
     lesson = jest.requireActual<LessonService>('./lesson');
     Failure = jest.requireActual<typeof import('./request')>('./request').RequestFailure;
+    if (onPhone) {
+      keepOnPhone(JPEG_URI, JPEG);
+      keepOnPhone(TEXT_URI, TEXT);
+    }
   });
 });
 
 afterAll(async () => {
+  restoreFormData();
   if (server.exitCode === null) {
     const exited = new Promise((resolve) => server.once('exit', resolve));
     server.kill('SIGTERM');
@@ -147,7 +172,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await control('reset', { scenario: 'demo', now: NOW });
-  store = cookieKeepingFetch(nodeFetch);
+  store = cookieKeepingFetch(onPhone ? expoEncodingFetch(nodeFetch) : nodeFetch);
   installFetch(store.fetch);
 });
 

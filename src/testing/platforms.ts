@@ -10,3 +10,8 @@ type Os = typeof Platform.OS;
 export function describeOn(os: Os, name: string, body: () => void): void {
   (Platform.OS === os ? describe : describe.skip)(`${name} (${os})`, body);
 }
+
+/** `it` where jest runs as `os`, `it.skip` elsewhere: for a table whose rows name their platform. */
+export function itOn(os: Os): jest.It {
+  return Platform.OS === os ? it : it.skip;
+}

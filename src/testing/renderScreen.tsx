@@ -4,6 +4,7 @@
  */
 import { render } from '@testing-library/react-native';
 import React from 'react';
+import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { errorHook } from '../app/errorHook';
@@ -68,12 +69,24 @@ export function recordActions(store: AppStore): AppAction[] {
   return seen;
 }
 
+/**
+ * The app's safe-area provider, told the insets its native view would report on a phone (none
+ * reports here): by default a 375 × 667 phone without a notch. Pass it as `render`'s `wrapper`,
+ * which a later `rerender` keeps.
+ */
+export function safeAreaOf(insets: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 }) {
+  const metrics = { frame: { x: 0, y: 0, width: 375, height: 667 }, insets };
+  return function SafeArea({ children }: { children: React.ReactNode }) {
+    return <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>;
+  };
+}
+
 type InputsOf<K extends ScreenId> = ScreenParams[K] extends undefined ? Record<string, never> : ScreenParams[K];
 
 export async function renderScreen<K extends ScreenId>(
   Screen: ScreenComponent<K>,
   inputs: InputsOf<K>,
-  options: { store?: AppStore; navigator?: RecordingNavigator } = {},
+  options: { store?: AppStore; navigator?: RecordingNavigator; insets?: EdgeInsets } = {},
 ) {
   const store = options.store ?? createTestStore();
   const navigator = options.navigator ?? recordingNavigator();
@@ -82,6 +95,7 @@ export async function renderScreen<K extends ScreenId>(
     <Provider store={store}>
       <Screen {...props} />
     </Provider>,
+    { wrapper: safeAreaOf(options.insets) },
   );
   return { ...utils, store, navigator };
 }

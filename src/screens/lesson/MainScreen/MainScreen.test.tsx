@@ -9,6 +9,7 @@ import { getTeacherImg } from '../../../services/pictures';
 import type { DayEntry, Envelope, LessonItem, LessonListReply } from '../../../services/records';
 import { RequestFailure, type RequestResult } from '../../../services/request';
 import { serverText as text } from '../../../models/mainStore/testReplies';
+import { itOn } from '../../../testing/platforms';
 import { recordActions, renderScreen, createTestStore } from '../../../testing/renderScreen';
 import { MainScreen } from '.';
 
@@ -266,15 +267,16 @@ describe('timetable', () => {
   describe('on each phone', () => {
     afterEach(() => jest.restoreAllMocks());
 
-    it.each<[typeof Platform.OS, boolean, string | undefined]>([
+    describe.each<[typeof Platform.OS, boolean, string | undefined]>([
       ['ios', true, '努力刷新中...'],
       ['android', false, undefined],
-    ])('on %s a day marker holding the date picture is %s, and the refresh title is %j', async (os, datePicture, title) => {
-      jest.replaceProperty(Platform, 'OS', os);
-      await openScreen();
-      const marker = within(screen.getByTestId('main.dayEntry.0.marker'));
-      expect(marker.queryByTestId('main.dayEntry.0.date') !== null).toBe(datePicture);
-      expect(refreshControl().props.title).toBe(title);
+    ])('on %s', (os, datePicture, title) => {
+      itOn(os)(`a day marker holding the date picture is ${datePicture}, and the refresh title is ${JSON.stringify(title)}`, async () => {
+        await openScreen();
+        const marker = within(screen.getByTestId('main.dayEntry.0.marker'));
+        expect(marker.queryByTestId('main.dayEntry.0.date') !== null).toBe(datePicture);
+        expect(refreshControl().props.title).toBe(title);
+      });
     });
   });
 

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, Platform, StyleSheet } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import { showCenterToast } from '../../../platform/toast';
 import type { CameraImg, Envelope, LessonItem } from '../../../services/records';
 import { RequestFailure } from '../../../services/request';
+import { itOn } from '../../../testing/platforms';
 import { createTestStore, recordActions, renderScreen } from '../../../testing/renderScreen';
 import { PreviewScreen, commitLabel } from '.';
 
@@ -32,14 +33,14 @@ const IMGS: CameraImg[] = [1, 2, 3, 4, 5].map((n) => ({ code: `http://school/cam
 const at = (index: number): CameraImg => IMGS[index] as CameraImg;
 const { width } = Dimensions.get('window');
 
-async function open(curIndex: number, selectedImgData: CameraImg[] = []) {
+async function open(curIndex: number, selectedImgData: CameraImg[] = [], insets?: EdgeInsets) {
   const store = createTestStore();
   const actions = recordActions(store);
   const onBack = jest.fn();
   const utils = await renderScreen(
     PreviewScreen,
     { imgUrls: IMGS, curIndex, selectedImgData, onBack, lesson: LESSON },
-    { store },
+    { store, insets },
   );
   return { ...utils, store, actions, onBack };
 }
@@ -64,23 +65,20 @@ beforeEach(() => {
 });
 
 describe('the top bar', () => {
-  const insets = jest.mocked(useSafeAreaInsets);
-  const drawnInsets = insets.getMockImplementation();
   afterEach(() => {
-    if (drawnInsets) insets.mockImplementation(drawnInsets);
     jest.restoreAllMocks();
   });
 
-  it.each<[string, number, number]>([
+  describe.each<[typeof Platform.OS, number, number]>([
     ['ios', 0, 64],
     ['ios', 47, 91],
     ['android', 0, 56],
     ['android', 30, 86],
-  ])('on %s with a status bar of %i stands %i high, clear of the status bar', async (os, top, height) => {
-    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
-    insets.mockReturnValue({ top, bottom: 0, left: 0, right: 0 });
-    await open(0);
-    expect(StyleSheet.flatten(screen.getByTestId('preview.topBar').props.style).height).toBe(height);
+  ])('on %s with a status bar of %i', (os, top, height) => {
+    itOn(os)(`stands ${height} high, clear of the status bar`, async () => {
+      await open(0, [], { top, bottom: 0, left: 0, right: 0 });
+      expect(StyleSheet.flatten(screen.getByTestId('preview.topBar').props.style).height).toBe(height);
+    });
   });
 });
 

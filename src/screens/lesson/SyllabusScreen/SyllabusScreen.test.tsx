@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { describeOn } from '../../../testing/platforms';
 import { Provider } from 'react-redux';
 
 import * as globalsModule from '../../../foundation/globals';
@@ -13,7 +13,7 @@ import { startRepeatingTimer } from '../../../platform/timer';
 import { showCenterToast, showToast } from '../../../platform/toast';
 import type { Envelope, LessonDetailReply, LessonItem } from '../../../services/records';
 import { RequestFailure, type RequestResult } from '../../../services/request';
-import { createTestStore, recordActions, recordingNavigator, renderScreen } from '../../../testing/renderScreen';
+import { createTestStore, recordActions, recordingNavigator, renderScreen, safeAreaOf } from '../../../testing/renderScreen';
 import { SyllabusScreen } from '.';
 
 jest.mock('../../../services/lesson');
@@ -192,6 +192,7 @@ describe('more than one screen of a lesson', () => {
       <Provider store={store}>
         <TwoScreens second />
       </Provider>,
+      { wrapper: safeAreaOf() },
     );
     await waitFor(() => expect(store.getState().mainStore.lessonUid).toBe('L1'));
     await view.rerender(
@@ -334,7 +335,6 @@ describe('the start check', () => {
 
   it('with the SDK not initialised shows the retry alert and asks for nothing', async () => {
     globals.locationInitStatus = 0;
-    jest.replaceProperty(Platform, 'OS', 'android');
     jest.mocked(locationInit).mockResolvedValue(true);
     await open(notStarted);
     await pressStart();
@@ -494,8 +494,8 @@ describe('the start check', () => {
     expect(screen.getByTestId('lesson.startButton').props.accessibilityState).toMatchObject({ disabled: false });
   });
 
-  it.each(['ios', 'android', 'web'] as const)('on %s tells the teacher that an approximate position is not enough, and goes on', async (os) => {
-    jest.replaceProperty(Platform, 'OS', os);
+  // Both phones; the web build takes iOS's way (no permission asked before the start).
+  it('tells the teacher that an approximate position is not enough, and goes on', async () => {
     jest.mocked(checkPermission).mockResolvedValue(true);
     sdk.initLocation.mockResolvedValue({ servicesEnabled: true, permission: 'granted', precise: false });
     await open(notStarted);
@@ -511,8 +511,7 @@ describe('the start check', () => {
     expect(showToast).not.toHaveBeenCalled();
   });
 
-  it.each(['ios', 'android', 'web'] as const)('on %s ends a wait without any fix after 20 s and offers a retry', async (os) => {
-    jest.replaceProperty(Platform, 'OS', os);
+  it('ends a wait without any fix after 20 s and offers a retry', async () => {
     jest.mocked(checkPermission).mockResolvedValue(true);
     const subscription = { remove: jest.fn() };
     sdk.subscribe.mockReturnValue(subscription);
@@ -585,11 +584,7 @@ describe('the start check', () => {
     expect(alerts).not.toHaveBeenCalled();
   });
 
-  describe('on Android', () => {
-    beforeEach(() => {
-      jest.replaceProperty(Platform, 'OS', 'android');
-    });
-
+  describeOn('android', 'Android permissions', () => {
     const FINE = 'android.permission.ACCESS_FINE_LOCATION';
     const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
     type Answers = Awaited<ReturnType<typeof requestMultiplePermission>>;

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { describeOn } from '../../../testing/platforms';
 
 import { print } from '../../../foundation/globals';
 import { startMain } from '../../../foundation/roots';
@@ -42,11 +42,6 @@ const mockedSync = jest.mocked(syncOtaUpdate);
 const mockedGetVerJson = jest.mocked(getVerJson);
 const mockedPrint = jest.mocked(print);
 
-const originalOs = Platform.OS;
-function setOs(os: typeof Platform.OS): void {
-  Object.defineProperty(Platform, 'OS', { configurable: true, get: () => os });
-}
-
 let report: (connected: boolean) => void;
 let removeListener: jest.Mock;
 
@@ -84,7 +79,6 @@ beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
   nativeSecureStore().items.clear();
-  setOs('android');
   removeListener = jest.fn();
   mockedSubscribe.mockImplementation((listener) => {
     report = listener;
@@ -96,11 +90,8 @@ beforeEach(async () => {
   mockedSync.mockResolvedValue(undefined);
 });
 
-afterAll(() => setOs(originalOs));
-
-describe.each([['android'], ['web']] as const)('LoadingScreen on %s', (os) => {
-  beforeEach(() => setOs(os));
-
+// The web build takes the same branch; its start is drawn by the browser journeys.
+describeOn('android', 'LoadingScreen', () => {
   it('starts the version check on the first connected answer, with no over-the-air step', async () => {
     const { actions } = await open();
     expect(typesOf(actions).slice(0, 3)).toEqual(['loginStore/updateState', 'loginStore/updateState', 'loginStore/getVerJson']);
@@ -269,9 +260,7 @@ describe('LoadingScreen version check', () => {
   });
 });
 
-describe('LoadingScreen on iOS', () => {
-  beforeEach(() => setOs('ios'));
-
+describeOn('ios', 'LoadingScreen', () => {
   it('confirms the running package and goes on when there is no update', async () => {
     await open();
     await settle();

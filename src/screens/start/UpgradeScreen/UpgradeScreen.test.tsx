@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler, Platform } from 'react-native';
+import { BackHandler } from 'react-native';
 
 import { config } from '../../../foundation/config';
 import { showToast } from '../../../platform/toast';
 import { updateAndroidApp, updateIosApp, type AndroidUpdateOptions } from '../../../platform/update';
+import { describeOn } from '../../../testing/platforms';
 import { renderScreen } from '../../../testing/renderScreen';
 import { UpgradeScreen } from '.';
 
@@ -18,11 +19,6 @@ const mockedToast = jest.mocked(showToast);
 
 const verJson = { versionCode: 12, versionName: '2.1.0', descn: '修复了签到问题', apkUrl: 'http://school.example/app.apk' };
 const localVer = { versionCode: 11, versionName: '2.0.3' };
-const originalOs = Platform.OS;
-
-function setOs(os: typeof Platform.OS): void {
-  Object.defineProperty(Platform, 'OS', { configurable: true, get: () => os });
-}
 
 /** The callbacks of the last download the screen started. */
 function lastDownload(): AndroidUpdateOptions {
@@ -36,11 +32,9 @@ async function open(doc: typeof verJson | Record<string, unknown> = verJson) {
 }
 
 beforeEach(() => jest.clearAllMocks());
-afterEach(() => setOs(originalOs));
 
-describe.each([['android'], ['web']] as const)('UpgradeScreen on %s', (os) => {
-  beforeEach(() => setOs(os));
-
+// The web build takes the same branch; its Upgrade screen is drawn by the browser journeys.
+describeOn('android', 'UpgradeScreen', () => {
   it('shows both versions, what is new and the progress starting at 0', async () => {
     await open();
     expect(screen.getByTestId('ovl.UpgradeScreen')).toBeOnTheScreen();
@@ -107,9 +101,7 @@ describe.each([['android'], ['web']] as const)('UpgradeScreen on %s', (os) => {
   });
 });
 
-describe('UpgradeScreen on iOS', () => {
-  beforeEach(() => setOs('ios'));
-
+describeOn('ios', 'UpgradeScreen', () => {
   it('shows neither the version line nor the progress line', async () => {
     await open();
     expect(screen.getByText('新版本：修复了签到问题')).toBeOnTheScreen();
@@ -127,7 +119,7 @@ describe('UpgradeScreen on iOS', () => {
   });
 });
 
-describe('UpgradeScreen and the back button', () => {
+describeOn('android', 'UpgradeScreen and the back button', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it('leaves the app instead of uncovering the stopped Loading screen, and lets go when closed', async () => {
@@ -138,7 +130,6 @@ describe('UpgradeScreen and the back button', () => {
       return { remove };
     });
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
-    setOs('android');
     const { unmount } = await renderScreen(UpgradeScreen, { verJson, localVer });
     expect(handlers).toHaveLength(1);
     // true: the back press is taken here, so the navigator does not close the screen.

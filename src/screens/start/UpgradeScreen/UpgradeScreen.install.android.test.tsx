@@ -1,6 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must load modules lazily */
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Platform } from 'react-native';
 
 import { showToast } from '../../../platform/toast';
 import * as phone from '../../../platform/updateNative.fakes';
@@ -17,8 +16,6 @@ jest.mock('../../../../node_modules/expo-file-system/build/legacy/ExponentFileSy
 );
 jest.unmock('expo-file-system/legacy');
 jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => require('../../../platform/updateNative.fakes').intentLauncher);
-// The Android side, whatever platform the test run resolves files for.
-jest.mock('../../../platform/updateNative', () => jest.requireActual('../../../platform/updateNative.ts'));
 jest.mock('../../../platform/toast', () => ({ showToast: jest.fn(), showCenterToast: jest.fn() }));
 // The screen reads no model.
 jest.mock('../../../models', () => ({ models: [] }));
@@ -39,7 +36,6 @@ function startButton() {
 }
 
 beforeEach(() => {
-  jest.replaceProperty(Platform, 'OS', 'android');
   jest.mocked(showToast).mockClear();
   phone.resetPhone();
   phone.followAppState();

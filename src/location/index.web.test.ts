@@ -1,0 +1,36 @@
+/** The location layer in a browser: the SDK's key, and no Android permissions to ask for. */
+import { print } from '../foundation/globals';
+import { PermissionsAndroid } from '../platform/androidPermissions';
+import { checkPermission, LOCATION_PERMISSIONS, locationInit, requestMultiplePermission, requestPermission } from './index';
+import { locationSdk } from './sdk';
+
+jest.mock('../foundation/globals', () => ({ print: jest.fn() }));
+jest.mock('../foundation/settings', () => ({
+  settings: {
+    baiduIosKey: 'IOSKEY00000000000000000000000001',
+    baiduAndroidKey: 'ANDROIDKEY0000000000000000000002',
+    baiduWebKey: 'WEBKEY0000000000000000000000003',
+    baiduWebUrl: 'http://map.test',
+  },
+}));
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.mocked(print).mockClear();
+});
+
+it('initialises the SDK with the Android key', async () => {
+  const init = jest.spyOn(locationSdk, 'init').mockResolvedValue(undefined);
+  await expect(locationInit()).resolves.toBe(true);
+  expect(init).toHaveBeenCalledWith('ANDROIDKEY0000000000000000000002');
+  expect(jest.mocked(print).mock.calls).toEqual([['\nSDK初始化>>>>\n']]);
+});
+
+it('answers a refusal without asking for Android permissions', async () => {
+  const asked = [jest.spyOn(PermissionsAndroid, 'check'), jest.spyOn(PermissionsAndroid, 'request'), jest.spyOn(PermissionsAndroid, 'requestMultiple')];
+  const fine = LOCATION_PERMISSIONS.fine;
+  await expect(checkPermission(fine)).resolves.toBe(false);
+  await expect(requestPermission(fine, 't', 'm')).resolves.toBe(false);
+  await expect(requestMultiplePermission([fine])).resolves.toBeUndefined();
+  asked.forEach((spy) => expect(spy).not.toHaveBeenCalled());
+});

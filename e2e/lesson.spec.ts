@@ -241,6 +241,27 @@ test.describe('starting a lesson', () => {
   });
 });
 
+test.describe('a position that never comes', () => {
+  test('the wait ends after 20 s with the retry question, and nothing is sent', async ({ page, request }) => {
+    await resetServer(request, 'lessonNotStarted', NOW);
+    // A phone without a fix source: the browser is asked and never answers, not even its own time-out.
+    await page.addInitScript(() => {
+      Geolocation.prototype.watchPosition = () => 1;
+      Geolocation.prototype.getCurrentPosition = () => undefined;
+    });
+    await page.clock.install();
+    await openLesson(page, NOT_STARTED);
+    await page.getByTestId('lesson.startButton').click();
+    await page.clock.fastForward(19_000);
+    await expect(dialog(page)).toHaveCount(0);
+    await page.clock.fastForward(1_500);
+    await expect(dialog(page)).toContainText('定位失败,请重试!');
+    await pressDialogButton(page, '取消');
+    await expect(page.getByTestId('lesson.startButton')).toHaveText('上   课');
+    expect(await postedStarts(request, NOT_STARTED)).toHaveLength(0);
+  });
+});
+
 test.describe('location services switched off after the timetable opened', () => {
   test('the teacher is asked to switch them on, and nothing is sent', async ({ page, request }) => {
     await resetServer(request, 'lessonNotStarted', NOW);

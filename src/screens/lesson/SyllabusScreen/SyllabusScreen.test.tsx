@@ -1,4 +1,6 @@
+import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
 import { Platform } from 'react-native';
 import { Provider } from 'react-redux';
 
@@ -206,6 +208,59 @@ describe('more than one screen of a lesson', () => {
     await act(async () => ticks[0]?.());
     await waitFor(() => expect(store.getState().mainStore.lesson).toEqual(started.lesson));
     expect(screen.getAllByText('已开课')).toHaveLength(1);
+  });
+});
+
+describe('covered by a screen it opened', () => {
+  /** Stands for the stack's navigation object: only what tells a screen whether it is on top. */
+  function stackPlace() {
+    let focused = true;
+    const listeners = new Set<() => void>();
+    const navigation = {
+      isFocused: () => focused,
+      addListener: (_event: 'focus' | 'blur', listener: () => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    const set = (value: boolean) =>
+      act(async () => {
+        focused = value;
+        listeners.forEach((listener) => listener());
+      });
+    return { navigation: navigation as unknown as React.ContextType<typeof NavigationContext>, cover: () => set(false), uncover: () => set(true) };
+  }
+
+  it('goes on reloading beneath it, draws nothing new while covered and catches up when seen', async () => {
+    service.getLessonDetail.mockImplementation(() => detailReply({ lesson: {} }));
+    const store = createTestStore();
+    const place = stackPlace();
+    const drawn = jest.fn();
+    await render(
+      <Provider store={store}>
+        <NavigationContext.Provider value={place.navigation}>
+          <React.Profiler id="lesson" onRender={drawn}>
+            <SyllabusScreen lesson={LESSON} navigator={recordingNavigator()} />
+          </React.Profiler>
+        </NavigationContext.Provider>
+      </Provider>,
+    );
+    await waitFor(() => expect(store.getState().mainStore.lessonUid).toBe('L1'));
+    expect(screen.getByText('上   课')).toBeTruthy();
+
+    await place.cover();
+    const drawsWhileCovered = drawn.mock.calls.length;
+    service.getLessonDetail.mockImplementation(() => detailReply(started));
+    const ticks = jest.mocked(startRepeatingTimer).mock.calls.map(([, tick]) => tick);
+    await act(async () => ticks[0]?.());
+    await waitFor(() => expect(store.getState().mainStore.lesson).toEqual(started.lesson));
+    expect(service.getLessonDetail).toHaveBeenCalledTimes(2);
+    expect(drawn).toHaveBeenCalledTimes(drawsWhileCovered);
+    expect(screen.getByText('上   课')).toBeTruthy();
+
+    await place.uncover();
+    expect(screen.getByText('已开课')).toBeTruthy();
+    expect(screen.getByText(`时间: ${STARTED.slice(0, 16)}`)).toBeTruthy();
   });
 });
 

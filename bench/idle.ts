@@ -73,7 +73,7 @@ async function bothWays(page: Page, cdp: CDPSession, screen: string, reloads: ()
 
 async function back(page: Page): Promise<void> {
   // The standard bar's back arrow of the screen on top.
-  await page.getByRole('link', { name: /back$/ }).or(page.getByRole('button', { name: /back$|返回/ })).last().click();
+  await page.getByRole('link', { name: /back$|^返回$/ }).or(page.getByRole('button', { name: /back$|返回/ })).last().click();
 }
 
 export async function idleCost(browser: Browser, app: StandIn, libraries: StandIn): Promise<IdleFigures> {

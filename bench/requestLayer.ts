@@ -4,8 +4,17 @@
  * layer has no platform code on the GET path, and the web build offers no way in without a test
  * hook). Both go through the same fetch, which adds the session cookie a browser would send.
  */
-import { get } from '../src/services/request';
+import { registerHooks } from 'node:module';
+
 import { median, round, TEACHER, type StandIn } from './lib';
+
+// Node is a browser's kind of host: the layer is loaded with the web build's platform files where
+// there are any (the phones' upload part needs React Native, which Node cannot load).
+registerHooks({
+  resolve(specifier, context, nextResolve) {
+    return nextResolve(specifier === '../platform/multipart' ? '../platform/multipart.web' : specifier, context);
+  },
+});
 
 const CALLS = 200;
 const ROUNDS = 7;
@@ -67,6 +76,7 @@ async function interleaved(
 export async function requestLayer(app: StandIn): Promise<RequestLayerFigures> {
   await app.reset('demo');
   const url = `${app.url}/ovl/userInfo`;
+  const { get } = await import('../src/services/request');
   const original = globalThis.fetch;
   globalThis.fetch = await signedInFetch(app.url);
   try {

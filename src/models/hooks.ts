@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import { shallowEqual, useDispatch, useSelector } from 'react-redux';
 
 import type { AppAction, AppDispatch, Namespace, RootState, StateOf } from './model';
@@ -11,6 +12,16 @@ export function useAppDispatch(): AppDispatch {
 /** The whole state of one model; the screen redraws when that model changes. */
 export function useModel<N extends Namespace>(namespace: N): StateOf<N> {
   return useSelector((state: RootState) => state[namespace]);
+}
+
+/**
+ * The whole state of one model, followed only while `watching`. A screen covered by another (or
+ * with the app in the background) keeps what it last drew instead of redrawing for changes that
+ * nobody can see, and catches up with the model as soon as it is seen again.
+ */
+export function useModelWhile<N extends Namespace>(namespace: N, watching: boolean): StateOf<N> {
+  const unchanged = useCallback((drawn: StateOf<N>, next: StateOf<N>) => !watching || drawn === next, [watching]);
+  return useSelector((state: RootState) => state[namespace], unchanged);
 }
 
 /**

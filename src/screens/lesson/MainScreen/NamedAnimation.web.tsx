@@ -8,9 +8,9 @@ import type { AnimationName, NamedAnimationProps } from './NamedAnimation';
  * in JavaScript, on the main thread, while the timetable is being drawn and for as long as an
  * endless animation runs. The same movements as CSS keyframes are played by the browser itself.
  */
-type Keyframes = Record<string, { transform?: string; opacity?: number }>;
+export type Keyframes = Record<string, { transform?: string; opacity?: number }>;
 
-const KEYFRAMES: Record<AnimationName, Keyframes> = {
+export const KEYFRAMES: Record<AnimationName, Keyframes> = {
   pulse: { '0%': { transform: 'scale(1)' }, '50%': { transform: 'scale(1.05)' }, '100%': { transform: 'scale(1)' } },
   swing: {
     '0%': { transform: 'rotate(0deg)' },
@@ -52,10 +52,48 @@ const styles = StyleSheet.create({
   played: css({ animationFillMode: 'both' }),
 });
 
+/**
+ * An endless animation played as one long iteration of many cycles. React DOM listens for
+ * `animationiteration` on its root, and while any such listener exists the browser wakes the main
+ * thread (style, paint, commit) around every iteration of every running animation to deliver the
+ * event; the motion itself runs on the compositor. One iteration a minute leaves the main thread
+ * asleep; each cycle keeps its own keyframes, so the movement is the same.
+ */
+const ENDLESS_ITERATION_MS = 60_000;
+
+/** The keyframes of `cycles` cycles of one animation in a row, as one iteration. */
+export function repeated(frames: Keyframes, cycles: number): Keyframes {
+  const out: Keyframes = {};
+  const stops = Object.entries(frames).map(([at, frame]) => [parseFloat(at) / 100, frame] as const);
+  for (let cycle = 0; cycle < cycles; cycle += 1) {
+    for (const [at, frame] of stops) {
+      out[`${(((cycle + at) / cycles) * 100).toFixed(4)}%`] = frame;
+    }
+  }
+  return out;
+}
+
+const endless = new Map<string, ViewStyle>();
+
+function endlessStyle(animation: AnimationName, duration: number): { style: ViewStyle; duration: number } {
+  const cycles = Math.max(1, Math.ceil(ENDLESS_ITERATION_MS / duration));
+  const key = `${animation}/${cycles}`;
+  let style = endless.get(key);
+  if (!style) {
+    style = StyleSheet.create({ s: css({ animationKeyframes: [repeated(KEYFRAMES[animation], cycles)] }) }).s;
+    endless.set(key, style);
+  }
+  return { style, duration: duration * cycles };
+}
+
 export function NamedAnimation({ animation, duration, iterationCount = 1, style, testID, children }: NamedAnimationProps) {
-  const timing = css({ animationDuration: `${duration}ms`, animationIterationCount: String(iterationCount) });
+  const long = iterationCount === 'infinite' ? endlessStyle(animation, duration) : undefined;
+  const timing = css({
+    animationDuration: `${long?.duration ?? duration}ms`,
+    animationIterationCount: String(iterationCount),
+  });
   return (
-    <View style={[style, styles[animation], styles.played, timing]} testID={testID}>
+    <View style={[style, long?.style ?? styles[animation], styles.played, timing]} testID={testID}>
       {children}
     </View>
   );

@@ -1,5 +1,6 @@
+import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { describeOn } from '../../../testing/platforms';
+import React from 'react';
 import { Provider } from 'react-redux';
 
 import * as globalsModule from '../../../foundation/globals';
@@ -13,6 +14,7 @@ import { startRepeatingTimer } from '../../../platform/timer';
 import { showCenterToast, showToast } from '../../../platform/toast';
 import type { Envelope, LessonDetailReply, LessonItem } from '../../../services/records';
 import { RequestFailure, type RequestResult } from '../../../services/request';
+import { describeOn } from '../../../testing/platforms';
 import { createTestStore, recordActions, recordingNavigator, renderScreen, safeAreaOf } from '../../../testing/renderScreen';
 import { SyllabusScreen } from '.';
 
@@ -207,6 +209,62 @@ describe('more than one screen of a lesson', () => {
     await act(async () => ticks[0]?.());
     await waitFor(() => expect(store.getState().mainStore.lesson).toEqual(started.lesson));
     expect(screen.getAllByText('已开课')).toHaveLength(1);
+  });
+});
+
+describe('covered by a screen it opened', () => {
+  /** Stands for the stack's navigation object: only what tells a screen whether it is on top. */
+  function stackPlace() {
+    let focused = true;
+    const listeners = new Set<() => void>();
+    const navigation = {
+      isFocused: () => focused,
+      addListener: (_event: 'focus' | 'blur', listener: () => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    const set = (value: boolean) =>
+      act(async () => {
+        focused = value;
+        listeners.forEach((listener) => listener());
+      });
+    return { navigation: navigation as unknown as React.ContextType<typeof NavigationContext>, cover: () => set(false), uncover: () => set(true) };
+  }
+
+  it('goes on reloading beneath it, draws nothing new while covered and catches up when seen', async () => {
+    service.getLessonDetail.mockImplementation(() => detailReply({ lesson: {} }));
+    const store = createTestStore();
+    const place = stackPlace();
+    const drawn = jest.fn();
+    const SafeArea = safeAreaOf();
+    await render(
+      <Provider store={store}>
+        <SafeArea>
+          <NavigationContext.Provider value={place.navigation}>
+            <React.Profiler id="lesson" onRender={drawn}>
+              <SyllabusScreen lesson={LESSON} navigator={recordingNavigator()} />
+            </React.Profiler>
+          </NavigationContext.Provider>
+        </SafeArea>
+      </Provider>,
+    );
+    await waitFor(() => expect(store.getState().mainStore.lessonUid).toBe('L1'));
+    expect(screen.getByText('上   课')).toBeTruthy();
+
+    await place.cover();
+    const drawsWhileCovered = drawn.mock.calls.length;
+    service.getLessonDetail.mockImplementation(() => detailReply(started));
+    const ticks = jest.mocked(startRepeatingTimer).mock.calls.map(([, tick]) => tick);
+    await act(async () => ticks[0]?.());
+    await waitFor(() => expect(store.getState().mainStore.lesson).toEqual(started.lesson));
+    expect(service.getLessonDetail).toHaveBeenCalledTimes(2);
+    expect(drawn).toHaveBeenCalledTimes(drawsWhileCovered);
+    expect(screen.getByText('上   课')).toBeTruthy();
+
+    await place.uncover();
+    expect(screen.getByText('已开课')).toBeTruthy();
+    expect(screen.getByText(`时间: ${STARTED.slice(0, 16)}`)).toBeTruthy();
   });
 });
 

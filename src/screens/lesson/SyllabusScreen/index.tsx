@@ -6,12 +6,13 @@ import { useStore } from 'react-redux';
 
 import { isNotBlank } from '../../../foundation/helpers';
 import type { ScreenProps } from '../../../app/navigator';
-import { useAppDispatch, useModel } from '../../../models/hooks';
+import { useAppDispatch, useModelWhile } from '../../../models/hooks';
 import { lessonScreenClosed, lessonScreenOpened } from '../../../models/mainStore/openLessons';
 import type { PendingSceneImg, StartParams } from '../../../models/mainStore/types';
 import type { RootState } from '../../../models/model';
 import { showAlert } from '../../../platform/alert';
 import { startRepeatingTimer } from '../../../platform/timer';
+import { useSeen } from '../../../platform/useSeen';
 import type { AbsentStudent, ForSignStudent, SceneImg } from '../../../services/records';
 import { takePhotoFile } from '../photoFile';
 import { AttendancePanel } from './AttendancePanel';
@@ -29,7 +30,8 @@ const SCENE_QUALITY = 80;
 
 /** One lesson of the day: its start and finish, and once started its photos and attendance. */
 export function SyllabusScreen({ lesson, navigator }: ScreenProps<'ovl.SyllabusScreen'>) {
-  const mainState = useModel('mainStore');
+  // The reloads go on beneath the screens this one opens; what they bring is drawn once it is seen.
+  const mainState = useModelWhile('mainStore', useSeen());
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const insets = useSafeAreaInsets();

@@ -1,11 +1,13 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Provider } from 'react-redux';
 
 import { pickImage, resizeImage } from '../../../platform/picker';
 import { showCenterToast } from '../../../platform/toast';
 import { getLessonDetail, getNoSignStudents, setStudentAbsent, uploadForSignImg } from '../../../services/lesson';
 import type { Envelope, LessonItem, UnsignedStudent } from '../../../services/records';
 import { RequestFailure, type RequestResult } from '../../../services/request';
-import { createTestStore, recordActions, renderScreen } from '../../../testing/renderScreen';
+import { createTestStore, recordActions, recordingNavigator, renderScreen, safeAreaOf } from '../../../testing/renderScreen';
 import { UnsignedStudentScreen } from '.';
 
 jest.mock('../../../services/lesson');
@@ -96,6 +98,32 @@ describe('opening', () => {
     await settle(store);
     expect(screen.getByTestId('unsigned.selected')).toHaveTextContent('已选 1 人');
     expect(tile('S2').props.accessibilityState).toEqual({ checked: true });
+  });
+
+  it('is not drawn again when the lesson beneath it writes fields this screen does not show', async () => {
+    service.getNoSignStudents.mockReturnValue(ok(students));
+    const store = createTestStore();
+    const drawn = jest.fn();
+    const SafeArea = safeAreaOf();
+    await render(
+      <Provider store={store}>
+        <SafeArea>
+          <React.Profiler id="unsigned" onRender={drawn}>
+            <UnsignedStudentScreen lesson={lesson} navigator={recordingNavigator()} />
+          </React.Profiler>
+        </SafeArea>
+      </Provider>,
+    );
+    await settle(store);
+    const draws = drawn.mock.calls.length;
+    await act(async () => {
+      store.dispatch({ type: 'mainStore/updateState', payload: { lesson: { positionTime: '2026-12-23 09:03:00' }, studentCnt: 12 } });
+    });
+    expect(drawn).toHaveBeenCalledTimes(draws);
+    await act(async () => {
+      store.dispatch({ type: 'mainStore/updateState', payload: { unsignedStus: students.slice(0, 2) } });
+    });
+    expect(screen.getByTestId('unsigned.count')).toHaveTextContent('未签到学员名单(共 2 人)');
   });
 
   it.each<[string, () => void]>([

@@ -4,7 +4,7 @@ import { useStore } from 'react-redux';
 
 import { getFileNameFromUri, imgPickerOptions } from '../../../foundation/config';
 import type { ScreenProps } from '../../../app/navigator';
-import { useAppDispatch, useBusy, useModel } from '../../../models/hooks';
+import { useAppDispatch, useBusy, useModelFields } from '../../../models/hooks';
 import type { RootState } from '../../../models/model';
 import { pickImage, resizeImage } from '../../../platform/picker';
 import { Spinner } from '../../../platform/Spinner';
@@ -16,6 +16,8 @@ const THEME = '#2dcdcc';
 
 /** Counts the openings of this screen, so each knows which list reply is its own. */
 let openings = 0;
+// Only what this screen shows: the lesson screen's reloads beneath it write other fields every 30 s.
+const FIELDS = ['unsignedStus', 'forSignInStatus', 'setStudentStatus'] as const;
 const GROUP_PHOTO_BOX = { width: 200, height: 200 };
 const GROUP_PHOTO_QUALITY = 80;
 
@@ -25,7 +27,7 @@ const GROUP_PHOTO_QUALITY = 80;
  * once the server has accepted.
  */
 export function UnsignedStudentScreen({ lesson, isSetAbsent, navigator }: ScreenProps<'ovl.UnsignedStudentScreen'>) {
-  const { unsignedStus, forSignInStatus, setStudentStatus } = useModel('mainStore');
+  const { unsignedStus, forSignInStatus, setStudentStatus } = useModelFields('mainStore', FIELDS);
   const loading = useBusy();
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();

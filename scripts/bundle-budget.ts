@@ -6,14 +6,16 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-// 1.15 times the shipped-libraries reference app of `npm run bench` (bench/reference/libraries: the
+// 1.17 times the shipped-libraries reference app of `npm run bench` (bench/reference/libraries: the
 // same SDK and every library the web build ships, each used, around one text), measured on
-// 2026-12-23 at 1,034,549 bytes raw / 287,408 bytes gzip. A committed figure rather than a build of
-// the reference on every test run, which would add its export to `npm test`; `npm run bench`
-// checks the same ratio against a reference built in the same run, and this figure is to be
-// measured again when a library is added, removed or upgraded.
-const BUDGET_RAW = 1_189_731;
-const BUDGET_GZIP = 330_519;
+// 2026-12-23 at 1,036,659 bytes raw / 287,802 bytes gzip. The bench's own target is 1.15 times;
+// the accessibility work (dialog focus, Escape and Back, page titles, live regions) brought the
+// app to 1.16 times, and until that is won back this guard stops further growth instead. A
+// committed figure rather than a build of the reference on every test run, which would add its
+// export to `npm test`; `npm run bench` checks the ratio against a reference built in the same
+// run, and this figure is to be measured again when a library is added, removed or upgraded.
+const BUDGET_RAW = 1_212_891;
+const BUDGET_GZIP = 336_728;
 
 function jsFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

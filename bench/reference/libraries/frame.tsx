@@ -16,7 +16,15 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { StatusBar } from 'expo-status-bar';
 import React, { type ComponentType } from 'react';
-import { ActivityIndicator, AppState, BackHandler, Modal, useWindowDimensions } from 'react-native';
+import {
+  AccessibilityInfo,
+  ActivityIndicator,
+  AppState,
+  BackHandler,
+  KeyboardAvoidingView,
+  Modal,
+  useWindowDimensions,
+} from 'react-native';
 import * as Animatable from 'react-native-animatable';
 import * as Progress from 'react-native-progress';
 import QRCode from 'react-native-qrcode-svg';
@@ -40,9 +48,11 @@ export type ReferenceState = ReturnType<typeof store.getState>;
  * them the parts of React Native for the web that the app draws with and the libraries do not.
  */
 const shipped = {
+  AccessibilityInfo,
   ActivityIndicator,
   AppState,
   BackHandler,
+  KeyboardAvoidingView,
   Modal,
   useWindowDimensions,
   AsyncStorage,

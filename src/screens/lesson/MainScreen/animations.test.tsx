@@ -124,21 +124,7 @@ it("is not redrawn while covered by the lesson screen's reloads and the busy fla
 });
 
 it('pulse and swing stop while a screen covers the Main screen or the app is away, and go on when seen', async () => {
-  jest.mocked(getDoingLessons).mockResolvedValue({
-    data: { status: 1, data: { teacher: { uid: 't', name: '王老师' }, serverTime: text(NOW_MS), dayLessons: [{ day: text(NOW_MS).slice(0, 10), weekDay: 4, lessons: [soon] }] } },
-  });
-  const store = createTestStore();
-  await render(
-    <Provider store={store}>
-      <NavigationContainer ref={ref}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Main" component={MainRoute} />
-          <Stack.Screen name="Over" component={OverRoute} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </Provider>,
-  );
-  await screen.findByTestId(`main.lessonCard.${soon.uid}`);
+  await openMain();
   await frames();
   expect([pulsing(), moving('main.dayEntry.0.marker')]).toEqual([true, true]);
 

@@ -12,13 +12,15 @@ export interface Watch {
 }
 
 /**
- * Notes the first frame in which each watched element is in the page, visible (and enabled):
- * a mutation observer (or the check made each frame) spots it, and the time is taken in the next
- * animation frame, just before that frame is painted. Also notes when a press on `pressSelector` began.
+ * Notes the first frame in which each watched element is in the page, visible (and enabled). The
+ * look is taken only in animation frames, just before the frame is painted, and its time is that
+ * moment: looking from a mutation observer instead would force a layout in the middle of the
+ * page's own work (a cost the page would not otherwise pay), and an element that only grows
+ * visible frame by frame would be noted a frame late. Also notes when a press on `pressSelector`
+ * began.
  */
 function installMarks(arg: { watches: Watch[]; pressSelector?: string }): void {
   const marks: Record<string, number> = {};
-  const pending = new Set<string>();
   (window as unknown as { __benchMarks: Record<string, number> }).__benchMarks = marks;
   const ready = (watch: Watch): boolean => {
     const el = document.querySelector(watch.selector);
@@ -31,21 +33,13 @@ function installMarks(arg: { watches: Watch[]; pressSelector?: string }): void {
     }
     return true;
   };
-  const check = (): void => {
-    for (const watch of arg.watches) {
-      if (marks[watch.name] !== undefined || pending.has(watch.name) || !ready(watch)) continue;
-      pending.add(watch.name);
-      requestAnimationFrame(() => {
-        marks[watch.name] = performance.now();
-      });
-    }
-  };
-  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
-  // An element can become visible with no change to the page: a CSS animation that starts it
-  // folded flat (a card flipping in) grows its box frame by frame. So each frame looks again, until
-  // every watch is taken.
+  // Each frame looks again until every watch is taken: an element can become visible with no
+  // change to the page, as a card that flips in from folded flat grows its box frame by frame.
   const everyFrame = (): void => {
-    check();
+    const now = performance.now();
+    for (const watch of arg.watches) {
+      if (marks[watch.name] === undefined && ready(watch)) marks[watch.name] = now;
+    }
     if (arg.watches.some((watch) => marks[watch.name] === undefined)) requestAnimationFrame(everyFrame);
   };
   requestAnimationFrame(everyFrame);

@@ -64,12 +64,22 @@ export function getTimeStamp(text?: string | null): number {
   return date.getTime() / 1000;
 }
 
+// A timetable asks about every one of its days against the same server time: read that once.
+let lastToday: { text: string; parts: DateTimeParts | undefined } | undefined;
+
+function todayParts(text: string): DateTimeParts | undefined {
+  if (lastToday?.text !== text) {
+    lastToday = { text, parts: readParts(text) };
+  }
+  return lastToday.parts;
+}
+
 /** True when the server time's date (its first ten characters) is the date named by `day`. */
 export function isToday(serverTime?: string | null, day?: string | null): boolean {
   if (!isNotBlank(serverTime) || !isNotBlank(day)) {
     return false;
   }
-  const today = readParts(serverTime.slice(0, 10));
+  const today = todayParts(serverTime.slice(0, 10));
   const other = readParts(day);
   if (!today || !other) {
     return false;

@@ -69,5 +69,16 @@ export function RefreshableList<T>({ refreshing, onRefresh, onScroll, ...list }:
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  indicator: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  // Over the list's top rather than above it: pushing the list down and back would resize it, and
+  // every busy phase would then measure and lay out its rows again.
+  indicator: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    zIndex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
 });

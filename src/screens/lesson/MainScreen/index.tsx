@@ -63,17 +63,23 @@ export function MainScreen({ navigator }: ScreenProps<'ovl.MainScreen'>) {
     }
   }, [initPage, dispatch]);
 
+  // A fresh timetable closes what the teacher opened and opens today. Worked out while drawing the
+  // reply rather than in an effect after it: an effect would draw the whole list a second time
+  // before the browser paints, or paint it once with today shut.
+  const [answered, setAnswered] = useState(false);
+  const gotData = isGetData === true;
+  if (gotData !== answered) {
+    setAnswered(gotData);
+    if (gotData) {
+      setIsExpand((dayLessons ?? []).flatMap((entry, position) => (isToday(serverTime, entry.day) ? [position] : [])));
+    }
+  }
+
   useEffect(() => {
     if (isGetData) {
       dispatch({ type: 'mainStore/updateState', payload: { isGetData: false } });
-      // A fresh timetable closes what the teacher opened and opens today. The signal lives in the
-      // store, so answering it here is the effect's very purpose.
-      // eslint-disable-next-line react-hooks/set-state-in-effect
-      setIsExpand(
-        (dayLessons ?? []).flatMap((entry, position) => (isToday(serverTime, entry.day) ? [position] : [])),
-      );
     }
-  }, [isGetData, dayLessons, serverTime, dispatch]);
+  }, [isGetData, dispatch]);
 
   const lists: StatusLists = useMemo(
     () => ({ nearStartLessons, nearEndLessons, overLessons }),

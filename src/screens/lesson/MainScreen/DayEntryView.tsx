@@ -1,6 +1,7 @@
 import React, { memo, type ReactNode } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Icon } from '../../../platform/Icon';
 import type { DayEntry, LessonItem } from '../../../services/records';
 import { NamedAnimation } from './NamedAnimation';
 import { LessonCard } from './LessonCard';
@@ -62,7 +63,7 @@ function DayEntryViewImpl({ entry, position, open, today, swinging, lists, onTog
     <>
       <Text style={[styles.day, today && styles.today]}>{entry.day ?? ''}</Text>
       <Text style={[styles.weekDay, today && styles.today]}>{weekDay}</Text>
-      <Image source={open ? OPEN_ARROW : CLOSED_ARROW} style={styles.arrow} />
+      <Icon source={open ? OPEN_ARROW : CLOSED_ARROW} style={styles.arrow} />
     </>
   );
   const row = (marker: ReactNode) => (
@@ -86,7 +87,7 @@ function DayEntryViewImpl({ entry, position, open, today, swinging, lists, onTog
       <View style={styles.iosEntry}>
         {row(
           <Marker swinging={swinging} style={styles.iosMarker} testID={`main.dayEntry.${position}.marker`}>
-            <Image source={DATE_ICON} style={styles.iosDateIcon} testID={`main.dayEntry.${position}.date`} />
+            <Icon source={DATE_ICON} style={styles.iosDateIcon} testID={`main.dayEntry.${position}.date`} />
           </Marker>,
         )}
         <View style={styles.iosCards}>{cards}</View>

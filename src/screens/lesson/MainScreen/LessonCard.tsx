@@ -1,6 +1,7 @@
 import React, { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../../../platform/Icon';
 import type { LessonItem } from '../../../services/records';
 import { NamedAnimation } from './NamedAnimation';
 import { STATUS_NAMES, timeLine, type LessonStatus } from './timetable';
@@ -37,7 +38,7 @@ function LessonCardView({ lesson, status, onOpen, onShowTarget }: Props) {
         style={styles.targetButton}
         onPress={() => onShowTarget(lesson)}
       >
-        <Image source={TARGET_ICON} style={styles.target} />
+        <Icon source={TARGET_ICON} style={styles.target} />
       </Pressable>
       <Pressable
         testID={testID}
@@ -59,9 +60,8 @@ function LessonCardView({ lesson, status, onOpen, onShowTarget }: Props) {
             <Text style={styles.line}>{classPeriod}</Text>
             <Text style={styles.line}>{lecturer}</Text>
           </View>
-          <Image
+          <Icon
             testID={`${testID}.status`}
-            accessibilityRole="image"
             accessibilityLabel={STATUS_NAMES[status]}
             source={STATUS_ICONS[status]}
             style={status === 'neutral' ? styles.neutralIcon : styles.statusIcon}

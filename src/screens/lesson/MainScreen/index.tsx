@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { globals } from '../../../foundation/globals';
@@ -8,6 +8,7 @@ import type { ScreenProps } from '../../../app/navigator';
 import { locationInit } from '../../../location';
 import { isToday } from '../../../models/dates';
 import { useAppDispatch, useBusy, useModelFields } from '../../../models/hooks';
+import { Icon } from '../../../platform/Icon';
 import { useSeen } from '../../../platform/useSeen';
 import type { DayEntry, LessonItem } from '../../../services/records';
 import { DayEntryView } from './DayEntryView';
@@ -153,7 +154,7 @@ export function MainScreen({ navigator }: ScreenProps<'ovl.MainScreen'>) {
         style={[styles.settings, { top: insets.top + 8 }]}
         onPress={toProfile}
       >
-        <Image source={SETTINGS_ICON} style={styles.settingsIcon} />
+        <Icon source={SETTINGS_ICON} style={styles.settingsIcon} />
       </Pressable>
       <IntroPanel lesson={selectedLesson} onClose={() => setSelectedLesson(null)} />
     </View>

@@ -190,7 +190,7 @@ async function main(): Promise<void> {
             target: '',
             met: null,
             note: size.libraries
-              ? `${counted}; the reference holds the web build's libraries, ours also ships ${size.packagesMissingFromLibraries.join(', ') || 'nothing else'}`
+              ? `the same .hbc bytes; the reference holds the web build's libraries, ours also ships ${size.packagesMissingFromLibraries.join(', ') || 'nothing more'}`
               : `the shipped-libraries reference ${native.librariesUnavailable ?? 'has no native export'}`,
           },
         ];

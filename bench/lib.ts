@@ -22,7 +22,7 @@ export const TEACHER = { loginName: 'teacher', passwd: 'teacher123' } as const;
 export const TEACHING_PLACE = { latitude: 39.9087, longitude: 116.3975 } as const;
 
 /** The stand-in keys of each kind, as `scripts/lib.sh` builds with (the stand-in accepts only the web-service key). */
-const STANDIN_KEYS = {
+export const STANDIN_KEYS = {
   EXPO_PUBLIC_BAIDU_ANDROID_KEY: 'StandinAndroidSdkKey000000000002',
   EXPO_PUBLIC_BAIDU_IOS_KEY: 'StandinIosSdkKey0000000000000001',
   EXPO_PUBLIC_BAIDU_WEB_KEY: 'StandinWebServiceKey000000000003',

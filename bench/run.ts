@@ -1,5 +1,6 @@
 /**
- * `npm run bench`: builds the app's web export and the three reference apps, runs every case
+ * `npm run bench`: builds the app's web export and the three reference apps (and the Android and
+ * iOS exports of the app and two of them, for their sizes only), runs every case
  * against stand-in servers of its own on a phone's budget (CPU slowed 4×, 150 ms round trips),
  * prints ours ÷ reference with the absolute figures and each target, writes the same to
  * bench/results/latest.json and the README's results table. Not part of `npm test`.
@@ -15,6 +16,7 @@ import { bundleSize, shippedModules, shippedPackages, type BundleSize } from './
 import { coldStart } from './coldStart';
 import { idleCost } from './idle';
 import { lessonPolls } from './lessonPolls';
+import { NATIVE_PLATFORMS, nativeSize } from './native';
 import {
   APP_DIST,
   BLANK_DIST,
@@ -99,6 +101,7 @@ async function main(): Promise<void> {
     log('Building the web exports …');
     await buildAll(log);
   }
+  const native = await nativeSize(log, process.env.BENCH_SKIP_BUILD !== '1');
   const ours: BundleSize = bundleSize(APP_DIST);
   const blankBundle: BundleSize = bundleSize(BLANK_DIST);
   const librariesBundle: BundleSize = bundleSize(LIBRARIES_DIST);
@@ -172,6 +175,26 @@ async function main(): Promise<void> {
         met: null,
         note: `blank raw ${kb(blankBundle.raw)}`,
       },
+      ...NATIVE_PLATFORMS.flatMap((platform): Row[] => {
+        const size = native[platform];
+        const name = platform === 'android' ? 'Android' : 'iOS';
+        const counted = `bytes of the .hbc file only (Hermes bytecode v${size.ours.bytecodeVersion}), not its assets`;
+        return [
+          { case: 'native size', figure: `${name} Hermes bundle ÷ blank`, ours: kb(size.ours.bytes), reference: kb(size.blank.bytes), ratio: size.ratioToBlank, target: '', met: null, note: counted },
+          {
+            case: 'native size',
+            figure: `${name} Hermes bundle ÷ shipped libraries`,
+            ours: kb(size.ours.bytes),
+            reference: size.libraries ? kb(size.libraries.bytes) : '—',
+            ratio: size.ratioToLibraries,
+            target: '',
+            met: null,
+            note: size.libraries
+              ? `the same .hbc bytes; the reference holds the web build's libraries, ours also ships ${size.packagesMissingFromLibraries.join(', ') || 'nothing more'}`
+              : `the shipped-libraries reference ${native.librariesUnavailable ?? 'has no native export'}`,
+          },
+        ];
+      }),
       {
         case: 'cold start',
         figure: 'navigation → Login accepts input ÷ shipped libraries first text',
@@ -327,6 +350,7 @@ async function main(): Promise<void> {
         packages: { ours: [...appPackages].sort(), missingFromReference: missing, onlyInReference: extra },
         libraryModules: { ours: appModules.size, reference: referenceModules.size, missingFromReference: modulesMissing },
       },
+      nativeSize: native,
       coldStart: cold,
       timetable: tt,
       idle,

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { fingerDrag } from './finger';
-import { resetServer, serverRequests, setFault, signIn, toast, expect, test } from './support';
+import { pictureOf, resetServer, serverRequests, setFault, signIn, toast, expect, test } from './support';
 
 /**
  * The timetable as a teacher sees it. The stand-in's clock stands at NOW, so today's lessons
@@ -82,6 +82,13 @@ test.describe('today’s timetable', () => {
     await expect(statusOf(page, IN_PROGRESS)).toHaveAccessibleName('进行中');
     for (const uid of ABOUT_TO_START) await expect(statusOf(page, uid)).toHaveAccessibleName('即将开始');
     await expect(statusOf(page, LATER_TODAY)).toHaveAccessibleName('课程');
+    // Each mark draws its own picture, and the open and closed days their arrows.
+    const pictures = [...ENDED.map((uid) => statusOf(page, uid)), statusOf(page, IN_PROGRESS), statusOf(page, ABOUT_TO_START[0] ?? ''), statusOf(page, LATER_TODAY)];
+    expect(await Promise.all(pictures.map(pictureOf))).toEqual(['over', 'over', 'didStart', 'close_start', 'lesson']);
+    expect(await pictureOf(dayEntry(page, TODAY))).toBe('uper');
+    expect(await pictureOf(dayEntry(page, 0))).toBe('downer');
+    expect(await pictureOf(page.getByTestId(`main.lessonCard.${IN_PROGRESS}.target`))).toBe('target');
+    expect(await pictureOf(page.getByTestId('main.settings'))).toBe('shezhi');
     await expect(card(page, IN_PROGRESS)).toContainText('时间: 2026-12-23 09:30:00 至  11:00');
     await expect(card(page, IN_PROGRESS)).toContainText('班期: 安全生产管理人员培训第3期');
     await expect(card(page, IN_PROGRESS)).toContainText('授课教师: 张老师');

@@ -1,4 +1,4 @@
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
@@ -119,4 +119,29 @@ export function pictureFile(name: string): string {
   const file = path.join(dir, name);
   writeFileSync(file, PNG.sync.write(png));
   return file;
+}
+
+/**
+ * The app's own picture an element draws (its file name before the content hash, as `uper`), read
+ * from whatever draws it, an `<img>` or a background, and only once the browser has really loaded
+ * and decoded it; null when it draws none.
+ */
+export function pictureOf(target: Locator): Promise<string | null> {
+  return target.evaluate(async (element) => {
+    for (const node of [element, ...Array.from(element.querySelectorAll('*'))]) {
+      const background = /url\("?([^")]*)"?\)/.exec(getComputedStyle(node).backgroundImage)?.[1];
+      const address = background ?? (node instanceof HTMLImageElement && node.src ? node.src : undefined);
+      if (!address) continue;
+      const probe = new Image();
+      probe.src = address;
+      try {
+        await probe.decode();
+      } catch {
+        return null;
+      }
+      if (probe.naturalWidth === 0) return null;
+      return new URL(address, location.href).pathname.split('/').pop()?.split('.')[0] ?? null;
+    }
+    return null;
+  });
 }

@@ -10,14 +10,11 @@ import type { IconProps } from './Icon';
  * rows pays for on every row. The app's own pictures are fixed files: drawn as a background the
  * browser fetches and caches them once, and nothing runs in script.
  */
-const pictures = new Map<number, ViewStyle>();
+const pictures = new Map<string, ViewStyle>();
 
-function pictureStyle(source: IconProps['source']): ViewStyle | undefined {
-  if (typeof source !== 'number') {
-    return undefined;
-  }
-  let style = pictures.get(source);
-  if (!style) {
+/** Where a bundled picture is served: the export writes its address in; the bundler's table else. */
+function uriOf(source: IconProps['source']): string | undefined {
+  if (typeof source === 'number') {
     const asset = getAssetByID(source);
     if (!asset) {
       return undefined;
@@ -25,16 +22,28 @@ function pictureStyle(source: IconProps['source']): ViewStyle | undefined {
     // The file made for the scale nearest the screen's, as the Image would choose.
     const ratio = PixelRatio.get();
     const scale = asset.scales.reduce((best, each) => (Math.abs(each - ratio) < Math.abs(best - ratio) ? each : best), asset.scales[0] ?? 1);
-    const uri = `${asset.httpServerLocation}/${asset.name}${scale === 1 ? '' : `@${scale}x`}.${asset.type}`;
+    return `${asset.httpServerLocation}/${asset.name}${scale === 1 ? '' : `@${scale}x`}.${asset.type}`;
+  }
+  const single = Array.isArray(source) ? undefined : (source as { uri?: unknown } | null | undefined);
+  return typeof single?.uri === 'string' ? single.uri : undefined;
+}
+
+function pictureStyle(source: IconProps['source']): ViewStyle | undefined {
+  const uri = uriOf(source);
+  if (uri === undefined) {
+    return undefined;
+  }
+  let style = pictures.get(uri);
+  if (!style) {
     style = StyleSheet.create({
       picture: {
-        backgroundImage: `url("${uri}")`,
+        backgroundImage: `url(${JSON.stringify(uri)})`,
         backgroundSize: 'cover',
         backgroundPosition: 'center',
         backgroundRepeat: 'no-repeat',
       } as ViewStyle,
     }).picture;
-    pictures.set(source, style);
+    pictures.set(uri, style);
   }
   return style;
 }

@@ -25,7 +25,24 @@ function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
+// A timetable asks about each of its days and lessons several times a reply, and again on every
+// reply: each text is read once. The bound only keeps a long session from growing it for ever.
+const readTexts = new Map<string, DateTimeParts | undefined>();
+const READ_TEXTS_MAX = 1024;
+
 function readParts(text: string): DateTimeParts | undefined {
+  if (readTexts.has(text)) {
+    return readTexts.get(text);
+  }
+  const parts = parseParts(text);
+  if (readTexts.size >= READ_TEXTS_MAX) {
+    readTexts.clear();
+  }
+  readTexts.set(text, parts);
+  return parts;
+}
+
+function parseParts(text: string): DateTimeParts | undefined {
   const match = DATE_TIME.exec(text.replace(/-/g, '/').trim());
   if (!match) {
     return undefined;
@@ -64,22 +81,12 @@ export function getTimeStamp(text?: string | null): number {
   return date.getTime() / 1000;
 }
 
-// A timetable asks about every one of its days against the same server time: read that once.
-let lastToday: { text: string; parts: DateTimeParts | undefined } | undefined;
-
-function todayParts(text: string): DateTimeParts | undefined {
-  if (lastToday?.text !== text) {
-    lastToday = { text, parts: readParts(text) };
-  }
-  return lastToday.parts;
-}
-
 /** True when the server time's date (its first ten characters) is the date named by `day`. */
 export function isToday(serverTime?: string | null, day?: string | null): boolean {
   if (!isNotBlank(serverTime) || !isNotBlank(day)) {
     return false;
   }
-  const today = todayParts(serverTime.slice(0, 10));
+  const today = readParts(serverTime.slice(0, 10));
   const other = readParts(day);
   if (!today || !other) {
     return false;

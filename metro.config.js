@@ -1,4 +1,3 @@
-/* global __dirname */
 // The bundle lists its modules in the order of their ids, and ids are handed out as the bundler
 // meets the files, so the app's own modules sit scattered among the libraries they first import.
 // gzip only finds repeats within 32 KB, and the app's modules repeat each other far more than they

@@ -7,7 +7,7 @@ import { type Permission, type PermissionStatus, Platform } from 'react-native';
 
 import { print } from '../foundation/globals';
 import { PermissionsAndroid } from '../platform/androidPermissions';
-import { describeFailure, json } from './mapService';
+import { logText } from './mapService';
 
 /** The two location permissions, named without touching PermissionsAndroid (absent on the web). */
 export const LOCATION_PERMISSIONS = {
@@ -18,7 +18,7 @@ export const LOCATION_PERMISSIONS = {
 export type PermissionAnswers = Partial<Record<Permission, PermissionStatus>>;
 
 function logFailure(what: string, error: unknown): void {
-  print(`\n${what}>>>>${json(describeFailure(error))}\n`);
+  print(`\n${what}>>>>${logText(error)}\n`);
 }
 
 /** True when Android says `permission` is granted; false when it is not or the question fails. */

@@ -1,8 +1,10 @@
 // The bundle lists its modules in the order of their ids, and ids are handed out as the bundler
 // meets the files, so the app's own modules sit scattered among the libraries they first import.
 // gzip only finds repeats within 32 KB, and the app's modules repeat each other far more than they
-// repeat the libraries: giving them ids of their own, after every library's, keeps them together
-// and the web bundle ~3 KB smaller gzipped, with the same modules and the same code.
+// repeat the libraries: giving them ids of their own, after every library's, keeps them together.
+// The pictures' modules (an address with a hash each, nothing gzip can reuse) go last, out of the
+// code's way. Same modules, same code: the web bundle is ~4 KB smaller gzipped, ~1 KB larger raw
+// (longer ids). The libraries keep the ids they had.
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);

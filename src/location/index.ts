@@ -7,7 +7,7 @@ import { print } from '../foundation/globals';
 import { isIosApp } from '../foundation/helpers';
 import { settings } from '../foundation/settings';
 import { clearWatch, getCurrentPosition, watchPosition } from './geolocation';
-import { conversionPath, describeFailure, geocoderPath, isSuccess, json, type MapReply, requestMap } from './mapService';
+import { conversionPath, geocoderPath, isSuccess, json, logText, type MapReply, requestMap } from './mapService';
 import { locationSdk } from './sdk';
 import type { GeoCoords, GeoError } from './types';
 
@@ -29,7 +29,7 @@ export async function locationInit(): Promise<boolean> {
     await locationSdk.init(key);
     return true;
   } catch (error) {
-    print(`\nSDK初始化失败>>>>${json(describeFailure(error))}\n`);
+    print(`\nSDK初始化失败>>>>${logText(error)}\n`);
     return false;
   }
 }
@@ -43,7 +43,7 @@ async function askMap(pathAndQuery: string, failureMarker: string, onReply?: (re
   try {
     reply = await requestMap(pathAndQuery);
   } catch (error) {
-    print(`${failureMarker}${json(describeFailure(error))}\n`);
+    print(`${failureMarker}${logText(error)}\n`);
     return undefined;
   }
   onReply?.(reply);

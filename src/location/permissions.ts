@@ -7,7 +7,7 @@ import { type Permission, type PermissionStatus, Platform } from 'react-native';
 
 import { print } from '../foundation/globals';
 import { PermissionsAndroid } from '../platform/androidPermissions';
-import { describeFailure, json } from './mapService';
+import { logText } from './mapService';
 
 /** The two location permissions, named without touching PermissionsAndroid (absent on the web). */
 export const LOCATION_PERMISSIONS = {
@@ -17,17 +17,15 @@ export const LOCATION_PERMISSIONS = {
 
 export type PermissionAnswers = Partial<Record<Permission, PermissionStatus>>;
 
-function onAndroid(): boolean {
-  return Platform.OS === 'android';
-}
-
 function logFailure(what: string, error: unknown): void {
-  print(`\n${what}>>>>${json(describeFailure(error))}\n`);
+  print(`\n${what}>>>>${logText(error)}\n`);
 }
 
 /** True when Android says `permission` is granted; false when it is not or the question fails. */
 export async function checkPermission(permission: Permission): Promise<boolean> {
-  if (!onAndroid()) {
+  // Tested here rather than in a helper: inlined per platform, the rest of the body then drops out
+  // of the web bundle.
+  if (Platform.OS !== 'android') {
     return false;
   }
   try {
@@ -43,7 +41,7 @@ export const RATIONALE_BUTTON = '确定';
 
 /** Shows Android's request with the rationale; true only when the answer is "granted". */
 export async function requestPermission(permission: Permission, title: string, message: string): Promise<boolean> {
-  if (!onAndroid()) {
+  if (Platform.OS !== 'android') {
     return false;
   }
   try {
@@ -61,7 +59,7 @@ export async function requestPermission(permission: Permission, title: string, m
  * asked together, and the person may then allow only the approximate one.
  */
 export async function requestMultiplePermission(permissions: Permission[]): Promise<PermissionAnswers | undefined> {
-  if (!onAndroid()) {
+  if (Platform.OS !== 'android') {
     return undefined;
   }
   try {

@@ -11,10 +11,10 @@ import { clearWatch, locationServicesEnabled, permissionStatus, precisePermissio
 import {
   conversionPath,
   convertedPoint,
-  describeFailure,
   geocoderPath,
   isSuccess,
   json,
+  logText,
   type MapReply,
   requestMap,
 } from './mapService';
@@ -97,7 +97,7 @@ async function requireServices(): Promise<void> {
   try {
     enabled = await locationServicesEnabled();
   } catch (error) {
-    throw sdkError(SDK_SERVICES_OFF, `无法查询定位服务: ${json(describeFailure(error))}`);
+    throw sdkError(SDK_SERVICES_OFF, `无法查询定位服务: ${logText(error)}`);
   }
   if (!enabled) {
     throw sdkError(SDK_SERVICES_OFF, SERVICES_OFF_TEXT);
@@ -110,7 +110,7 @@ async function toBd09(latitude: number, longitude: number): Promise<{ latitude: 
   try {
     reply = await requestMap(conversionPath(latitude, longitude));
   } catch (error) {
-    throw sdkError(SDK_CONVERSION_FAILED, `坐标转换失败: ${json(describeFailure(error))}`);
+    throw sdkError(SDK_CONVERSION_FAILED, `坐标转换失败: ${logText(error)}`);
   }
   const point = isSuccess(reply) ? convertedPoint(reply.result) : undefined;
   if (!point) {
@@ -246,7 +246,7 @@ export const locationSdk = {
         ...(description === undefined ? {} : { description }),
       };
     } catch (error) {
-      print(`\nSDK反地理编码失败>>>>${json(describeFailure(error))}\n`);
+      print(`\nSDK反地理编码失败>>>>${logText(error)}\n`);
       return undefined;
     }
   },

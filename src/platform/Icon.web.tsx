@@ -1,38 +1,18 @@
 import React from 'react';
-import { PixelRatio, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { getAssetByID } from 'react-native-web/dist/modules/AssetRegistry';
+import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { IconProps } from './Icon';
 
 /**
  * The browser's Image of React Native for the web loads every picture again in script for each
  * one drawn (a fresh loader, a decode, two redraws) and watches its size, which a long list of
- * rows pays for on every row. The app's own pictures are fixed files: drawn as a background the
- * browser fetches and caches them once, and nothing runs in script.
+ * rows pays for on every row. The app's own pictures are fixed files, which the web build names
+ * by address: drawn as a background the browser fetches and caches them once, and nothing runs
+ * in script. A source of another form still goes to the Image.
  */
 const pictures = new Map<string, ViewStyle>();
 
-/** Where a bundled picture is served: the export writes its address in; the bundler's table else. */
-function uriOf(source: IconProps['source']): string | undefined {
-  if (typeof source === 'number') {
-    const asset = getAssetByID(source);
-    if (!asset) {
-      return undefined;
-    }
-    // The file made for the scale nearest the screen's, as the Image would choose.
-    const ratio = PixelRatio.get();
-    const scale = asset.scales.reduce((best, each) => (Math.abs(each - ratio) < Math.abs(best - ratio) ? each : best), asset.scales[0] ?? 1);
-    return `${asset.httpServerLocation}/${asset.name}${scale === 1 ? '' : `@${scale}x`}.${asset.type}`;
-  }
-  const single = Array.isArray(source) ? undefined : (source as { uri?: unknown } | null | undefined);
-  return typeof single?.uri === 'string' ? single.uri : undefined;
-}
-
-function pictureStyle(source: IconProps['source']): ViewStyle | undefined {
-  const uri = uriOf(source);
-  if (uri === undefined) {
-    return undefined;
-  }
+function pictureStyle(uri: string): ViewStyle {
   let style = pictures.get(uri);
   if (!style) {
     style = StyleSheet.create({
@@ -49,12 +29,18 @@ function pictureStyle(source: IconProps['source']): ViewStyle | undefined {
 }
 
 export function Icon({ source, style, testID, accessibilityLabel }: IconProps) {
+  const uri = (source as { uri?: unknown } | null)?.uri;
+  if (typeof uri !== 'string') {
+    return (
+      <Image source={source} style={style} testID={testID} role={accessibilityLabel ? 'img' : undefined} aria-label={accessibilityLabel} />
+    );
+  }
   return (
     <View
       testID={testID}
       role={accessibilityLabel ? 'img' : undefined}
       aria-label={accessibilityLabel}
-      style={[style as StyleProp<ViewStyle>, pictureStyle(source)]}
+      style={[style as StyleProp<ViewStyle>, pictureStyle(uri)]}
     />
   );
 }

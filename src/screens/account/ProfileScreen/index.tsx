@@ -1,38 +1,19 @@
-import React, { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import React, { useEffect, useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 
 import { getFileNameFromUri, imgPickerOptions } from '../../../foundation/config';
 import type { ScreenProps } from '../../../app/navigator';
 import { useAppDispatch, useModel } from '../../../models/hooks';
 import { showAlert } from '../../../platform/alert';
+import { Icon } from '../../../platform/Icon';
 import { pickImage, resizeImage } from '../../../platform/picker';
 import { showCenterToast } from '../../../platform/toast';
-import { teacherImgOf } from '../../../services/pictures';
-import type { UserInfo } from '../../../services/records';
+import { HeadPicture } from '../../HeadPicture';
 
-const DEFAULT_HEAD = require('../../../asserts/head.png');
 const ARROW = require('../../../asserts/arrow_right.png');
 const HEAD_BOX = { width: 200, height: 200 };
 const HEAD_QUALITY = 80;
-
-function HeadPicture({ user }: { user: UserInfo | undefined }) {
-  const address = teacherImgOf(user);
-  // A picture the server cannot deliver shows the default one instead of an empty circle.
-  const [failed, setFailed] = useState<string | undefined>(undefined);
-  const source = address !== undefined && failed !== address ? { uri: address } : DEFAULT_HEAD;
-  return (
-    <Image
-      testID="profile.head"
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel="头像"
-      source={source}
-      style={styles.head}
-      onError={() => setFailed(address)}
-    />
-  );
-}
 
 interface RowProps {
   testID: string;
@@ -52,9 +33,9 @@ function ActionRow({ testID, icon, label, delay, onPress }: RowProps) {
         style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
         onPress={onPress}
       >
-        <Image source={icon} style={styles.rowIcon} />
+        <Icon source={icon} style={styles.rowIcon} />
         <Text style={styles.rowLabel}>{label}</Text>
-        <Image source={ARROW} style={styles.arrow} />
+        <Icon source={ARROW} style={styles.arrow} />
       </Pressable>
     </Animatable.View>
   );
@@ -118,7 +99,7 @@ export function ProfileScreen({ navigator }: ScreenProps<'ovl.ProfileScreen'>) {
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.band}>
           <Animatable.View animation="fadeInLeftBig" duration={1000} useNativeDriver>
-            <HeadPicture user={user} />
+            <HeadPicture person={user} testID="profile.head" style={styles.head} />
           </Animatable.View>
           <Animatable.View animation="fadeInRightBig" duration={1000} useNativeDriver style={styles.nameBox}>
             <Text testID="profile.name" style={styles.name} numberOfLines={2}>

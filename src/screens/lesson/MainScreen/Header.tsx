@@ -1,35 +1,16 @@
 import React, { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { teacherImgOf } from '../../../services/pictures';
+import { HeadPicture } from '../../HeadPicture';
 import type { Teacher } from '../../../services/records';
 import { NamedAnimation } from './NamedAnimation';
 
-const DEFAULT_HEAD = require('../../../asserts/head.png');
 
 interface Props {
   teacher: Teacher | undefined;
   /** The picture pulses while a lesson is about to start. */
   pulsing: boolean;
   topInset: number;
-}
-
-function HeadPicture({ teacher }: { teacher: Teacher | undefined }) {
-  const address = teacherImgOf(teacher);
-  // A picture the server cannot deliver falls back to the default one instead of an empty circle.
-  const [failed, setFailed] = useState<string | undefined>(undefined);
-  const source = address !== undefined && failed !== address ? { uri: address } : DEFAULT_HEAD;
-  return (
-    <Image
-      testID="main.headPicture"
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel="头像"
-      source={source}
-      style={styles.head}
-      onError={() => setFailed(address)}
-    />
-  );
 }
 
 export function Header({ teacher, pulsing, topInset }: Props) {
@@ -39,11 +20,11 @@ export function Header({ teacher, pulsing, topInset }: Props) {
     <View style={[styles.header, { paddingTop: topInset + 28 }]}>
       {pulsing ? (
         <NamedAnimation key="pulse" animation="pulse" duration={1000} iterationCount="infinite">
-          <HeadPicture teacher={teacher} />
+          <HeadPicture person={teacher} testID="main.headPicture" style={styles.head} />
         </NamedAnimation>
       ) : (
         <View key="still">
-          <HeadPicture teacher={teacher} />
+          <HeadPicture person={teacher} testID="main.headPicture" style={styles.head} />
         </View>
       )}
       <View style={styles.texts}>

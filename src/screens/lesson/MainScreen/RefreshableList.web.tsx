@@ -59,7 +59,9 @@ export function RefreshableList<T>({ refreshing, onRefresh, onScroll, ...list }:
     <View style={styles.fill} onTouchStart={begin} onTouchMove={move} onTouchEnd={end} onTouchCancel={end}>
       {(refreshing || pull > 0) && (
         <View testID="list.refreshing" style={[styles.indicator, { height: refreshing ? 44 : pull }]}>
-          <ActivityIndicator color="#2dcdcc" animating={refreshing || pull >= PULL_DISTANCE} />
+          <View style={styles.disc}>
+            <ActivityIndicator color="#2dcdcc" animating={refreshing || pull >= PULL_DISTANCE} />
+          </View>
         </View>
       )}
       <FlatList {...list} onScroll={handleScroll} scrollEventThrottle={16} />
@@ -80,5 +82,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
+  },
+  // A disc of its own, as Android's, so the spinner stays plain over whatever row lies beneath.
+  disc: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
   },
 });

@@ -37,6 +37,8 @@ export interface IdleWindow {
   reloads: number;
   /** Of the busy time, V8's major collections on the main thread (ms, not scaled). */
   collectorMs: number;
+  /** A first window that held one of V8's own collections, and was therefore measured again. */
+  firstTry?: { busyMsPer10s: number; collectorMs: number };
 }
 
 /** One background reload of the lesson screen, under a screen it opened. */
@@ -134,9 +136,21 @@ async function busyWindow(page: Page, cdp: CDPSession, screen: string, hidden: b
   };
 }
 
+/**
+ * A window in which V8 collected by itself is cleaning up after the walk's earlier work (the
+ * collector was already run before the window, and its memory reducer comes back on its own
+ * timer), not drawing this screen: such a window is measured once more, and both are kept.
+ */
+async function idleWindow(page: Page, cdp: CDPSession, screen: string, hidden: boolean, reloads: () => number): Promise<IdleWindow> {
+  const first = await busyWindow(page, cdp, screen, hidden, reloads);
+  if (first.collectorMs === 0) return first;
+  const again = await busyWindow(page, cdp, screen, hidden, reloads);
+  return { ...again, firstTry: { busyMsPer10s: first.busyMsPer10s, collectorMs: first.collectorMs } };
+}
+
 async function bothWays(page: Page, cdp: CDPSession, screen: string, reloads: () => number): Promise<IdleWindow[]> {
   await page.waitForTimeout(SETTLE_MS);
-  return [await busyWindow(page, cdp, screen, false, reloads), await busyWindow(page, cdp, screen, true, reloads)];
+  return [await idleWindow(page, cdp, screen, false, reloads), await idleWindow(page, cdp, screen, true, reloads)];
 }
 
 /** Resolves when the next lesson detail reply has come (the one of the screen's opening, or a reload). */

@@ -251,7 +251,7 @@ async function main(): Promise<void> {
           ratio: null,
           target: `≤ ${IDLE_BUDGET_MS} ms`,
           met: atMost(w.busyMsPer10s, IDLE_BUDGET_MS),
-          note: `${idle.windowMs / 1000} s window; ${w.reloads} lesson reload(s) in it${w.collectorMs > 0 ? `; of it V8's own major GC ${ms(w.collectorMs)}` : ''}; reference: ${idle.reference.screen}`,
+          note: `${idle.windowMs / 1000} s window; ${w.reloads} lesson reload(s) in it${w.collectorMs > 0 ? `; of it V8's own major GC ${ms(w.collectorMs)}` : ''}${w.firstTry ? `; measured again after a window holding V8's own major GC (${ms(w.firstTry.busyMsPer10s)}, of it GC ${ms(w.firstTry.collectorMs)})` : ''}; reference: ${idle.reference.screen}`,
         }),
       ),
       ...idle.reloadCost.map(

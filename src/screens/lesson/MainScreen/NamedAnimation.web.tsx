@@ -101,7 +101,7 @@ export function valueAt(curve: Curve, share: number): number {
  * one clock of this many milliseconds, each sample held until the next: a handful of frames a
  * second, and the pulse and the swing change in the same frames. 80 ms fits the swing's stops
  * (every 160 ms of its 800 ms cycle), so it still reaches each turning point; the pulse's peak
- * falls between two samples every other cycle, where its ease has all but flattened out.
+ * falls 20 ms from a sample, where its ease has all but flattened out (within 0.1 % of full size).
  */
 export const STEP_MS = 80;
 

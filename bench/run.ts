@@ -274,7 +274,19 @@ async function main(): Promise<void> {
           ratio: null,
           target: `≤ ${IDLE_BUDGET_MS} ms`,
           met: atMost(w.busyMsPer10s, IDLE_BUDGET_MS),
-          note: `${idle.windowMs / 1000} s window${w.reloads > 0 ? `; ${w.reloads} lesson reload(s) in it` : ''}; reference: ${idle.reference.screen}`,
+          note: `${idle.windowMs / 1000} s window; ${w.reloads} lesson reload(s) in it${w.collectorMs > 0 ? `; of it V8's own major GC ${ms(w.collectorMs)}` : ''}${w.firstTry ? `; measured again after a window holding V8's own major GC (${ms(w.firstTry.busyMsPer10s)}, of it GC ${ms(w.firstTry.collectorMs)})` : ''}; reference: ${idle.reference.screen}`,
+        }),
+      ),
+      ...idle.reloadCost.map(
+        (w): Row => ({
+          case: 'lesson reload',
+          figure: `main-thread busy: one background reload under ${w.screen}`,
+          ours: ms(w.busyMs),
+          reference: '—',
+          ratio: null,
+          target: '',
+          met: null,
+          note: `whole ${(w.windowMs / 1000).toFixed(1)} s window, not scaled: from before the request to the reply settled; ${w.reloads} lesson reload(s) in it`,
         }),
       ),
       {

@@ -1,0 +1,86 @@
+import { resetServer, signIn, expect, test } from './support';
+
+/**
+ * The web plays the head picture's pulse and today's marker's swing as held samples on one clock:
+ * both change in the same frames, a few times a second, and the swing still reaches its 15°.
+ */
+const NOW = '2026-12-23 10:00:00';
+/** The shared clock's step, as the web's NamedAnimation sets it. */
+const STEP_MS = 80;
+
+interface Endless {
+  testID: string | null;
+  startTime: number | null;
+  duration: unknown;
+  easings: string[];
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request, 'demo', NOW);
+});
+
+test('the pulse and the swing step together on one clock, holding each sample', async ({ page }) => {
+  await signIn(page);
+  const marker = page.getByTestId('main.dayEntry.1.marker');
+  await expect(marker).toBeVisible();
+  await expect(page.getByTestId('main.headPicture')).toBeVisible();
+
+  const endless: Endless[] = await page.evaluate(() =>
+    document
+      .getAnimations()
+      .filter((a) => a.effect?.getTiming().iterations === Infinity)
+      .map((a) => {
+        const effect = a.effect as KeyframeEffect;
+        const target = effect.target as HTMLElement;
+        const named = target.dataset.testid ? target : target.querySelector<HTMLElement>('[data-testid]');
+        return {
+          testID: named?.dataset.testid ?? null,
+          startTime: typeof a.startTime === 'number' ? a.startTime : null,
+          duration: effect.getTiming().duration,
+          easings: [...new Set(effect.getKeyframes().map((k) => String(k.easing)))],
+        };
+      }),
+  );
+  expect(endless.map((a) => a.testID).sort()).toEqual(['main.dayEntry.1.marker', 'main.headPicture']);
+  for (const animation of endless) {
+    // One long iteration a minute, every keyframe held until the next (Chromium writes step-end as steps(1)).
+    expect(animation.duration).toBe(60_000);
+    expect(animation.easings.map((easing) => (easing === 'steps(1)' ? 'step-end' : easing))).toEqual(['step-end']);
+    expect(animation.startTime).not.toBeNull();
+    expect((animation.startTime ?? NaN) % STEP_MS).toBeCloseTo(0, 3);
+  }
+
+  // Every frame for 1.6 s (two swings, one and a half pulses): which of the two changed in it.
+  const frames = await page.evaluate(
+    () =>
+      new Promise<{ pulse: string; swing: string }[]>((resolve) => {
+        const pulse = document.querySelector('[data-testid="main.headPicture"]')?.parentElement;
+        const swing = document.querySelector('[data-testid="main.dayEntry.1.marker"]');
+        const seen: { pulse: string; swing: string }[] = [];
+        const started = performance.now();
+        const tick = (): void => {
+          seen.push({ pulse: pulse ? getComputedStyle(pulse).transform : '', swing: swing ? getComputedStyle(swing).transform : '' });
+          if (performance.now() - started < 1600) requestAnimationFrame(tick);
+          else resolve(seen);
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
+  const changed = (key: 'pulse' | 'swing'): number[] =>
+    frames.flatMap((frame, i) => (i > 0 && frame[key] !== frames[i - 1]?.[key] ? [i] : []));
+  const pulseChanges = changed('pulse');
+  const swingChanges = changed('swing');
+  // A smooth movement would change in nearly every one of the ~96 frames; a step lasts 80 ms.
+  expect(frames.length).toBeGreaterThan(60);
+  expect(swingChanges.length).toBeGreaterThanOrEqual(15);
+  expect(swingChanges.length).toBeLessThanOrEqual(1600 / STEP_MS + 1);
+  expect(pulseChanges).toEqual(swingChanges);
+
+  // rotate(θ) is matrix(cos θ, sin θ, …): the swing reaches 15° one way and 10° the other.
+  const angles = frames.map(({ swing }) => {
+    const [a, b] = /matrix\(([^,]+),\s*([^,]+)/.exec(swing)?.slice(1).map(Number) ?? [1, 0];
+    return (Math.atan2(b ?? 0, a ?? 1) * 180) / Math.PI;
+  });
+  expect(Math.max(...angles)).toBeCloseTo(15, 1);
+  expect(Math.min(...angles)).toBeCloseTo(-10, 1);
+});

@@ -3,9 +3,13 @@ import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type ViewS
 
 import { Icon } from '../../../platform/Icon';
 import type { DayEntry, LessonItem } from '../../../services/records';
-import { NamedAnimation } from './NamedAnimation';
+import { NamedAnimation, prepareEndless } from './NamedAnimation';
 import { LessonCard } from './LessonCard';
 import { getWeekDayString, lessonStatus, type StatusLists } from './timetable';
+
+const SWING_MS = 800;
+// Its keyframes are written while the app is idle, before the timetable draws.
+prepareEndless('swing', SWING_MS);
 
 const TODAY_COLOR = '#FF4500';
 const LINE_COLOR = '#2dcdcc';
@@ -36,7 +40,7 @@ interface MarkerProps {
 function Marker({ swinging, children, style, testID }: MarkerProps) {
   // Remounted when the swing stops, so the marker comes to rest upright.
   return swinging ? (
-    <NamedAnimation key="swing" animation="swing" duration={800} iterationCount="infinite" style={style} testID={testID}>
+    <NamedAnimation key="swing" animation="swing" duration={SWING_MS} iterationCount="infinite" style={style} testID={testID}>
       {children}
     </NamedAnimation>
   ) : (

@@ -3,8 +3,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { HeadPicture } from '../../HeadPicture';
 import type { Teacher } from '../../../services/records';
-import { NamedAnimation } from './NamedAnimation';
+import { NamedAnimation, prepareEndless } from './NamedAnimation';
 
+const PULSE_MS = 1000;
+// Its keyframes are written while the app is idle, before the timetable draws.
+prepareEndless('pulse', PULSE_MS);
 
 interface Props {
   teacher: Teacher | undefined;
@@ -19,7 +22,7 @@ export function Header({ teacher, pulsing, topInset }: Props) {
   return (
     <View style={[styles.header, { paddingTop: topInset + 28 }]}>
       {pulsing ? (
-        <NamedAnimation key="pulse" animation="pulse" duration={1000} iterationCount="infinite">
+        <NamedAnimation key="pulse" animation="pulse" duration={PULSE_MS} iterationCount="infinite">
           <HeadPicture person={teacher} testID="main.headPicture" style={styles.head} />
         </NamedAnimation>
       ) : (

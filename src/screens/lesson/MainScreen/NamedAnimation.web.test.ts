@@ -4,6 +4,7 @@ import {
   cyclesPerIteration,
   ease,
   KEYFRAMES,
+  keyframesRule,
   repeated,
   STEP_MS,
   stepped,
@@ -136,5 +137,26 @@ describe('alignToClock', () => {
   ])('%s: leaves things as they are', (_, node, now) => {
     expect(() => alignToClock(node, now)).not.toThrow();
     if (node && 'getAnimations' in node) expect(node.getAnimations()[0]?.startTime).toBe(3);
+  });
+});
+
+describe('the long keyframes written as one rule', () => {
+  it('writes every step with its own declarations, in order', () => {
+    const frames: Keyframes = { '0%': { transform: 'scale(1)' }, '50.000000%': { transform: 'rotate(-10deg)', opacity: 0.5 }, '100%': { opacity: 1 } };
+    expect(keyframesRule('endless-pulse-1000', frames)).toBe(
+      '@keyframes endless-pulse-1000{0%{transform:scale(1);}50.000000%{transform:rotate(-10deg);opacity:0.5;}100%{opacity:1;}}',
+    );
+  });
+
+  it('a minute of the pulse is one rule a style sheet takes whole', () => {
+    const frames = stepped(CURVES.pulse, 1000, cyclesPerIteration(1000));
+    const element = document.createElement('style');
+    document.head.appendChild(element);
+    const sheet = element.sheet as CSSStyleSheet;
+    sheet.insertRule(keyframesRule('endless-pulse-1000', frames), 0);
+    const rule = sheet.cssRules[0] as CSSKeyframesRule;
+    expect(rule.name).toBe('endless-pulse-1000');
+    expect(rule.cssRules).toHaveLength(Object.keys(frames).length);
+    element.remove();
   });
 });

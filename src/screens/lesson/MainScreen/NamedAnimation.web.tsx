@@ -1,4 +1,4 @@
-import React, { useLayoutEffect, useRef } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { AnimationName, NamedAnimationProps } from './NamedAnimation';
@@ -133,9 +133,16 @@ export function stepped(curve: Curve, cycleMs: number, cycles: number, stepMs = 
   const totalMs = cycleMs * cycles;
   const out: Keyframes = {};
   let last: string | undefined;
+  // The samples fall on a few places of the cycle only, over and over: each is worked out once.
+  const atPlace = new Map<number, string>();
   for (let step = 0; step * stepMs < totalMs; step += 1) {
     const t = step * stepMs;
-    const transform = curve.transform(valueAt(curve, (t % cycleMs) / cycleMs));
+    const place = t % cycleMs;
+    let transform = atPlace.get(place);
+    if (transform === undefined) {
+      transform = curve.transform(valueAt(curve, place / cycleMs));
+      atPlace.set(place, transform);
+    }
     if (transform !== last) out[`${((t / totalMs) * 100).toFixed(6)}%`] = { transform };
     last = transform;
   }
@@ -179,6 +186,40 @@ export function repeated(frames: Keyframes, cycles: number): Keyframes {
   return out;
 }
 
+/** The rule text of one `@keyframes`. */
+export function keyframesRule(name: string, frames: Keyframes): string {
+  const steps = Object.entries(frames).map(([at, frame]) => {
+    const transform = frame.transform === undefined ? '' : `transform:${frame.transform};`;
+    const opacity = frame.opacity === undefined ? '' : `opacity:${frame.opacity};`;
+    return `${at}{${transform}${opacity}}`;
+  });
+  return `@keyframes ${name}{${steps.join('')}}`;
+}
+
+/**
+ * The long iterations' keyframes go into a sheet of our own, as one rule written out here. React
+ * Native for the web's style compiler works on each keyframe by itself (a declaration block,
+ * vendor prefixes, a hash of the whole), which for the hundreds of steps in a minute costs more
+ * than drawing the timetable they first appear in. Where the page refuses the rule, the compiler
+ * is used after all.
+ */
+let ownSheet: CSSStyleSheet | null | undefined;
+
+function insertedKeyframes(name: string, frames: Keyframes): boolean {
+  if (typeof document === 'undefined') return false;
+  if (ownSheet === undefined) {
+    const element = document.createElement('style');
+    document.head.appendChild(element);
+    ownSheet = element.sheet;
+  }
+  try {
+    ownSheet?.insertRule(keyframesRule(name, frames), ownSheet.cssRules.length);
+    return ownSheet !== null;
+  } catch {
+    return false;
+  }
+}
+
 const endless = new Map<string, { style: ViewStyle; duration: number }>();
 
 function endlessStyle(animation: AnimationName, duration: number): { style: ViewStyle; duration: number } {
@@ -187,14 +228,25 @@ function endlessStyle(animation: AnimationName, duration: number): { style: View
   if (!found) {
     const cycles = cyclesPerIteration(duration);
     // The one-shot movements keep their smooth keyframes should they ever be played without end.
-    const s =
-      animation === 'pulse' || animation === 'swing'
-        ? css({ animationKeyframes: [stepped(CURVES[animation], duration, cycles)], animationTimingFunction: 'step-end' })
-        : css({ animationKeyframes: [repeated(KEYFRAMES[animation], cycles)] });
+    const isStepped = animation === 'pulse' || animation === 'swing';
+    const frames = isStepped ? stepped(CURVES[animation], duration, cycles) : repeated(KEYFRAMES[animation], cycles);
+    const name = `endless-${animation}-${duration}`;
+    const keyframes = insertedKeyframes(name, frames) ? name : frames;
+    const s = css({ animationKeyframes: [keyframes], ...(isStepped ? { animationTimingFunction: 'step-end' } : {}) });
     found = { style: StyleSheet.create({ s }).s, duration: duration * cycles };
     endless.set(key, found);
   }
   return found;
+}
+
+/**
+ * Writes an endless animation's keyframes ahead, when the page is next idle (while the teacher
+ * signs in), so that the screen that plays it does not write them while it draws.
+ */
+export function prepareEndless(animation: AnimationName, duration: number): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(() => endlessStyle(animation, duration));
+  }
 }
 
 export function NamedAnimation({ animation, duration, iterationCount = 1, style, testID, children }: NamedAnimationProps) {
@@ -204,8 +256,12 @@ export function NamedAnimation({ animation, duration, iterationCount = 1, style,
     animationDuration: `${long?.duration ?? duration}ms`,
     animationIterationCount: String(iterationCount),
   });
-  useLayoutEffect(() => {
-    if (long) alignToClock(ref.current, typeof document === 'undefined' ? undefined : document.timeline?.currentTime);
+  useEffect(() => {
+    if (!long || typeof requestAnimationFrame === 'undefined') return undefined;
+    // In the next frame, when the page works out its styles anyway: asking for the animations
+    // while the view is being drawn would have it work them out once more, for the whole page.
+    const frame = requestAnimationFrame(() => alignToClock(ref.current, document.timeline?.currentTime));
+    return () => cancelAnimationFrame(frame);
   }, [long]);
   return (
     <View ref={ref} style={[style, long?.style ?? styles[animation], styles.played, timing]} testID={testID}>

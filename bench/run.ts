@@ -88,6 +88,11 @@ function writeReadme(text: string): void {
   writeFileSync(file, `${readme.slice(0, start + README_START.length)}\n${text}\n${readme.slice(end)}`);
 }
 
+/** Ours ÷ reference unrounded: a target is judged on this, never on the two places printed. */
+function exactRatio(ours: number, reference: number): number {
+  return reference === 0 ? NaN : ours / reference;
+}
+
 function atMost(value: number, limit: number): boolean {
   return Number.isFinite(value) && value <= limit;
 }
@@ -161,8 +166,8 @@ async function main(): Promise<void> {
         reference: kb(librariesBundle.gzip),
         ratio: gzipRatio,
         target: `≤ ${BUNDLE_BUDGET_RATIO}×`,
-        met: missing.length === 0 && atMost(gzipRatio, BUNDLE_BUDGET_RATIO),
-        note: shipNote,
+        met: missing.length === 0 && atMost(exactRatio(ours.gzip, librariesBundle.gzip), BUNDLE_BUDGET_RATIO),
+        note: `${exactRatio(ours.gzip, librariesBundle.gzip).toFixed(3)}× unrounded (${ours.gzip} ÷ ${librariesBundle.gzip} bytes); ${shipNote}`,
       },
       { case: 'web bundle', figure: 'JS raw ÷ shipped libraries', ours: kb(ours.raw), reference: kb(librariesBundle.raw), ratio: rawRatio, target: '', met: null, note: '' },
       {
@@ -202,7 +207,7 @@ async function main(): Promise<void> {
         reference: ms(cold.librariesFirstTextMs),
         ratio: loginRatio,
         target: '≤ 1.25×',
-        met: atMost(loginRatio, 1.25),
+        met: atMost(exactRatio(cold.loginReadyMs, cold.librariesFirstTextMs), 1.25),
         note: `median of ${runs}; both ask for the version document first`,
       },
       {
@@ -232,7 +237,7 @@ async function main(): Promise<void> {
         reference: ms(tt.reference.replyToListMs),
         ratio: listRatio,
         target: '≤ 1.2×',
-        met: atMost(listRatio, 1.2),
+        met: atMost(exactRatio(tt.app.replyToListMs, tt.reference.replyToListMs), 1.2),
         note: `median of ${runs}; reference: bare FlatList`,
       },
       {
@@ -242,7 +247,7 @@ async function main(): Promise<void> {
         reference: ms(tt.reference.replyToTodayMs),
         ratio: todayRatio,
         target: '≤ 1.2×',
-        met: atMost(todayRatio, 1.2),
+        met: atMost(exactRatio(tt.app.replyToTodayMs, tt.reference.replyToTodayMs), 1.2),
         note: 'today is the 21st entry',
       },
       {
@@ -296,7 +301,7 @@ async function main(): Promise<void> {
         reference: `${polls.at10.heapUsedMB} MB`,
         ratio: heapRatio,
         target: '≤ 1.05×',
-        met: atMost(heapRatio, 1.05),
+        met: atMost(exactRatio(polls.at120.heapUsedMB, polls.at10.heapUsedMB), 1.05),
         note: `poll 60: ${polls.at60.heapUsedMB} MB`,
       },
       {

@@ -28,9 +28,15 @@ export const STANDIN_KEYS = {
   EXPO_PUBLIC_BAIDU_WEB_KEY: 'StandinWebServiceKey000000000003',
 };
 
-function expoExport(cwd: string, outDir: string, clear: boolean, env: Record<string, string> = {}): Promise<void> {
-  // Source maps tell which packages a build ships; they are written beside the scripts, not into them.
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--source-maps', ...(clear ? ['--clear'] : [])];
+/** `expo export` for the given platforms, with source maps beside the bundles (they tell which packages a build ships). */
+export function expoExport(
+  cwd: string,
+  outDir: string,
+  clear: boolean,
+  env: Record<string, string> = {},
+  platforms: readonly string[] = ['web'],
+): Promise<void> {
+  const args = ['expo', 'export', ...platforms.flatMap((p) => ['--platform', p]), '--output-dir', outDir, '--source-maps', ...(clear ? ['--clear'] : [])];
   return new Promise((resolve, reject) => {
     const child = spawn('npx', args, { cwd, env: { ...process.env, ...env, CI: '1' }, stdio: ['ignore', 'pipe', 'pipe'] });
     let log = '';
@@ -38,7 +44,10 @@ function expoExport(cwd: string, outDir: string, clear: boolean, env: Record<str
     child.stderr.on('data', (chunk: Buffer) => (log += chunk.toString()));
     child.on('error', reject);
     child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`web export in ${path.relative(ROOT, cwd) || '.'} failed:\n${log}`)),
+      code === 0
+        ? resolve()
+        : reject(new Error(`${platforms.join(' and ')} export in ${path.relative(ROOT, cwd) || '.'} failed:
+${log}`)),
     );
   });
 }

@@ -4,12 +4,11 @@
  * `npm run bundle:native` makes the app's. Only the `.hbc` bundle is counted: the pictures and
  * fonts beside it are assets, shipped the same whatever the code weighs.
  */
-import { spawn } from 'node:child_process';
 import { closeSync, existsSync, openSync, readFileSync, readSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { packageOf } from './bundle';
-import { BUILD_DIR, ratio, ROOT, STANDIN_KEYS } from './lib';
+import { BUILD_DIR, expoExport, ratio, ROOT, STANDIN_KEYS } from './lib';
 
 export const NATIVE_APP_DIST = path.join(BUILD_DIR, 'native-app');
 export const NATIVE_BLANK_DIST = path.join(BUILD_DIR, 'native-reference-blank');
@@ -33,18 +32,7 @@ interface ExportMetadata {
 }
 
 function nativeExport(cwd: string, outDir: string, clear: boolean, env: Record<string, string> = {}): Promise<void> {
-  // Source maps say which packages each bundle ships; they are written beside the bundles.
-  const args = ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', outDir, '--source-maps', ...(clear ? ['--clear'] : [])];
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', args, { cwd, env: { ...process.env, ...env, CI: '1' }, stdio: ['ignore', 'pipe', 'pipe'] });
-    let log = '';
-    child.stdout.on('data', (chunk: Buffer) => (log += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (log += chunk.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`native export in ${path.relative(ROOT, cwd) || '.'} failed:\n${log}`)),
-    );
-  });
+  return expoExport(cwd, outDir, clear, env, ['android', 'ios']);
 }
 
 const seconds = (since: number): string => `${((Date.now() - since) / 1000).toFixed(0)} s`;

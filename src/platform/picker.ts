@@ -35,7 +35,8 @@ export const NO_CAMERA_PERMISSION_TEXT = '没有相机权限,请在系统设置�
 
 /** What the teacher is told when the picker fails, by the library's error code. */
 export function pickFailureText(source: Exclude<PictureSource, 'cancel'>, error: unknown): string {
-  const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
+  // The codes are the phones' pickers'; the browser's file chooser reports none of them.
+  const code = Platform.OS !== 'web' && typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
   switch (code) {
     // Android: no app answers the camera request (MissingActivityToHandleIntent).
     case 'ERR_MISSING_ACTIVITY_TO_HANDLE_INTENT':

@@ -13,7 +13,8 @@ prepareEndless('swing', SWING_MS);
 
 const TODAY_COLOR = '#FF4500';
 const LINE_COLOR = '#2dcdcc';
-const DATE_ICON = require('../../../asserts/riqi .png');
+// Only iOS draws the date picture: the other builds leave it out.
+const DATE_ICON = Platform.OS === 'ios' ? require('../../../asserts/riqi .png') : undefined;
 const OPEN_ARROW = require('../../../asserts/uper.png');
 const CLOSED_ARROW = require('../../../asserts/downer.png');
 

@@ -1,14 +1,11 @@
 import {
   alignToClock,
-  CURVES,
   cyclesPerIteration,
-  ease,
   KEYFRAMES,
   keyframesRule,
-  repeated,
+  SAMPLED,
   STEP_MS,
   stepped,
-  valueAt,
   type Keyframes,
 } from './NamedAnimation.web';
 
@@ -23,29 +20,32 @@ function frameAt(frames: Keyframes, share: number) {
 /** The number a transform carries: `scale(1.05)` → 1.05, `rotate(-10deg)` → -10. */
 const numberIn = (transform: string | undefined): number => Number(/\((-?[\d.]+)/.exec(transform ?? '')?.[1]);
 
-describe('an endless animation as one long iteration', () => {
-  it.each([
-    ['pulse', 60],
-    ['swing', 75],
-    ['pulse', 1],
-  ] as const)('%s, %i cycles: every cycle has the keyframes of one, in place', (name, cycles) => {
-    const one = KEYFRAMES[name];
-    const long = repeated(one, cycles);
-    const stopsOfOne = Object.keys(one).length;
-    // Each cycle's last stop and the next one's first fall on the same place and hold the same frame.
-    expect(Object.keys(long)).toHaveLength(cycles * (stopsOfOne - 1) + 1);
-    for (const cycle of [0, Math.floor(cycles / 2), cycles - 1]) {
-      for (const [at, frame] of Object.entries(one)) {
-        const share = (cycle + parseFloat(at) / 100) / cycles;
-        expect(frameAt(long, share)).toEqual(frame);
-      }
-    }
-    expect(long['0.0000%']).toEqual(one['0%']);
-    expect(long['100.0000%']).toEqual(one['100%']);
-  });
-});
+/** CSS `ease`, cubic-bezier(0.25, 0.1, 0.25, 1): the share of the way covered at a share of the time. */
+function ease(time: number): number {
+  const bezier = (t: number, p1: number, p2: number): number => 3 * (1 - t) * (1 - t) * t * p1 + 3 * (1 - t) * t * t * p2 + t * t * t;
+  // x(t) only grows, so halving finds the t whose x is the time.
+  let low = 0;
+  let high = 1;
+  for (let i = 0; i < 40; i += 1) {
+    const mid = (low + high) / 2;
+    if (bezier(mid, 0.25, 0.25) < time) low = mid;
+    else high = mid;
+  }
+  return bezier((low + high) / 2, 0.1, 1);
+}
 
-describe('CSS ease', () => {
+/** A smooth animation's value at a share of its cycle, eased from keyframe to keyframe as the browser plays it. */
+function valueAt(frames: Keyframes, share: number): number {
+  const stops = Object.entries(frames).map(([at, frame]) => [parseFloat(at) / 100, numberIn(frame.transform)] as const);
+  for (let i = 1; i < stops.length; i += 1) {
+    const [from, start] = stops[i - 1] as readonly [number, number];
+    const [to, end] = stops[i] as readonly [number, number];
+    if (share <= to) return start + (end - start) * ease((share - from) / (to - from));
+  }
+  return NaN;
+}
+
+describe('CSS ease, as the tests work it out', () => {
   // What Chromium computes for an `ease` animation paused at these times.
   it.each([
     [0, 0],
@@ -62,20 +62,26 @@ describe('CSS ease', () => {
 
 describe('the endless movements sampled on one clock', () => {
   const cases = [
-    ['pulse', 1000, 1, 1.05],
-    ['swing', 800, -10, 15],
+    // name, cycle, lowest and highest value, the digits its samples are written to
+    ['pulse', 1000, 1, 1.05, 4],
+    ['swing', 800, -10, 15, 2],
   ] as const;
 
-  it.each(cases)('%s: the smooth keyframes are the curve’s stops', (name) => {
-    const curve = CURVES[name];
-    for (const [at, value] of curve.stops) expect(numberIn(frameAt(KEYFRAMES[name], at)?.transform)).toBeCloseTo(value, 6);
+  it.each(cases)('%s: the samples are the smooth keyframes eased, at every place of the cycle', (name, cycleMs, _low, _high, digits) => {
+    const { placeMs, values } = SAMPLED[name];
+    expect(SAMPLED[name].cycleMs).toBe(cycleMs);
+    // Every tick of the clock falls on a place that has a sample.
+    expect(cycleMs % placeMs).toBe(0);
+    expect((STEP_MS * cyclesPerIteration(cycleMs)) % placeMs).toBe(0);
+    expect(STEP_MS % placeMs === 0 || placeMs % STEP_MS === 0).toBe(true);
+    expect(values).toHaveLength(cycleMs / placeMs);
+    values.forEach((value, place) => expect(value).toBeCloseTo(valueAt(KEYFRAMES[name], (place * placeMs) / cycleMs), digits));
   });
 
   it.each(cases)('%s (%i ms a cycle): held samples keep the amplitude, the cycle and the eased shape', (name, cycleMs, lowest, highest) => {
-    const curve = CURVES[name];
     const cycles = cyclesPerIteration(cycleMs);
     const totalMs = cycleMs * cycles;
-    const frames = stepped(curve, cycleMs, cycles);
+    const frames = stepped(SAMPLED[name], cycles);
     // About a minute each iteration, and whole steps of the clock in it.
     expect(totalMs).toBeGreaterThanOrEqual(60_000);
     expect(totalMs).toBeLessThan(60_000 + 2 * cycleMs + STEP_MS * 25);
@@ -84,7 +90,7 @@ describe('the endless movements sampled on one clock', () => {
     for (let t = 0; t < totalMs; t += STEP_MS) {
       // Halfway through each step: the sample taken at its start, the eased curve's own value.
       const held = numberIn(frameAt(frames, (t + STEP_MS / 2) / totalMs)?.transform);
-      expect(held).toBeCloseTo(valueAt(curve, (t % cycleMs) / cycleMs), 2);
+      expect(held).toBeCloseTo(valueAt(KEYFRAMES[name], (t % cycleMs) / cycleMs), 2);
       shown.push(held);
     }
     // Each cycle reaches the top and the bottom of the movement (the pulse's top within 0.1 %).
@@ -97,7 +103,7 @@ describe('the endless movements sampled on one clock', () => {
     for (let cycle = 0; cycle < cycles; cycle += 1) {
       const startStep = Math.ceil((cycle * cycleMs) / STEP_MS);
       const offset = startStep * STEP_MS - cycle * cycleMs;
-      if (offset === 0) expect(shown[startStep]).toBeCloseTo(curve.stops[0]?.[1] ?? NaN, 6);
+      if (offset === 0) expect(shown[startStep]).toBeCloseTo(numberIn(KEYFRAMES[name]['0%']?.transform), 6);
     }
     expect(frames['100%']).toEqual(frameAt(frames, 0));
   });
@@ -105,7 +111,7 @@ describe('the endless movements sampled on one clock', () => {
   it.each(cases)('%s: every change of a keyframe falls on a tick of the shared clock', (name, cycleMs) => {
     const cycles = cyclesPerIteration(cycleMs);
     const totalMs = cycleMs * cycles;
-    const stops = Object.keys(stepped(CURVES[name], cycleMs, cycles)).map((at) => (parseFloat(at) / 100) * totalMs);
+    const stops = Object.keys(stepped(SAMPLED[name], cycles)).map((at) => (parseFloat(at) / 100) * totalMs);
     expect(stops.length).toBeGreaterThan(totalMs / cycleMs);
     for (const atMs of stops) expect(Math.abs(atMs / STEP_MS - Math.round(atMs / STEP_MS))).toBeLessThan(1e-3);
     // A fine clock would wake the main thread as often as a smooth movement: a handful of steps a second.
@@ -149,7 +155,7 @@ describe('the long keyframes written as one rule', () => {
   });
 
   it('a minute of the pulse is one rule a style sheet takes whole', () => {
-    const frames = stepped(CURVES.pulse, 1000, cyclesPerIteration(1000));
+    const frames = stepped(SAMPLED.pulse, cyclesPerIteration(1000));
     const element = document.createElement('style');
     document.head.appendChild(element);
     const sheet = element.sheet as CSSStyleSheet;

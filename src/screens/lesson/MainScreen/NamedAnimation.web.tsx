@@ -10,44 +10,20 @@ import type { AnimationName, NamedAnimationProps } from './NamedAnimation';
  */
 export type Keyframes = Record<string, { transform?: string; opacity?: number }>;
 
-/** A movement of one value, eased (CSS `ease`) from stop to stop; `at` is the share of a cycle. */
-export interface Curve {
-  stops: readonly (readonly [at: number, value: number])[];
-  transform: (value: number) => string;
-}
-
-const trim = (value: number, digits: number): string => String(Number(value.toFixed(digits)));
-
-/** The two movements that play without end, as numbers, so they can be sampled. */
-export const CURVES: Record<'pulse' | 'swing', Curve> = {
+export const KEYFRAMES: Record<AnimationName, Keyframes> = {
   pulse: {
-    stops: [
-      [0, 1],
-      [0.5, 1.05],
-      [1, 1],
-    ],
-    transform: (value) => `scale(${trim(value, 4)})`,
+    '0%': { transform: 'scale(1)' },
+    '50%': { transform: 'scale(1.05)' },
+    '100%': { transform: 'scale(1)' },
   },
   swing: {
-    stops: [
-      [0, 0],
-      [0.2, 15],
-      [0.4, -10],
-      [0.6, 5],
-      [0.8, -5],
-      [1, 0],
-    ],
-    transform: (value) => `rotate(${trim(value, 2)}deg)`,
+    '0%': { transform: 'rotate(0deg)' },
+    '20%': { transform: 'rotate(15deg)' },
+    '40%': { transform: 'rotate(-10deg)' },
+    '60%': { transform: 'rotate(5deg)' },
+    '80%': { transform: 'rotate(-5deg)' },
+    '100%': { transform: 'rotate(0deg)' },
   },
-};
-
-function keyframesOf(curve: Curve): Keyframes {
-  return Object.fromEntries(curve.stops.map(([at, value]) => [`${trim(at * 100, 4)}%`, { transform: curve.transform(value) }]));
-}
-
-export const KEYFRAMES: Record<AnimationName, Keyframes> = {
-  pulse: keyframesOf(CURVES.pulse),
-  swing: keyframesOf(CURVES.swing),
   bounce: {
     '0%': { transform: 'translateY(0px)' },
     '20%': { transform: 'translateY(0px)' },
@@ -68,31 +44,36 @@ export const KEYFRAMES: Record<AnimationName, Keyframes> = {
   },
 };
 
-/** CSS `ease`, cubic-bezier(0.25, 0.1, 0.25, 1): the share of the way covered at a share of the time. */
-export function ease(time: number): number {
-  const [x1, y1, x2, y2] = [0.25, 0.1, 0.25, 1];
-  const bezier = (t: number, p1: number, p2: number): number => 3 * (1 - t) * (1 - t) * t * p1 + 3 * (1 - t) * t * t * p2 + t * t * t;
-  // x(t) only grows, so halving finds the t whose x is the time.
-  let low = 0;
-  let high = 1;
-  for (let i = 0; i < 40; i += 1) {
-    const mid = (low + high) / 2;
-    if (bezier(mid, x1, x2) < time) low = mid;
-    else high = mid;
-  }
-  return bezier((low + high) / 2, y1, y2);
+/**
+ * The endless movements as samples of their smooth keyframes above (CSS `ease` from stop to stop,
+ * as the browser plays them), one every `placeMs` of a cycle of `cycleMs`: every place a tick of
+ * the clock can fall on. Written out rather than worked out here, which would ship a curve solver
+ * to the page for two fixed movements; the tests work them out again from the keyframes.
+ */
+export interface Sampled {
+  cycleMs: number;
+  placeMs: number;
+  values: readonly number[];
+  transform: (value: number) => string;
 }
 
-/** The curve's value at a share of its cycle. */
-export function valueAt(curve: Curve, share: number): number {
-  const { stops } = curve;
-  for (let i = 1; i < stops.length; i += 1) {
-    const [from, start] = stops[i - 1] as readonly [number, number];
-    const [to, end] = stops[i] as readonly [number, number];
-    if (share <= to) return start + (end - start) * ease((share - from) / (to - from));
-  }
-  return (stops.at(-1) as readonly [number, number])[1];
-}
+export const SAMPLED: Record<'pulse' | 'swing', Sampled> = {
+  pulse: {
+    cycleMs: 1000,
+    placeMs: 40,
+    values: [
+      1, 1.0033, 1.0103, 1.0193, 1.0276, 1.0341, 1.0391, 1.0428, 1.0455, 1.0475, 1.0488, 1.0496, 1.05, 1.0488, 1.0436,
+      1.0352, 1.0264, 1.0189, 1.0132, 1.0089, 1.0057, 1.0034, 1.0018, 1.0008, 1.0002,
+    ],
+    transform: (value) => `scale(${value})`,
+  },
+  swing: {
+    cycleMs: 800,
+    placeMs: 80,
+    values: [0, 12.04, 15, -5.06, -10, 2.04, 5, -3.02, -5, -0.99],
+    transform: (value) => `rotate(${value}deg)`,
+  },
+};
 
 /**
  * Every compositor frame in which an animated value changes wakes the main thread, even for a
@@ -125,28 +106,20 @@ export function cyclesPerIteration(cycleMs: number, stepMs = STEP_MS): number {
 }
 
 /**
- * `cycles` cycles of a curve in a row, sampled every `stepMs` from the start, for a `step-end`
- * timing: each keyframe holds its sample until the next. A sample equal to the one before adds
- * no keyframe.
+ * `cycles` cycles of a sampled movement in a row, sampled every `stepMs` from the start, for a
+ * `step-end` timing: each keyframe holds its sample until the next. A sample equal to the one
+ * before adds no keyframe.
  */
-export function stepped(curve: Curve, cycleMs: number, cycles: number, stepMs = STEP_MS): Keyframes {
+export function stepped({ cycleMs, placeMs, values, transform }: Sampled, cycles: number, stepMs = STEP_MS): Keyframes {
   const totalMs = cycleMs * cycles;
   const out: Keyframes = {};
-  let last: string | undefined;
-  // The samples fall on a few places of the cycle only, over and over: each is worked out once.
-  const atPlace = new Map<number, string>();
-  for (let step = 0; step * stepMs < totalMs; step += 1) {
-    const t = step * stepMs;
-    const place = t % cycleMs;
-    let transform = atPlace.get(place);
-    if (transform === undefined) {
-      transform = curve.transform(valueAt(curve, place / cycleMs));
-      atPlace.set(place, transform);
-    }
-    if (transform !== last) out[`${((t / totalMs) * 100).toFixed(6)}%`] = { transform };
-    last = transform;
+  let last: number | undefined;
+  for (let t = 0; t < totalMs; t += stepMs) {
+    const value = values[(t % cycleMs) / placeMs] as number;
+    if (value !== last) out[`${((t / totalMs) * 100).toFixed(6)}%`] = { transform: transform(value) };
+    last = value;
   }
-  out['100%'] = { transform: curve.transform(valueAt(curve, 0)) };
+  out['100%'] = { transform: transform(values[0] as number) };
   return out;
 }
 
@@ -173,18 +146,6 @@ const styles = StyleSheet.create({
   flipInX: css({ animationKeyframes: [KEYFRAMES.flipInX], animationTimingFunction: 'ease-in' }),
   played: css({ animationFillMode: 'both' }),
 });
-
-/** The keyframes of `cycles` cycles of one animation in a row, as one iteration. */
-export function repeated(frames: Keyframes, cycles: number): Keyframes {
-  const out: Keyframes = {};
-  const stops = Object.entries(frames).map(([at, frame]) => [parseFloat(at) / 100, frame] as const);
-  for (let cycle = 0; cycle < cycles; cycle += 1) {
-    for (const [at, frame] of stops) {
-      out[`${(((cycle + at) / cycles) * 100).toFixed(4)}%`] = frame;
-    }
-  }
-  return out;
-}
 
 /** The rule text of one `@keyframes`. */
 export function keyframesRule(name: string, frames: Keyframes): string {
@@ -220,23 +181,27 @@ function insertedKeyframes(name: string, frames: Keyframes): boolean {
   }
 }
 
-const endless = new Map<string, { style: ViewStyle; duration: number }>();
+const endless = new Map<string, { style: ViewStyle; duration: number } | undefined>();
 
-function endlessStyle(animation: AnimationName, duration: number): { style: ViewStyle; duration: number } {
+/**
+ * The pulse and the swing at the cycle they were sampled for; any other endless movement plays its
+ * smooth keyframes over and over.
+ */
+function endlessStyle(animation: AnimationName, duration: number): { style: ViewStyle; duration: number } | undefined {
   const key = `${animation}/${duration}`;
-  let found = endless.get(key);
-  if (!found) {
-    const cycles = cyclesPerIteration(duration);
-    // The one-shot movements keep their smooth keyframes should they ever be played without end.
-    const isStepped = animation === 'pulse' || animation === 'swing';
-    const frames = isStepped ? stepped(CURVES[animation], duration, cycles) : repeated(KEYFRAMES[animation], cycles);
-    const name = `endless-${animation}-${duration}`;
-    const keyframes = insertedKeyframes(name, frames) ? name : frames;
-    const s = css({ animationKeyframes: [keyframes], ...(isStepped ? { animationTimingFunction: 'step-end' } : {}) });
-    found = { style: StyleSheet.create({ s }).s, duration: duration * cycles };
+  if (!endless.has(key)) {
+    const sampled = animation === 'pulse' || animation === 'swing' ? SAMPLED[animation] : undefined;
+    let found;
+    if (sampled?.cycleMs === duration) {
+      const cycles = cyclesPerIteration(duration);
+      const frames = stepped(sampled, cycles);
+      const name = `endless-${animation}-${duration}`;
+      const s = css({ animationKeyframes: [insertedKeyframes(name, frames) ? name : frames], animationTimingFunction: 'step-end' });
+      found = { style: StyleSheet.create({ s }).s, duration: duration * cycles };
+    }
     endless.set(key, found);
   }
-  return found;
+  return endless.get(key);
 }
 
 /**

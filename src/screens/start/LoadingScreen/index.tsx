@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { Image, Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import * as Progress from 'react-native-progress';
 import { useStore } from 'react-redux';
 
@@ -102,19 +102,15 @@ export function LoadingScreen({ navigator }: ScreenProps<'ovl.LoadingScreen'>) {
       if (!connected) {
         return;
       }
-      if (Platform.OS === 'ios') {
-        void runOtaStep({
-          onProgress: (report) => {
-            if (open) setProgress(report);
-          },
-          onGoOn: () => {
-            if (open) setDoActionGetVerJson(dispatch);
-          },
-        });
-      } else {
-        // Android has no over-the-air step, and neither has the web build.
-        setDoActionGetVerJson(dispatch);
-      }
+      // The iOS build first takes its over-the-air step; the others go on at once.
+      void runOtaStep({
+        onProgress: (report) => {
+          if (open) setProgress(report);
+        },
+        onGoOn: () => {
+          if (open) setDoActionGetVerJson(dispatch);
+        },
+      });
     };
     // The subscription opens with the current state, the same answer the query gives: whichever
     // of the two comes second is dropped when it says the same, or the start would run twice.

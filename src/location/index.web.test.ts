@@ -1,6 +1,5 @@
 /** The location layer in a browser: the SDK's key, and no Android permissions to ask for. */
 import { print } from '../foundation/globals';
-import { PermissionsAndroid } from '../platform/androidPermissions';
 import { checkPermission, LOCATION_PERMISSIONS, locationInit, requestMultiplePermission, requestPermission } from './index';
 import { locationSdk } from './sdk';
 
@@ -26,11 +25,9 @@ it('initialises the SDK with the Android key', async () => {
   expect(jest.mocked(print).mock.calls).toEqual([['\nSDK初始化>>>>\n']]);
 });
 
-it('answers a refusal without asking for Android permissions', async () => {
-  const asked = [jest.spyOn(PermissionsAndroid, 'check'), jest.spyOn(PermissionsAndroid, 'request'), jest.spyOn(PermissionsAndroid, 'requestMultiple')];
+it('answers a refusal: there are no Android permissions to ask for', async () => {
   const fine = LOCATION_PERMISSIONS.fine;
   await expect(checkPermission(fine)).resolves.toBe(false);
   await expect(requestPermission(fine, 't', 'm')).resolves.toBe(false);
   await expect(requestMultiplePermission([fine])).resolves.toBeUndefined();
-  asked.forEach((spy) => expect(spy).not.toHaveBeenCalled());
 });

@@ -1,4 +1,5 @@
 /** Records shared by the position layer and the service, in the shape of the platform's geolocation. */
+import type { Permission, PermissionStatus } from 'react-native';
 
 export interface GeoCoords {
   latitude: number;
@@ -55,3 +56,11 @@ export type PermissionState = 'granted' | 'denied' | 'undetermined';
 export const PERMISSION_DENIED = 1;
 export const POSITION_UNAVAILABLE = 2;
 export const TIMEOUT = 3;
+
+/** The two location permissions, named without touching PermissionsAndroid (absent on the web). */
+export const LOCATION_PERMISSIONS = {
+  fine: 'android.permission.ACCESS_FINE_LOCATION',
+  coarse: 'android.permission.ACCESS_COARSE_LOCATION',
+} as const satisfies Record<string, Permission>;
+
+export type PermissionAnswers = Partial<Record<Permission, PermissionStatus>>;

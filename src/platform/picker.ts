@@ -11,7 +11,12 @@
  * picker as well (the callers' quality 0.6) meant a full-size decode of a 12-50 megapixel photo
  * in the picker and another in the resizer, which a low-memory phone does not survive.
  */
-import * as ImagePicker from 'expo-image-picker';
+import {
+  launchCameraAsync,
+  launchImageLibraryAsync,
+  requestCameraPermissionsAsync,
+  type ImagePickerOptions,
+} from 'expo-image-picker';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { Platform } from 'react-native';
 
@@ -60,7 +65,7 @@ export function pickFailureText(source: Exclude<PictureSource, 'cancel'>, error:
  */
 async function cameraAllowed(): Promise<boolean> {
   if (Platform.OS === 'web') return true;
-  const permission = await ImagePicker.requestCameraPermissionsAsync();
+  const permission = await requestCameraPermissionsAsync();
   if (!permission.granted) showToast(NO_CAMERA_PERMISSION_TEXT);
   return permission.granted;
 }
@@ -72,7 +77,7 @@ async function cameraAllowed(): Promise<boolean> {
 export async function pickImage(options: ImgPickerOptions): Promise<PickedImage> {
   const source = await choosePictureSource(options);
   if (source === 'cancel') return {};
-  const launchOptions: ImagePicker.ImagePickerOptions = {
+  const launchOptions: ImagePickerOptions = {
     mediaTypes: ['images'],
     // The file as taken: the one re-encoding is the resizer's (see above).
     quality: 1,
@@ -83,7 +88,7 @@ export async function pickImage(options: ImgPickerOptions): Promise<PickedImage>
   try {
     if (source === 'camera' && !(await cameraAllowed())) return {};
     const result = await keepingPendingResult(() =>
-      source === 'camera' ? ImagePicker.launchCameraAsync(launchOptions) : ImagePicker.launchImageLibraryAsync(launchOptions),
+      source === 'camera' ? launchCameraAsync(launchOptions) : launchImageLibraryAsync(launchOptions),
     );
     const uri = result.canceled ? undefined : result.assets[0]?.uri;
     return uri ? { uri } : {};

@@ -6,7 +6,7 @@
  * fetching the package differ per platform and live in `updateNative` (.ios / .web variants; the
  * plain file is Android).
  */
-import * as Application from 'expo-application';
+import { nativeApplicationVersion, nativeBuildVersion } from 'expo-application';
 import Constants from 'expo-constants';
 
 import { apkStorePath, downloadPackage, installApp } from './updateNative';
@@ -48,7 +48,7 @@ function toVersionCode(value: unknown): number | undefined {
 function readVersionCode(): number {
   const expoConfig = Constants.expoConfig;
   return (
-    toVersionCode(Application.nativeBuildVersion) ??
+    toVersionCode(nativeBuildVersion) ??
     toVersionCode(expoConfig?.extra?.versionCode) ??
     toVersionCode(expoConfig?.android?.versionCode) ??
     1
@@ -56,7 +56,7 @@ function readVersionCode(): number {
 }
 
 function readVersionName(): string {
-  return Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '1.0.0';
+  return nativeApplicationVersion ?? Constants.expoConfig?.version ?? '1.0.0';
 }
 
 export const Update = {

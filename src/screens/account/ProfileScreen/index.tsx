@@ -1,6 +1,6 @@
 import React, { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import * as Animatable from 'react-native-animatable';
+import { View as AnimatableView } from 'react-native-animatable';
 
 import { getFileNameFromUri, imgPickerOptions } from '../../../foundation/config';
 import type { ScreenProps } from '../../../app/navigator';
@@ -25,7 +25,7 @@ interface RowProps {
 
 function ActionRow({ testID, icon, label, delay, onPress }: RowProps) {
   return (
-    <Animatable.View animation="zoomInDown" duration={1000} delay={delay} useNativeDriver>
+    <AnimatableView animation="zoomInDown" duration={1000} delay={delay} useNativeDriver>
       <Pressable
         testID={testID}
         accessibilityRole="button"
@@ -37,7 +37,7 @@ function ActionRow({ testID, icon, label, delay, onPress }: RowProps) {
         <Text style={styles.rowLabel}>{label}</Text>
         <Icon source={ARROW} style={styles.arrow} />
       </Pressable>
-    </Animatable.View>
+    </AnimatableView>
   );
 }
 
@@ -98,14 +98,14 @@ export function ProfileScreen({ navigator }: ScreenProps<'ovl.ProfileScreen'>) {
     <View style={styles.page} testID="ovl.ProfileScreen">
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.band}>
-          <Animatable.View animation="fadeInLeftBig" duration={1000} useNativeDriver>
+          <AnimatableView animation="fadeInLeftBig" duration={1000} useNativeDriver>
             <HeadPicture person={user} testID="profile.head" style={styles.head} />
-          </Animatable.View>
-          <Animatable.View animation="fadeInRightBig" duration={1000} useNativeDriver style={styles.nameBox}>
+          </AnimatableView>
+          <AnimatableView animation="fadeInRightBig" duration={1000} useNativeDriver style={styles.nameBox}>
             <Text testID="profile.name" style={styles.name} numberOfLines={2}>
               {user?.name || '查询中...'}
             </Text>
-          </Animatable.View>
+          </AnimatableView>
         </View>
         <ActionRow
           testID="profile.changeHead"

@@ -13,10 +13,30 @@ prepareEndless('swing', SWING_MS);
 
 const TODAY_COLOR = '#FF4500';
 const LINE_COLOR = '#2dcdcc';
-// Only iOS draws the date picture: the other builds leave it out.
-const DATE_ICON = Platform.OS === 'ios' ? require('../../../asserts/riqi .png') : undefined;
 const OPEN_ARROW = require('../../../asserts/uper.png');
 const CLOSED_ARROW = require('../../../asserts/downer.png');
+
+// Only iOS draws the round marker with the date picture: the other builds leave both out.
+const DATE_ICON = Platform.OS === 'ios' ? require('../../../asserts/riqi .png') : undefined;
+const ios =
+  Platform.OS === 'ios'
+    ? StyleSheet.create({
+        entry: { marginLeft: 26, borderLeftWidth: 2, borderLeftColor: LINE_COLOR },
+        marker: {
+          width: 30,
+          height: 30,
+          borderRadius: 15,
+          marginLeft: -16,
+          backgroundColor: '#fff',
+          borderWidth: 2,
+          borderColor: LINE_COLOR,
+          alignItems: 'center',
+          justifyContent: 'center',
+        },
+        dateIcon: { width: 16, height: 16 },
+        cards: { paddingLeft: 16 },
+      })
+    : null;
 
 interface Props {
   entry: DayEntry;
@@ -63,7 +83,6 @@ function DayEntryViewImpl({ entry, position, open, today, swinging, lists, onTog
     />
   ));
   const weekDay = getWeekDayString(entry.weekDay);
-  const ios = Platform.OS === 'ios';
   const heading = (
     <>
       <Text style={[styles.day, today && styles.today]}>{entry.day ?? ''}</Text>
@@ -89,13 +108,13 @@ function DayEntryViewImpl({ entry, position, open, today, swinging, lists, onTog
   if (ios) {
     // iOS: a round marker holding the date picture, the entry's left border as the timeline.
     return (
-      <View style={styles.iosEntry}>
+      <View style={ios.entry}>
         {row(
-          <Marker swinging={swinging} style={styles.iosMarker} testID={`main.dayEntry.${position}.marker`}>
-            <Icon source={DATE_ICON} style={styles.iosDateIcon} testID={`main.dayEntry.${position}.date`} />
+          <Marker swinging={swinging} style={ios.marker} testID={`main.dayEntry.${position}.marker`}>
+            <Icon source={DATE_ICON} style={ios.dateIcon} testID={`main.dayEntry.${position}.date`} />
           </Marker>,
         )}
-        <View style={styles.iosCards}>{cards}</View>
+        <View style={ios.cards}>{cards}</View>
       </View>
     );
   }
@@ -126,20 +145,6 @@ const styles = StyleSheet.create({
   weekDay: { fontSize: 14, color: '#707070', marginLeft: 12, flex: 1 },
   today: { color: TODAY_COLOR },
   arrow: { width: 18, height: 18 },
-  iosEntry: { marginLeft: 26, borderLeftWidth: 2, borderLeftColor: LINE_COLOR },
-  iosMarker: {
-    width: 30,
-    height: 30,
-    borderRadius: 15,
-    marginLeft: -16,
-    backgroundColor: '#fff',
-    borderWidth: 2,
-    borderColor: LINE_COLOR,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  iosDateIcon: { width: 16, height: 16 },
-  iosCards: { paddingLeft: 16 },
   androidEntry: { flexDirection: 'row' },
   androidRail: { width: 36, alignItems: 'center' },
   androidLine: { position: 'absolute', top: 0, bottom: 0, width: 2, backgroundColor: LINE_COLOR },

@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import * as Animatable from 'react-native-animatable';
+import { View as AnimatableView } from 'react-native-animatable';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
@@ -219,9 +219,9 @@ export function SyllabusScreen({ lesson, navigator }: ScreenProps<'ovl.SyllabusS
           />
         ) : (
           <View style={styles.hintBox} testID="lesson.hint">
-            <Animatable.View animation="bounce" iterationCount={3} duration={1000}>
+            <AnimatableView animation="bounce" iterationCount={3} duration={1000}>
               <Image source={BOUNCE} style={styles.bounce} />
-            </Animatable.View>
+            </AnimatableView>
             <Text style={styles.hint}>请先开课,否则学员无法签到...</Text>
           </View>
         )}

@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import * as Progress from 'react-native-progress';
+import { Bar } from 'react-native-progress';
 import { useStore } from 'react-redux';
 
 import { print } from '../../../foundation/globals';
@@ -164,7 +164,7 @@ export function LoadingScreen({ navigator }: ScreenProps<'ovl.LoadingScreen'>) {
       <View style={styles.overlay}>
         {received > 0 ? (
           <View style={styles.progressBox} testID="loading.progress">
-            <Progress.Bar progress={fraction} width={width / 2} color="#fff" unfilledColor="rgba(255,255,255,0.3)" borderWidth={0} />
+            <Bar progress={fraction} width={width / 2} color="#fff" unfilledColor="rgba(255,255,255,0.3)" borderWidth={0} />
             <Text style={styles.progressText}>已下载:{Math.trunc(fraction * 100)}%</Text>
           </View>
         ) : (

@@ -2,13 +2,16 @@ import { resetServer, signIn, expect, test } from './support';
 
 /**
  * The web plays the head picture's pulse and today's marker's swing as held samples on one clock:
- * both change in the same frames, a few times a second, and the swing still reaches its 15°.
+ * both change in the same frames, a few times a second, the swing still reaches its 15°, and no
+ * iteration ever wakes the page for an event.
  */
 const NOW = '2026-12-23 10:00:00';
 /** The shared clock's step, as the web's NamedAnimation sets it. */
 const STEP_MS = 80;
 
 interface Endless {
+  /** `Animation` for the page's own, `CSSAnimation` for a CSS one. */
+  kind: string;
   testID: string | null;
   startTime: number | null;
   duration: unknown;
@@ -34,21 +37,39 @@ test('the pulse and the swing step together on one clock, holding each sample', 
         const target = effect.target as HTMLElement;
         const named = target.dataset.testid ? target : target.querySelector<HTMLElement>('[data-testid]');
         return {
+          kind: a.constructor.name,
           testID: named?.dataset.testid ?? null,
           startTime: typeof a.startTime === 'number' ? a.startTime : null,
           duration: effect.getTiming().duration,
-          easings: [...new Set(effect.getKeyframes().map((k) => String(k.easing)))],
+          easings: effect.getKeyframes().map((k) => String(k.easing)),
         };
       }),
   );
   expect(endless.map((a) => a.testID).sort()).toEqual(['main.dayEntry.1.marker', 'main.headPicture']);
   for (const animation of endless) {
-    // One long iteration a minute, every keyframe held until the next (Chromium writes step-end as steps(1)).
-    expect(animation.duration).toBe(60_000);
-    expect(animation.easings.map((easing) => (easing === 'steps(1)' ? 'step-end' : easing))).toEqual(['step-end']);
+    // Page animations of the few steps that repeat (two pulses, one swing), every keyframe held
+    // until the next (Chromium writes step-end as steps(1)); the last one closes the stretch.
+    expect(animation.kind).toBe('Animation');
+    expect([2000, 800]).toContain(animation.duration);
+    expect(new Set(animation.easings.slice(0, -1).map((easing) => (easing === 'steps(1)' ? 'step-end' : easing)))).toEqual(new Set(['step-end']));
     expect(animation.startTime).not.toBeNull();
     expect((animation.startTime ?? NaN) % STEP_MS).toBeCloseTo(0, 3);
   }
+
+  // A CSS animation's iterations wake the page for their events; these have none to send.
+  const iterations = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        let count = 0;
+        const counted = (): void => void (count += 1);
+        document.addEventListener('animationiteration', counted, true);
+        setTimeout(() => {
+          document.removeEventListener('animationiteration', counted, true);
+          resolve(count);
+        }, 2500);
+      }),
+  );
+  expect(iterations).toBe(0);
 
   // Every frame for 1.6 s (two swings, one and a half pulses): which of the two changed in it.
   const frames = await page.evaluate(

@@ -3,13 +3,11 @@ import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type ViewS
 
 import { Icon } from '../../../platform/Icon';
 import type { DayEntry, LessonItem } from '../../../services/records';
-import { NamedAnimation, prepareEndless } from './NamedAnimation';
+import { NamedAnimation } from './NamedAnimation';
 import { LessonCard } from './LessonCard';
 import { getWeekDayString, lessonStatus, type StatusLists } from './timetable';
 
 const SWING_MS = 800;
-// Its keyframes are written while the app is idle, before the timetable draws.
-prepareEndless('swing', SWING_MS);
 
 const TODAY_COLOR = '#FF4500';
 const LINE_COLOR = '#2dcdcc';

@@ -3,11 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { HeadPicture } from '../../HeadPicture';
 import type { Teacher } from '../../../services/records';
-import { NamedAnimation, prepareEndless } from './NamedAnimation';
+import { NamedAnimation } from './NamedAnimation';
 
 const PULSE_MS = 1000;
-// Its keyframes are written while the app is idle, before the timetable draws.
-prepareEndless('pulse', PULSE_MS);
 
 interface Props {
   teacher: Teacher | undefined;

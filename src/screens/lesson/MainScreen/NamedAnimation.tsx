@@ -15,9 +15,6 @@ export interface NamedAnimationProps {
   children?: ReactNode;
 }
 
-/** The native driver has nothing to write ahead. */
-export function prepareEndless(_animation: AnimationName, _duration: number): void {}
-
 /** A view that plays one of the animation library's named animations, on the native driver. */
 export function NamedAnimation({ animation, duration, iterationCount = 1, style, testID, children }: NamedAnimationProps) {
   return (

@@ -86,53 +86,35 @@ export const SAMPLED: Record<'pulse' | 'swing', Sampled> = {
  */
 export const STEP_MS = 80;
 
-/**
- * An endless animation played as one long iteration of many cycles. React DOM listens for
- * `animationiteration` on its root, and while any such listener exists the browser wakes the main
- * thread (style, paint, commit) around every iteration of every running animation to deliver the
- * event; the motion itself runs on the compositor. One iteration a minute leaves the main thread
- * asleep.
- */
-const ENDLESS_ITERATION_MS = 60_000;
-
 function gcd(a: number, b: number): number {
   return b === 0 ? a : gcd(b, a % b);
 }
 
-/** Cycles of `cycleMs` in one long iteration: about a minute, and a whole number of clock steps. */
-export function cyclesPerIteration(cycleMs: number, stepMs = STEP_MS): number {
-  const unit = stepMs / gcd(stepMs, cycleMs);
-  return Math.max(1, Math.ceil(ENDLESS_ITERATION_MS / cycleMs / unit)) * unit;
-}
-
 /**
- * `cycles` cycles of a sampled movement in a row, sampled every `stepMs` from the start, for a
- * `step-end` timing: each keyframe holds its sample until the next. A sample equal to the one
- * before adds no keyframe.
+ * The held samples of a sampled movement over the shortest stretch that repeats itself on the
+ * clock (the pulse's 1000 ms cycle meets the 80 ms clock again after two cycles), for an animation
+ * of the page's own: `offset` the share of that stretch, each keyframe held (`step-end`) until the
+ * next.
  */
-export function stepped({ cycleMs, placeMs, values, transform }: Sampled, cycles: number, stepMs = STEP_MS): Keyframes {
-  const totalMs = cycleMs * cycles;
-  const out: Keyframes = {};
-  let last: number | undefined;
-  for (let t = 0; t < totalMs; t += stepMs) {
-    const value = values[(t % cycleMs) / placeMs] as number;
-    if (value !== last) out[`${((t / totalMs) * 100).toFixed(6)}%`] = { transform: transform(value) };
-    last = value;
+export function steppedKeyframes(
+  { cycleMs, placeMs, values, transform }: Sampled,
+  stepMs = STEP_MS,
+): { keyframes: Keyframe[]; periodMs: number } {
+  const periodMs = (cycleMs * stepMs) / gcd(cycleMs, stepMs);
+  const keyframes: Keyframe[] = [];
+  for (let t = 0; t < periodMs; t += stepMs) {
+    keyframes.push({ offset: t / periodMs, transform: transform(values[(t % cycleMs) / placeMs] as number), easing: 'step-end' });
   }
-  out['100%'] = { transform: transform(values[0] as number) };
-  return out;
+  keyframes.push({ offset: 1, transform: transform(values[0] as number) });
+  return { keyframes, periodMs };
 }
 
 /**
- * Starts every animation of a view on a tick of the shared clock (the document timeline's time in
- * whole steps), whenever it was drawn: two views drawn in different frames still change together.
+ * Starts an animation on a tick of the shared clock (the document timeline's time in whole steps),
+ * whenever it was drawn: two views drawn in different frames still change together.
  */
-export function alignToClock(node: unknown, now: unknown, stepMs = STEP_MS): void {
-  if (typeof now !== 'number' || typeof node !== 'object' || node === null) return;
-  const { getAnimations } = node as { getAnimations?: () => { startTime: unknown }[] };
-  if (typeof getAnimations !== 'function') return;
-  const start = Math.floor(now / stepMs) * stepMs;
-  for (const animation of getAnimations.call(node)) animation.startTime = start;
+export function alignToClock(animation: { startTime: unknown }, now: unknown, stepMs = STEP_MS): void {
+  if (typeof now === 'number') animation.startTime = Math.floor(now / stepMs) * stepMs;
 }
 
 // React Native for the web turns these style fields into CSS animation rules.
@@ -147,89 +129,34 @@ const styles = StyleSheet.create({
   played: css({ animationFillMode: 'both' }),
 });
 
-/** The rule text of one `@keyframes`. */
-export function keyframesRule(name: string, frames: Keyframes): string {
-  const steps = Object.entries(frames).map(([at, frame]) => {
-    const transform = frame.transform === undefined ? '' : `transform:${frame.transform};`;
-    const opacity = frame.opacity === undefined ? '' : `opacity:${frame.opacity};`;
-    return `${at}{${transform}${opacity}}`;
-  });
-  return `@keyframes ${name}{${steps.join('')}}`;
-}
-
 /**
- * The long iterations' keyframes go into a sheet of our own, as one rule written out here. React
- * Native for the web's style compiler works on each keyframe by itself (a declaration block,
- * vendor prefixes, a hash of the whole), which for the hundreds of steps in a minute costs more
- * than drawing the timetable they first appear in. Where the page refuses the rule, the compiler
- * is used after all.
+ * The pulse and the swing, played without end at the cycle they were sampled for, by the page's
+ * own animations (`element.animate`) rather than CSS: a CSS animation makes the browser wake the
+ * main thread at the end of every iteration to deliver `animationiteration`, which React DOM always
+ * listens for, and a page animation has no such event; its few keyframes also cost the style pass
+ * next to nothing. Any other endless movement, or a browser without page animations, plays its
+ * smooth CSS keyframes over and over.
  */
-let ownSheet: CSSStyleSheet | null | undefined;
-
-function insertedKeyframes(name: string, frames: Keyframes): boolean {
-  if (typeof document === 'undefined') return false;
-  if (ownSheet === undefined) {
-    const element = document.createElement('style');
-    document.head.appendChild(element);
-    ownSheet = element.sheet;
-  }
-  try {
-    ownSheet?.insertRule(keyframesRule(name, frames), ownSheet.cssRules.length);
-    return ownSheet !== null;
-  } catch {
-    return false;
-  }
-}
-
-const endless = new Map<string, { style: ViewStyle; duration: number } | undefined>();
-
-/**
- * The pulse and the swing at the cycle they were sampled for; any other endless movement plays its
- * smooth keyframes over and over.
- */
-function endlessStyle(animation: AnimationName, duration: number): { style: ViewStyle; duration: number } | undefined {
-  const key = `${animation}/${duration}`;
-  if (!endless.has(key)) {
-    const sampled = animation === 'pulse' || animation === 'swing' ? SAMPLED[animation] : undefined;
-    let found;
-    if (sampled?.cycleMs === duration) {
-      const cycles = cyclesPerIteration(duration);
-      const frames = stepped(sampled, cycles);
-      const name = `endless-${animation}-${duration}`;
-      const s = css({ animationKeyframes: [insertedKeyframes(name, frames) ? name : frames], animationTimingFunction: 'step-end' });
-      found = { style: StyleSheet.create({ s }).s, duration: duration * cycles };
-    }
-    endless.set(key, found);
-  }
-  return endless.get(key);
-}
-
-/**
- * Writes an endless animation's keyframes ahead, when the page is next idle (while the teacher
- * signs in), so that the screen that plays it does not write them while it draws.
- */
-export function prepareEndless(animation: AnimationName, duration: number): void {
-  if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(() => endlessStyle(animation, duration));
-  }
+function sampledFor(animation: AnimationName, duration: number, iterationCount: number | 'infinite'): Sampled | undefined {
+  const sampled = animation === 'pulse' || animation === 'swing' ? SAMPLED[animation] : undefined;
+  const pageAnimations = typeof Element !== 'undefined' && typeof Element.prototype.animate === 'function';
+  return iterationCount === 'infinite' && pageAnimations && sampled?.cycleMs === duration ? sampled : undefined;
 }
 
 export function NamedAnimation({ animation, duration, iterationCount = 1, style, testID, children }: NamedAnimationProps) {
-  const long = iterationCount === 'infinite' ? endlessStyle(animation, duration) : undefined;
+  const sampled = sampledFor(animation, duration, iterationCount);
   const ref = useRef<React.ComponentRef<typeof View>>(null);
-  const timing = css({
-    animationDuration: `${long?.duration ?? duration}ms`,
-    animationIterationCount: String(iterationCount),
-  });
   useEffect(() => {
-    if (!long || typeof requestAnimationFrame === 'undefined') return undefined;
-    // In the next frame, when the page works out its styles anyway: asking for the animations
-    // while the view is being drawn would have it work them out once more, for the whole page.
-    const frame = requestAnimationFrame(() => alignToClock(ref.current, document.timeline?.currentTime));
-    return () => cancelAnimationFrame(frame);
-  }, [long]);
+    const node = ref.current as unknown as Element | null;
+    if (!sampled || !node) return undefined;
+    const { keyframes, periodMs } = steppedKeyframes(sampled);
+    const played = node.animate(keyframes, { duration: periodMs, iterations: Infinity });
+    alignToClock(played, document.timeline?.currentTime);
+    return () => played.cancel();
+  }, [sampled]);
+  const timing = css({ animationDuration: `${duration}ms`, animationIterationCount: String(iterationCount) });
   return (
-    <View ref={ref} style={[style, long?.style ?? styles[animation], styles.played, timing]} testID={testID}>
+    <View ref={ref} style={[style, !sampled && [styles[animation], styles.played, timing]]} testID={testID}>
       {children}
     </View>
   );

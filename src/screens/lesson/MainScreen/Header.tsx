@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { HeadPicture } from '../../HeadPicture';
@@ -14,7 +14,7 @@ interface Props {
   topInset: number;
 }
 
-export function Header({ teacher, pulsing, topInset }: Props) {
+function HeaderView({ teacher, pulsing, topInset }: Props) {
   const [hideAccount, setHideAccount] = useState(true);
   const account = hideAccount ? '点击显示' : teacher?.loginName || '查询中...';
   return (
@@ -43,6 +43,8 @@ export function Header({ teacher, pulsing, topInset }: Props) {
     </View>
   );
 }
+
+export const Header = memo(HeaderView);
 
 const styles = StyleSheet.create({
   header: {

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { memo } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { LessonItem } from '../../../services/records';
@@ -18,7 +18,7 @@ function Section({ label, text }: { label: string; text: string }) {
 }
 
 /** The lesson's introduction over the whole screen; a tap anywhere closes it. */
-export function IntroPanel({ lesson, onClose }: Props) {
+function IntroPanelView({ lesson, onClose }: Props) {
   return (
     <Modal transparent visible={lesson !== null} animationType="fade" onRequestClose={onClose}>
       <Pressable
@@ -40,6 +40,8 @@ export function IntroPanel({ lesson, onClose }: Props) {
     </Modal>
   );
 }
+
+export const IntroPanel = memo(IntroPanelView);
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center', padding: 28 },

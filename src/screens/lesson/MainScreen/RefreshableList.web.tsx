@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { memo, useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -23,29 +23,33 @@ function touchY(event: GestureResponderEvent): number | undefined {
  * The browser has no pull-to-refresh for a scrolling element, so the pull is followed here: a drag
  * down that starts with the list at its top and goes far enough refreshes it on release.
  */
-export function RefreshableList<T>({ refreshing, onRefresh, onScroll, ...list }: RefreshableListProps<T>) {
+function RefreshableListView<T>({ refreshing, onRefresh, onScroll, ...list }: RefreshableListProps<T>) {
   const offset = useRef(0);
   const start = useRef<number | undefined>(undefined);
   const pulled = useRef(0);
   const [pull, setPull] = useState(0);
 
-  const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    offset.current = event.nativeEvent.contentOffset.y;
-    onScroll?.(event);
-  };
-  const begin = (event: GestureResponderEvent) => {
+  // Kept from draw to draw: a new handler would make the list draw all its rows again.
+  const handleScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      offset.current = event.nativeEvent.contentOffset.y;
+      onScroll?.(event);
+    },
+    [onScroll],
+  );
+  const begin = useCallback((event: GestureResponderEvent) => {
     start.current = offset.current <= 0 ? touchY(event) : undefined;
     pulled.current = 0;
-  };
-  const move = (event: GestureResponderEvent) => {
+  }, []);
+  const move = useCallback((event: GestureResponderEvent) => {
     const y = touchY(event);
     if (start.current === undefined || y === undefined) {
       return;
     }
     pulled.current = Math.max(0, y - start.current);
     setPull(Math.min(pulled.current, PULL_DISTANCE * 1.5));
-  };
-  const end = () => {
+  }, []);
+  const end = useCallback(() => {
     const release = pulled.current >= PULL_DISTANCE;
     start.current = undefined;
     pulled.current = 0;
@@ -53,7 +57,7 @@ export function RefreshableList<T>({ refreshing, onRefresh, onScroll, ...list }:
     if (release && !refreshing) {
       onRefresh();
     }
-  };
+  }, [refreshing, onRefresh]);
 
   return (
     <View style={styles.fill} onTouchStart={begin} onTouchMove={move} onTouchEnd={end} onTouchCancel={end}>
@@ -68,6 +72,8 @@ export function RefreshableList<T>({ refreshing, onRefresh, onScroll, ...list }:
     </View>
   );
 }
+
+export const RefreshableList = memo(RefreshableListView) as typeof RefreshableListView;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

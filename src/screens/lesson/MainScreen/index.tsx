@@ -104,6 +104,7 @@ export function MainScreen({ navigator }: ScreenProps<'ovl.MainScreen'>) {
   }, [navigator]);
 
   const refresh = useCallback(() => dispatch({ type: 'mainStore/getDoingLessons' }), [dispatch]);
+  const closeIntro = useCallback(() => setSelectedLesson(null), []);
 
   const renderItem = useCallback(
     ({ item, index }: { item: DayEntry; index: number }) => {
@@ -156,7 +157,7 @@ export function MainScreen({ navigator }: ScreenProps<'ovl.MainScreen'>) {
       >
         <Icon source={SETTINGS_ICON} style={styles.settingsIcon} />
       </Pressable>
-      <IntroPanel lesson={selectedLesson} onClose={() => setSelectedLesson(null)} />
+      <IntroPanel lesson={selectedLesson} onClose={closeIntro} />
     </View>
   );
 }

@@ -1,7 +1,17 @@
 import React, { act } from 'react';
 import { Text } from 'react-native';
 
-import { alignToClock, KEYFRAMES, NamedAnimation, SAMPLED, STEP_MS, steppedKeyframes, type Keyframes } from './NamedAnimation.web';
+import {
+  alignToClock,
+  KEYFRAMES,
+  NamedAnimation,
+  oneShotStart,
+  pageKeyframes,
+  SAMPLED,
+  STEP_MS,
+  steppedKeyframes,
+  type Keyframes,
+} from './NamedAnimation.web';
 
 /** The number a transform carries: `scale(1.05)` → 1.05, `rotate(-10deg)` → -10. */
 const numberIn = (transform: string | undefined): number => Number(/\((-?[\d.]+)/.exec(transform ?? '')?.[1]);
@@ -125,6 +135,37 @@ describe('alignToClock', () => {
   });
 });
 
+describe('oneShotStart', () => {
+  it.each([
+    ['the clock a long draw behind now', 1000, 1300, 1000],
+    ['the clock at now', 1300, 1300, 1300],
+    ['a clock that stood still for longer than half the movement', 800, 1300, 1300],
+    ['a clock ahead of now', 1400, 1300, 1300],
+    ['no clock', null, 1300, 1300],
+    ['a clock that is not a number', { value: 1000 }, 1300, 1300],
+  ])('%s: an 800 ms movement starts at %p', (_, clock, now, expected) => {
+    expect(oneShotStart(clock, now, 800)).toBe(expected);
+  });
+});
+
+describe('pageKeyframes', () => {
+  it('gives the flip its stops at the same shares of the time, eased in, the opacity only where it is set', () => {
+    expect(pageKeyframes('flipInX')).toEqual([
+      { offset: 0, easing: 'ease-in', opacity: 0, transform: 'perspective(400px) rotateX(90deg)' },
+      { offset: 0.4, easing: 'ease-in', transform: 'perspective(400px) rotateX(-20deg)' },
+      { offset: 0.6, easing: 'ease-in', opacity: 1, transform: 'perspective(400px) rotateX(10deg)' },
+      { offset: 0.8, easing: 'ease-in', transform: 'perspective(400px) rotateX(-5deg)' },
+      { offset: 1, easing: 'ease-in', opacity: 1, transform: 'perspective(400px) rotateX(0deg)' },
+    ]);
+  });
+
+  it('eases the bounce from stop to stop as CSS does by default', () => {
+    const frames = pageKeyframes('bounce');
+    expect(frames.map((frame) => frame.offset)).toEqual([0, 0.2, 0.4, 0.43, 0.53, 0.7, 0.8, 0.9, 1]);
+    for (const frame of frames) expect(frame.easing).toBe('ease');
+  });
+});
+
 describe('NamedAnimation in a browser', () => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
   interface DomClient {
@@ -181,9 +222,37 @@ describe('NamedAnimation in a browser', () => {
   });
 
   it.each([
-    ['a one-shot flip', 'flipInX', 800, 1],
-    ['a swing at a cycle it was not sampled for', 'swing', 500, 'infinite'],
-  ] as const)('%s stays a CSS animation', async (_, animation, duration, iterationCount) => {
+    ['a card\'s flip', 'flipInX', 800, 1],
+    ['the empty timetable\'s bounce', 'bounce', 1000, 3],
+  ] as const)('plays %s as a page animation started as it is put in, and let go at its end', async (_, animation, duration, iterations) => {
+    const clock = jest.spyOn(performance, 'now').mockReturnValue(4321);
+    try {
+      const { view, unmount } = await draw(
+        <NamedAnimation animation={animation} duration={duration} iterationCount={iterations} testID="moving" />,
+      );
+      expect(played).toHaveLength(1);
+      const [shown] = played;
+      expect(shown?.target).toBe(view);
+      expect(shown?.keyframes).toEqual(pageKeyframes(animation));
+      // Held at the first stop until it starts, so the view is not seen at rest before it moves;
+      // nothing held after the end.
+      expect(shown?.options).toEqual({ duration, iterations, fill: 'backwards' });
+      // jsdom has no animation clock: the movement starts now.
+      expect(shown?.startTime).toBe(4321);
+      expect(getComputedStyle(view).animationName).toBe('');
+      unmount();
+      expect(shown?.cancelled).toBe(true);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
+  it.each([
+    ['a swing at a cycle it was not sampled for', 'swing', 500, 'infinite', true],
+    ['a flip in a browser without page animations', 'flipInX', 800, 1, false],
+    ['a pulse in a browser without page animations', 'pulse', 1000, 'infinite', false],
+  ] as const)('%s is a CSS animation', async (_, animation, duration, iterationCount, pageAnimations) => {
+    if (!pageAnimations) delete (Element.prototype as { animate?: unknown }).animate;
     const { view, unmount } = await draw(
       <NamedAnimation animation={animation} duration={duration} iterationCount={iterationCount} testID="moving" />,
     );

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { AnimationName, NamedAnimationProps } from './NamedAnimation';
@@ -117,6 +117,14 @@ export function alignToClock(animation: { startTime: unknown }, now: unknown, st
   if (typeof now === 'number') animation.startTime = Math.floor(now / stepMs) * stepMs;
 }
 
+/** How each movement eases from stop to stop: the library's own easing, as CSS names it. */
+export const EASING: Record<AnimationName, string> = { pulse: 'ease', swing: 'ease', bounce: 'ease', flipInX: 'ease-in' };
+
+/** A movement's smooth keyframes for a page animation, each stop eased to the next as CSS eases it. */
+export function pageKeyframes(animation: AnimationName): Keyframe[] {
+  return Object.entries(KEYFRAMES[animation]).map(([at, frame]) => ({ offset: parseFloat(at) / 100, easing: EASING[animation], ...frame }));
+}
+
 // React Native for the web turns these style fields into CSS animation rules.
 const css = (style: Record<string, unknown>): ViewStyle => style as ViewStyle;
 
@@ -125,7 +133,7 @@ const styles = StyleSheet.create({
   pulse: css({ animationKeyframes: [KEYFRAMES.pulse] }),
   swing: css({ animationKeyframes: [KEYFRAMES.swing] }),
   bounce: css({ animationKeyframes: [KEYFRAMES.bounce] }),
-  flipInX: css({ animationKeyframes: [KEYFRAMES.flipInX], animationTimingFunction: 'ease-in' }),
+  flipInX: css({ animationKeyframes: [KEYFRAMES.flipInX], animationTimingFunction: EASING.flipInX }),
   played: css({ animationFillMode: 'both' }),
 });
 
@@ -139,12 +147,47 @@ const styles = StyleSheet.create({
  */
 function sampledFor(animation: AnimationName, duration: number, iterationCount: number | 'infinite'): Sampled | undefined {
   const sampled = animation === 'pulse' || animation === 'swing' ? SAMPLED[animation] : undefined;
-  const pageAnimations = typeof Element !== 'undefined' && typeof Element.prototype.animate === 'function';
-  return iterationCount === 'infinite' && pageAnimations && sampled?.cycleMs === duration ? sampled : undefined;
+  return iterationCount === 'infinite' && pageAnimations() && sampled?.cycleMs === duration ? sampled : undefined;
+}
+
+function pageAnimations(): boolean {
+  return typeof Element !== 'undefined' && typeof Element.prototype.animate === 'function';
+}
+
+/**
+ * When a movement played a set number of times starts, by the page's animation clock: the clock's
+ * own time, which stands at the last frame (the browser times the next frame from no later than
+ * that), so the first frame painted after a long draw already shows the view on its way. A clock
+ * that has stood still for longer than half the movement (a page that painted nothing for a
+ * while) would skip most of it, and then the movement starts now.
+ */
+export function oneShotStart(clock: unknown, now: number, duration: number): number {
+  return typeof clock === 'number' && clock <= now && now - clock < duration / 2 ? clock : now;
+}
+
+/**
+ * A movement played a set number of times (the cards' flip, the empty timetable's bounce) is a page
+ * animation started as its view is put into the page, as the animation library starts its
+ * movements. A CSS animation waits for the first frame the browser paints after the draw, and
+ * then for the compositor; a flip starts folded flat, so after a long draw a whole day of cards
+ * would stay unseen for that frame and the next. Started before the first paint, the view is never
+ * seen at rest first.
+ */
+function useOneShot(ref: React.RefObject<unknown>, animation: AnimationName, duration: number, iterations: number, on: boolean): void {
+  useLayoutEffect(() => {
+    const node = ref.current as Element | null;
+    if (!on || !node) return undefined;
+    // Held at its first stop until it starts, and let go once it ends: a finished flip must not keep
+    // the card's transform (and a layer of its own) for as long as the card is shown.
+    const played = node.animate(pageKeyframes(animation), { duration, iterations, fill: 'backwards' });
+    played.startTime = oneShotStart(document.timeline?.currentTime, performance.now(), duration);
+    return () => played.cancel();
+  }, [ref, animation, duration, iterations, on]);
 }
 
 export function NamedAnimation({ animation, duration, iterationCount = 1, style, testID, children }: NamedAnimationProps) {
   const sampled = sampledFor(animation, duration, iterationCount);
+  const oneShot = iterationCount !== 'infinite' && pageAnimations();
   const ref = useRef<React.ComponentRef<typeof View>>(null);
   useEffect(() => {
     const node = ref.current as unknown as Element | null;
@@ -154,9 +197,11 @@ export function NamedAnimation({ animation, duration, iterationCount = 1, style,
     alignToClock(played, document.timeline?.currentTime);
     return () => played.cancel();
   }, [sampled]);
+  useOneShot(ref, animation, duration, iterationCount === 'infinite' ? 1 : iterationCount, oneShot);
   const timing = css({ animationDuration: `${duration}ms`, animationIterationCount: String(iterationCount) });
+  const cssAnimation = !sampled && !oneShot;
   return (
-    <View ref={ref} style={[style, !sampled && [styles[animation], styles.played, timing]]} testID={testID}>
+    <View ref={ref} style={[style, cssAnimation && [styles[animation], styles.played, timing]]} testID={testID}>
       {children}
     </View>
   );

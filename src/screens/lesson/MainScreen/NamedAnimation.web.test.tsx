@@ -139,10 +139,12 @@ describe('oneShotStart', () => {
   it.each([
     ['the clock a long draw behind now', 1000, 1300, 1000],
     ['the clock at now', 1300, 1300, 1300],
-    ['a clock that stood still for longer than half the movement', 800, 1300, 1300],
-    ['a clock ahead of now', 1400, 1300, 1300],
-    ['no clock', null, 1300, 1300],
-    ['a clock that is not a number', { value: 1000 }, 1300, 1300],
+    // The browser's own start, with its next frame: never a start it cannot reach, which would hold
+    // the view folded flat (a page whose `performance.now()` is made up, as under a test clock).
+    ['a clock that stood still for longer than half the movement', 800, 1300, null],
+    ['a clock ahead of now', 1400, 1300, null],
+    ['no clock', null, 1300, null],
+    ['a clock that is not a number', { value: 1000 }, 1300, null],
   ])('%s: an 800 ms movement starts at %p', (_, clock, now, expected) => {
     expect(oneShotStart(clock, now, 800)).toBe(expected);
   });
@@ -225,25 +227,32 @@ describe('NamedAnimation in a browser', () => {
     ['a card\'s flip', 'flipInX', 800, 1],
     ['the empty timetable\'s bounce', 'bounce', 1000, 3],
   ] as const)('plays %s as a page animation started as it is put in, and let go at its end', async (_, animation, duration, iterations) => {
-    const clock = jest.spyOn(performance, 'now').mockReturnValue(4321);
+    const { view, unmount } = await draw(
+      <NamedAnimation animation={animation} duration={duration} iterationCount={iterations} testID="moving" />,
+    );
+    expect(played).toHaveLength(1);
+    const [shown] = played;
+    expect(shown?.target).toBe(view);
+    expect(shown?.keyframes).toEqual(pageKeyframes(animation));
+    // Held at the first stop until it starts, so the view is not seen at rest before it moves;
+    // nothing held after the end.
+    expect(shown?.options).toEqual({ duration, iterations, fill: 'backwards' });
+    // jsdom has no animation clock: the browser starts the movement with its next frame.
+    expect(shown?.startTime).toBeNull();
+    expect(getComputedStyle(view).animationName).toBe('');
+    unmount();
+    expect(shown?.cancelled).toBe(true);
+  });
+
+  it('starts a one-shot movement by the page\'s animation clock when it is a frame behind now', async () => {
+    const now = performance.now();
+    Object.defineProperty(document, 'timeline', { configurable: true, value: { currentTime: now - 40 } });
     try {
-      const { view, unmount } = await draw(
-        <NamedAnimation animation={animation} duration={duration} iterationCount={iterations} testID="moving" />,
-      );
-      expect(played).toHaveLength(1);
-      const [shown] = played;
-      expect(shown?.target).toBe(view);
-      expect(shown?.keyframes).toEqual(pageKeyframes(animation));
-      // Held at the first stop until it starts, so the view is not seen at rest before it moves;
-      // nothing held after the end.
-      expect(shown?.options).toEqual({ duration, iterations, fill: 'backwards' });
-      // jsdom has no animation clock: the movement starts now.
-      expect(shown?.startTime).toBe(4321);
-      expect(getComputedStyle(view).animationName).toBe('');
+      const { unmount } = await draw(<NamedAnimation animation="flipInX" duration={800} testID="moving" />);
+      expect(played[0]?.startTime).toBe(now - 40);
       unmount();
-      expect(shown?.cancelled).toBe(true);
     } finally {
-      clock.mockRestore();
+      delete (document as { timeline?: unknown }).timeline;
     }
   });
 

@@ -158,11 +158,12 @@ function pageAnimations(): boolean {
  * When a movement played a set number of times starts, by the page's animation clock: the clock's
  * own time, which stands at the last frame (the browser times the next frame from no later than
  * that), so the first frame painted after a long draw already shows the view on its way. A clock
- * that has stood still for longer than half the movement (a page that painted nothing for a
- * while) would skip most of it, and then the movement starts now.
+ * that stood still for longer than half the movement (a page that painted nothing for a while)
+ * would skip most of it, and one that disagrees with `performance.now()` cannot be read against
+ * it: then null, and the browser starts the movement with its next frame, as it would a CSS one.
  */
-export function oneShotStart(clock: unknown, now: number, duration: number): number {
-  return typeof clock === 'number' && clock <= now && now - clock < duration / 2 ? clock : now;
+export function oneShotStart(clock: unknown, now: number, duration: number): number | null {
+  return typeof clock === 'number' && clock <= now && now - clock < duration / 2 ? clock : null;
 }
 
 /**
@@ -180,7 +181,8 @@ function useOneShot(ref: React.RefObject<unknown>, animation: AnimationName, dur
     // Held at its first stop until it starts, and let go once it ends: a finished flip must not keep
     // the card's transform (and a layer of its own) for as long as the card is shown.
     const played = node.animate(pageKeyframes(animation), { duration, iterations, fill: 'backwards' });
-    played.startTime = oneShotStart(document.timeline?.currentTime, performance.now(), duration);
+    const start = oneShotStart(document.timeline?.currentTime, performance.now(), duration);
+    if (start !== null) played.startTime = start;
     return () => played.cancel();
   }, [ref, animation, duration, iterations, on]);
 }

@@ -1,4 +1,7 @@
 /** @jest-environment node */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import {
   BAD_ADDRESS_MESSAGE,
   fileUpload,
@@ -161,6 +164,23 @@ function expectFailure(failure: unknown, expected: ExpectedFailure): void {
 }
 
 describe('failures', () => {
+  it.each(senders)('%s: a body broken off before its end is a network failure, not a reply that is not JSON', async (_, send) => {
+    const broken = http.createServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '400' });
+      response.write('{"status":1,"data":{"dayLessons":[');
+      setTimeout(() => response.destroy(), 20);
+    });
+    await new Promise<void>((resolve) => broken.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = broken.address() as AddressInfo;
+      const result = await send(`http://127.0.0.1:${port}/ovl/getDoingLessons`, false);
+      expect(result.err).toMatchObject({ kind: 'transport', message: NETWORK_MESSAGE });
+    } finally {
+      broken.closeAllConnections();
+      await new Promise((resolve) => broken.close(resolve));
+    }
+  });
+
   it.each(failureTable)('$sender, $name, raised: rejects with the failure record', async ({ send, url, ...c }) => {
     const detail = await c.detail?.();
     const failure = await send(url(), true).then(

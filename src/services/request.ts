@@ -91,10 +91,14 @@ async function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   }
 }
 
+/** Only a parse fails with a SyntaxError; the name is read, as errors may come from another realm. */
+function isSyntaxError(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'SyntaxError';
+}
+
 /** Fetches and reads the whole body as JSON; the time-out covers both. */
 async function fetchJson(url: string, init: RequestInit): Promise<unknown> {
   let response: Response;
-  let text: string;
   try {
     response = await fetch(url, init);
   } catch (error) {
@@ -103,15 +107,15 @@ async function fetchJson(url: string, init: RequestInit): Promise<unknown> {
   if (response.status < 200 || response.status > 299) {
     throw new RequestFailure('http', httpFailureMessage(response.status), response, response.statusText ?? '');
   }
+  // The platform's own reader: a browser parses the body as it decodes it, where reading it as text
+  // first would make a string of a whole timetable and then parse that, both on the main thread.
   try {
-    text = await response.text();
+    return (await response.json()) as unknown;
   } catch (error) {
+    if (isSyntaxError(error)) {
+      throw new RequestFailure('notJson', NOT_JSON_MESSAGE, undefined, errorText(error));
+    }
     throw new RequestFailure('transport', NETWORK_MESSAGE, undefined, errorText(error));
-  }
-  try {
-    return JSON.parse(text) as unknown;
-  } catch (error) {
-    throw new RequestFailure('notJson', NOT_JSON_MESSAGE, undefined, errorText(error));
   }
 }
 

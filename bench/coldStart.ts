@@ -45,7 +45,7 @@ async function appRun(browser: Browser, app: StandIn): Promise<{ loginReadyMs: n
     const { loginReady } = await marksOf(page, ['loginReady']);
     await page.getByTestId('login.name').fill(TEACHER.loginName);
     await page.getByTestId('login.passwd').fill(TEACHER.passwd);
-    await page.getByTestId('login.submit').click();
+    await page.getByTestId('login.submit').tap();
     const marks = await marksOf(page, ['press', 'mainDrawn']);
     return { loginReadyMs: loginReady as number, pressToMainMs: (marks.mainDrawn as number) - (marks.press as number) };
   } finally {
@@ -70,7 +70,7 @@ async function referencePressRun(browser: Browser, reference: StandIn): Promise<
   try {
     await addMarks(page, [{ name: 'listDrawn', selector: CARD }], '[data-testid="login.submit"]');
     await page.goto('/');
-    await page.getByTestId('login.submit').click();
+    await page.getByTestId('login.submit').tap();
     const marks = await marksOf(page, ['press', 'listDrawn']);
     return (marks.listDrawn as number) - (marks.press as number);
   } finally {

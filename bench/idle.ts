@@ -185,7 +185,7 @@ async function oneReload(page: Page, cdp: CDPSession, screen: string, reloads: (
 
 async function back(page: Page): Promise<void> {
   // The standard bar's back arrow of the screen on top.
-  await page.getByRole('link', { name: /back$|^返回$/ }).or(page.getByRole('button', { name: /back$|返回/ })).last().click();
+  await page.getByRole('link', { name: /back$|^返回$/ }).or(page.getByRole('button', { name: /back$|返回/ })).last().tap();
 }
 
 export async function idleCost(browser: Browser, app: StandIn, libraries: StandIn): Promise<IdleFigures> {
@@ -219,26 +219,26 @@ export async function idleCost(browser: Browser, app: StandIn, libraries: StandI
 
     await page.getByTestId('login.name').fill(TEACHER.loginName);
     await page.getByTestId('login.passwd').fill(TEACHER.passwd);
-    await page.getByTestId('login.submit').click();
+    await page.getByTestId('login.submit').tap();
     await page.getByTestId(`main.lessonCard.${LESSON}`).waitFor();
     windows.push(...(await bothWays(page, cdp, 'Main', reloads)));
 
     const reloadCost: ReloadWindow[] = [];
     // The lesson screen's first reply may come before its button shows: wait for it from the tap.
     const opened = nextReply(page);
-    await page.getByTestId(`main.lessonCard.${LESSON}`).click();
+    await page.getByTestId(`main.lessonCard.${LESSON}`).tap();
     await page.getByTestId('lesson.forSign.add').waitFor();
     await opened;
     windows.push(...(await bothWays(page, cdp, 'lesson (Main beneath)', reloads)));
 
-    await page.getByTestId('lesson.forSign.add').click();
+    await page.getByTestId('lesson.forSign.add').tap();
     await page.getByTestId('unsigned.submit').waitFor();
     windows.push(...(await betweenReloads(page, cdp, 'unsigned students', reloads)));
     reloadCost.push(await oneReload(page, cdp, 'unsigned students', reloads));
     await back(page);
     await page.getByTestId('unsigned.submit').waitFor({ state: 'detached' });
 
-    await page.getByTestId('lesson.qrcode').click();
+    await page.getByTestId('lesson.qrcode').tap();
     await page.getByTestId('qrcode.code').waitFor();
     windows.push(...(await betweenReloads(page, cdp, 'QR code', reloads)));
     reloadCost.push(await oneReload(page, cdp, 'QR code', reloads));

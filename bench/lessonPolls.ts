@@ -126,10 +126,10 @@ export async function lessonPolls(browser: Browser, app: StandIn): Promise<Lesso
     await page.goto('/');
     await page.getByTestId('login.name').fill(TEACHER.loginName);
     await page.getByTestId('login.passwd').fill(TEACHER.passwd);
-    await page.getByTestId('login.submit').click();
+    await page.getByTestId('login.submit').tap();
     await page.getByTestId(`main.lessonCard.${LESSON}`).waitFor();
     await setPhase(page, 'lesson');
-    await page.getByTestId(`main.lessonCard.${LESSON}`).click();
+    await page.getByTestId(`main.lessonCard.${LESSON}`).tap();
     await page.getByTestId('ovl.SyllabusScreen').waitFor();
     await waitForDetailReplies(1);
 
@@ -145,7 +145,7 @@ export async function lessonPolls(browser: Browser, app: StandIn): Promise<Lesso
     }
 
     const whileOpen = await liveTimers(page, 'lesson');
-    await page.getByTestId('lesson.back').click();
+    await page.getByTestId('lesson.back').tap();
     await page.getByTestId('ovl.SyllabusScreen').waitFor({ state: 'detached' });
     await setPhase(page, 'after');
     const afterClose = await liveTimers(page, 'lesson');

@@ -348,7 +348,7 @@ async function main(): Promise<void> {
 
     log('');
     log(table(rows));
-    const conditions = `CPU slowed ${CPU_SLOWDOWN}× and ${ROUND_TRIP_MS} ms round trips (CDP), Pixel 7 viewport, cache disabled, fresh context per run`;
+    const conditions = `CPU slowed ${CPU_SLOWDOWN}× and ${ROUND_TRIP_MS} ms round trips (CDP), Pixel 7 viewport, taps, cache disabled, fresh context per run`;
     const machine = { cpus: os.cpus().length, cpu: os.cpus()[0]?.model ?? '', node: process.version, platform: `${os.platform()} ${os.release()}` };
     const result = {
       startedAt: started.toISOString(),

@@ -98,7 +98,7 @@ async function appRun(browser: Browser, app: StandIn): Promise<TimetableRun> {
     await page.goto('/');
     await page.getByTestId('login.name').fill(TEACHER.loginName);
     await page.getByTestId('login.passwd').fill(TEACHER.passwd);
-    await page.getByTestId('login.submit').click();
+    await page.getByTestId('login.submit').tap();
     return await measure(page);
   } finally {
     await context.close();
@@ -111,7 +111,7 @@ async function referenceRun(browser: Browser, reference: StandIn): Promise<Timet
   try {
     await addMarks(page, WATCHES);
     await page.goto('/');
-    await page.getByTestId('login.submit').click();
+    await page.getByTestId('login.submit').tap();
     return await measure(page);
   } finally {
     await context.close();

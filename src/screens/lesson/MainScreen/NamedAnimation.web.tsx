@@ -6,7 +6,8 @@ import type { AnimationName, NamedAnimationProps } from './NamedAnimation';
 /**
  * The browser has no native animation driver: the animation library would work out every frame
  * in JavaScript, on the main thread, while the timetable is being drawn and for as long as an
- * endless animation runs. The same movements as CSS keyframes are played by the browser itself.
+ * endless animation runs. The browser plays the same movements itself: as page animations
+ * (`element.animate`), or as CSS keyframes where it has none.
  */
 export type Keyframes = Record<string, { transform?: string; opacity?: number }>;
 

@@ -57,15 +57,10 @@ interface MarkerProps {
 }
 
 function Marker({ swinging, children, style, testID }: MarkerProps) {
-  // Remounted when the swing stops, so the marker comes to rest upright.
-  return swinging ? (
-    <NamedAnimation key="swing" animation="swing" duration={SWING_MS} iterationCount="infinite" style={style} testID={testID}>
+  return (
+    <NamedAnimation animation="swing" duration={SWING_MS} iterationCount="infinite" playing={swinging} style={style} testID={testID}>
       {children}
     </NamedAnimation>
-  ) : (
-    <View key="still" style={style} testID={testID}>
-      {children}
-    </View>
   );
 }
 

@@ -19,15 +19,9 @@ function HeaderView({ teacher, pulsing, topInset }: Props) {
   const account = hideAccount ? '点击显示' : teacher?.loginName || '查询中...';
   return (
     <View style={[styles.header, { paddingTop: topInset + 28 }]}>
-      {pulsing ? (
-        <NamedAnimation key="pulse" animation="pulse" duration={PULSE_MS} iterationCount="infinite">
-          <HeadPicture person={teacher} testID="main.headPicture" style={styles.head} />
-        </NamedAnimation>
-      ) : (
-        <View key="still">
-          <HeadPicture person={teacher} testID="main.headPicture" style={styles.head} />
-        </View>
-      )}
+      <NamedAnimation animation="pulse" duration={PULSE_MS} iterationCount="infinite" playing={pulsing}>
+        <HeadPicture person={teacher} testID="main.headPicture" style={styles.head} />
+      </NamedAnimation>
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={1}>{`姓名: ${teacher?.name || '查询中...'}`}</Text>
         <Pressable

@@ -1,5 +1,5 @@
 import React, { type ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 
 export type AnimationName = 'pulse' | 'swing' | 'bounce' | 'flipInX';
@@ -8,15 +8,28 @@ export interface NamedAnimationProps {
   animation: AnimationName;
   /** One cycle. */
   duration: number;
-  /** How many cycles; an endless one is stopped by drawing something else in its place. */
+  /** How many cycles. */
   iterationCount?: number | 'infinite';
+  /** False holds the view at rest; an endless movement runs only while this is true. */
+  playing?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   children?: ReactNode;
 }
 
-/** A view that plays one of the animation library's named animations, on the native driver. */
-export function NamedAnimation({ animation, duration, iterationCount = 1, style, testID, children }: NamedAnimationProps) {
+/**
+ * A view that plays one of the animation library's named animations, on the native driver. The
+ * library cannot stop an endless movement where it started, so a stopped one is a plain view
+ * drawn in its place, and the view comes to rest upright.
+ */
+export function NamedAnimation({ animation, duration, iterationCount = 1, playing = true, style, testID, children }: NamedAnimationProps) {
+  if (!playing) {
+    return (
+      <View style={style} testID={testID}>
+        {children}
+      </View>
+    );
+  }
   return (
     <Animatable.View
       animation={animation}

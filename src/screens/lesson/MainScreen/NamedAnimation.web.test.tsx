@@ -223,6 +223,34 @@ describe('NamedAnimation in a browser', () => {
     expect(animation?.cancelled).toBe(true);
   });
 
+  it('stops and starts an endless pulse on the same view, so what it holds is not drawn afresh', async () => {
+    const { createRoot } = jest.requireActual<DomClient>('react-dom/client');
+    const container = document.createElement('div');
+    document.body.appendChild(container);
+    const root = createRoot(container);
+    const drawPulse = (playing: boolean) =>
+      act(async () =>
+        root.render(
+          <NamedAnimation animation="pulse" duration={1000} iterationCount="infinite" playing={playing} testID="holder">
+            <Text testID="picture">head</Text>
+          </NamedAnimation>,
+        ),
+      );
+    await drawPulse(false);
+    const picture = container.querySelector('[data-testid="picture"]');
+    expect(played).toHaveLength(0);
+    expect(getComputedStyle(container.querySelector('[data-testid="holder"]') as Element).animationName).toBe('');
+
+    await drawPulse(true);
+    expect(played).toHaveLength(1);
+    expect(container.querySelector('[data-testid="picture"]')).toBe(picture);
+
+    await drawPulse(false);
+    expect(played[0]?.cancelled).toBe(true);
+    expect(container.querySelector('[data-testid="picture"]')).toBe(picture);
+    act(() => root.unmount());
+  });
+
   it.each([
     ['a card\'s flip', 'flipInX', 800, 1],
     ['the empty timetable\'s bounce', 'bounce', 1000, 3],

@@ -188,9 +188,14 @@ function useOneShot(ref: React.RefObject<unknown>, animation: AnimationName, dur
   }, [ref, animation, duration, iterations, on]);
 }
 
-export function NamedAnimation({ animation, duration, iterationCount = 1, style, testID, children }: NamedAnimationProps) {
-  const sampled = sampledFor(animation, duration, iterationCount);
-  const oneShot = iterationCount !== 'infinite' && pageAnimations();
+/**
+ * The same view whether it plays or not: stopping and starting a movement (the pulse while the
+ * screen is covered) leaves what it holds in place, where a view of another kind would draw the
+ * teacher's picture afresh and load it again.
+ */
+export function NamedAnimation({ animation, duration, iterationCount = 1, playing = true, style, testID, children }: NamedAnimationProps) {
+  const sampled = playing ? sampledFor(animation, duration, iterationCount) : undefined;
+  const oneShot = playing && iterationCount !== 'infinite' && pageAnimations();
   const ref = useRef<React.ComponentRef<typeof View>>(null);
   useEffect(() => {
     const node = ref.current as unknown as Element | null;
@@ -202,7 +207,7 @@ export function NamedAnimation({ animation, duration, iterationCount = 1, style,
   }, [sampled]);
   useOneShot(ref, animation, duration, iterationCount === 'infinite' ? 1 : iterationCount, oneShot);
   const timing = css({ animationDuration: `${duration}ms`, animationIterationCount: String(iterationCount) });
-  const cssAnimation = !sampled && !oneShot;
+  const cssAnimation = playing && !sampled && !oneShot;
   return (
     <View ref={ref} style={[style, cssAnimation && [styles[animation], styles.played, timing]]} testID={testID}>
       {children}

@@ -57,10 +57,16 @@ interface MarkerProps {
 }
 
 function Marker({ swinging, children, style, testID }: MarkerProps) {
-  return (
-    <NamedAnimation animation="swing" duration={SWING_MS} iterationCount="infinite" playing={swinging} style={style} testID={testID}>
+  // Every day entry has a marker and only today's swings: the others stay plain views, which cost a
+  // long list less to draw than an animation's view held at rest.
+  return swinging ? (
+    <NamedAnimation animation="swing" duration={SWING_MS} iterationCount="infinite" style={style} testID={testID}>
       {children}
     </NamedAnimation>
+  ) : (
+    <View style={style} testID={testID}>
+      {children}
+    </View>
   );
 }
 

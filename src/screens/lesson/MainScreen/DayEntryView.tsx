@@ -1,7 +1,8 @@
 import React, { memo, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon } from '../../../platform/Icon';
+import { PlainButton } from '../../../platform/PlainButton';
 import type { DayEntry, LessonItem } from '../../../services/records';
 import { NamedAnimation } from './NamedAnimation';
 import { LessonCard } from './LessonCard';
@@ -11,8 +12,9 @@ const SWING_MS = 800;
 
 const TODAY_COLOR = '#FF4500';
 const LINE_COLOR = '#2dcdcc';
-const OPEN_ARROW = require('../../../asserts/uper.png');
-const CLOSED_ARROW = require('../../../asserts/downer.png');
+const ARROW = { size: 18, inset: 12 };
+const OPEN_ARROW = { source: require('../../../asserts/uper.png'), ...ARROW };
+const CLOSED_ARROW = { source: require('../../../asserts/downer.png'), ...ARROW };
 
 // Only iOS draws the round marker with the date picture: the other builds leave both out.
 const DATE_ICON = Platform.OS === 'ios' ? require('../../../asserts/riqi .png') : undefined;
@@ -82,26 +84,19 @@ function DayEntryViewImpl({ entry, position, open, today, swinging, lists, onTog
     />
   ));
   const weekDay = getWeekDayString(entry.weekDay);
-  const heading = (
-    <>
-      <Text style={[styles.day, today && styles.today]}>{entry.day ?? ''}</Text>
-      <Text style={[styles.weekDay, today && styles.today]}>{weekDay}</Text>
-      <Icon source={open ? OPEN_ARROW : CLOSED_ARROW} style={styles.arrow} />
-    </>
-  );
   const row = (marker: ReactNode) => (
-    <Pressable
+    <PlainButton
       testID={`main.dayEntry.${position}`}
-      accessibilityRole="button"
       accessibilityLabel={`${entry.day ?? ''} ${weekDay}`}
-      accessibilityState={{ expanded: open }}
-      aria-expanded={open}
+      expanded={open}
       style={styles.row}
+      trailing={open ? OPEN_ARROW : CLOSED_ARROW}
       onPress={() => onToggle(position)}
     >
       {marker}
-      {heading}
-    </Pressable>
+      <Text style={[styles.day, today && styles.today]}>{entry.day ?? ''}</Text>
+      <Text style={[styles.weekDay, today && styles.today]}>{weekDay}</Text>
+    </PlainButton>
   );
 
   if (ios) {
@@ -139,11 +134,10 @@ function DayEntryViewImpl({ entry, position, open, today, swinging, lists, onTog
 export const DayEntryView = memo(DayEntryViewImpl);
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingRight: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
   day: { fontSize: 16, color: '#000', marginLeft: 8 },
   weekDay: { fontSize: 14, color: '#707070', marginLeft: 12, flex: 1 },
   today: { color: TODAY_COLOR },
-  arrow: { width: 18, height: 18 },
   androidEntry: { flexDirection: 'row' },
   androidRail: { width: 36, alignItems: 'center' },
   androidLine: { position: 'absolute', top: 0, bottom: 0, width: 2, backgroundColor: LINE_COLOR },

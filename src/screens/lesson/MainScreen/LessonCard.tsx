@@ -2,6 +2,7 @@ import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../../platform/Icon';
+import { PlainButton } from '../../../platform/PlainButton';
 import type { LessonItem } from '../../../services/records';
 import { NamedAnimation } from './NamedAnimation';
 import { STATUS_NAMES, timeLine, type LessonStatus } from './timetable';
@@ -30,16 +31,15 @@ function LessonCardView({ lesson, status, onOpen, onShowTarget }: Props) {
   return (
     <NamedAnimation animation="flipInX" duration={800}>
       {/* Beside the card, not inside it: a button inside a button is out of a screen reader's reach. */}
-      <Pressable
+      <PlainButton
         testID={`${testID}.target`}
-        accessibilityRole="button"
         accessibilityLabel={`课程介绍: ${lesson.title ?? ''}`}
         hitSlop={8}
         style={styles.targetButton}
         onPress={() => onShowTarget(lesson)}
       >
         <Icon source={TARGET_ICON} style={styles.target} />
-      </Pressable>
+      </PlainButton>
       <Pressable
         testID={testID}
         accessibilityRole="button"

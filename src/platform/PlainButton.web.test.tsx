@@ -1,0 +1,69 @@
+/**
+ * The light button in a browser, drawn by react-native-web into the page with react-dom: a real
+ * `<button>`, so the browser's own pressing applies (a tap, a click, Enter and Space).
+ */
+import React, { act } from 'react';
+import { Text } from 'react-native';
+
+import { PlainButton } from './PlainButton';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+interface DomClient {
+  createRoot(container: Element): { render(node: React.ReactNode): void; unmount(): void };
+}
+
+let unmount: () => void = () => undefined;
+afterEach(() => act(() => unmount()));
+
+async function draw(node: React.ReactNode): Promise<HTMLElement> {
+  const { createRoot } = jest.requireActual<DomClient>('react-dom/client');
+  const container = document.createElement('div');
+  document.body.appendChild(container);
+  const root = createRoot(container);
+  await act(async () => root.render(node));
+  unmount = () => root.unmount();
+  const button = container.querySelector<HTMLElement>('[data-testid="row"]');
+  if (!button) throw new Error('no button drawn');
+  return button;
+}
+
+it('is a button the browser presses itself, named and marked open for screen readers', async () => {
+  const onPress = jest.fn();
+  const button = await draw(
+    <PlainButton testID="row" accessibilityLabel="2026-03-10 星期二" expanded={false} onPress={onPress}>
+      <Text>2026-03-10</Text>
+    </PlainButton>,
+  );
+  expect(button.tagName).toBe('BUTTON');
+  // Not a form's submit button: a press must never send a form it happens to lie in.
+  expect(button.getAttribute('type')).toBe('button');
+  expect(button.getAttribute('aria-label')).toBe('2026-03-10 星期二');
+  expect(button.getAttribute('aria-expanded')).toBe('false');
+  expect(getComputedStyle(button).cursor).toBe('pointer');
+  await act(async () => button.click());
+  expect(onPress).toHaveBeenCalledTimes(1);
+});
+
+it.each([
+  ['a file the browser fetches by address: drawn as the button background, the content kept off it', { uri: '/assets/uper.png' }, 0],
+  // What the test runner's bundler makes of a picture file.
+  ['any other picture: drawn as the last child, as on phones', require('../asserts/uper.png'), 1],
+])('draws its trailing picture from %s', async (_case, source, children) => {
+  const button = await draw(
+    <PlainButton testID="row" accessibilityLabel="行" trailing={{ source, size: 18, inset: 12 }} onPress={() => undefined}>
+      <Text>2026-03-10</Text>
+    </PlainButton>,
+  );
+  const style = getComputedStyle(button);
+  expect(button.children).toHaveLength(1 + children);
+  if (children === 0) {
+    expect(style.backgroundImage).toBe('url("/assets/uper.png")');
+    expect(style.backgroundPosition).toBe('calc(100% - 12px)');
+    expect(style.backgroundSize).toBe('18px 18px');
+    expect(style.paddingRight).toBe('30px');
+  } else {
+    expect(style.backgroundImage).toBe('');
+    expect(style.paddingRight).toBe('12px');
+  }
+});

@@ -45,25 +45,17 @@ it('is a button the browser presses itself, named and marked open for screen rea
   expect(onPress).toHaveBeenCalledTimes(1);
 });
 
-it.each([
-  ['a file the browser fetches by address: drawn as the button background, the content kept off it', { uri: '/assets/uper.png' }, 0],
-  // What the test runner's bundler makes of a picture file.
-  ['any other picture: drawn as the last child, as on phones', require('../asserts/uper.png'), 1],
-])('draws its trailing picture from %s', async (_case, source, children) => {
+it('draws its trailing picture as its own background, with the content kept off it', async () => {
   const button = await draw(
-    <PlainButton testID="row" accessibilityLabel="行" trailing={{ source, size: 18, inset: 12 }} onPress={() => undefined}>
+    <PlainButton testID="row" accessibilityLabel="行" trailing={{ source: { uri: '/assets/uper.png' }, size: 18, inset: 12 }} onPress={() => undefined}>
       <Text>2026-03-10</Text>
     </PlainButton>,
   );
   const style = getComputedStyle(button);
-  expect(button.children).toHaveLength(1 + children);
-  if (children === 0) {
-    expect(style.backgroundImage).toBe('url("/assets/uper.png")');
-    expect(style.backgroundPosition).toBe('calc(100% - 12px)');
-    expect(style.backgroundSize).toBe('18px 18px');
-    expect(style.paddingRight).toBe('30px');
-  } else {
-    expect(style.backgroundImage).toBe('');
-    expect(style.paddingRight).toBe('12px');
-  }
+  expect(button.children).toHaveLength(1);
+  expect(style.backgroundImage).toBe('url("/assets/uper.png")');
+  expect(style.backgroundPosition).toBe('calc(100% - 12px)');
+  expect(style.backgroundSize).toBe('18px 18px');
+  expect(style.backgroundRepeat).toBe('no-repeat');
+  expect(style.paddingRight).toBe('30px');
 });

@@ -1,7 +1,6 @@
 import React from 'react';
 import { StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native';
 
-import { Icon } from './Icon';
 import type { PlainButtonProps, TrailingPicture } from './PlainButton';
 
 /**
@@ -19,47 +18,40 @@ const styles = StyleSheet.create({
 });
 
 // The trailing picture is the button's own background, one element less in each row; the padding
-// keeps the row's content off it. Styles are made once for each picture.
-const trailingStyles = new Map<string, ViewStyle>();
+// keeps the row's content off it. The app's pictures are files the web build names by address, and
+// each picture's style is made once.
+const trailingStyles = new WeakMap<TrailingPicture, ViewStyle>();
 
-function trailingStyle({ source, size, inset }: TrailingPicture): ViewStyle | undefined {
-  const uri = (source as { uri?: unknown } | null)?.uri;
-  if (typeof uri !== 'string') {
-    return undefined;
-  }
-  const key = `${uri} ${size} ${inset}`;
-  let style = trailingStyles.get(key);
+function trailingStyle(trailing: TrailingPicture): ViewStyle {
+  let style = trailingStyles.get(trailing);
   if (!style) {
+    const { source, size, inset } = trailing;
     style = StyleSheet.create({
       trailing: {
         paddingRight: inset + size,
-        backgroundImage: `url(${JSON.stringify(uri)})`,
+        backgroundImage: `url(${JSON.stringify((source as { uri?: string }).uri)})`,
         backgroundSize: `${size}px ${size}px`,
         // One value, as React Native for the web takes it: `inset` in from the right, centred in height.
         backgroundPosition: `calc(100% - ${inset}px)`,
         backgroundRepeat: 'no-repeat',
       } as ViewStyle,
     }).trailing;
-    trailingStyles.set(key, style);
+    trailingStyles.set(trailing, style);
   }
   return style;
 }
 
 export function PlainButton({ testID, accessibilityLabel, expanded, style, trailing, onPress, children }: PlainButtonProps) {
-  const background = trailing && trailingStyle(trailing);
-  // A picture that is not a file the browser can fetch by address is drawn as a child, as on phones.
-  const child = trailing && !background ? trailing : undefined;
   return (
     <ButtonView
       testID={testID}
       role="button"
       aria-label={accessibilityLabel}
       aria-expanded={expanded}
-      style={[styles.button, style, background ?? (child && { paddingRight: child.inset })]}
+      style={[styles.button, style, trailing && trailingStyle(trailing)]}
       onClick={onPress}
     >
       {children}
-      {child && <Icon source={child.source} style={{ width: child.size, height: child.size }} />}
     </ButtonView>
   );
 }

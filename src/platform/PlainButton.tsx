@@ -3,7 +3,7 @@ import { Pressable, type ImageSourcePropType, type StyleProp, type ViewStyle } f
 
 import { Icon } from './Icon';
 
-/** A picture at a button's far end, `inset` from its edge, as wide and high as `size`. */
+/** A picture at a button's far end, `inset` from its edge, as wide and high as `size`; kept as a constant. */
 export interface TrailingPicture {
   source: ImageSourcePropType;
   size: number;

@@ -7,8 +7,8 @@ import type { PlainButtonProps, TrailingPicture } from './PlainButton';
  * React Native for the web draws a view with the button role as a `<button>` element and hands it
  * `onClick`. The browser then does what a Pressable does in script on every row of a long list
  * (its press, hover and focus states, a responder for each touch): a tap or a click presses it, as
- * do Enter and Space once it has the focus. The timetable's first rows are drawn a good deal
- * sooner for it.
+ * do Enter and Space once it has the focus, and the first rows of a timetable are drawn without
+ * that script.
  */
 const ButtonView = View as unknown as React.ComponentType<ViewProps & { onClick?: () => void }>;
 
@@ -19,7 +19,7 @@ const styles = StyleSheet.create({
 
 // The trailing picture is the button's own background, one element less in each row; the padding
 // keeps the row's content off it. The app's pictures are files the web build names by address, and
-// each picture's style is made once.
+// the style is made once for each picture record (callers keep theirs as constants).
 const trailingStyles = new WeakMap<TrailingPicture, ViewStyle>();
 
 function trailingStyle(trailing: TrailingPicture): ViewStyle {

@@ -35,4 +35,23 @@ config.serializer.createModuleIdFactory = () => {
   };
 };
 
+// Chromium compiles every function of a script that opens with this comment on a background
+// thread while the script streams in, rather than each one on the main thread the first time it
+// runs: the Login screen's start and the timetable's first draw wait less for the compiler. Only
+// the exported web bundle opens with it (the development bundle is many times larger and mostly
+// never run); the phones' Hermes bundles are compiled ahead already.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+const compileHint = {
+  dependencies: new Map(),
+  getSource: () => Buffer.from(COMPILE_HINT),
+  inverseDependencies: new Set(),
+  path: '__compile_hint__',
+  output: [{ type: 'js/script/virtual', data: { code: COMPILE_HINT, lineCount: 1, map: [] } }],
+};
+const serialize = config.serializer.customSerializer;
+config.serializer.customSerializer = (entryPoint, preModules, graph, options) =>
+  serialize(entryPoint, graph.transformOptions.platform === 'web' && !options.dev ? [compileHint, ...preModules] : preModules, graph, options);
+
+config.transformer.minifierPath = require.resolve('./metro.minifier.js');
+
 module.exports = config;

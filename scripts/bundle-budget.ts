@@ -1,6 +1,8 @@
 /**
  * Fails when the web bundle grows past its budget. The budget is a size, checked on every test
- * run, so a heavy dependency shows up in the change that adds it.
+ * run, so a heavy dependency shows up in the change that adds it. Also fails when a bundle no
+ * longer opens with the compile hint that metro.config.js puts first: the browser heeds it only
+ * there, and nothing else would notice it gone but a slower start.
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -34,5 +36,10 @@ const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 console.log(`web bundle: ${kb(raw)} raw, ${kb(gzip)} gzip (budget ${kb(BUDGET_RAW)} / ${kb(BUDGET_GZIP)})`);
 if (files.length === 0 || raw > BUDGET_RAW || gzip > BUDGET_GZIP) {
   console.error(files.length === 0 ? `no JavaScript found under ${dist}/_expo` : 'web bundle over budget');
+  process.exit(1);
+}
+const unhinted = files.filter((file) => !readFileSync(file, 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'));
+if (unhinted.length > 0) {
+  console.error(`no compile hint on the first line of ${unhinted.join(', ')}`);
   process.exit(1);
 }

@@ -4,9 +4,6 @@ import React from 'react';
 import type { LessonDetail, SceneImg } from '../../../services/records';
 import { AttendancePanel, type AttendancePanelProps } from './AttendancePanel';
 
-// Animations only add act() noise here; the bar's value is checked on its box.
-jest.mock('react-native-progress', () => ({ Bar: () => null, Pie: () => null }));
-
 /** The panel given the records exactly as a server sent them, right or wrong in shape. */
 async function panel(lesson: LessonDetail, studentCnt: unknown, forSignCount = 2): Promise<void> {
   const props: AttendancePanelProps = {

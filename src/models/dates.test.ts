@@ -119,6 +119,11 @@ describe('isToday', () => {
     ['2026-12-23 10:00:00', '', false],
     ['2026-1-5 10:00:00', '2026-01-05', false],
     ['garbage-text', '2026-12-23', false],
+    // The same text on both sides is still no day when the calendar has none.
+    ['2026-02-30 10:00:00', '2026-02-30', false],
+    // Written otherwise than yyyy-MM-dd, the same day is still today.
+    ['2026-03-10 10:00:00', '2026-3-10', true],
+    ['2026-03-10 10:00:00', ' 2026-03-10 ', true],
   ])('server time %j, day %j → %s', (serverTime, day, expected) => {
     expect(isToday(serverTime, day)).toBe(expected);
   });

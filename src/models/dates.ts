@@ -81,12 +81,20 @@ export function getTimeStamp(text?: string | null): number {
   return date.getTime() / 1000;
 }
 
+const PLAIN_DATE = /^\d{4}-\d\d-\d\d$/;
+
 /** True when the server time's date (its first ten characters) is the date named by `day`. */
 export function isToday(serverTime?: string | null, day?: string | null): boolean {
   if (!isNotBlank(serverTime) || !isNotBlank(day)) {
     return false;
   }
-  const today = readParts(serverTime.slice(0, 10));
+  const date = serverTime.slice(0, 10);
+  // The server writes both as yyyy-MM-dd: then the texts name the same date only when they are the
+  // same text, and a long timetable's other days need not be read at all.
+  if (PLAIN_DATE.test(date) && PLAIN_DATE.test(day)) {
+    return date === day && readParts(day) !== undefined;
+  }
+  const today = readParts(date);
   const other = readParts(day);
   if (!today || !other) {
     return false;

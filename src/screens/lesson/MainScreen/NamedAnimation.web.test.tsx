@@ -184,6 +184,7 @@ describe('NamedAnimation in a browser', () => {
   const played: Played[] = [];
   const original = Element.prototype.animate;
   beforeEach(() => {
+    jest.useFakeTimers();
     played.length = 0;
     Element.prototype.animate = function animate(this: Element, keyframes, options) {
       const animation: Played = { target: this, keyframes: keyframes as Keyframe[], options: options as KeyframeAnimationOptions, startTime: null, cancelled: false };
@@ -193,7 +194,11 @@ describe('NamedAnimation in a browser', () => {
   });
   afterEach(() => {
     Element.prototype.animate = original;
+    jest.useRealTimers();
   });
+
+  /** The browser's next frame, painted, and the task after it. */
+  const paint = () => act(() => jest.advanceTimersByTime(50));
 
   async function draw(node: React.ReactNode) {
     const { createRoot } = jest.requireActual<DomClient>('react-dom/client');
@@ -212,6 +217,9 @@ describe('NamedAnimation in a browser', () => {
         <Text>head</Text>
       </NamedAnimation>,
     );
+    // Not in the frame that first shows the view: that frame has the rest of the screen to draw.
+    expect(played).toHaveLength(0);
+    paint();
     expect(played).toHaveLength(1);
     const [animation] = played;
     expect(animation?.target).toBe(view);
@@ -221,6 +229,15 @@ describe('NamedAnimation in a browser', () => {
     expect(getComputedStyle(view).animationName).toBe('');
     unmount();
     expect(animation?.cancelled).toBe(true);
+  });
+
+  it('never starts an endless pulse taken away before its first frame was painted', async () => {
+    const { unmount } = await draw(
+      <NamedAnimation animation="swing" duration={800} iterationCount="infinite" testID="swinging" />,
+    );
+    unmount();
+    paint();
+    expect(played).toHaveLength(0);
   });
 
   it('stops and starts an endless pulse on the same view, so what it holds is not drawn afresh', async () => {
@@ -242,6 +259,7 @@ describe('NamedAnimation in a browser', () => {
     expect(getComputedStyle(container.querySelector('[data-testid="holder"]') as Element).animationName).toBe('');
 
     await drawPulse(true);
+    paint();
     expect(played).toHaveLength(1);
     expect(container.querySelector('[data-testid="picture"]')).toBe(picture);
 

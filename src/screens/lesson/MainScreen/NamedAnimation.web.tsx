@@ -126,17 +126,16 @@ export function pageKeyframes(animation: AnimationName): Keyframe[] {
   return Object.entries(KEYFRAMES[animation]).map(([at, frame]) => ({ offset: parseFloat(at) / 100, easing: EASING[animation], ...frame }));
 }
 
-// React Native for the web turns these style fields into CSS animation rules.
-const css = (style: Record<string, unknown>): ViewStyle => style as ViewStyle;
-
-// CSS eases each animation by default, as the library does; only the flip eases in.
+// React Native for the web turns these style fields into CSS animation rules; React Native's own
+// style types do not name them. CSS eases each animation by default, as the library does; only the
+// flip eases in.
 const styles = StyleSheet.create({
-  pulse: css({ animationKeyframes: [KEYFRAMES.pulse] }),
-  swing: css({ animationKeyframes: [KEYFRAMES.swing] }),
-  bounce: css({ animationKeyframes: [KEYFRAMES.bounce] }),
-  flipInX: css({ animationKeyframes: [KEYFRAMES.flipInX], animationTimingFunction: EASING.flipInX }),
-  played: css({ animationFillMode: 'both' }),
-});
+  pulse: { animationKeyframes: [KEYFRAMES.pulse] },
+  swing: { animationKeyframes: [KEYFRAMES.swing] },
+  bounce: { animationKeyframes: [KEYFRAMES.bounce] },
+  flipInX: { animationKeyframes: [KEYFRAMES.flipInX], animationTimingFunction: EASING.flipInX },
+  played: { animationFillMode: 'both' },
+} as Record<string, object> as Record<AnimationName | 'played', ViewStyle>);
 
 /**
  * The pulse and the swing, played without end at the cycle they were sampled for, by the page's
@@ -153,6 +152,23 @@ function sampledFor(animation: AnimationName, duration: number, iterationCount: 
 
 function pageAnimations(): boolean {
   return typeof Element !== 'undefined' && typeof Element.prototype.animate === 'function';
+}
+
+/**
+ * Runs `start` in the task after the coming frame is painted, and answers what calls it off. An
+ * endless movement starts together with the view it moves: the reply that brings the timetable
+ * also starts the pulse, and that frame has enough to draw. Begun a frame later, on its shared
+ * clock, the movement looks the same; a hidden page paints nothing and starts nothing.
+ */
+function afterPaint(start: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(start);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 /**
@@ -200,13 +216,19 @@ export function NamedAnimation({ animation, duration, iterationCount = 1, playin
   useEffect(() => {
     const node = ref.current as unknown as Element | null;
     if (!sampled || !node) return undefined;
-    const { keyframes, periodMs } = steppedKeyframes(sampled);
-    const played = node.animate(keyframes, { duration: periodMs, iterations: Infinity });
-    alignToClock(played, document.timeline?.currentTime);
-    return () => played.cancel();
+    let played: Animation | undefined;
+    const stop = afterPaint(() => {
+      const { keyframes, periodMs } = steppedKeyframes(sampled);
+      played = node.animate(keyframes, { duration: periodMs, iterations: Infinity });
+      alignToClock(played, document.timeline?.currentTime);
+    });
+    return () => {
+      stop();
+      played?.cancel();
+    };
   }, [sampled]);
   useOneShot(ref, animation, duration, iterationCount === 'infinite' ? 1 : iterationCount, oneShot);
-  const timing = css({ animationDuration: `${duration}ms`, animationIterationCount: String(iterationCount) });
+  const timing = { animationDuration: `${duration}ms`, animationIterationCount: String(iterationCount) } as object as ViewStyle;
   const cssAnimation = playing && !sampled && !oneShot;
   return (
     <View ref={ref} style={[style, cssAnimation && [styles[animation], styles.played, timing]]} testID={testID}>

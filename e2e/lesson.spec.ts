@@ -246,12 +246,21 @@ test.describe('a position that never comes', () => {
     await resetServer(request, 'lessonNotStarted', NOW);
     // A phone without a fix source: the browser is asked and never answers, not even its own time-out.
     await page.addInitScript(() => {
-      Geolocation.prototype.watchPosition = () => 1;
-      Geolocation.prototype.getCurrentPosition = () => undefined;
+      const asked = window as unknown as { positionAsked?: boolean };
+      Geolocation.prototype.watchPosition = () => {
+        asked.positionAsked = true;
+        return 1;
+      };
+      Geolocation.prototype.getCurrentPosition = () => {
+        asked.positionAsked = true;
+      };
     });
     await page.clock.install();
     await openLesson(page, NOT_STARTED);
     await page.getByTestId('lesson.startButton').click();
+    // The wait is timed from when the position is asked for, which follows the press only after
+    // the permission checks: moving the clock before then would move it past nothing.
+    await page.waitForFunction(() => (window as unknown as { positionAsked?: boolean }).positionAsked === true);
     await page.clock.fastForward(19_000);
     await expect(dialog(page)).toHaveCount(0);
     await page.clock.fastForward(1_500);

@@ -282,7 +282,7 @@ function forgetClosedRoutes(state: NavigationState | undefined): void {
 }
 
 /** The page title: the app's name, then the screen's own title where it has one. */
-export function pageTitle(title: string | undefined): string {
+function pageTitle(title: string | undefined): string {
   return title ? `教师助手 - ${title}` : '教师助手';
 }
 

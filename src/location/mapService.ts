@@ -66,7 +66,7 @@ export function isSuccess(reply: MapReply): boolean {
 }
 
 /** An Error becomes a plain record, so that its JSON text in the log says what went wrong. */
-export function describeFailure(error: unknown): unknown {
+function describeFailure(error: unknown): unknown {
   return error instanceof Error ? { name: error.name, message: error.message } : error;
 }
 

@@ -22,7 +22,7 @@ export async function checkPermission(permission: Permission): Promise<boolean> 
 }
 
 /** The rationale's only button: React Native draws the rationale with exactly the buttons it is given. */
-export const RATIONALE_BUTTON = '确定';
+const RATIONALE_BUTTON = '确定';
 
 /** Shows Android's request with the rationale; true only when the answer is "granted". */
 export async function requestPermission(permission: Permission, title: string, message: string): Promise<boolean> {

@@ -53,8 +53,8 @@ export interface LocationSubscription {
 type FixHandler = (fix: LocationFix) => void;
 type FailureHandler = (error: SdkError) => void;
 
-export const SDK_NO_KEY = -1;
-export const SDK_BAD_KEY = -2;
+const SDK_NO_KEY = -1;
+const SDK_BAD_KEY = -2;
 export const SDK_SERVICES_OFF = -3;
 export const SDK_CONVERSION_FAILED = -4;
 

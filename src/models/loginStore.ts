@@ -27,8 +27,8 @@ declare module './model' {
 }
 
 /** The values the app keeps on the device. "@@passwd" lives in the secure store (see helpers). */
-export const FIRST_USE_KEY = '@@firstUse';
-export const LOGIN_NAME_KEY = '@@loginName';
+const FIRST_USE_KEY = '@@firstUse';
+const LOGIN_NAME_KEY = '@@loginName';
 export const PASSWD_KEY = '@@passwd';
 
 const LOGIN_FAILED_FALLBACK = '服务器连接失败!';

@@ -24,7 +24,7 @@ function ensureConfigured(): void {
   NetInfo.configure({ reachabilityShouldRun: () => false });
 }
 
-export function isConnectedState(state: Pick<NetInfoState, 'isConnected'>): boolean {
+function isConnectedState(state: Pick<NetInfoState, 'isConnected'>): boolean {
   return state.isConnected !== false;
 }
 

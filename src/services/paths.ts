@@ -8,7 +8,7 @@
 import { config } from '../foundation/config';
 import type { Uid } from './records';
 
-export function pathSegment(value: Uid): string {
+function pathSegment(value: Uid): string {
   return encodeURIComponent(String(value));
 }
 

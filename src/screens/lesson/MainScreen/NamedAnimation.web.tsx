@@ -119,7 +119,7 @@ export function alignToClock(animation: { startTime: unknown }, now: unknown, st
 }
 
 /** How each movement eases from stop to stop: the library's own easing, as CSS names it. */
-export const EASING: Record<AnimationName, string> = { pulse: 'ease', swing: 'ease', bounce: 'ease', flipInX: 'ease-in' };
+const EASING: Record<AnimationName, string> = { pulse: 'ease', swing: 'ease', bounce: 'ease', flipInX: 'ease-in' };
 
 /** A movement's smooth keyframes for a page animation, each stop eased to the next as CSS eases it. */
 export function pageKeyframes(animation: AnimationName): Keyframe[] {

@@ -10,6 +10,11 @@ export interface TrailingPicture {
   inset: number;
 }
 
+/** A trailing picture's record, made once as a constant beside the rows that show it. */
+export function trailingPicture(source: ImageSourcePropType, size: number, inset: number): TrailingPicture {
+  return { source, size, inset };
+}
+
 export interface PlainButtonProps {
   testID: string;
   /** What a screen reader says of the button. */

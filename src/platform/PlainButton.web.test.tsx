@@ -5,7 +5,7 @@
 import React, { act } from 'react';
 import { Text } from 'react-native';
 
-import { PlainButton } from './PlainButton';
+import { PlainButton, trailingPicture } from './PlainButton';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -58,4 +58,17 @@ it('draws its trailing picture as its own background, with the content kept off 
   expect(style.backgroundSize).toBe('18px 18px');
   expect(style.backgroundRepeat).toBe('no-repeat');
   expect(style.paddingRight).toBe('30px');
+});
+
+it('writes a trailing picture\'s style rules when its record is made, not in the middle of a draw', async () => {
+  const rules = () => Array.from(document.styleSheets).reduce((count, sheet) => count + sheet.cssRules.length, 0);
+  const arrow = trailingPicture({ uri: '/assets/downer.png' }, 18, 12);
+  const before = rules();
+  const button = await draw(
+    <PlainButton testID="row" accessibilityLabel="行" trailing={arrow} onPress={() => undefined}>
+      <Text>2026-03-11</Text>
+    </PlainButton>,
+  );
+  expect(getComputedStyle(button).backgroundImage).toBe('url("/assets/downer.png")');
+  expect(rules()).toBe(before);
 });

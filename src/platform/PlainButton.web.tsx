@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ImageSourcePropType, type ViewProps, type ViewStyle } from 'react-native';
 
 import type { PlainButtonProps, TrailingPicture } from './PlainButton';
 
@@ -39,6 +39,17 @@ function trailingStyle(trailing: TrailingPicture): ViewStyle {
     trailingStyles.set(trailing, style);
   }
   return style;
+}
+
+/**
+ * The record, and its style made now: made as the rows first draw, its rules would be written
+ * into the page's style sheet in the middle of that draw, and the browser would read the whole
+ * sheet again before it could lay out the rows.
+ */
+export function trailingPicture(source: ImageSourcePropType, size: number, inset: number): TrailingPicture {
+  const picture = { source, size, inset };
+  trailingStyle(picture);
+  return picture;
 }
 
 export function PlainButton({ testID, accessibilityLabel, expanded, style, trailing, onPress, children }: PlainButtonProps) {

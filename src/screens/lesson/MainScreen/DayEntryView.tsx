@@ -2,7 +2,7 @@ import React, { memo, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon } from '../../../platform/Icon';
-import { PlainButton } from '../../../platform/PlainButton';
+import { PlainButton, trailingPicture } from '../../../platform/PlainButton';
 import type { DayEntry, LessonItem } from '../../../services/records';
 import { NamedAnimation } from './NamedAnimation';
 import { LessonCard } from './LessonCard';
@@ -12,9 +12,8 @@ const SWING_MS = 800;
 
 const TODAY_COLOR = '#FF4500';
 const LINE_COLOR = '#2dcdcc';
-const ARROW = { size: 18, inset: 12 };
-const OPEN_ARROW = { source: require('../../../asserts/uper.png'), ...ARROW };
-const CLOSED_ARROW = { source: require('../../../asserts/downer.png'), ...ARROW };
+const OPEN_ARROW = trailingPicture(require('../../../asserts/uper.png'), 18, 12);
+const CLOSED_ARROW = trailingPicture(require('../../../asserts/downer.png'), 18, 12);
 
 // Only iOS draws the round marker with the date picture: the other builds leave both out.
 const DATE_ICON = Platform.OS === 'ios' ? require('../../../asserts/riqi .png') : undefined;

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,7 +15,7 @@ import { DayEntryView } from './DayEntryView';
 import { EmptyTimetable } from './EmptyTimetable';
 import { Header } from './Header';
 import { IntroPanel } from './IntroPanel';
-import { RefreshableList } from './RefreshableList';
+import { RefreshableList, type RefreshableListProps } from './RefreshableList';
 import type { StatusLists } from './timetable';
 
 const SETTINGS_ICON = require('../../../asserts/shezhi.png');
@@ -35,15 +35,25 @@ function entryKey(entry: DayEntry, index: number): string {
   return `${entry.day ?? ''}#${index}`;
 }
 
+type TimetableListProps = Omit<RefreshableListProps<DayEntry>, 'refreshing'> & { seen: boolean };
+
+/**
+ * The list with the busy flag, which every reply sets and clears: only the list shows it, so only
+ * the list draws again for it, not the header, the settings button and the panel beside it.
+ * Covered, the screen skips the redraws for it.
+ */
+const TimetableList = memo(function TimetableList({ seen, ...list }: TimetableListProps) {
+  const loading = useBusy(seen);
+  return <RefreshableList {...list} refreshing={loading} />;
+});
+
 /** The home screen after sign-in: the teacher and the timetable, today's day opened. */
 export function MainScreen({ navigator }: ScreenProps<'ovl.MainScreen'>) {
   // The pulse and the swing run without end, so they pause while another screen covers this one
-  // or the app is in the background. Covered, the screen also skips the redraws for the busy flag
-  // and for the lesson screen's fields, which its polls change every 30 s.
+  // or the app is in the background.
   const seen = useSeen();
   const { teacher, dayLessons, serverTime, nearStartLessons, nearEndLessons, overLessons, initPage, isGetData } =
     useModelFields('mainStore', FIELDS);
-  const loading = useBusy(seen);
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
   const [isExpand, setIsExpand] = useState<readonly number[]>([]);
@@ -66,14 +76,13 @@ export function MainScreen({ navigator }: ScreenProps<'ovl.MainScreen'>) {
 
   // A fresh timetable closes what the teacher opened and opens today. Worked out while drawing the
   // reply rather than in an effect after it: an effect would draw the whole list a second time
-  // before the browser paints, or paint it once with today shut.
-  const [answered, setAnswered] = useState(false);
-  const gotData = isGetData === true;
-  if (gotData !== answered) {
-    setAnswered(gotData);
-    if (gotData) {
-      setIsExpand((dayLessons ?? []).flatMap((entry, position) => (isToday(serverTime, entry.day) ? [position] : [])));
-    }
+  // before the browser paints, or paint it once with today shut. Every reply's list is a new one,
+  // so the list it was worked out for tells a fresh reply, and clearing the flag draws nothing
+  // again.
+  const [openedFor, setOpenedFor] = useState<DayEntry[] | undefined | null>(null);
+  if (isGetData === true && dayLessons !== openedFor) {
+    setOpenedFor(dayLessons);
+    setIsExpand((dayLessons ?? []).flatMap((entry, position) => (isToday(serverTime, entry.day) ? [position] : [])));
   }
 
   useEffect(() => {
@@ -127,13 +136,15 @@ export function MainScreen({ navigator }: ScreenProps<'ovl.MainScreen'>) {
   );
 
   const hasEntries = (dayLessons?.length ?? 0) > 0;
+  // Kept from draw to draw, so the button is not drawn again when the screen is.
+  const settingsStyle = useMemo(() => [styles.settings, { top: insets.top + 8 }], [insets.top]);
 
   return (
     <View style={styles.page} testID="ovl.MainScreen">
       <StatusBar style="light" />
       <Header teacher={teacher} pulsing={aboutToStart} topInset={insets.top} />
       {hasEntries && <Text style={styles.tableTitle}>课程表</Text>}
-      <RefreshableList
+      <TimetableList
         testID="main.list"
         style={styles.list}
         contentContainerStyle={styles.listContent}
@@ -142,7 +153,7 @@ export function MainScreen({ navigator }: ScreenProps<'ovl.MainScreen'>) {
         renderItem={renderItem}
         extraData={renderItem}
         ListEmptyComponent={EmptyTimetable}
-        refreshing={loading}
+        seen={seen}
         onRefresh={refresh}
         initialNumToRender={8}
         windowSize={7}
@@ -152,7 +163,7 @@ export function MainScreen({ navigator }: ScreenProps<'ovl.MainScreen'>) {
         accessibilityRole="button"
         accessibilityLabel="个人中心"
         hitSlop={10}
-        style={[styles.settings, { top: insets.top + 8 }]}
+        style={settingsStyle}
         onPress={toProfile}
       >
         <Icon source={SETTINGS_ICON} style={styles.settingsIcon} />

@@ -5,7 +5,7 @@
  * prints ours ÷ reference with the absolute figures and each target, writes the same to
  * bench/results/latest.json and the README's results table. Not part of `npm test`.
  *
- * BENCH_RUNS (default 5) sets the runs per browser case; BENCH_SKIP_BUILD=1 reuses .tmp/bench/.
+ * BENCH_RUNS (default 7) sets the runs per browser case; BENCH_SKIP_BUILD=1 reuses .tmp/bench/.
  * It exits non-zero when a target is missed or the lesson screen leaves a timer or request behind.
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -98,7 +98,10 @@ function atMost(value: number, limit: number): boolean {
 }
 
 async function main(): Promise<void> {
-  const runs = Number(process.env.BENCH_RUNS ?? 5);
+  // Seven: a time that ends in a frame is a frame's length (16.7 ms) later when the work behind it
+  // misses that frame by a little, so short times come out in two bunches a frame apart, and the
+  // median of five moved by most of a frame from run to run.
+  const runs = Number(process.env.BENCH_RUNS ?? 7);
   const started = new Date();
   const log = (text: string): void => console.log(text);
 

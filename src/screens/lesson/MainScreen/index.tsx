@@ -77,8 +77,8 @@ export function MainScreen({ navigator }: ScreenProps<'ovl.MainScreen'>) {
   // A fresh timetable closes what the teacher opened and opens today. Worked out while drawing the
   // reply rather than in an effect after it: an effect would draw the whole list a second time
   // before the browser paints, or paint it once with today shut. Every reply's list is a new one,
-  // so the list it was worked out for tells a fresh reply, and clearing the flag draws nothing
-  // again.
+  // so the list it was worked out for tells a fresh reply, and clearing the flag has nothing to
+  // set back: the screen draws once for it, not twice.
   const [openedFor, setOpenedFor] = useState<DayEntry[] | undefined | null>(null);
   if (isGetData === true && dayLessons !== openedFor) {
     setOpenedFor(dayLessons);

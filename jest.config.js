@@ -20,6 +20,8 @@ const ignored = ['/node_modules/', '/e2e/', '/dist/', '/.tmp/', '/school-server/
 function project(platform) {
   const { preset, others } = platforms[platform];
   return {
+    // `npx jest --selectProjects android` runs one platform.
+    displayName: platform,
     preset,
     setupFiles: ['./jest.setup.ts'],
     testPathIgnorePatterns: [

@@ -6,6 +6,12 @@
  * to the front the kept answer is read; without one, the call's own answer is waited for a while,
  * and when none comes the picture is taken as lost (answered as cancelled), so that the teacher
  * can simply take it again.
+ *
+ * The camera call leaves the app more than once: it asks for the camera permission every time,
+ * granted or not (`ensureCameraPermissionsAreGranted` → PermissionsService.kt →
+ * `Activity.requestPermissions`), so the app goes to the background and back for the permission
+ * step before it goes away again for the camera. Only the last return counts: the wait for a
+ * lost answer stops whenever the app leaves again, however long the teacher then takes.
  */
 import * as ImagePicker from 'expo-image-picker';
 import { AppState } from 'react-native';
@@ -28,6 +34,7 @@ export async function keepingPendingResult(
   return new Promise((resolve, reject) => {
     let settled = false;
     let wentAway = false;
+    let away = false;
     let lost: ReturnType<typeof setTimeout> | undefined;
     const finish = (settle: () => void) => {
       if (settled) return;
@@ -39,8 +46,12 @@ export async function keepingPendingResult(
     const subscription = AppState.addEventListener('change', (state) => {
       if (state !== 'active') {
         wentAway = true;
+        away = true;
+        clearTimeout(lost);
+        lost = undefined;
         return;
       }
+      away = false;
       if (!wentAway || settled) return;
       ImagePicker.getPendingResultAsync().then(
         (kept) => {
@@ -48,7 +59,8 @@ export async function keepingPendingResult(
             finish(() => reject(Object.assign(new Error(kept.message), { code: kept.code })));
           } else if (kept && !kept.canceled) {
             finish(() => resolve(kept));
-          } else if (!settled) {
+          } else if (!settled && !away) {
+            // The app may have left again (for the camera) while the kept answer was being read.
             clearTimeout(lost);
             lost = setTimeout(() => finish(() => resolve(CANCELLED)), LOST_ANSWER_MS);
           }

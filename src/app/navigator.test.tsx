@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { describeOn } from '../testing/platforms';
 import { AppNavigation, navigationRef, registerScreen, setRoot, type Navigator, type ScreenProps } from './navigator';
 
 // Each test screen hands its navigator out, so a test drives navigation as a screen would.
@@ -183,5 +184,34 @@ describe('navigator', () => {
     await fireEvent.press(screen.getByTestId('screen.error.action'));
     expect(routeNames()).toEqual(['ovl.SyllabusScreen']);
     quiet.mockRestore();
+  });
+});
+
+/** The native screens drawn, as react-native-screens hands them to iOS (RNSScreen's props). */
+function nativeScreens(): { presentation: unknown; statusBarStyle: unknown }[] {
+  const found: { presentation: unknown; statusBarStyle: unknown }[] = [];
+  const visit = (node: unknown) => {
+    if (Array.isArray(node)) return node.forEach(visit);
+    if (typeof node !== 'object' || node === null || !('props' in node)) return;
+    const { props, children } = node as { props: Record<string, unknown>; children?: unknown };
+    if (props.stackPresentation !== undefined) {
+      found.push({ presentation: props.stackPresentation, statusBarStyle: props.statusBarStyle });
+    }
+    visit(children);
+  };
+  visit(screen.toJSON());
+  return found;
+}
+
+describeOn('ios', 'the status bar over modals', () => {
+  // iOS asks a full-screen modal for its own style (RNSScreen's preferredStatusBarStyle); with none
+  // set it answers dark content, invisible over the dark modals.
+  it('asks for light content on every full-screen modal and leaves the screens below to the app', async () => {
+    await start();
+    await openSelectOverLesson();
+    expect(nativeScreens()).toEqual([
+      { presentation: 'push', statusBarStyle: undefined },
+      { presentation: 'fullScreenModal', statusBarStyle: 'light' },
+    ]);
   });
 });

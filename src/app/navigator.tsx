@@ -16,7 +16,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useMemo } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { navStyle } from '../foundation/config';
 import { backButtonOptions } from './backButton';
@@ -260,6 +260,10 @@ function screenOptions({ route, navigation }: { route: { params: RouteParams }; 
     animation: modal ? ('slide_from_bottom' as const) : ('default' as const),
     // A modal closes only through its own controls.
     gestureEnabled: !modal,
+    // iOS asks a full-screen modal itself for the status bar's style, and react-native-screens
+    // answers dark content unless one is set: over the dark modals (the black preview) the clock
+    // and the battery would be invisible. The screens below take the app's light style.
+    ...(modal && Platform.OS === 'ios' ? { statusBarStyle: 'light' as const } : {}),
   };
 }
 

@@ -7,7 +7,11 @@
  * disabled controller, so updates are switched on only with a URL. The deployment key is the
  * update channel (`expo-channel-name`), as the update service expects.
  */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withAndroidManifest, withDangerousMod, withInfoPlist, type ConfigPlugin } from 'expo/config-plugins';
 
 function setting(name: 'EXPO_PUBLIC_OTA_UPDATE_URL' | 'EXPO_PUBLIC_OTA_DEPLOYMENT_KEY'): string {
   return (process.env[name] ?? '').trim();
@@ -24,9 +28,147 @@ export function updatesConfig(base: ExpoConfig['updates']): ExpoConfig['updates'
   return updates;
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: config.name ?? '教师助手',
-  slug: config.slug ?? 'quorvel-teacher',
-  updates: updatesConfig(config.updates),
-});
+/**
+ * Plain HTTP exactly where the build's settings point. Release builds refuse `http://` by default
+ * (Android since API 28, iOS through App Transport Security), so a school server, a version
+ * document or a map service on plain HTTP would fail on every phone while working in a debug build.
+ * The config plugin below allows cleartext to the hosts of the `http://` addresses the phone reaches
+ * and to nothing else:
+ *
+ * - Android: a network security configuration (`res/xml/network_security_config.xml`) with one
+ *   `domain-config` for those hosts, cleartext refused everywhere else. The debug build gets its own
+ *   configuration allowing cleartext everywhere, for the development server, since a network
+ *   security configuration overrides the debug manifest's `usesCleartextTraffic`.
+ * - iOS: one `NSExceptionDomains` entry per host with `NSExceptionAllowsInsecureHTTPLoads`;
+ *   `NSAllowsArbitraryLoads` stays false.
+ *
+ * The addresses follow src/foundation/settings.ts (its defaults included, checked by
+ * app.config.test.ts); the update service's address is the one `updatesConfig` writes.
+ */
+export type NativePlatform = 'android' | 'ios';
+
+type Env = Record<string, string | undefined>;
+
+/** The native builds' default server: the stand-in on the development machine (settings.ts). */
+const NATIVE_DEFAULT_SERVER = 'http://localhost:4300';
+
+function orDefault(value: string | undefined, fallback: string): string {
+  return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
+}
+
+/** Every address a phone of `platform` reaches, as the build's settings give them. */
+export function nativeAddresses(env: Env, platform: NativePlatform): string[] {
+  const urlpre = orDefault(env.EXPO_PUBLIC_URLPRE, NATIVE_DEFAULT_SERVER).replace(/\/+$/, '');
+  const versionDocument =
+    platform === 'android'
+      ? orDefault(env.EXPO_PUBLIC_ANDROID_VER_JSON_URL, `${urlpre}/quorvelteacherver_android.json`)
+      : orDefault(env.EXPO_PUBLIC_IOS_VER_JSON_URL, `${urlpre}/quorvelteacherver_ios.json`);
+  const mapService = orDefault(env.EXPO_PUBLIC_BAIDU_WEB_URL, urlpre);
+  const updates = (env.EXPO_PUBLIC_OTA_UPDATE_URL ?? '').trim();
+  return [urlpre, versionDocument, mapService, ...(updates !== '' ? [updates] : [])];
+}
+
+/** The hosts reached over plain HTTP, sorted, each once. */
+export function plainHttpHosts(env: Env, platform: NativePlatform): string[] {
+  const hosts = nativeAddresses(env, platform).flatMap((address) => {
+    if (!/^http:\/\//i.test(address)) return [];
+    try {
+      return [new URL(address).hostname.toLowerCase()];
+    } catch {
+      throw new Error(`not an address: ${address}`);
+    }
+  });
+  return [...new Set(hosts)].sort();
+}
+
+const CONFIG_NAME = 'network_security_config';
+
+const escapeXml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** The release configuration: cleartext refused, except to `hosts`. */
+export function networkSecurityConfig(hosts: readonly string[]): string {
+  const domains =
+    hosts.length === 0
+      ? []
+      : [
+          '  <domain-config cleartextTrafficPermitted="true">',
+          ...hosts.map((host) => `    <domain includeSubdomains="false">${escapeXml(host)}</domain>`),
+          '  </domain-config>',
+        ];
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<network-security-config>',
+    '  <base-config cleartextTrafficPermitted="false" />',
+    ...domains,
+    '</network-security-config>',
+    '',
+  ].join('\n');
+}
+
+/** The debug build's: the development server is plain HTTP on whatever address it has. */
+export const DEBUG_NETWORK_SECURITY_CONFIG = [
+  '<?xml version="1.0" encoding="utf-8"?>',
+  '<network-security-config>',
+  '  <base-config cleartextTrafficPermitted="true" />',
+  '</network-security-config>',
+  '',
+].join('\n');
+
+type PlistDict = Record<string, unknown>;
+
+/** App Transport Security with one exception per host, arbitrary loads off. */
+export function transportSecurity(current: unknown, hosts: readonly string[]): PlistDict {
+  const ats: PlistDict = { ...(typeof current === 'object' && current !== null ? (current as PlistDict) : {}) };
+  ats.NSAllowsArbitraryLoads = false;
+  delete ats.NSExceptionDomains;
+  if (hosts.length > 0) {
+    ats.NSExceptionDomains = Object.fromEntries(
+      hosts.map((host) => [host, { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false }]),
+    );
+  }
+  return ats;
+}
+
+export const withPlainHttpHosts: ConfigPlugin<{ env: Env }> = (config, { env }) => {
+  const androidHosts = plainHttpHosts(env, 'android');
+  const iosHosts = plainHttpHosts(env, 'ios');
+
+  config = withAndroidManifest(config, (mod) => {
+    const application = mod.modResults.manifest.application?.[0];
+    if (!application) throw new Error('the Android manifest has no application');
+    application.$['android:networkSecurityConfig'] = `@xml/${CONFIG_NAME}`;
+    // The configuration decides; a manifest-wide switch would be ignored or mislead.
+    delete application.$['android:usesCleartextTraffic'];
+    return mod;
+  });
+  config = withDangerousMod(config, [
+    'android',
+    (mod) => {
+      const write = (variant: 'main' | 'debug', text: string) => {
+        const folder = path.join(mod.modRequest.platformProjectRoot, 'app', 'src', variant, 'res', 'xml');
+        mkdirSync(folder, { recursive: true });
+        writeFileSync(path.join(folder, `${CONFIG_NAME}.xml`), text);
+      };
+      write('main', networkSecurityConfig(androidHosts));
+      write('debug', DEBUG_NETWORK_SECURITY_CONFIG);
+      return mod;
+    },
+  ]);
+  config = withInfoPlist(config, (mod) => {
+    mod.modResults.NSAppTransportSecurity = transportSecurity(mod.modResults.NSAppTransportSecurity, iosHosts) as never;
+    return mod;
+  });
+  return config;
+};
+
+
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withPlainHttpHosts(
+    {
+      ...config,
+      name: config.name ?? '教师助手',
+      slug: config.slug ?? 'quorvel-teacher',
+      updates: updatesConfig(config.updates),
+    },
+    { env: process.env },
+  );

@@ -2,25 +2,84 @@
  * Generates both native projects from app.json / app.config.ts (`expo prebuild --no-install`, on a
  * copy of the repository in a temporary folder, offline) and checks what they declare: Android
  * permissions after the library manifests are merged, iOS usage texts, portrait only, and the
- * app's name, version and build number as the README states them. Exits non-zero on any problem.
+ * app's name, version and build number as the README states them, plain HTTP allowed exactly to the
+ * hosts of the settings' `http://` addresses, and the light style. The projects are generated for
+ * this build's settings and for two fixed deployments (a plain-HTTP school server, everything on
+ * HTTPS), so both ways of the cleartext rule are checked whatever the build sets. Exits non-zero on
+ * any problem.
  */
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { plainHttpHosts } from '../app.config';
 import { checkNativeProjects, identityFromReadme, type NativeProjects } from './nativeConfigCheck';
 
 const root = path.resolve(__dirname, '..');
 const skipped = new Set(['node_modules', '.git', 'dist', '.tmp', 'android', 'ios', 'test-results', 'playwright-report', '.expo']);
 
-function run(command: string, args: string[], cwd: string): string {
+type Env = NodeJS.ProcessEnv;
+
+function run(command: string, args: string[], cwd: string, env: Env = process.env): string {
   return execFileSync(command, args, {
     cwd,
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    env: { ...env, CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
+}
+
+const ADDRESS_SETTINGS = [
+  'EXPO_PUBLIC_URLPRE',
+  'EXPO_PUBLIC_ANDROID_VER_JSON_URL',
+  'EXPO_PUBLIC_IOS_VER_JSON_URL',
+  'EXPO_PUBLIC_BAIDU_WEB_URL',
+  'EXPO_PUBLIC_OTA_UPDATE_URL',
+];
+
+/** This build's settings with its addresses replaced by a deployment's. */
+function deployment(addresses: Record<string, string>): Env {
+  const env: Env = { ...process.env };
+  ADDRESS_SETTINGS.forEach((name) => delete env[name]);
+  return { ...env, ...addresses };
+}
+
+interface Case {
+  name: string;
+  env: Env;
+  plainHttpHosts: { android: string[]; ios: string[] };
+}
+
+const cases: Case[] = [
+  {
+    name: "this build's settings",
+    env: process.env,
+    plainHttpHosts: { android: plainHttpHosts(process.env, 'android'), ios: plainHttpHosts(process.env, 'ios') },
+  },
+  {
+    name: 'a school server on plain HTTP, the Android version document on another',
+    env: deployment({
+      EXPO_PUBLIC_URLPRE: 'http://school.example.cn:8080/teacher',
+      EXPO_PUBLIC_ANDROID_VER_JSON_URL: 'http://download.example.cn/quorvelteacherver_android.json',
+      EXPO_PUBLIC_BAIDU_WEB_URL: 'https://api.map.baidu.com',
+    }),
+    plainHttpHosts: { android: ['download.example.cn', 'school.example.cn'], ios: ['school.example.cn'] },
+  },
+  {
+    name: 'every address on HTTPS',
+    env: deployment({ EXPO_PUBLIC_URLPRE: 'https://school.example.cn', EXPO_PUBLIC_BAIDU_WEB_URL: 'https://api.map.baidu.com' }),
+    plainHttpHosts: { android: [], ios: [] },
+  },
+];
+
+function xmlFiles(folder: string): Record<string, string> {
+  if (!existsSync(folder)) return {};
+  return Object.fromEntries(
+    readdirSync(folder)
+      .filter((name) => name.endsWith('.xml'))
+      .map((name) => [name.replace(/\.xml$/, ''), readFileSync(path.join(folder, name), 'utf8')]),
+  );
 }
 
 interface AutolinkedModule {
@@ -50,6 +109,39 @@ function libraryAndroidFolders(cwd: string): { library: string; folder: string }
   ];
 }
 
+/** Generates the projects with `env` in the copy `work` and lists what is wrong with them. */
+function check(work: string, { env, plainHttpHosts: hosts }: Case): { problems: string[]; libraryManifests: number } {
+  rmSync(path.join(work, 'android'), { recursive: true, force: true });
+  rmSync(path.join(work, 'ios'), { recursive: true, force: true });
+  run(path.join(root, 'node_modules', '.bin', 'expo'), ['prebuild', '--no-install', '--platform', 'all'], work, env);
+
+  const iosApp = readdirSync(path.join(work, 'ios')).find((name) => existsSync(path.join(work, 'ios', name, 'Info.plist')));
+  if (!iosApp) throw new Error('prebuild wrote no iOS app folder');
+  const read = (...parts: string[]) => readFileSync(path.join(work, ...parts), 'utf8');
+  const libraries = libraryAndroidFolders(work);
+  const projects: NativeProjects = {
+    appManifest: read('android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+    libraryManifests: libraries.flatMap(({ library, folder }) => {
+      const manifest = path.join(folder, 'src', 'main', 'AndroidManifest.xml');
+      return existsSync(manifest) ? [{ library, xml: readFileSync(manifest, 'utf8') }] : [];
+    }),
+    buildGradle: read('android', 'app', 'build.gradle'),
+    strings: read('android', 'app', 'src', 'main', 'res', 'values', 'strings.xml'),
+    infoPlist: read('ios', iosApp, 'Info.plist'),
+    expoPlist: read('ios', iosApp, 'Supporting', 'Expo.plist'),
+    networkSecurityConfigs: xmlFiles(path.join(work, 'android', 'app', 'src', 'main', 'res', 'xml')),
+    debugNetworkSecurityConfigs: xmlFiles(path.join(work, 'android', 'app', 'src', 'debug', 'res', 'xml')),
+    autolinkedLibraries: [...new Set(libraries.map(({ library }) => library))],
+  };
+  const problems = checkNativeProjects(projects, {
+    identity: identityFromReadme(readFileSync(path.join(root, 'README.md'), 'utf8')),
+    updatesUrl: (env.EXPO_PUBLIC_OTA_UPDATE_URL ?? '').trim(),
+    deploymentKey: (env.EXPO_PUBLIC_OTA_DEPLOYMENT_KEY ?? '').trim(),
+    plainHttpHosts: hosts,
+  });
+  return { problems, libraryManifests: projects.libraryManifests.length };
+}
+
 function main(): void {
   const work = mkdtempSync(path.join(tmpdir(), 'native-config-'));
   try {
@@ -57,37 +149,18 @@ function main(): void {
       if (!skipped.has(entry)) cpSync(path.join(root, entry), path.join(work, entry), { recursive: true });
     }
     symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'), 'dir');
-    run(path.join(root, 'node_modules', '.bin', 'expo'), ['prebuild', '--no-install', '--platform', 'all'], work);
-
-    const iosApp = readdirSync(path.join(work, 'ios')).find((name) =>
-      existsSync(path.join(work, 'ios', name, 'Info.plist')),
-    );
-    if (!iosApp) throw new Error('prebuild wrote no iOS app folder');
-    const read = (...parts: string[]) => readFileSync(path.join(work, ...parts), 'utf8');
-    const projects: NativeProjects = {
-      appManifest: read('android', 'app', 'src', 'main', 'AndroidManifest.xml'),
-      libraryManifests: libraryAndroidFolders(work).flatMap(({ library, folder }) => {
-        const manifest = path.join(folder, 'src', 'main', 'AndroidManifest.xml');
-        return existsSync(manifest) ? [{ library, xml: readFileSync(manifest, 'utf8') }] : [];
-      }),
-      buildGradle: read('android', 'app', 'build.gradle'),
-      strings: read('android', 'app', 'src', 'main', 'res', 'values', 'strings.xml'),
-      infoPlist: read('ios', iosApp, 'Info.plist'),
-      expoPlist: read('ios', iosApp, 'Supporting', 'Expo.plist'),
-    };
-    const problems = checkNativeProjects(projects, {
-      identity: identityFromReadme(readFileSync(path.join(root, 'README.md'), 'utf8')),
-      updatesUrl: (process.env.EXPO_PUBLIC_OTA_UPDATE_URL ?? '').trim(),
-      deploymentKey: (process.env.EXPO_PUBLIC_OTA_DEPLOYMENT_KEY ?? '').trim(),
-    });
-    if (problems.length > 0) {
-      problems.forEach((problem) => console.log(`✗ ${problem}`));
-      process.exitCode = 1;
-      return;
+    for (const deploymentCase of cases) {
+      const { problems, libraryManifests } = check(work, deploymentCase);
+      const hosts = deploymentCase.plainHttpHosts;
+      const http = `plain HTTP: Android ${hosts.android.join(', ') || 'none'}, iOS ${hosts.ios.join(', ') || 'none'}`;
+      if (problems.length > 0) {
+        console.log(`✗ ${deploymentCase.name} (${http}):`);
+        problems.forEach((problem) => console.log(`  ✗ ${problem}`));
+        process.exitCode = 1;
+      } else {
+        console.log(`✓ ${deploymentCase.name}: as expected (${http}; ${libraryManifests} library manifests merged)`);
+      }
     }
-    console.log(
-      `native projects as expected (${projects.libraryManifests.length} library manifests merged for the Android permissions)`,
-    );
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

@@ -2,11 +2,13 @@ import { ANDROID_PERMISSIONS, checkNativeProjects, identityFromReadme, type Expe
 
 const uses = (name: string, extra = '') => `  <uses-permission android:name="${name}"${extra}/>`;
 
-function manifest(permissions: string[], activity = 'android:screenOrientation="portrait"'): string {
+const NETWORK_CONFIG = 'android:networkSecurityConfig="@xml/network_security_config"';
+
+function manifest(permissions: string[], activity = 'android:screenOrientation="portrait"', application = NETWORK_CONFIG): string {
   return [
     '<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">',
     ...permissions,
-    '  <application android:name=".MainApplication">',
+    `  <application android:name=".MainApplication" ${application}>`,
     `    <activity android:name=".MainActivity" android:exported="true" ${activity}>`,
     '    </activity>',
     '  </application>',
@@ -24,13 +26,45 @@ const USAGE = {
   NSLocationWhenInUseUsageDescription: '开课前需要确认您的授课位置',
 };
 
+const STRINGS =
+  '<resources>\n  <string name="app_name">教师助手</string>\n' +
+  '  <string name="expo_system_ui_user_interface_style" translatable="false">light</string>\n</resources>';
+
+/** A network security configuration: cleartext refused (or not) by default, allowed to `hosts`. */
+function networkConfig(hosts: string[], everywhere = 'false', subdomains = 'false'): string {
+  return [
+    '<network-security-config>',
+    `  <base-config cleartextTrafficPermitted="${everywhere}" />`,
+    ...(hosts.length > 0
+      ? [
+          '  <domain-config cleartextTrafficPermitted="true">',
+          ...hosts.map((host) => `    <domain includeSubdomains="${subdomains}">${host}</domain>`),
+          '  </domain-config>',
+        ]
+      : []),
+    '</network-security-config>',
+  ].join('\n');
+}
+
+const ATS_TEMPLATE = '<key>NSAllowsArbitraryLoads</key><false/><key>NSAllowsLocalNetworking</key><true/>';
+const exception = (host: string, subdomains = false) =>
+  `<key>${host}</key><dict><key>NSExceptionAllowsInsecureHTTPLoads</key><true/>` +
+  `<key>NSIncludesSubdomains</key>${subdomains ? '<true/>' : '<false/>'}</dict>`;
+const SCHOOL_ATS = `${ATS_TEMPLATE}<key>NSExceptionDomains</key><dict>${exception('school.example.cn')}</dict>`;
+
 function infoPlist({
   usage = USAGE as Record<string, string>,
   orientations = ['UIInterfaceOrientationPortrait'],
   version = '1.0.0',
+  ats = SCHOOL_ATS,
+  style = 'Light',
+  viewControllerBased = true,
 } = {}): string {
   return plist(
     [
+      `<key>NSAppTransportSecurity</key><dict>${ats}</dict>`,
+      `<key>UIUserInterfaceStyle</key><string>${style}</string>`,
+      `<key>UIViewControllerBasedStatusBarAppearance</key>${viewControllerBased ? '<true/>' : '<false/>'}`,
       '<key>CFBundleDisplayName</key><string>教师助手</string>',
       `<key>CFBundleShortVersionString</key><string>${version}</string>`,
       '<key>CFBundleVersion</key><string>1</string>',
@@ -57,9 +91,12 @@ function soundProjects(): NativeProjects {
       { library: 'expo-av', xml: manifest([uses('android.permission.RECORD_AUDIO')]) },
     ],
     buildGradle: 'android {\n  defaultConfig {\n    versionCode 1\n    versionName "1.0.0"\n  }\n}',
-    strings: '<resources>\n  <string name="app_name">教师助手</string>\n</resources>',
+    strings: STRINGS,
     infoPlist: infoPlist(),
     expoPlist: plist('<key>EXUpdatesEnabled</key><false/>'),
+    networkSecurityConfigs: { network_security_config: networkConfig(['school.example.cn']) },
+    debugNetworkSecurityConfigs: { network_security_config: networkConfig([], 'true') },
+    autolinkedLibraries: ['expo-system-ui', 'react-native-screens'],
   };
 }
 
@@ -67,6 +104,7 @@ const expected: Expectations = {
   identity: { name: '教师助手', version: '1.0.0', buildNumber: '1' },
   updatesUrl: '',
   deploymentKey: '',
+  plainHttpHosts: { android: ['school.example.cn'], ios: ['school.example.cn'] },
 };
 
 describe('checkNativeProjects', () => {
@@ -138,6 +176,21 @@ describe('checkNativeProjects', () => {
       problem: /versionCode is 2, not 1/,
     },
     {
+      name: 'the light style not held on Android (expo-system-ui not installed)',
+      change: (p) => ({ ...p, autolinkedLibraries: ['react-native-screens'], strings: p.strings.replace(/\n.*expo_system_ui.*/, '') }),
+      problem: /Android does not hold the light style \(expo-system-ui missing/,
+    },
+    {
+      name: 'the dark style on iOS',
+      change: (p) => ({ ...p, infoPlist: infoPlist({ style: 'Automatic' }) }),
+      problem: /UIUserInterfaceStyle is "Automatic", not "Light"/,
+    },
+    {
+      name: 'the status bar left to the application on iOS',
+      change: (p) => ({ ...p, infoPlist: infoPlist({ viewControllerBased: false }) }),
+      problem: /UIViewControllerBasedStatusBarAppearance is not true/,
+    },
+    {
       name: 'updates on without an update URL in the build',
       change: (p) => ({ ...p, expoPlist: plist('<key>EXUpdatesEnabled</key><true/>') }),
       problem: /updates are on; the build's update URL says off/,
@@ -160,6 +213,78 @@ describe('checkNativeProjects', () => {
       'iOS update URL is undefined, not https://updates.example/q',
       'iOS update channel is undefined, not the deployment key',
     ]);
+  });
+});
+
+describe('plain HTTP in the release builds', () => {
+  const httpsOnly: Expectations = { ...expected, plainHttpHosts: { android: [], ios: [] } };
+  const withoutConfig = (p: NativeProjects): NativeProjects => ({
+    ...p,
+    appManifest: p.appManifest.replace(NETWORK_CONFIG, ''),
+    networkSecurityConfigs: {},
+    debugNetworkSecurityConfigs: {},
+    infoPlist: infoPlist({ ats: ATS_TEMPLATE }),
+  });
+
+  it('finds nothing wrong with every address on HTTPS and nothing allowed', () => {
+    const https = { ...soundProjects(), networkSecurityConfigs: { network_security_config: networkConfig([]) }, infoPlist: infoPlist({ ats: ATS_TEMPLATE }) };
+    expect(checkNativeProjects(https, httpsOnly)).toEqual([]);
+    expect(checkNativeProjects(withoutConfig(soundProjects()), httpsOnly)).toEqual([]);
+  });
+
+  it.each<{ name: string; change: (p: NativeProjects) => NativeProjects; wanted?: Expectations; problems: RegExp[] }>([
+    {
+      name: 'an http:// server with the projects Expo generates by itself (cleartext in debug builds only)',
+      change: withoutConfig,
+      problems: [
+        /^Android allows plain HTTP to no host; the settings' http:\/\/ addresses need school\.example\.cn$/,
+        /^iOS allows plain HTTP to no host; the settings' http:\/\/ addresses need school\.example\.cn$/,
+      ],
+    },
+    {
+      name: 'cleartext switched on for the whole app in the main manifest',
+      change: (p) => ({ ...p, appManifest: p.appManifest.replace(NETWORK_CONFIG, `${NETWORK_CONFIG} android:usesCleartextTraffic="true"`) }),
+      problems: [/^Android allows plain HTTP to every host \(usesCleartextTraffic/],
+    },
+    {
+      name: 'a base configuration that permits cleartext',
+      change: (p) => ({ ...p, networkSecurityConfigs: { network_security_config: networkConfig(['school.example.cn'], 'true') } }),
+      problems: [/^Android allows plain HTTP to every host \(base-config\)/],
+    },
+    {
+      name: 'hosts allowed that no setting names, with every address on HTTPS',
+      change: (p) => p,
+      wanted: httpsOnly,
+      problems: [/^Android allows plain HTTP to school\.example\.cn; .* need no host$/, /^iOS allows plain HTTP to school\.example\.cn; .* need no host$/],
+    },
+    {
+      name: 'subdomains allowed as well',
+      change: (p) => ({
+        ...p,
+        networkSecurityConfigs: { network_security_config: networkConfig(['school.example.cn'], 'false', 'true') },
+        infoPlist: infoPlist({ ats: `${ATS_TEMPLATE}<key>NSExceptionDomains</key><dict>${exception('school.example.cn', true)}</dict>` }),
+      }),
+      problems: [/^Android allows plain HTTP to subdomains of school\.example\.cn$/, /^iOS allows plain HTTP to subdomains of school\.example\.cn$/],
+    },
+    {
+      name: 'arbitrary loads on iOS',
+      change: (p) => ({ ...p, infoPlist: infoPlist({ ats: SCHOOL_ATS.replace('<key>NSAllowsArbitraryLoads</key><false/>', '<key>NSAllowsArbitraryLoads</key><true/>') }) }),
+      problems: [/^iOS allows plain HTTP to every host \(NSAllowsArbitraryLoads\)$/],
+    },
+    {
+      name: 'a configuration named that the project lacks',
+      change: (p) => ({ ...p, networkSecurityConfigs: {}, debugNetworkSecurityConfigs: {} }),
+      problems: [/names the network security configuration @xml\/network_security_config, which the project lacks/, /^Android allows plain HTTP to no host/],
+    },
+    {
+      name: 'the debug build left with the release configuration',
+      change: (p) => ({ ...p, debugNetworkSecurityConfigs: {} }),
+      problems: [/^Android debug build: .* keeps the development server/],
+    },
+  ])('reports $name', ({ change, wanted = expected, problems }) => {
+    const found = checkNativeProjects(change(soundProjects()), wanted);
+    expect(found).toHaveLength(problems.length);
+    problems.forEach((problem, i) => expect(found[i]).toMatch(problem));
   });
 });
 

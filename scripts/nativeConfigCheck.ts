@@ -48,6 +48,12 @@ export interface NativeProjects {
   infoPlist: string;
   /** ios/<app>/Supporting/Expo.plist */
   expoPlist: string;
+  /** android/app/src/main/res/xml/<name>.xml for the configuration the manifest names, if any. */
+  networkSecurityConfigs: Record<string, string>;
+  /** The same folder of the debug build (android/app/src/debug/res/xml). */
+  debugNetworkSecurityConfigs: Record<string, string>;
+  /** The libraries autolinked into the Android app. */
+  autolinkedLibraries: string[];
 }
 
 export interface Expectations {
@@ -56,6 +62,8 @@ export interface Expectations {
   updatesUrl: string;
   /** The deployment key sent as the update channel, or empty. */
   deploymentKey: string;
+  /** The hosts the build reaches over plain HTTP, on each platform (sorted). */
+  plainHttpHosts: { android: string[]; ios: string[] };
 }
 
 interface Permission {
@@ -89,6 +97,74 @@ function parsePlist(text: string): Record<string, PlistValue> {
   return plist.parse(text) as Record<string, PlistValue>;
 }
 
+function attribute(tag: string, name: string): string | undefined {
+  return new RegExp(`\\b${name}="([^"]*)"`).exec(tag)?.[1];
+}
+
+/** What a network security configuration allows in cleartext: everywhere, or these hosts. */
+function cleartextOf(xml: string): { everywhere: boolean; hosts: string[]; withSubdomains: string[] } {
+  const base = /<base-config\b[^>]*>/.exec(xml)?.[0];
+  const hosts: string[] = [];
+  const withSubdomains: string[] = [];
+  for (const [, open = '', body = ''] of xml.matchAll(/<domain-config\b([^>]*)>([\s\S]*?)<\/domain-config>/g)) {
+    if (attribute(open, 'cleartextTrafficPermitted') !== 'true') continue;
+    for (const [, domainAttributes = '', host = ''] of body.matchAll(/<domain\b([^>]*)>([^<]*)<\/domain>/g)) {
+      hosts.push(host.trim().toLowerCase());
+      if (attribute(domainAttributes, 'includeSubdomains') === 'true') withSubdomains.push(host.trim());
+    }
+  }
+  return { everywhere: base !== undefined && attribute(base, 'cleartextTrafficPermitted') === 'true', hosts: hosts.sort(), withSubdomains };
+}
+
+const list = (hosts: readonly string[]) => (hosts.length === 0 ? 'no host' : hosts.join(', '));
+
+/** Plain HTTP in the Android release build: exactly to the configured hosts. */
+function androidCleartextProblems(projects: NativeProjects, wanted: readonly string[]): string[] {
+  const problems: string[] = [];
+  const application = /<application\b[^>]*>/.exec(projects.appManifest)?.[0] ?? '';
+  if (attribute(application, 'android:usesCleartextTraffic') === 'true') {
+    problems.push('Android allows plain HTTP to every host (usesCleartextTraffic in the main manifest)');
+  }
+  const reference = attribute(application, 'android:networkSecurityConfig');
+  const name = reference?.replace(/^@xml\//, '');
+  const config = name !== undefined ? projects.networkSecurityConfigs[name] : undefined;
+  if (reference !== undefined && config === undefined) {
+    problems.push(`Android names the network security configuration ${reference}, which the project lacks`);
+  }
+  // Without a configuration a release build refuses plain HTTP everywhere (target API 28 and later).
+  const allowed = config !== undefined ? cleartextOf(config) : { everywhere: false, hosts: [], withSubdomains: [] };
+  if (allowed.everywhere) problems.push('Android allows plain HTTP to every host (base-config)');
+  if (allowed.hosts.join() !== wanted.join()) {
+    problems.push(`Android allows plain HTTP to ${list(allowed.hosts)}; the settings' http:// addresses need ${list(wanted)}`);
+  }
+  if (allowed.withSubdomains.length > 0) problems.push(`Android allows plain HTTP to subdomains of ${allowed.withSubdomains.join(', ')}`);
+  if (name !== undefined && config !== undefined) {
+    const debug = projects.debugNetworkSecurityConfigs[name];
+    if (debug === undefined || !cleartextOf(debug).everywhere) {
+      problems.push('Android debug build: its network security configuration keeps the development server (plain HTTP) out');
+    }
+  }
+  return problems;
+}
+
+/** Plain HTTP on iOS (App Transport Security): exactly to the configured hosts. */
+function iosCleartextProblems(info: Record<string, PlistValue>, wanted: readonly string[]): string[] {
+  const problems: string[] = [];
+  const ats = (info.NSAppTransportSecurity ?? {}) as Record<string, PlistValue>;
+  if (ats.NSAllowsArbitraryLoads === true) problems.push('iOS allows plain HTTP to every host (NSAllowsArbitraryLoads)');
+  const exceptions = (ats.NSExceptionDomains ?? {}) as Record<string, Record<string, PlistValue>>;
+  const allowed = Object.keys(exceptions)
+    .filter((host) => exceptions[host]?.NSExceptionAllowsInsecureHTTPLoads === true)
+    .map((host) => host.toLowerCase())
+    .sort();
+  if (allowed.join() !== wanted.join()) {
+    problems.push(`iOS allows plain HTTP to ${list(allowed)}; the settings' http:// addresses need ${list(wanted)}`);
+  }
+  const withSubdomains = Object.keys(exceptions).filter((host) => exceptions[host]?.NSIncludesSubdomains === true);
+  if (withSubdomains.length > 0) problems.push(`iOS allows plain HTTP to subdomains of ${withSubdomains.join(', ')}`);
+  return problems;
+}
+
 /** Every problem found, as a line for the teacher's developer; empty when the projects are right. */
 export function checkNativeProjects(projects: NativeProjects, expected: Expectations): string[] {
   const problems: string[] = [];
@@ -116,7 +192,20 @@ export function checkNativeProjects(projects: NativeProjects, expected: Expectat
     problems.push(`Android versionCode is ${versionCode}, not ${identity.buildNumber}`);
   }
 
+  problems.push(...androidCleartextProblems(projects, expected.plainHttpHosts.android));
+  // The light style holds on Android only through expo-system-ui, which reads this string at start.
+  const style = /<string name="expo_system_ui_user_interface_style"[^>]*>([^<]*)<\/string>/.exec(projects.strings)?.[1];
+  if (!projects.autolinkedLibraries.includes('expo-system-ui') || style !== 'light') {
+    problems.push(`Android does not hold the light style (expo-system-ui ${projects.autolinkedLibraries.includes('expo-system-ui') ? 'linked' : 'missing'}, style ${JSON.stringify(style)})`);
+  }
+
   const info = parsePlist(projects.infoPlist);
+  problems.push(...iosCleartextProblems(info, expected.plainHttpHosts.ios));
+  if (info.UIUserInterfaceStyle !== 'Light') problems.push(`iOS UIUserInterfaceStyle is ${JSON.stringify(info.UIUserInterfaceStyle)}, not "Light"`);
+  // react-native-screens sets the modals' light status bar only with view-controller-based appearance.
+  if (info.UIViewControllerBasedStatusBarAppearance !== true) {
+    problems.push('iOS UIViewControllerBasedStatusBarAppearance is not true: the modals cannot ask for a light status bar');
+  }
   for (const key of IOS_USAGE_TEXTS) {
     const text = info[key];
     if (typeof text !== 'string' || !HAN.test(text)) {

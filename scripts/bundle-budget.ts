@@ -30,8 +30,11 @@ function jsFiles(dir: string): string[] {
 
 const dist = process.argv[2] ?? 'dist';
 const files = jsFiles(join(dist, '_expo'));
-const raw = files.reduce((sum, file) => sum + statSync(file).size, 0);
-const gzip = files.reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0);
+// `npm test` exports with source maps (to see which platform files the bundle holds); the line
+// that points at the map is not part of what a deployment ships, so it is not counted.
+const shipped = files.map((file) => Buffer.from(readFileSync(file, 'utf8').replace(/\n\/\/# sourceMappingURL=[^\n]*/, '')));
+const raw = shipped.reduce((sum, text) => sum + text.length, 0);
+const gzip = shipped.reduce((sum, text) => sum + gzipSync(text).length, 0);
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 console.log(`web bundle: ${kb(raw)} raw, ${kb(gzip)} gzip (budget ${kb(BUDGET_RAW)} / ${kb(BUDGET_GZIP)})`);
 if (files.length === 0 || raw > BUDGET_RAW || gzip > BUDGET_GZIP) {

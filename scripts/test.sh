@@ -29,10 +29,11 @@ step() {
 }
 
 # The native bundles take longest and need nothing else: build them alongside the other steps.
+# Their source maps (as the web build's) show which of a module's platform files each bundle holds.
 mkdir -p .tmp
 native_log=.tmp/native-bundles.log
 native_start=$SECONDS
-expo export --platform android --platform ios --output-dir .tmp/native-export >"$native_log" 2>&1 &
+expo export --platform android --platform ios --source-maps --output-dir .tmp/native-export >"$native_log" 2>&1 &
 native_pid=$!
 
 step "typecheck" tsc --noEmit
@@ -41,7 +42,7 @@ step "unit and screen tests" jest --ci
 step "stand-in server tests" tsx --test school-server/*.test.ts
 step "native projects (prebuild)" tsx scripts/native-config.ts
 standin_build_env
-step "web build" expo export --platform web --output-dir dist --clear
+step "web build" expo export --platform web --source-maps --output-dir dist --clear
 step "web bundle budget" tsx scripts/bundle-budget.ts dist
 # Each worker gets its own stand-in server (see playwright.config.ts).
 export E2E_WORKERS="${E2E_WORKERS:-3}"
@@ -52,6 +53,7 @@ echo "━━ native bundles (android, ios)"
 if wait "$native_pid"; then
   tail -n 4 "$native_log"
   echo "✓ native bundles (android, ios) ($((SECONDS - native_start)) s, alongside the steps above)"
+  step "platform files in their bundles" tsx scripts/bundled-files.ts .tmp/native-export dist
 else
   cat "$native_log"
   echo "✗ native bundles (android, ios)"

@@ -7,9 +7,11 @@
 import type { ImagePickerResult } from 'expo-image-picker';
 import { DeviceEventEmitter, type AppStateStatus } from 'react-native';
 
-/** Tests that use this put React Native's own AppState back over its native module: */
-// jest.mock('react-native/Libraries/AppState/AppState', () => jest.requireActual('react-native/Libraries/AppState/AppState'));
-// jest.mock('react-native/src/private/specs_DEPRECATED/modules/NativeAppState', () => require('../testing/androidCamera').nativeAppState);
+/**
+ * AppState's native module, for a test that puts React Native's own AppState back (its jest preset
+ * replaces it whole) by mocking `react-native/Libraries/AppState/AppState` with the actual module
+ * and `react-native/src/private/specs_DEPRECATED/modules/NativeAppState` with this.
+ */
 export const nativeAppState = {
   __esModule: true,
   default: {

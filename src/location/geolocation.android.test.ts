@@ -5,7 +5,7 @@
  */
 import * as Location from 'expo-location';
 
-import { PHONES, type PhoneProfile, usePhone } from '../testing/androidLocation';
+import { PHONES, type PhoneProfile, becomePhone } from '../testing/androidLocation';
 import { clearWatch, getCurrentPosition, locationServicesEnabled, precisePermission, watchPosition } from './geolocation';
 import type { GeoPosition } from './types';
 
@@ -50,7 +50,7 @@ describe('the first good enough position on each phone', () => {
       [PHONES.noPlayServicesApproximateOnly, 3000, 40],
     ]).map(([name, profile, after, accuracy]) => [`${name}: after ${after} ms, ${accuracy} m`, profile, after, accuracy] as const),
   )('%s', async (_name, profile, after, accuracy) => {
-    const phone = usePhone(profile);
+    const phone = becomePhone(profile);
     const failure = jest.fn();
     let id = 0;
     const first = await firstFixAfter(20000, (success) => {
@@ -69,7 +69,7 @@ describe('the first good enough position on each phone', () => {
   });
 
   it('asks both providers for their last known position and a fresh fix, the library permission step off', async () => {
-    const phone = usePhone(PHONES.noPlayServicesIndoors);
+    const phone = becomePhone(PHONES.noPlayServicesIndoors);
     const id = watchPosition(jest.fn(), jest.fn(), { enableHighAccuracy: true });
     clearWatch(id);
     expect(phone.reads).toEqual([
@@ -81,7 +81,7 @@ describe('the first good enough position on each phone', () => {
   });
 
   it('asks the network provider alone for a low-accuracy read', async () => {
-    const phone = usePhone(PHONES.noPlayServicesIndoors);
+    const phone = becomePhone(PHONES.noPlayServicesIndoors);
     const success = jest.fn();
     getCurrentPosition(success, jest.fn(), { enableHighAccuracy: false, timeout: 10000, maximumAge: 0 });
     await jest.advanceTimersByTimeAsync(3100);
@@ -92,7 +92,7 @@ describe('the first good enough position on each phone', () => {
 
 describe('when no position comes', () => {
   it('fails once with a time-out when no provider gets a fix, and leaves no provider on', async () => {
-    const phone = usePhone(PHONES.noPlayServicesNoFix);
+    const phone = becomePhone(PHONES.noPlayServicesNoFix);
     const failure = jest.fn();
     watchPosition(jest.fn(), failure, { enableHighAccuracy: true });
     await jest.advanceTimersByTimeAsync(29900);
@@ -105,7 +105,7 @@ describe('when no position comes', () => {
   });
 
   it('fails with code 2 when both providers are off', async () => {
-    usePhone({ ...PHONES.noPlayServicesIndoors, gps: { enabled: false, accuracy: 8 }, network: { enabled: false, accuracy: 40 } });
+    becomePhone({ ...PHONES.noPlayServicesIndoors, gps: { enabled: false, accuracy: 8 }, network: { enabled: false, accuracy: 40 } });
     const failure = jest.fn();
     getCurrentPosition(jest.fn(), failure, { enableHighAccuracy: true, timeout: 10000 });
     await jest.advanceTimersByTimeAsync(100);
@@ -113,7 +113,7 @@ describe('when no position comes', () => {
   });
 
   it('drops what comes after the watch was cleared', async () => {
-    usePhone(PHONES.noPlayServicesIndoors);
+    becomePhone(PHONES.noPlayServicesIndoors);
     const success = jest.fn();
     const failure = jest.fn();
     const id = watchPosition(success, failure, { enableHighAccuracy: true });
@@ -131,7 +131,7 @@ describe('what the phone says before a read', () => {
     ['GPS alone', PHONES.noPlayServicesGpsOnly, true],
     ['both off', { ...PHONES.noPlayServicesIndoors, gps: { enabled: false, accuracy: 8 }, network: { enabled: false, accuracy: 40 } }, false],
   ])('services with %s', async (_name, profile, enabled) => {
-    usePhone(profile);
+    becomePhone(profile);
     await expect(locationServicesEnabled()).resolves.toBe(enabled);
   });
 
@@ -141,7 +141,7 @@ describe('what the phone says before a read', () => {
       [PHONES.noPlayServicesApproximateOnly, false],
     ]),
   )('%s', async (_name, profile, precise) => {
-    usePhone(profile);
+    becomePhone(profile);
     await expect(precisePermission()).resolves.toBe(precise);
   });
 });

@@ -322,7 +322,7 @@ function installExpoLocation(): void {
  * Makes the phone this profile; reads, dialogs and the last known position start afresh. The
  * library's configuration stays: its native module lives as long as the app's JavaScript.
  */
-export function usePhone(profile: PhoneProfile): AndroidPhone {
+export function becomePhone(profile: PhoneProfile): AndroidPhone {
   phone.listeners.forEach((timers) => timers.forEach(clearTimeout));
   phone.listeners.clear();
   phone.profile = { ...profile, gps: { ...profile.gps }, network: { ...profile.network } };

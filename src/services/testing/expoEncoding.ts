@@ -14,7 +14,7 @@ const ReactNativeFormData = jest.requireActual<{ default: typeof FormData }>('re
 installFormDataPatch(ReactNativeFormData);
 
 /** Makes `new FormData()` the phone's; answers a function that puts the earlier one back. */
-export function usePhoneFormData(): () => void {
+export function becomePhoneFormData(): () => void {
   const earlier = globalThis.FormData;
   globalThis.FormData = ReactNativeFormData;
   return () => {

@@ -295,27 +295,40 @@ function installExpoLocation(): void {
   });
   expoNative.removeWatchAsync.mockImplementation(async () => undefined);
   expoNative.watchPositionImplAsync.mockImplementation(async (watchId: number) => {
-    if (!phone.profile.fine && !phone.profile.coarse) throw new Error('Not authorized to use location services');
-    if (!phone.profile.playServices) {
-      // With the network provider on the fused client's request is made and never heard of
-      // again; with it off the settings check goes through Google's SettingsClient, which fails.
-      if (phone.profile.network.enabled) return;
-      throw new Error('Location request failed due to unsatisfied device settings');
-    }
-    const first = phone.profile.network.enabled ? phone.profile.network : phone.profile.gps;
-    if (first.firstFixMs !== undefined) {
-      later(() => {
-        expoNative.emit('Expo.locationChanged', {
-          watchId,
-          location: { coords: { ...PHONE_POINT, accuracy: first.accuracy, altitude: 43, altitudeAccuracy: 5, heading: 0, speed: 0 }, timestamp: Date.now() },
-        });
-      }, first.firstFixMs);
+    const first = await fusedRequest();
+    if (first) {
+      later(() => expoNative.emit('Expo.locationChanged', { watchId, location: fusedLocation(first) }), first.firstFixMs);
     }
   });
-  expoNative.getCurrentPositionAsync.mockImplementation(() => {
+  expoNative.getCurrentPositionAsync.mockImplementation(async () => {
+    const first = await fusedRequest();
     // Google's client without Google's services: the task never completes.
-    return new Promise(() => undefined);
+    if (!first) return new Promise(() => undefined);
+    return new Promise((resolve) => later(() => resolve(fusedLocation(first)), first.firstFixMs));
   });
+}
+
+/**
+ * The checks before a request to the fused provider (`watchPositionImplAsync`,
+ * `getCurrentPositionAsync`): the provider that will answer, or undefined when none ever will.
+ */
+async function fusedRequest(): Promise<(ProviderModel & { firstFixMs: number }) | undefined> {
+  if (!phone.profile.fine && !phone.profile.coarse) throw new Error('Not authorized to use location services');
+  if (!phone.profile.playServices) {
+    // With the network provider on, the fused client's request is made and never heard of again;
+    // with it off, the settings check goes through Google's SettingsClient, which fails.
+    if (phone.profile.network.enabled) return undefined;
+    throw new Error('Location request failed due to unsatisfied device settings');
+  }
+  const first = phone.profile.network.enabled ? phone.profile.network : phone.profile.gps;
+  return first.firstFixMs === undefined ? undefined : { ...first, firstFixMs: first.firstFixMs };
+}
+
+function fusedLocation(provider: ProviderModel) {
+  return {
+    coords: { ...PHONE_POINT, accuracy: provider.accuracy, altitude: 43, altitudeAccuracy: 5, heading: 0, speed: 0 },
+    timestamp: Date.now(),
+  };
 }
 
 /**

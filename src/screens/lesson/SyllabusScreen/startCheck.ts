@@ -38,9 +38,9 @@ const RETRY_TITLE = '提示';
 const RETRY_MESSAGE = '\n定位失败,请重试!\n)';
 
 /**
- * Android never reports a failed watch to the app (expo-location forwards no location errors
- * there), and a phone without Google Play services may never give a fix: without a limit of its own
- * the check would wait for ever. After this long without a fix the teacher is asked to retry.
+ * Deep inside a building neither provider may get a fix, and a browser may never answer: without a
+ * limit of its own the check would wait for ever. After this long without a fix the teacher is
+ * asked to retry. Android's reads end a little later by themselves (geolocation.android.ts).
  */
 const FIX_WAIT_MS = 20000;
 

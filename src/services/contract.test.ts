@@ -12,7 +12,7 @@ import { Platform } from 'react-native';
 
 import type { CameraImg, LessonDetailReply, LessonListReply, SignedStudent, UnsignedStudent, UserInfo } from './records';
 import type { RequestFailure, RequestResult } from './request';
-import { expoEncodingFetch, becomePhoneFormData } from './testing/expoEncoding';
+import { expoEncodingFetch, usePhoneFormData } from './testing/expoEncoding';
 import { cookieKeepingFetch, installFetch, nodeFetch, type CookieStore } from './testing/nodeHttp';
 
 // Each project sends uploads as its platform does. In a browser the file part is read from its
@@ -143,7 +143,7 @@ let restoreFormData = (): void => undefined;
 
 beforeAll(async () => {
   if (onPhone) {
-    restoreFormData = becomePhoneFormData();
+    restoreFormData = usePhoneFormData();
   }
   ({ child: server, base } = await startStandIn());
   // The server address is a build-time setting, read when the configuration loads.

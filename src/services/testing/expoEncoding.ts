@@ -14,7 +14,7 @@ const ReactNativeFormData = jest.requireActual<{ default: typeof FormData }>('re
 installFormDataPatch(ReactNativeFormData);
 
 /** Makes `new FormData()` the phone's; answers a function that puts the earlier one back. */
-export function becomePhoneFormData(): () => void {
+export function usePhoneFormData(): () => void {
   const earlier = globalThis.FormData;
   globalThis.FormData = ReactNativeFormData;
   return () => {

@@ -4,6 +4,7 @@
  * PermissionsAndroid) are stand-ins, which do what they do on such a phone.
  */
 import * as Location from 'expo-location';
+import { NativeModules } from 'react-native';
 
 import { PHONES, type PhoneProfile, becomePhone } from '../testing/androidLocation';
 import { clearWatch, getCurrentPosition, locationServicesEnabled, precisePermission, watchPosition } from './geolocation';
@@ -110,6 +111,23 @@ describe('when no position comes', () => {
     getCurrentPosition(jest.fn(), failure, { enableHighAccuracy: true, timeout: 10000 });
     await jest.advanceTimersByTimeAsync(100);
     expect(failure).toHaveBeenCalledWith({ code: 2, message: '无法获取位置: No location provider available.' });
+  });
+
+  it('fails with code 2, and throws nothing, in a build without the library\'s native half', async () => {
+    const { RNCGeolocation } = NativeModules as Record<string, unknown>;
+    delete (NativeModules as Record<string, unknown>).RNCGeolocation;
+    try {
+      const failure = jest.fn();
+      jest.isolateModules(() => {
+        const isolated = jest.requireActual<typeof import('./geolocation')>('./geolocation');
+        expect(() => isolated.watchPosition(jest.fn(), failure, { enableHighAccuracy: true })).not.toThrow();
+      });
+      await jest.advanceTimersByTimeAsync(0);
+      expect(failure).toHaveBeenCalledTimes(1);
+      expect(failure).toHaveBeenCalledWith({ code: 2, message: expect.stringContaining("doesn't seem to be linked") });
+    } finally {
+      Object.assign(NativeModules, { RNCGeolocation });
+    }
   });
 
   it('drops what comes after the watch was cleared', async () => {

@@ -14,7 +14,7 @@
  * precise location before every read that lacks it, putting Android's "use precise location?"
  * dialog up again and again after an approximate-only answer. The start check asks instead.
  */
-import Geolocation, { type GeolocationError, type GeolocationResponse } from '@react-native-community/geolocation';
+import type { GeolocationError, GeolocationResponse } from '@react-native-community/geolocation';
 
 import {
   type GeoError,
@@ -45,13 +45,23 @@ const READ_LIMIT_MS = 30000;
 const DENIED: GeoError = { code: PERMISSION_DENIED, message: '定位权限未获允许' };
 const TIMED_OUT: GeoError = { code: TIMEOUT, message: '获取位置超时' };
 
-let configured = false;
+type GeolocationApi = typeof import('@react-native-community/geolocation').default;
 
-function configure(): void {
-  if (!configured) {
-    configured = true;
-    Geolocation.setRNConfiguration({ skipPermissionRequests: true, locationProvider: 'android' });
+let library: GeolocationApi | undefined;
+
+/**
+ * The library, loaded at the first read and held to the framework provider. In a build without its
+ * native half (one made before it was added) loading it throws: that must fail a read, not stop
+ * the app from starting.
+ */
+function geolocation(): GeolocationApi {
+  if (!library) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see above
+    const loaded = (require('@react-native-community/geolocation') as { default: GeolocationApi }).default;
+    loaded.setRNConfiguration({ skipPermissionRequests: true, locationProvider: 'android' });
+    library = loaded;
   }
+  return library;
 }
 
 function toPosition(position: GeolocationResponse): GeoPosition {
@@ -91,56 +101,76 @@ interface Race {
   cancel(): void;
 }
 
+interface Answers {
+  position(position: GeolocationResponse, fromLastKnown: boolean): void;
+  /** A read ended: with a position, with nothing recent known, or with an error. */
+  ended(error?: GeoError): void;
+}
+
+/** One provider's two reads: its last known position, and a fresh fix. */
+function askProvider(enableHighAccuracy: boolean, timeout: number, answers: Answers): void {
+  const Geolocation = geolocation();
+  // A time-out of 0 makes this a question about the provider's last known position alone.
+  Geolocation.getCurrentPosition(
+    (position) => {
+      answers.position(position, true);
+      answers.ended();
+    },
+    // Nothing recent is known: the fresh read answers for this provider.
+    () => answers.ended(),
+    { enableHighAccuracy, maximumAge: LAST_KNOWN_MAX_AGE_MS, timeout: 0 },
+  );
+  Geolocation.getCurrentPosition(
+    (position) => {
+      answers.position(position, false);
+      answers.ended();
+    },
+    (error) => answers.ended(toError(error)),
+    { enableHighAccuracy, maximumAge: 0, timeout },
+  );
+}
+
 /**
  * Asks the network provider, and GPS too for high accuracy, each for its last known position and
  * for a fresh fix. `onPosition` hears the first good enough position and every fresh fix after it;
  * `onNone` hears once, when every read ended without a position.
  */
 function race(options: GeoOptions, onPosition: Success, onNone: Failure): Race {
-  configure();
   let live = true;
   let delivered = false;
   let pending = 0;
   const errors: GeoError[] = [];
-  const ended = () => {
-    pending -= 1;
-    if (pending === 0 && !delivered && live) {
+  const giveUp = (error: GeoError) => {
+    if (live && !delivered) {
       live = false;
-      onNone(worst(errors));
+      onNone(error);
     }
   };
-  const deliver = (position: GeolocationResponse) => {
-    if (live) {
-      delivered = true;
-      onPosition(toPosition(position));
-    }
+  const answers: Answers = {
+    position: (position, fromLastKnown) => {
+      const error = position.coords.accuracy;
+      const goodEnough = !fromLastKnown || (!delivered && Number.isFinite(error) && error <= LAST_KNOWN_MAX_ERROR_M);
+      if (live && goodEnough) {
+        delivered = true;
+        onPosition(toPosition(position));
+      }
+    },
+    ended: (error) => {
+      if (error) errors.push(error);
+      pending -= 1;
+      if (pending === 0) giveUp(worst(errors));
+    },
   };
   const timeout = options.timeout ?? READ_LIMIT_MS;
-  const accuracies = options.enableHighAccuracy ? [false, true] : [false];
-  for (const enableHighAccuracy of accuracies) {
-    pending += 2;
-    // A time-out of 0 makes this a question about the provider's last known position alone.
-    Geolocation.getCurrentPosition(
-      (position) => {
-        const error = position.coords.accuracy;
-        if (!delivered && Number.isFinite(error) && error <= LAST_KNOWN_MAX_ERROR_M) deliver(position);
-        ended();
-      },
-      // Nothing recent is known: the fresh read answers for this provider.
-      () => ended(),
-      { enableHighAccuracy, maximumAge: LAST_KNOWN_MAX_AGE_MS, timeout: 0 },
-    );
-    Geolocation.getCurrentPosition(
-      (position) => {
-        deliver(position);
-        ended();
-      },
-      (error) => {
-        errors.push(toError(error));
-        ended();
-      },
-      { enableHighAccuracy, maximumAge: 0, timeout },
-    );
+  try {
+    for (const enableHighAccuracy of options.enableHighAccuracy ? [false, true] : [false]) {
+      pending += 2;
+      askProvider(enableHighAccuracy, timeout, answers);
+    }
+  } catch (error) {
+    // A build without the library's native half, whose every call throws: a failure, not a crash.
+    const detail = error instanceof Error ? error.message : String(error);
+    setTimeout(() => giveUp({ code: POSITION_UNAVAILABLE, message: `无法获取位置: ${detail}` }), 0);
   }
   return {
     cancel: () => {

@@ -219,21 +219,25 @@ test.describe('starting a lesson', () => {
     await expect(page.getByTestId('lesson.hint')).toBeVisible();
   });
 
-  test('a location service that failed to initialise is retried from its alert', async ({ page, request }) => {
+  test('location services off when the timetable opened are named at the press, and once on the next press goes on', async ({
+    page,
+    request,
+  }) => {
     await resetServer(request, 'lessonNotStarted', NOW);
     // A browser without geolocation cannot give positions: the SDK's initialisation, run when the
-    // timetable opens, fails. The page gets its geolocation back before the retry.
+    // timetable opens, fails for the services. The press tries it again and names what is wrong.
     await withoutGeolocation(page, true);
     await openLesson(page, NOT_STARTED);
     await page.getByTestId('lesson.startButton').click();
     await expect(dialog(page)).toContainText('温馨提示');
-    await expect(dialog(page)).toContainText('定位服务初始化失败,请重试!');
-    await shot(page, 'lesson-init-failed');
+    await expect(dialog(page)).toContainText('请开启定位服务');
+    await expect(dialog(page)).not.toContainText('定位服务初始化失败');
+    await shot(page, 'lesson-services-off-at-start');
     // The initialisation asks no web service: the SDK key stays on the device.
     expect(await mapRequests(request)).toHaveLength(0);
-    await setGeolocationMissing(page, false);
     await pressDialogButton(page, '确定');
     await expect(dialog(page)).toHaveCount(0);
+    await setGeolocationMissing(page, false);
     await page.getByTestId('lesson.startButton').click();
     await expect(dialog(page)).toContainText('您的当前定位');
     await pressDialogButton(page, '确定');
@@ -296,7 +300,10 @@ test.describe('a browser that refuses the position', () => {
     await resetServer(request, 'lessonNotStarted', NOW);
     await openLesson(page, NOT_STARTED);
     await page.getByTestId('lesson.startButton').click();
-    await expect(toast(page).filter({ hasText: '无法获取当前位置,请允许使用定位后重试' })).toBeVisible();
+    await expect(dialog(page)).toContainText('警告');
+    await expect(dialog(page)).toContainText('未获得定位权限,无法开课,请在设置中允许本应用使用定位');
+    await shot(page, 'lesson-location-refused');
+    await pressDialogButton(page, '确定');
     await expect(dialog(page)).toHaveCount(0);
     await expect(page.getByTestId('lesson.startButton')).toHaveText('上   课');
     const starts = (await serverRequests(request)).filter((r) => r.path === `/ovl/startLesson/${NOT_STARTED}`);

@@ -1,10 +1,11 @@
 /**
- * The phone's own geolocation on Android and iOS, over expo-location, with the browser-style
+ * The phone's own geolocation on iOS, over expo-location (Core Location), with the browser-style
  * callbacks, time-outs and error codes the service is written against. expo-location never hands
- * out a cached fix from these calls, so a maximum age of 0 is what it does anyway.
+ * out a cached fix from these calls, so a maximum age of 0 is what it does anyway. Android reads
+ * positions from its own location service instead (`geolocation.android.ts`): expo-location's
+ * Android half asks only Google's fused provider, which phones without Google's services lack.
  */
 import * as Location from 'expo-location';
-import { Platform } from 'react-native';
 
 import {
   type GeoError,
@@ -12,10 +13,11 @@ import {
   type GeoPosition,
   plainPosition,
   PERMISSION_DENIED,
-  type PermissionState,
   POSITION_UNAVAILABLE,
   TIMEOUT,
 } from './types';
+
+export { locationServicesEnabled, permissionStatus, precisePermission } from './expoLocationState';
 
 type Success = (position: GeoPosition) => void;
 type Failure = (error: GeoError) => void;
@@ -44,55 +46,9 @@ function accuracyOf(options: GeoOptions): Location.Accuracy {
   return options.enableHighAccuracy ? Location.Accuracy.High : Location.Accuracy.Balanced;
 }
 
-/**
- * iOS asks for the foreground permission here (its prompt shows only the first time). On Android
- * the start check has asked already, for precise and approximate location together; asking again
- * would put up Android's "use precise location?" dialog on every read after an approximate-only
- * answer, so the answer given is only read. expo-location counts either permission as granted.
- */
+/** iOS asks for the permission here; its prompt shows only the first time. */
 async function permitted(): Promise<boolean> {
-  if (Platform.OS === 'android') {
-    return (await Location.getForegroundPermissionsAsync()).granted;
-  }
   return (await Location.requestForegroundPermissionsAsync()).granted;
-}
-
-export async function locationServicesEnabled(): Promise<boolean> {
-  return Location.hasServicesEnabledAsync();
-}
-
-/**
- * The permission as it stands. On iOS an undetermined one is asked for here, as the location SDK
- * does when its service starts: the prompt would come with the first read anyway, and the answer
- * says at once whether the person allowed only an approximate position. Android's was asked by the
- * start check.
- */
-export async function permissionStatus(): Promise<PermissionState> {
-  const { status } =
-    Platform.OS === 'ios'
-      ? await Location.requestForegroundPermissionsAsync()
-      : await Location.getForegroundPermissionsAsync();
-  return status === Location.PermissionStatus.GRANTED
-    ? 'granted'
-    : status === Location.PermissionStatus.DENIED
-      ? 'denied'
-      : 'undetermined';
-}
-
-/**
- * False when the person allowed only an approximate position: Android's approximate-only answer
- * (accuracy "coarse"), iOS's reduced accuracy (iOS 14 and later); true for a precise one; undefined
- * before any answer.
- */
-export async function precisePermission(): Promise<boolean | undefined> {
-  const answer = await Location.getForegroundPermissionsAsync();
-  if (!answer.granted) {
-    return undefined;
-  }
-  if (answer.ios?.accuracy === 'reduced' || answer.android?.accuracy === 'coarse') {
-    return false;
-  }
-  return true;
 }
 
 /** Reports every position until `clearWatch`; the time-out only bounds the wait for the first one. */

@@ -8,6 +8,7 @@ import {
   getAddress,
   getAddressWithBDPoint,
   getLocation,
+  initFailedForServices,
   LOCATION_PERMISSIONS,
   locationInit,
   requestMultiplePermission,
@@ -73,6 +74,18 @@ describe('locationInit', () => {
       '\nSDK初始化>>>>\n',
       '\nSDK初始化失败>>>>{"code":-1,"message":"定位服务密钥未配置"}\n',
     ]);
+  });
+
+  it.each<[string, () => Promise<void>, boolean]>([
+    ['the location services were off', () => Promise.reject({ code: -3, message: '请开启定位服务' }), true],
+    ['the key was refused', () => Promise.reject({ code: -2, message: '定位服务密钥格式不正确' }), false],
+    ['it succeeded', () => Promise.resolve(), false],
+  ])('says whether the last initialisation failed only for the services: %s → %s', async (_what, outcome, forServices) => {
+    // An earlier failure for the services is forgotten by the next outcome.
+    jest.spyOn(locationSdk, 'init').mockRejectedValueOnce({ code: -3, message: '请开启定位服务' }).mockImplementationOnce(outcome);
+    await locationInit();
+    await locationInit();
+    expect(initFailedForServices()).toBe(forServices);
   });
 
   it('with the stand-in SDK gives false for an empty key, without asking the web service', async () => {

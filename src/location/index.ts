@@ -8,7 +8,7 @@ import { isIosApp } from '../foundation/helpers';
 import { settings } from '../foundation/settings';
 import { clearWatch, getCurrentPosition, watchPosition } from './geolocation';
 import { conversionPath, geocoderPath, isSuccess, json, logText, type MapReply, requestMap } from './mapService';
-import { locationSdk } from './sdk';
+import { locationSdk, SDK_SERVICES_OFF } from './sdk';
 import type { GeoCoords, GeoError } from './types';
 
 export {
@@ -17,9 +17,12 @@ export {
   type PermissionAnswers,
   requestMultiplePermission,
   requestPermission,
+  shouldShowRationale,
 } from './permissions';
 export type { GeoCoords, GeoError } from './types';
 export { logText } from './mapService';
+
+let servicesWereOff = false;
 
 /** Initialises the SDK with this platform's key; true on success, false (logged) on failure. */
 export async function locationInit(): Promise<boolean> {
@@ -27,11 +30,21 @@ export async function locationInit(): Promise<boolean> {
   print('\nSDK初始化>>>>\n');
   try {
     await locationSdk.init(key);
+    servicesWereOff = false;
     return true;
   } catch (error) {
     print(`\nSDK初始化失败>>>>${logText(error)}\n`);
+    servicesWereOff = typeof error === 'object' && error !== null && 'code' in error && error.code === SDK_SERVICES_OFF;
     return false;
   }
+}
+
+/**
+ * True when the last initialisation failed only because the location services were off: the
+ * teacher may have switched them on since, so it is worth trying again at once.
+ */
+export function initFailedForServices(): boolean {
+  return servicesWereOff;
 }
 
 /**

@@ -4,7 +4,7 @@
  */
 import { NativeModules } from 'react-native';
 
-import { LOCATION_PERMISSIONS, requestMultiplePermission, requestPermission } from './permissions';
+import { LOCATION_PERMISSIONS, requestMultiplePermission, requestPermission, shouldShowRationale } from './permissions';
 
 jest.mock('../foundation/globals', () => ({ print: jest.fn() }));
 
@@ -101,5 +101,30 @@ describe('requestMultiplePermission', () => {
   it('gives nothing when the request fails', async () => {
     nativePermissions.requestMultiplePermissions.mockRejectedValue(new Error('no activity'));
     await expect(requestMultiplePermission([LOCATION_PERMISSIONS.fine])).resolves.toBeUndefined();
+  });
+});
+
+describe('shouldShowRationale', () => {
+  const BOTH = [LOCATION_PERMISSIONS.fine, LOCATION_PERMISSIONS.coarse];
+
+  beforeEach(() => {
+    // An answer left queued by a case that stopped asking early must not reach the next one.
+    nativePermissions.shouldShowRequestPermissionRationale.mockReset();
+  });
+
+  it.each<[string, boolean[], boolean]>([
+    ['for neither', [false, false], false],
+    ['for the precise one', [true, false], true],
+    ['for the approximate one', [false, true], true],
+  ])('asks Android about each permission: a rationale %s', async (_what, answers, expected) => {
+    answers.forEach((answer) => nativePermissions.shouldShowRequestPermissionRationale.mockResolvedValueOnce(answer));
+    await expect(shouldShowRationale(BOTH)).resolves.toBe(expected);
+    expect(nativeDialogs.showAlert).not.toHaveBeenCalled();
+    expect(nativePermissions.requestMultiplePermissions).not.toHaveBeenCalled();
+  });
+
+  it('gives false when the question fails', async () => {
+    nativePermissions.shouldShowRequestPermissionRationale.mockRejectedValue(new Error('no activity'));
+    await expect(shouldShowRationale(BOTH)).resolves.toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 /** Android's runtime permissions (`permissions.ts` answers for the other platforms). */
-import { type Permission, PermissionsAndroid } from 'react-native';
+import { type Permission, PermissionsAndroid, type TurboModule, TurboModuleRegistry } from 'react-native';
 
 import { print } from '../foundation/globals';
 import { logText } from './mapService';
@@ -31,6 +31,30 @@ export async function requestPermission(permission: Permission, title: string, m
     return answer === PermissionsAndroid.RESULTS.GRANTED;
   } catch (error) {
     logFailure('请求权限失败', error);
+    return false;
+  }
+}
+
+/** The one question of React Native's permissions module that its JavaScript keeps to itself. */
+interface RationaleQuestion extends TurboModule {
+  shouldShowRequestPermissionRationale(permission: string): Promise<boolean>;
+}
+
+/**
+ * True when Android says a rationale should be shown before asking for any of `permissions` (the
+ * person refused before without "don't ask again"); false when not, or when the question fails.
+ * `requestMultiple` shows none, so the caller shows its own before the request.
+ */
+export async function shouldShowRationale(permissions: Permission[]): Promise<boolean> {
+  try {
+    const native = TurboModuleRegistry.get<RationaleQuestion>('PermissionsAndroid');
+    if (!native) return false;
+    for (const permission of permissions) {
+      if (await native.shouldShowRequestPermissionRationale(permission)) return true;
+    }
+    return false;
+  } catch (error) {
+    logFailure('检查权限说明失败', error);
     return false;
   }
 }

@@ -17,6 +17,10 @@ export async function requestPermission(_permission: Permission, _title: string,
   return false;
 }
 
+export async function shouldShowRationale(_permissions: Permission[]): Promise<boolean> {
+  return false;
+}
+
 export async function requestMultiplePermission(_permissions: Permission[]): Promise<PermissionAnswers | undefined> {
   return undefined;
 }

@@ -5,7 +5,7 @@ import { Provider } from 'react-redux';
 
 import * as globalsModule from '../../../foundation/globals';
 import { globals } from '../../../foundation/globals';
-import { checkPermission, locationInit, requestMultiplePermission } from '../../../location';
+import { checkPermission, initFailedForServices, locationInit, requestMultiplePermission } from '../../../location';
 import { locationSdk } from '../../../location/sdk';
 import type { AppAction, AppStore } from '../../../models/model';
 import { showAlert } from '../../../platform/alert';
@@ -35,7 +35,9 @@ jest.mock('../../../location', () => ({
   LOCATION_PERMISSIONS: jest.requireActual('../../../location/permissions').LOCATION_PERMISSIONS,
   logText: jest.requireActual('../../../location/mapService').logText,
   locationInit: jest.fn(),
+  initFailedForServices: jest.fn(),
   checkPermission: jest.fn(),
+  shouldShowRationale: jest.fn(),
   requestMultiplePermission: jest.fn(),
 }));
 
@@ -137,6 +139,7 @@ beforeEach(() => {
   globals.locationInitStatus = 1;
   // The phone has granted location already (asked on Android only; the cases below ask afresh).
   jest.mocked(checkPermission).mockResolvedValue(true);
+  jest.mocked(initFailedForServices).mockReturnValue(false);
   sdk.initLocation.mockResolvedValue({ servicesEnabled: true, permission: 'granted' });
   sdk.subscribe.mockReturnValue({ remove: jest.fn() });
   sdk.reverseGeoCode.mockResolvedValue({ address: '北京市东城区东长安街1号', description: '天安门附近' });
@@ -426,19 +429,63 @@ describe('the start check', () => {
     ]);
   });
 
-  it('tells the teacher when no position can be had, and the next press asks afresh', async () => {
+  it.each<[string, { code: number; message: string }, string | undefined, [string, string] | undefined]>([
+    ['no position can be had', { code: 2, message: '无法获取位置: no provider' }, '无法获取当前位置,请允许使用定位后重试', undefined],
+    [
+      'the position was refused',
+      { code: 1, message: '定位权限未获允许' },
+      undefined,
+      ['警告', '\n未获得定位权限,无法开课,请在设置中允许本应用使用定位\n'],
+    ],
+  ])('tells the teacher when %s, and the next press asks afresh', async (_what, failure, toast, alert) => {
     const subscription = { remove: jest.fn() };
     sdk.subscribe.mockReturnValue(subscription);
     await open(notStarted);
     await pressStart();
     const onFailure = sdk.subscribe.mock.calls.at(-1)?.[1];
-    await act(async () => onFailure?.({ code: 1, message: '定位权限未获允许' }));
-    expect(showToast).toHaveBeenCalledWith('无法获取当前位置,请允许使用定位后重试');
+    await act(async () => onFailure?.(failure));
+    expect(jest.mocked(showToast).mock.calls).toEqual(toast ? [[toast]] : []);
+    expect(alerts.mock.calls.map(([title, message, buttons]) => [title, message, buttons.map((b) => b.text)])).toEqual(
+      alert ? [[...alert, ['确定']]] : [],
+    );
     expect(subscription.remove).toHaveBeenCalledTimes(1);
-    expect(alerts).not.toHaveBeenCalled();
     await pressStart();
     expect(sdk.subscribe).toHaveBeenCalledTimes(2);
     expect(sdk.start).toHaveBeenCalledTimes(2);
+  });
+
+  // What iOS and the browser answer when the teacher refused their location prompt.
+  it('says that the location was refused instead of starting anything', async () => {
+    sdk.initLocation.mockResolvedValue({ servicesEnabled: true, permission: 'denied' });
+    await open(notStarted);
+    await pressStart();
+    expect(lastAlert()).toMatchObject({
+      title: '警告',
+      message: '\n未获得定位权限,无法开课,请在设置中允许本应用使用定位\n',
+      buttons: ['确定'],
+    });
+    expect(sdk.subscribe).not.toHaveBeenCalled();
+    expect(sdk.start).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, boolean, [string, string]]>([
+    ['still off', false, ['温馨提示', '\n请开启定位服务\n']],
+    ['switched on since', true, ['温馨提示', expect.stringContaining('您的当前定位') as unknown as string]],
+  ])('with the services off when the timetable opened and %s, initialises again at the press', async (_what, on, alert) => {
+    globals.locationInitStatus = 0;
+    jest.mocked(initFailedForServices).mockReturnValue(true);
+    jest.mocked(locationInit).mockImplementation(async () => {
+      jest.mocked(initFailedForServices).mockReturnValue(!on);
+      return on;
+    });
+    await open(notStarted);
+    await pressStart();
+    expect(locationInit).toHaveBeenCalledTimes(1);
+    expect(globals.locationInitStatus).toBe(on ? 1 : 0);
+    expect(sdk.start).toHaveBeenCalledTimes(on ? 1 : 0);
+    if (on) await deliverFix({ latitude: 39.9, longitude: 116.4 });
+    expect(alerts).toHaveBeenCalledTimes(1);
+    expect([lastAlert().title, lastAlert().message]).toEqual(alert);
   });
 
   it('"取消" stops the SDK, sends nothing and lets the teacher try again', async () => {

@@ -8,7 +8,15 @@ import { useCallback, useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
 import { errorAlert, globals, print } from '../../../foundation/globals';
-import { checkPermission, LOCATION_PERMISSIONS, locationInit, logText, requestMultiplePermission } from '../../../location';
+import {
+  checkPermission,
+  initFailedForServices,
+  LOCATION_PERMISSIONS,
+  locationInit,
+  logText,
+  requestMultiplePermission,
+  shouldShowRationale,
+} from '../../../location';
 import { locationSdk, SDK_CONVERSION_FAILED, SDK_SERVICES_OFF, type SdkError, SERVICES_OFF_TEXT } from '../../../location/sdk';
 import type { StartParams } from '../../../models/mainStore/types';
 import { showAlert } from '../../../platform/alert';
@@ -20,13 +28,19 @@ const FINE = LOCATION_PERMISSIONS.fine;
 const COARSE = LOCATION_PERMISSIONS.coarse;
 const NO_FIX_TEXT = '无法获取当前位置,请允许使用定位后重试';
 const PRECISE_NEEDED_TEXT = '开课需要精确位置,请在系统设置中允许本应用使用精确位置';
+const REFUSED_TITLE = '警告';
+const REFUSED_MESSAGE = '\n未获得定位权限,无法开课,请在设置中允许本应用使用定位\n';
+const RATIONALE_TITLE = '签到需要使用定位权限,请您允许';
+const RATIONALE_MESSAGE = '如果不能获取定位权限,将影响您的签到';
+/** Browser-style code of a refused position (iOS and the browser report it as such). */
+const PERMISSION_DENIED = 1;
 const RETRY_TITLE = '提示';
 const RETRY_MESSAGE = '\n定位失败,请重试!\n)';
 
 /**
- * Android never reports a failed watch to the app (expo-location forwards no location errors
- * there), and a phone without Google Play services may never give a fix: without a limit of its own
- * the check would wait for ever. After this long without a fix the teacher is asked to retry.
+ * Deep inside a building neither provider may get a fix, and a browser may never answer: without a
+ * limit of its own the check would wait for ever. After this long without a fix the teacher is
+ * asked to retry. Android's reads end a little later by themselves (geolocation.android.ts).
  */
 const FIX_WAIT_MS = 20000;
 
@@ -85,15 +99,33 @@ async function startLocationService(isOpen: () => boolean, logResult: (result: u
   } catch (error) {
     logInitFailure(error);
     if (isOpen() && isSdkError(error) && error.code === SDK_SERVICES_OFF) {
-      errorAlert('温馨提示', `\n${SERVICES_OFF_TEXT}\n`, '确定');
+      servicesOff();
     }
     return false;
   }
   logResult(result);
+  if (result.permission === 'denied') {
+    // iOS and the browser answer for themselves: a refusal would otherwise end in silence.
+    if (isOpen()) showRefused();
+    return false;
+  }
   if (isOpen() && result.precise === false) {
     showToast(PRECISE_NEEDED_TEXT);
   }
   return true;
+}
+
+function showRefused(): void {
+  errorAlert(REFUSED_TITLE, REFUSED_MESSAGE, '确定');
+}
+
+function servicesOff(): void {
+  errorAlert('温馨提示', `\n${SERVICES_OFF_TEXT}\n`, '确定');
+}
+
+/** The app's own rationale, closed only by "确定"; resolves when it is pressed. */
+function showRationale(): Promise<void> {
+  return new Promise((resolve) => errorAlert(RATIONALE_TITLE, RATIONALE_MESSAGE, '确定', resolve));
 }
 
 /** "address(description)", or the coordinates when the SDK named no place. */
@@ -115,6 +147,8 @@ export function useStartCheck(lesson: LessonItem, onConfirm: (params: StartParam
   const subscription = useRef<Subscription | null>(null);
   const fixTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const open = useRef(true);
+  // Android's "use precise location?" dialog is shown at most once while this screen is open.
+  const askedPermissions = useRef(false);
   const latest = useRef({ lesson, onConfirm });
   useEffect(() => {
     latest.current = { lesson, onConfirm };
@@ -219,6 +253,8 @@ export function useStartCheck(lesson: LessonItem, onConfirm: (params: StartParam
         giveUp();
         if (error.code === SDK_CONVERSION_FAILED) {
           askRetry();
+        } else if (error.code === PERMISSION_DENIED) {
+          showRefused();
         } else {
           showToast(NO_FIX_TEXT);
         }
@@ -250,12 +286,27 @@ export function useStartCheck(lesson: LessonItem, onConfirm: (params: StartParam
   const onLocation = useCallback(async () => {
     print(`\n定位服务初始化状态>>>${globals.locationInitStatus}\n`);
     if (globals.locationInitStatus === 0) {
-      errorAlert('温馨提示', '\n定位服务初始化失败,请重试!\n', '确定', () => {
-        void locationInit().then((ok) => {
-          globals.locationInitStatus = ok ? 1 : 0;
+      // Services that were off when the timetable opened may be on now: the initialisation is
+      // tried again at once, and services still off are named as such.
+      const retried = initFailedForServices() && (await locationInit());
+      if (retried) {
+        globals.locationInitStatus = 1;
+      }
+      if (!open.current) {
+        return;
+      }
+      if (!retried) {
+        if (initFailedForServices()) {
+          servicesOff();
+          return;
+        }
+        errorAlert('温馨提示', '\n定位服务初始化失败,请重试!\n', '确定', () => {
+          void locationInit().then((ok) => {
+            globals.locationInitStatus = ok ? 1 : 0;
+          });
         });
-      });
-      return;
+        return;
+      }
     }
     subscription.current?.remove();
     subscription.current = null;
@@ -272,7 +323,21 @@ export function useStartCheck(lesson: LessonItem, onConfirm: (params: StartParam
 
     const fine = await checkPermission(FINE);
     const coarse = await checkPermission(COARSE);
-    if (!fine || !coarse) {
+    // With approximate location allowed, the request would only put up Android's "use precise
+    // location?" dialog: once on this screen is enough; after it the check goes on, and the
+    // teacher is told that a precise position is needed.
+    const askAgain = !coarse || !askedPermissions.current;
+    if ((!fine || !coarse) && askAgain) {
+      if (await shouldShowRationale([FINE, COARSE])) {
+        if (!open.current) {
+          return;
+        }
+        await showRationale();
+      }
+      if (!open.current) {
+        return;
+      }
+      askedPermissions.current = true;
       // One request for both: Android 12 and later ignore a request for precise location alone.
       const answers = await requestMultiplePermission([FINE, COARSE]);
       const fineGranted = answers?.[FINE] === 'granted';

@@ -1,20 +1,13 @@
 /**
- * Our geolocation over expo-location's own JavaScript (its watch ids, event subscribers and
+ * Our iOS geolocation over expo-location's own JavaScript (its watch ids, event subscribers and
  * permission calls); only its native module is a fake, which answers what the Kotlin and Swift
  * modules answer and emits the events they emit.
  */
 import * as Location from 'expo-location';
 
-import {
-  clearWatch,
-  getCurrentPosition,
-  locationServicesEnabled,
-  permissionStatus,
-  precisePermission,
-  watchPosition,
-} from './geolocation';
+import { clearWatch, getCurrentPosition, watchPosition } from './geolocation';
 import type { GeoPosition } from './types';
-import { describeOn, itOn } from '../testing/platforms';
+import { itOn } from '../testing/platforms';
 
 interface NativeLocation {
   requestForegroundPermissionsAsync: jest.Mock<Promise<Partial<Location.LocationPermissionResponse>>, []>;
@@ -202,52 +195,7 @@ describe('getCurrentPosition', () => {
   });
 });
 
-describe('state questions', () => {
-  describeOn('android', 'the permission state', () => {
-    it.each([
-      ['granted', 'granted'],
-      ['denied', 'denied'],
-      ['undetermined', 'undetermined'],
-    ])('reads the permission %s as %s', async (status, expectedState) => {
-      mocked.getForegroundPermissionsAsync.mockResolvedValue({ status } as Location.LocationPermissionResponse);
-      await expect(permissionStatus()).resolves.toBe(expectedState);
-      expect(mocked.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
-    });
-  });
-
-  describeOn('ios', 'the permission state', () => {
-    it.each([
-      ['granted', 'granted'],
-      ['denied', 'denied'],
-    ])('asks for the permission (the prompt shows only once) and reads the answer %s', async (status, expectedState) => {
-      mocked.requestForegroundPermissionsAsync.mockResolvedValue({ status } as Location.LocationPermissionResponse);
-      await expect(permissionStatus()).resolves.toBe(expectedState);
-      expect(mocked.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
-    });
-  });
-
-  it.each([true, false])('reports location services enabled: %s', async (enabled) => {
-    mocked.hasServicesEnabledAsync.mockResolvedValue(enabled);
-    await expect(locationServicesEnabled()).resolves.toBe(enabled);
-  });
-
-  it.each<[string, Partial<Location.LocationPermissionResponse>, boolean | undefined]>([
-    ['Android precise', { granted: true, android: { accuracy: 'fine' } }, true],
-    ['Android approximate only', { granted: true, android: { accuracy: 'coarse' } }, false],
-    ['iOS full accuracy', { granted: true, ios: { scope: 'whenInUse', accuracy: 'full' } }, true],
-    ['iOS reduced accuracy', { granted: true, ios: { scope: 'whenInUse', accuracy: 'reduced' } }, false],
-    ['no permission yet', { granted: false }, undefined],
-  ])('reads whether the position is precise: %s', async (_name, answer, expected) => {
-    mocked.getForegroundPermissionsAsync.mockResolvedValue(answer as Location.LocationPermissionResponse);
-    await expect(precisePermission()).resolves.toBe(expected);
-  });
-});
-
-describe.each([
-  ['ios', 'requestForegroundPermissionsAsync', 'getForegroundPermissionsAsync'],
-  // The start check asked already; asking again would show Android's dialog once more.
-  ['android', 'getForegroundPermissionsAsync', 'requestForegroundPermissionsAsync'],
-] as const)('the permission a watch needs on %s', (os, used, unused) => {
+describe.each([['ios', 'requestForegroundPermissionsAsync', 'getForegroundPermissionsAsync']] as const)('the permission a watch needs on %s', (os, used, unused) => {
   itOn(os)(`is taken through ${used}`, async () => {
     mocked.getForegroundPermissionsAsync.mockResolvedValue({ granted: true } as Location.LocationPermissionResponse);
     const id = watchPosition(jest.fn(), jest.fn(), { enableHighAccuracy: true });

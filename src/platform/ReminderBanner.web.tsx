@@ -2,13 +2,14 @@
  * The reminders the browser may not show as notifications, drawn at the top of the page above every
  * screen. Each says its text and offers to open the lesson or to close it; nothing else is covered.
  */
-import React, { useSyncExternalStore } from 'react';
+import React, { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { closeBanner, currentBanners, subscribeBanners } from './reminders.web';
+import { attachReminderPage, closeBanner, currentBanners, subscribeBanners } from './reminders.web';
 
 export function ReminderBanner() {
   const banners = useSyncExternalStore(subscribeBanners, currentBanners, currentBanners);
+  useEffect(attachReminderPage, []);
   if (banners.length === 0) return null;
   return (
     <View style={styles.stack} pointerEvents="box-none" accessibilityLiveRegion="assertive">

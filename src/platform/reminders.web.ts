@@ -84,17 +84,42 @@ function arm(reminder: ScheduledReminder): void {
     reminder.id,
     setTimeout(() => {
       timers.delete(reminder.id);
-      if (delay > LONGEST_DELAY) arm(reminder);
-      else show(reminder);
+      if (delay > LONGEST_DELAY) {
+        arm(reminder);
+        return;
+      }
+      held = held.filter((other) => other.id !== reminder.id);
+      show(reminder);
     }, Math.min(delay, LONGEST_DELAY)),
   );
 }
 
-/** Makes the held reminders exactly `reminders`: the others are cancelled, these set (again). */
-export async function replaceReminders(reminders: readonly ScheduledReminder[]): Promise<void> {
+let held: readonly ScheduledReminder[] = [];
+let pageAttached = false;
+
+function disarmAll(): void {
   timers.forEach((timer) => clearTimeout(timer));
   timers.clear();
-  reminders.forEach(arm);
+}
+
+/**
+ * The timers run while the app's page is drawn (ReminderBanner, at the root of every screen,
+ * attaches it), so nothing waits in a page or a test that never shows the app.
+ */
+export function attachReminderPage(): () => void {
+  pageAttached = true;
+  held.forEach(arm);
+  return () => {
+    pageAttached = false;
+    disarmAll();
+  };
+}
+
+/** Makes the held reminders exactly `reminders`: the others are cancelled, these set (again). */
+export async function replaceReminders(reminders: readonly ScheduledReminder[]): Promise<void> {
+  disarmAll();
+  held = [...reminders];
+  if (pageAttached) held.forEach(arm);
 }
 
 /** Cancels every held reminder and takes down the banners already shown. */

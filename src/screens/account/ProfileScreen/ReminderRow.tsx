@@ -42,6 +42,7 @@ export function ReminderRow() {
         <Switch
           testID="profile.reminders.switch"
           accessibilityLabel="课程提醒"
+          accessibilityState={{ checked: view.on, disabled: !view.loaded }}
           value={view.on}
           disabled={!view.loaded}
           onValueChange={toggle}

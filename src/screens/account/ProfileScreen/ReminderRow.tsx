@@ -59,6 +59,7 @@ export function ReminderRow() {
               testID={`profile.reminders.lead${minutes}`}
               accessibilityRole="radio"
               accessibilityState={{ checked: chosen, disabled: !view.on }}
+              aria-checked={chosen}
               accessibilityLabel={`提前 ${minutes} 分钟`}
               disabled={!view.on}
               onPress={() => void setReminderLeadMinutes(minutes)}

@@ -15,6 +15,7 @@
 // reminders never need and that phones without Google's services cannot do.
 import { cancelAllScheduledNotificationsAsync } from 'expo-notifications/build/cancelAllScheduledNotificationsAsync';
 import { cancelScheduledNotificationAsync } from 'expo-notifications/build/cancelScheduledNotificationAsync';
+import { dismissAllNotificationsAsync } from 'expo-notifications/build/dismissAllNotificationsAsync';
 import { getAllScheduledNotificationsAsync } from 'expo-notifications/build/getAllScheduledNotificationsAsync';
 import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
 import { getPermissionsAsync, requestPermissionsAsync } from 'expo-notifications/build/NotificationPermissions';
@@ -123,8 +124,10 @@ export async function replaceReminders(reminders: readonly ScheduledReminder[]):
   if (refused.length > 0) throw refused[0];
 }
 
+/** Cancels the held reminders and takes those already shown out of the notification list. */
 export async function cancelAllReminders(): Promise<void> {
   await cancelAllScheduledNotificationsAsync();
+  await dismissAllNotificationsAsync();
 }
 
 /** The system's page of this app's settings, where notifications are allowed again. */

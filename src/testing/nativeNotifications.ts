@@ -13,6 +13,7 @@
  *   refusals it no longer asks. With notifications switched off in the settings the status is
  *   "denied" while `granted` stays true. Android 12 and older never ask: allowed unless switched
  *   off. iOS asks once; after that the answer stands until changed in Settings.
+ * - Presenter (PresentationModule.swift / NotificationPresenter): the shown ones, dismissed on demand.
  * - Emitter (EmitterModule.swift, NotificationSerializer.java): a tap is sent as
  *   "onDidReceiveNotificationResponse" and kept as the last response until cleared; Android hands
  *   back the data as the JSON text "dataString", iOS as `data`.
@@ -231,6 +232,19 @@ const channels = {
   },
 };
 
+const presenter = {
+  ...emitterOf(),
+  async getPresentedNotificationsAsync() {
+    return state.shown.map((request) => ({ date: request.timestamp, request: serializedRequest(request) }));
+  },
+  async dismissNotificationAsync(identifier: string) {
+    state.shown = state.shown.filter((request) => request.identifier !== identifier);
+  },
+  async dismissAllNotificationsAsync() {
+    state.shown = [];
+  },
+};
+
 const handler = {
   ...emitterOf(),
   async handleNotificationAsync() {},
@@ -241,6 +255,7 @@ const installed = {
   ExpoNotificationPermissionsModule: permissions,
   ExpoNotificationsEmitter: emitter,
   ExpoNotificationChannelManager: channels,
+  ExpoNotificationPresenter: presenter,
   ExpoNotificationsHandlerModule: handler,
 };
 

@@ -65,6 +65,8 @@ let settings: StoredSettings | undefined;
 let loading: Promise<StoredSettings> | undefined;
 let permission: ReminderPermission | undefined;
 let timetable: TimetableSeen | undefined;
+/** The lesson of a tapped reminder, until the timetable screen opens it. */
+let pendingLesson: LessonItem | undefined;
 
 function readSettings(text: string | undefined): StoredSettings {
   try {
@@ -279,6 +281,8 @@ export function remindersAfterLessonDetail(lessonUid: Uid, lesson: LessonDetail 
 /** Sign-out: nothing of this teacher is left to remind of. */
 export function cancelReminders(): void {
   timetable = undefined;
+  // A reminder tapped before the sign-out is not opened for whoever signs in next.
+  pendingLesson = undefined;
   track(cancelAllReminders());
   track(loadSettings().then((current) => {
     save({ teacherUid: undefined, progress: {} });
@@ -317,7 +321,6 @@ export async function remindersSettled(): Promise<void> {
 
 // ——— a tapped reminder opens its lesson ———
 
-let pendingLesson: LessonItem | undefined;
 const openListeners = new Set<() => void>();
 let stopListening: (() => void) | undefined;
 

@@ -144,12 +144,19 @@ describe('a phone that allows notifications', () => {
 
   it('cancels all at sign-out, and forgets the lessons seen for another teacher', async () => {
     jest.mocked(account.logout).mockReturnValue(ok());
+    startReminders();
     await timetable([lessonIn('a', 30, 90)]);
     await detail('a', { positionTime: serverText(now) });
+    const [shown] = phone.held();
+    phone.fireDue(shown!.timestamp);
+    phone.tap(shown!);
     store.dispatch({ type: 'userStore/logout' });
     await settle(store);
     await remindersSettled();
     expect(held()).toEqual([]);
+    // Those already shown leave the notification list, and a tap before the sign-out opens nothing after it.
+    expect(phone.state.shown).toEqual([]);
+    expect(takeOpenedLesson()).toBeUndefined();
     // Another teacher's timetable with the same lesson: nothing is known of its start.
     await timetable([lessonIn('a', 30, 90)], 't2');
     expect(held()).toEqual(['lesson-reminder:start:a@20']);

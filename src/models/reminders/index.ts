@@ -120,7 +120,10 @@ let view: ReminderView = {
 };
 
 function changed(): void {
-  const refused = permission === 'denied' || (permission === 'undetermined' && settings?.asked === true);
+  // Asked and still undetermined: the system's question was dismissed (Android) and is not put again
+  // unprompted. Declined in the app's own explanation, reminders are simply off.
+  const refused =
+    permission === 'denied' || (permission === 'undetermined' && settings?.asked === true && settings.enabled);
   const next: ReminderView = {
     loaded: settings !== undefined,
     on: (settings?.enabled ?? false) && (!refused || remindersShowWithoutPermission),
@@ -140,9 +143,13 @@ function subscribeView(listener: () => void): () => void {
   return () => viewListeners.delete(listener);
 }
 
-/** The row's state; reading it loads the settings and the system's answer on the permission. */
+export function currentReminderView(): ReminderView {
+  return view;
+}
+
+/** The row's state, drawn again when it changes (`refreshReminderView` reads it afresh). */
 export function useReminderView(): ReminderView {
-  return useSyncExternalStore(subscribeView, () => view, () => view);
+  return useSyncExternalStore(subscribeView, currentReminderView, currentReminderView);
 }
 
 /** Reads the settings and asks the system where the permission stands (it may have changed in its settings). */

@@ -22,6 +22,7 @@ import {
   startReminders,
   subscribeOpenedLessons,
   takeOpenedLesson,
+  currentReminderView as currentView,
 } from '.';
 
 jest.mock('../../services/lesson');
@@ -205,6 +206,7 @@ describe('asking for the permission', () => {
     expect(alerts).toHaveBeenCalledTimes(1);
     expect(phone.state.asked).toBe(1);
     expect(held()).toEqual([]);
+    expect(currentView()).toMatchObject({ on: false, refused: true });
   });
 
   it('"暂不开启": the switch goes off and the system is not asked', async () => {
@@ -217,6 +219,8 @@ describe('asking for the permission', () => {
     expect(phone.state.asked).toBe(0);
     expect(held()).toEqual([]);
     expect(JSON.parse(nativeStorage().items.get('@@lessonReminders') ?? '{}')).toMatchObject({ enabled: false });
+    // Off by the teacher's choice, not refused by the phone: no line about the system settings.
+    expect(currentView()).toMatchObject({ on: false, refused: false });
   });
 
   it('no question while there is nothing to remind of', async () => {

@@ -65,6 +65,11 @@ jest.mock('expo-secure-store/build/ExpoSecureStore', () => {
   };
 });
 
+// expo-notifications' native modules (scheduler, permissions, emitter, channels), as the phones'
+// Kotlin and Swift behave; the library's JavaScript runs on them. Tests reach the phone through
+// src/testing/nativeNotifications.ts.
+require('./src/testing/nativeNotifications').installNotificationStandIn();
+
 // The web project runs in jsdom, which has no setImmediate; tests use it to let started work settle.
 if (typeof globalThis.setImmediate === 'undefined') {
   globalThis.setImmediate = require('timers').setImmediate;

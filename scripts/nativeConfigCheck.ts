@@ -14,6 +14,8 @@ export const ANDROID_PERMISSIONS: Readonly<Record<string, string>> = {
   'android.permission.REQUEST_INSTALL_PACKAGES': 'the Upgrade screen installs the downloaded package',
   'android.permission.ACCESS_NETWORK_STATE': 'netinfo reads connectivity; expo-updates checks the network',
   'android.permission.ACCESS_WIFI_STATE': 'netinfo reads the Wi-Fi state (its own manifest)',
+  'android.permission.POST_NOTIFICATIONS': 'lesson reminders on Android 13 and later (expo-notifications manifest)',
+  'android.permission.RECEIVE_BOOT_COMPLETED': 'lesson reminders set again after a restart (expo-notifications manifest)',
   'android.permission.READ_EXTERNAL_STORAGE':
     'the gallery on Android 12 and older (expo-image-picker and expo-file-system manifests, up to SDK 32)',
   'android.permission.WRITE_EXTERNAL_STORAGE':

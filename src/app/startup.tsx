@@ -9,6 +9,8 @@ import { registerErrorHook } from '../models/errorHook';
 import { createAppStore, type AppStore } from '../models/model';
 import { GestureRoot } from '../platform/GestureRoot';
 import { OverlayHost } from '../platform/OverlayHost';
+import { ReminderBanner } from '../platform/ReminderBanner';
+import { startReminders } from '../models/reminders';
 import { errorHook } from './errorHook';
 import '../foundation/globals';
 import { AppNavigation, setRoot } from './navigator';
@@ -23,6 +25,7 @@ export function App({ store }: { store: AppStore }) {
           <OverlayHost>
             <StatusBar style="light" />
             <AppNavigation />
+            <ReminderBanner />
           </OverlayHost>
         </Provider>
       </SafeAreaProvider>
@@ -37,6 +40,8 @@ export function startup(): AppStore {
   registerRootSwitch((screen) => setRoot(screen, { bar: 'hidden' }));
   const store = createAppStore(models, { onError: errorHook.showError });
   registerScreens();
+  // Before the first screen: a tapped reminder that started the app is waiting to be read.
+  startReminders();
   startLoading();
   registerRootComponent(() => <App store={store} />);
   return store;

@@ -6,6 +6,7 @@ import type { UserInfo } from '../services/records';
 import { PASSWD_KEY } from './loginStore';
 import { defineModel, type ModelSpec } from './model';
 import { takeTicket } from './newestReply';
+import { cancelReminders } from './reminders';
 
 export interface UserState {
   user?: UserInfo;
@@ -80,6 +81,7 @@ export const userStore = defineModel({
       // see or send them.
       put({ type: 'mainStore/updateState', payload: { dayLessons: [], pendingSceneImgs: null } });
       removeLocalData(PASSWD_KEY);
+      cancelReminders();
     },
   },
 });

@@ -5,6 +5,7 @@ import type { DateTimeText, DayEntry, LessonItem } from '../../services/records'
 import * as lessonService from '../../services/lesson';
 import { getTimeDiff, getTimeDiffWithNow, isOnTime, isToday } from '../dates';
 import { takeTicket } from '../newestReply';
+import { remindersAfterLessonDetail, remindersAfterTimetable } from '../reminders';
 import { isLessonOpen } from './openLessons';
 import { showModelToast } from './toast';
 import { listOrNothing } from './reading';
@@ -80,6 +81,8 @@ export const lessonEffects: MainEffectSet<LessonEffectName> = {
       type: 'updateState',
       payload: { teacher, nearStartLessons, serverTime, dayLessons, isGetData: true, nearEndLessons, overLessons },
     });
+    // Only a reply that was written: the reminders follow what the teacher sees.
+    if (reply) remindersAfterTimetable({ teacher, dayLessons, serverTime });
   },
 
   async getLessonDetail({ lessonUid }, { put, own }) {
@@ -102,6 +105,7 @@ export const lessonEffects: MainEffectSet<LessonEffectName> = {
         lessonUid,
       },
     });
+    if (reply?.lesson) remindersAfterLessonDetail(lessonUid, reply.lesson);
   },
 
   async startLesson({ lessonUid, params }, { put }) {

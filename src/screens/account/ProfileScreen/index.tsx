@@ -10,6 +10,7 @@ import { Icon } from '../../../platform/Icon';
 import { pickImage, resizeImage } from '../../../platform/picker';
 import { showCenterToast } from '../../../platform/toast';
 import { HeadPicture } from '../../HeadPicture';
+import { ReminderRow } from './ReminderRow';
 
 const ARROW = require('../../../asserts/arrow_right.png');
 const HEAD_BOX = { width: 200, height: 200 };
@@ -121,6 +122,7 @@ export function ProfileScreen({ navigator }: ScreenProps<'ovl.ProfileScreen'>) {
           delay={600}
           onPress={toModifyPasswd}
         />
+        <ReminderRow />
         <ActionRow
           testID="profile.logout"
           icon={require('../../../asserts/row_logout.png')}

@@ -8,6 +8,7 @@ import type { ScreenProps } from '../../../app/navigator';
 import { locationInit } from '../../../location';
 import { isToday } from '../../../models/dates';
 import { useAppDispatch, useBusy, useModelFields } from '../../../models/hooks';
+import { useOpenedLesson } from '../../../models/reminders';
 import { Icon } from '../../../platform/Icon';
 import { useSeen } from '../../../platform/useSeen';
 import type { DayEntry, LessonItem } from '../../../services/records';
@@ -107,6 +108,7 @@ export function MainScreen({ navigator }: ScreenProps<'ovl.MainScreen'>) {
     },
     [navigator],
   );
+  useOpenedLesson(toTimeTableDetail);
 
   const toProfile = useCallback(() => {
     navigator.push('ovl.ProfileScreen', { title: '个人中心', bar: 'standard' });

@@ -1,0 +1,391 @@
+/**
+ * Keeps the phone's lesson reminders true to what the app last read: every timetable reply and
+ * every lesson detail reply plans them afresh (rules.ts) and hands the plan to the platform, which
+ * replaces what it holds. Sign-out, another teacher and the switch turned off cancel them all.
+ *
+ * The teacher's choice (on or off, the lead time) and whether the app has asked for the permission
+ * are kept on the device; what the lesson screens saw of each lesson is kept with them, so a start
+ * of the app in the middle of a lesson still reminds at its end.
+ */
+import { useEffect, useSyncExternalStore } from 'react';
+
+import { print } from '../../foundation/globals';
+import { getLocalData, isNotBlank, setLocalData } from '../../foundation/helpers';
+import { showAlert } from '../../platform/alert';
+import {
+  cancelAllReminders,
+  getReminderPermission,
+  listenForOpenedReminders,
+  remindersShowWithoutPermission,
+  replaceReminders,
+  requestReminderPermission,
+  type ReminderData,
+  type ReminderPermission,
+} from '../../platform/reminders';
+import type { DateTimeText, DayEntry, LessonDetail, LessonItem, Teacher, Uid } from '../../services/records';
+import {
+  DEFAULT_LEAD_MINUTES,
+  LEAD_MINUTES,
+  planReminders,
+  progressOf,
+  type LeadMinutes,
+  type LessonProgress,
+  type TimetableSeen,
+} from './rules';
+
+export { LEAD_MINUTES, type LeadMinutes } from './rules';
+
+const SETTINGS_KEY = '@@lessonReminders';
+
+interface StoredSettings {
+  enabled: boolean;
+  leadMinutes: LeadMinutes;
+  /** The permission was asked for once; it is never asked again unless the teacher turns the switch on. */
+  asked: boolean;
+  teacherUid?: Uid;
+  progress: Record<Uid, LessonProgress>;
+}
+
+const DEFAULTS: StoredSettings = { enabled: true, leadMinutes: DEFAULT_LEAD_MINUTES, asked: false, progress: {} };
+
+/** What the Profile screen's row shows. */
+export interface ReminderView {
+  loaded: boolean;
+  /** The switch: on when the teacher wants reminders and the system lets them show. */
+  on: boolean;
+  leadMinutes: LeadMinutes;
+  /** The system (or the browser) refuses notifications. */
+  refused: boolean;
+  permission: ReminderPermission | undefined;
+  /** Where refused reminders are still shown by the app itself (the web page's banner). */
+  showsWithoutPermission: boolean;
+}
+
+let settings: StoredSettings | undefined;
+let loading: Promise<StoredSettings> | undefined;
+let permission: ReminderPermission | undefined;
+let timetable: TimetableSeen | undefined;
+/** The lesson of a tapped reminder, until the timetable screen opens it. */
+let pendingLesson: LessonItem | undefined;
+
+function readSettings(text: string | undefined): StoredSettings {
+  try {
+    const stored: unknown = text ? JSON.parse(text) : undefined;
+    if (typeof stored !== 'object' || stored === null) return { ...DEFAULTS };
+    const record = stored as Partial<StoredSettings>;
+    return {
+      enabled: typeof record.enabled === 'boolean' ? record.enabled : DEFAULTS.enabled,
+      leadMinutes: LEAD_MINUTES.includes(record.leadMinutes as LeadMinutes)
+        ? (record.leadMinutes as LeadMinutes)
+        : DEFAULTS.leadMinutes,
+      asked: record.asked === true,
+      teacherUid: typeof record.teacherUid === 'string' ? record.teacherUid : undefined,
+      progress:
+        typeof record.progress === 'object' && record.progress !== null ? { ...record.progress } : {},
+    };
+  } catch {
+    return { ...DEFAULTS };
+  }
+}
+
+function loadSettings(): Promise<StoredSettings> {
+  if (settings) return Promise.resolve(settings);
+  loading ??= getLocalData(SETTINGS_KEY).then((text) => {
+    // Changes made while the stored text was read win over it.
+    settings ??= readSettings(text);
+    changed();
+    return settings;
+  });
+  return loading;
+}
+
+/** Writes `patch` over the settings as they are now (not as a caller read them before a wait). */
+function save(patch: Partial<StoredSettings>): void {
+  const next: StoredSettings = { ...DEFAULTS, ...settings, ...patch };
+  settings = next;
+  setLocalData(SETTINGS_KEY, JSON.stringify(next));
+  changed();
+}
+
+// ——— the view for the Profile row ———
+
+const viewListeners = new Set<() => void>();
+let view: ReminderView = {
+  loaded: false,
+  on: false,
+  leadMinutes: DEFAULT_LEAD_MINUTES,
+  refused: false,
+  permission: undefined,
+  showsWithoutPermission: remindersShowWithoutPermission,
+};
+
+function changed(): void {
+  // Asked and still undetermined: the system's question was dismissed (Android) and is not put again
+  // unprompted. Declined in the app's own explanation, reminders are simply off.
+  const refused =
+    permission === 'denied' || (permission === 'undetermined' && settings?.asked === true && settings.enabled);
+  const next: ReminderView = {
+    loaded: settings !== undefined,
+    on: (settings?.enabled ?? false) && (!refused || remindersShowWithoutPermission),
+    leadMinutes: settings?.leadMinutes ?? DEFAULT_LEAD_MINUTES,
+    refused,
+    permission,
+    showsWithoutPermission: remindersShowWithoutPermission,
+  };
+  if (Object.entries(next).some(([key, value]) => view[key as keyof ReminderView] !== value)) {
+    view = next;
+    viewListeners.forEach((listener) => listener());
+  }
+}
+
+function subscribeView(listener: () => void): () => void {
+  viewListeners.add(listener);
+  return () => viewListeners.delete(listener);
+}
+
+export function currentReminderView(): ReminderView {
+  return view;
+}
+
+/** The row's state, drawn again when it changes (`refreshReminderView` reads it afresh). */
+export function useReminderView(): ReminderView {
+  return useSyncExternalStore(subscribeView, currentReminderView, currentReminderView);
+}
+
+/** Reads the settings and asks the system where the permission stands (it may have changed in its settings). */
+export async function refreshReminderView(): Promise<void> {
+  await loadSettings();
+  try {
+    permission = await getReminderPermission();
+  } catch (error) {
+    print(`\n读取通知权限失败>>${String(error)}`);
+  }
+  changed();
+}
+
+// ——— keeping the held reminders true ———
+
+let running: Promise<void> | undefined;
+let again = false;
+const work = new Set<Promise<unknown>>();
+
+function track(started: Promise<unknown>): void {
+  const done = started.catch((error: unknown) => print(`\n课程提醒失败>>${String(error)}`)).finally(() => work.delete(done));
+  work.add(done);
+}
+
+/** Runs one planning at a time; requests made while one runs are served by one more run after it. */
+function reschedule(): void {
+  if (running) {
+    again = true;
+    return;
+  }
+  running = (async () => {
+    do {
+      again = false;
+      try {
+        await planAndHand();
+      } catch (error) {
+        print(`\n课程提醒安排失败>>${String(error)}`);
+      }
+    } while (again);
+    running = undefined;
+  })();
+}
+
+/** The app's own explanation before the system's question; resolves true when the teacher goes on. */
+function explain(): Promise<boolean> {
+  return new Promise((resolve) => {
+    showAlert('课程提醒', '开课前和到下课时间时,教师助手会发通知提醒您。\n接下来系统会询问是否允许通知。', [
+      { text: '暂不开启', style: 'cancel', onPress: () => resolve(false) },
+      { text: '继续', onPress: () => resolve(true) },
+    ]);
+  });
+}
+
+async function planAndHand(): Promise<void> {
+  const current = await loadSettings();
+  const planned = current.enabled
+    ? planReminders({ timetable, progress: current.progress, leadMinutes: current.leadMinutes, now: Date.now() })
+    : [];
+  if (planned.length === 0) {
+    await replaceReminders([]);
+    return;
+  }
+  permission = await getReminderPermission();
+  // The web page shows refused reminders itself, so it does not interrupt with the question: the
+  // browser's permission is asked from the Profile row.
+  if (permission === 'undetermined' && !current.asked && !remindersShowWithoutPermission) {
+    const goOn = await explain();
+    save({ asked: true, enabled: goOn });
+    if (!goOn) {
+      await replaceReminders([]);
+      return;
+    }
+    permission = await requestReminderPermission();
+  }
+  changed();
+  if (permission !== 'granted' && !remindersShowWithoutPermission) {
+    await replaceReminders([]);
+    return;
+  }
+  await replaceReminders(
+    planned.map(({ id, at, title, body, lesson }) => ({ id, at, title, body, data: { lesson: plainLesson(lesson) } })),
+  );
+}
+
+/** The lesson as a plain record (no undefined fields), the way the system keeps a notification's data. */
+function plainLesson(lesson: LessonItem): ReminderData {
+  return JSON.parse(JSON.stringify(lesson)) as ReminderData;
+}
+
+function updateProgress(update: (progress: Record<Uid, LessonProgress>) => Record<Uid, LessonProgress>): void {
+  if (!settings) return;
+  const progress = update({ ...settings.progress });
+  if (JSON.stringify(progress) !== JSON.stringify(settings.progress)) {
+    save({ progress });
+  }
+}
+
+/** After a timetable reply is written: plans from it, forgetting what was seen of another teacher's lessons. */
+export function remindersAfterTimetable(reply: {
+  teacher?: Teacher;
+  dayLessons?: DayEntry[];
+  serverTime?: DateTimeText;
+}): void {
+  const { serverTime } = reply;
+  const receivedAt = Date.now();
+  // A reply without the server's time cannot place a lesson on the phone's clock; what is held stays.
+  if (!isNotBlank(serverTime)) return;
+  track(loadSettings().then((current) => {
+    const dayLessons = reply.dayLessons ?? [];
+    timetable = { dayLessons, serverTime, receivedAt };
+    const teacherUid = reply.teacher?.uid;
+    if (teacherUid !== current.teacherUid) {
+      save({ teacherUid, progress: {} });
+    }
+    const listed = new Set(dayLessons.flatMap((entry) => (entry.lessons ?? []).map((lesson) => lesson.uid)));
+    updateProgress((progress) =>
+      Object.fromEntries(Object.entries(progress).filter(([uid]) => listed.has(uid))),
+    );
+    reschedule();
+  }));
+}
+
+/** After a lesson detail reply is written: what it says of the lesson's start and finish. */
+export function remindersAfterLessonDetail(lessonUid: Uid, lesson: LessonDetail | null | undefined): void {
+  track(loadSettings().then(() => {
+    const state = progressOf(lesson);
+    updateProgress((progress) => {
+      if (state) progress[lessonUid] = state;
+      else delete progress[lessonUid];
+      return progress;
+    });
+    reschedule();
+  }));
+}
+
+/** Sign-out: nothing of this teacher is left to remind of. */
+export function cancelReminders(): void {
+  timetable = undefined;
+  // A reminder tapped before the sign-out is not opened for whoever signs in next.
+  pendingLesson = undefined;
+  track(cancelAllReminders());
+  track(loadSettings().then((current) => {
+    save({ teacherUid: undefined, progress: {} });
+    reschedule();
+  }));
+}
+
+/** The teacher's switch. Turning it on asks the system again where it still may. */
+export async function setRemindersEnabled(enabled: boolean): Promise<void> {
+  const current = await loadSettings();
+  save({ enabled, asked: current.asked || enabled });
+  if (enabled) {
+    try {
+      permission = await getReminderPermission();
+      if (permission !== 'granted') permission = await requestReminderPermission();
+    } catch (error) {
+      print(`\n请求通知权限失败>>${String(error)}`);
+    }
+    changed();
+  }
+  reschedule();
+}
+
+export async function setReminderLeadMinutes(leadMinutes: LeadMinutes): Promise<void> {
+  await loadSettings();
+  save({ leadMinutes });
+  reschedule();
+}
+
+/** Resolves once the work started so far (and any planning it asked for) is done; for tests. */
+export async function remindersSettled(): Promise<void> {
+  while (work.size > 0 || running) {
+    await Promise.all([...work, running]);
+  }
+}
+
+// ——— a tapped reminder opens its lesson ———
+
+const openListeners = new Set<() => void>();
+let stopListening: (() => void) | undefined;
+
+function lessonOf(data: ReminderData): LessonItem | undefined {
+  const lesson = data.lesson;
+  if (typeof lesson !== 'object' || lesson === null || Array.isArray(lesson)) return undefined;
+  const { uid, title } = lesson;
+  return typeof uid === 'string' && typeof title === 'string' ? (lesson as unknown as LessonItem) : undefined;
+}
+
+/**
+ * Listens for tapped reminders from the start of the app. The lesson waits until the timetable
+ * screen is there (after Loading and the sign-in, or after Login), which then opens it.
+ */
+export function startReminders(): void {
+  stopListening ??= listenForOpenedReminders((data) => {
+    const lesson = lessonOf(data);
+    if (!lesson) return;
+    pendingLesson = lesson;
+    openListeners.forEach((listener) => listener());
+  });
+}
+
+/** The lesson of a tapped reminder, handed out once. */
+export function takeOpenedLesson(): LessonItem | undefined {
+  const lesson = pendingLesson;
+  pendingLesson = undefined;
+  return lesson;
+}
+
+export function subscribeOpenedLessons(listener: () => void): () => void {
+  openListeners.add(listener);
+  return () => openListeners.delete(listener);
+}
+
+/** For the timetable screen: opens the lesson of a reminder tapped before it was there or while it is. */
+export function useOpenedLesson(open: (lesson: LessonItem) => void): void {
+  useEffect(() => {
+    const take = () => {
+      const lesson = takeOpenedLesson();
+      if (lesson) open(lesson);
+    };
+    take();
+    return subscribeOpenedLessons(take);
+  }, [open]);
+}
+
+/** For tests: forgets what this run of the app has read. */
+export function resetRemindersForTest(): void {
+  settings = undefined;
+  loading = undefined;
+  permission = undefined;
+  timetable = undefined;
+  running = undefined;
+  again = false;
+  pendingLesson = undefined;
+  stopListening?.();
+  stopListening = undefined;
+  work.clear();
+  changed();
+}

@@ -1,0 +1,132 @@
+import type { DayEntry, LessonItem } from '../../services/records';
+import {
+  MAX_REMINDERS,
+  phoneMoment,
+  planReminders,
+  progressOf,
+  reminderId,
+  type LeadMinutes,
+  type LessonProgress,
+  type PlanInput,
+  type TimetableSeen,
+} from './rules';
+
+const MINUTE = 60_000;
+/** The phone's clock when the timetable came back; the server said 2026-03-02 09:00:00 then. */
+const RECEIVED = Date.UTC(2026, 2, 2, 1, 0, 0);
+
+function lesson(uid: string, start: string, end: string, extra: Partial<LessonItem> = {}): LessonItem {
+  return { uid, title: `课程${uid}`, startTime: `2026-03-02 ${start}:00`, endTime: `2026-03-02 ${end}:00`, ...extra };
+}
+
+function seen(lessons: LessonItem[], more: DayEntry[] = [], serverTime = '2026-03-02 09:00:00'): TimetableSeen {
+  return { dayLessons: [{ day: '2026-03-02', lessons }, ...more], serverTime, receivedAt: RECEIVED };
+}
+
+const morning = lesson('a', '10:30', '12:00', { title: '数控车床编程基础', teachSpot: '实训楼 201' });
+const afternoon = lesson('b', '14:00', '15:30', { title: '机械制图识读' });
+const tomorrow: DayEntry = {
+  day: '2026-03-03',
+  lessons: [{ uid: 'c', title: '钳工实训', startTime: '2026-03-03 08:00:00', endTime: '2026-03-03 09:30:00' }],
+};
+
+/** Minutes after the reply's moment (server 09:00) at which each reminder is due, with its id. */
+function due(input: Partial<PlanInput> & Pick<PlanInput, 'timetable'>): string[] {
+  return planReminders({ progress: {}, leadMinutes: 10, now: RECEIVED, ...input }).map(
+    (planned) => `${planned.id}@${(planned.at - RECEIVED) / MINUTE}`,
+  );
+}
+
+describe('planReminders', () => {
+  const cases: [string, Partial<PlanInput> & Pick<PlanInput, 'timetable'>, string[]][] = [
+    ['not started: a lead time before the start', { timetable: seen([morning, afternoon]) }, [
+      `${reminderId('start', 'a')}@80`,
+      `${reminderId('start', 'b')}@290`,
+    ]],
+    ['lead time 5', { timetable: seen([morning]), leadMinutes: 5 }, [`${reminderId('start', 'a')}@85`]],
+    ['lead time 15', { timetable: seen([morning]), leadMinutes: 15 }, [`${reminderId('start', 'a')}@75`]],
+    ['started: at the end, no start reminder', { timetable: seen([morning]), progress: { a: 'started' } }, [
+      `${reminderId('end', 'a')}@180`,
+    ]],
+    ['finished: none', { timetable: seen([morning]), progress: { a: 'finished' } }, []],
+    ['the start is past: none', { timetable: seen([lesson('p', '08:00', '11:00')]) }, []],
+    [
+      'the start is ahead but its lead time has passed: none',
+      { timetable: seen([morning]), now: RECEIVED + 85 * MINUTE },
+      [],
+    ],
+    ['started and the end is past: none', { timetable: seen([lesson('p', '08:00', '08:45')]), progress: { p: 'started' } }, []],
+    ["tomorrow's lesson: tomorrow", { timetable: seen([], [tomorrow]) }, [`${reminderId('start', 'c')}@1370`]],
+    ['signed out: no timetable, none', { timetable: undefined }, []],
+    ['a reply without the server time: none', { timetable: { ...seen([morning]), serverTime: '' } }, []],
+    ['a lesson listed twice: once', { timetable: seen([morning, morning]) }, [`${reminderId('start', 'a')}@80`]],
+    [
+      'a lesson without times: none',
+      { timetable: seen([{ uid: 'n', title: '无时间' }]), progress: {} },
+      [],
+    ],
+    [
+      // The phone's clock is 7 minutes fast: the same reply came back at a later phone moment, and
+      // every reminder moves with it, so it is still due 80 minutes after the server's 09:00.
+      'a phone clock 7 minutes fast',
+      { timetable: { ...seen([morning]), receivedAt: RECEIVED + 7 * MINUTE }, now: RECEIVED + 7 * MINUTE },
+      [`${reminderId('start', 'a')}@87`],
+    ],
+  ];
+
+  it.each(cases)('%s', (_name, input, expected) => {
+    expect(due(input)).toEqual(expected);
+  });
+
+  it('follows a changed reply: a lesson gone is not planned, a moved one at its new time', () => {
+    const before = due({ timetable: seen([morning, afternoon]) });
+    const after = due({ timetable: seen([{ ...morning, startTime: '2026-03-02 11:00:00' }]) });
+    expect(before).toHaveLength(2);
+    expect(after).toEqual([`${reminderId('start', 'a')}@110`]);
+  });
+
+  it.each<[LeadMinutes, string]>([
+    [5, '10:30'],
+    [15, '10:30'],
+  ])('says the start time as the timetable shows it (lead %i)', (leadMinutes, clock) => {
+    const [planned] = planReminders({ timetable: seen([morning]), progress: {}, leadMinutes, now: RECEIVED });
+    expect(planned?.body).toBe(`《数控车床编程基础》将于 ${clock} 开始,请按时开课\n上课地点:实训楼 201`);
+    expect(planned?.lesson).toBe(morning);
+  });
+
+  it('says the end as the finish reminder', () => {
+    const [planned] = planReminders({ timetable: seen([afternoon]), progress: { b: 'started' }, leadMinutes: 10, now: RECEIVED });
+    expect(planned?.body).toBe('《机械制图识读》已到下课时间,请记得下课并选择课堂照片');
+  });
+
+  it(`keeps the ${MAX_REMINDERS} soonest`, () => {
+    const many = Array.from({ length: MAX_REMINDERS + 5 }, (_, index) => {
+      const minute = String(index % 60).padStart(2, '0');
+      const hour = 10 + Math.floor(index / 60);
+      return lesson(`m${index}`, `${hour}:${minute}`, '23:00');
+    });
+    const planned = planReminders({ timetable: seen(many), progress: {}, leadMinutes: 10, now: RECEIVED });
+    expect(planned).toHaveLength(MAX_REMINDERS);
+    expect(planned.at(-1)?.lessonUid).toBe(`m${MAX_REMINDERS - 1}`);
+  });
+});
+
+describe('phoneMoment', () => {
+  it('places a server text by its distance from the reply, whatever the phone clock says', () => {
+    expect(phoneMoment(seen([]), '2026-03-02 10:00:00') - RECEIVED).toBe(60 * MINUTE);
+    expect(Number.isNaN(phoneMoment(seen([]), '10:00'))).toBe(true);
+    expect(Number.isNaN(phoneMoment(seen([]), undefined))).toBe(true);
+  });
+});
+
+describe('progressOf', () => {
+  it.each<[string, Parameters<typeof progressOf>[0], LessonProgress | undefined]>([
+    ['neither', { positionTime: '', finishTime: '' }, undefined],
+    ['started', { positionTime: '2026-03-02 10:31:00' }, 'started'],
+    ['finished', { positionTime: '2026-03-02 10:31:00', finishTime: '2026-03-02 12:01:00' }, 'finished'],
+    ['finished without a start', { finishTime: '2026-03-02 12:01:00' }, 'finished'],
+    ['no record', undefined, undefined],
+  ])('%s', (_name, detail, expected) => {
+    expect(progressOf(detail)).toBe(expected);
+  });
+});

@@ -1,0 +1,164 @@
+/**
+ * Lesson reminders on the phones: local notifications through expo-notifications, scheduled at a
+ * moment of the phone's clock. The app shows no other notifications, so every notification the
+ * library holds for it is one of these.
+ *
+ * Android: the library sets an alarm (AlarmManager). Without the exact-alarm permission, which the
+ * app does not ask for, Android 12 and later take it as an inexact "allow while idle" alarm, which
+ * the system may hold back while the phone dozes; Android 13 and later show nothing until the
+ * teacher has allowed POST_NOTIFICATIONS. Alarms are set again after a restart of the phone
+ * (RECEIVE_BOOT_COMPLETED in the library's manifest).
+ * iOS: a moment already past is refused ("time interval must be greater than 0"), so none is sent.
+ */
+// The library's parts are loaded one by one rather than through its index: the index also loads
+// its push-token registration, which starts native work at import (Firebase on Android) that local
+// reminders never need and that phones without Google's services cannot do.
+import { cancelAllScheduledNotificationsAsync } from 'expo-notifications/build/cancelAllScheduledNotificationsAsync';
+import { cancelScheduledNotificationAsync } from 'expo-notifications/build/cancelScheduledNotificationAsync';
+import { dismissAllNotificationsAsync } from 'expo-notifications/build/dismissAllNotificationsAsync';
+import { getAllScheduledNotificationsAsync } from 'expo-notifications/build/getAllScheduledNotificationsAsync';
+import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
+import { getPermissionsAsync, requestPermissionsAsync } from 'expo-notifications/build/NotificationPermissions';
+import type { NotificationPermissionsStatus } from 'expo-notifications/build/NotificationPermissions.types';
+import {
+  SchedulableTriggerInputTypes,
+  type NotificationResponse,
+} from 'expo-notifications/build/Notifications.types';
+import {
+  addNotificationResponseReceivedListener,
+  clearLastNotificationResponse,
+  DEFAULT_ACTION_IDENTIFIER,
+  getLastNotificationResponse,
+} from 'expo-notifications/build/NotificationsEmitter';
+import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
+import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
+import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
+import { Linking, Platform } from 'react-native';
+
+import type { ReminderData, ReminderOpened, ReminderPermission, ScheduledReminder } from './reminders.types';
+
+export type { ReminderData, ReminderOpened, ReminderPermission, ScheduledReminder } from './reminders.types';
+
+/** False: on the phones a reminder the system may not show is not shown at all. */
+export const remindersShowWithoutPermission = false;
+
+const CHANNEL_ID = 'lesson-reminders';
+
+// A reminder due while the app is open shows as it does from the background: a banner with its
+// sound, in the list, and no badge (the app keeps no count).
+setNotificationHandler({
+  handleNotification: async () => ({
+    shouldShowBanner: true,
+    shouldShowList: true,
+    shouldPlaySound: true,
+    shouldSetBadge: false,
+  }),
+});
+
+function permissionOf(response: NotificationPermissionsStatus | undefined): ReminderPermission {
+  // `granted` alone is not enough on Android 13+: with notifications switched off for the app the
+  // library reports the runtime permission as granted and the status as denied.
+  switch (response?.status) {
+    case 'granted':
+      return 'granted';
+    case 'denied':
+      return 'denied';
+    default:
+      return 'undetermined';
+  }
+}
+
+export async function getReminderPermission(): Promise<ReminderPermission> {
+  return permissionOf(await getPermissionsAsync());
+}
+
+/** Shows the system's question where it may still be asked; answers at once where it may not. */
+export async function requestReminderPermission(): Promise<ReminderPermission> {
+  await ensureChannel();
+  return permissionOf(
+    await requestPermissionsAsync({ ios: { allowAlert: true, allowSound: true, allowBadge: false } }),
+  );
+}
+
+let channelReady: Promise<unknown> | undefined;
+
+/** Android 8+ shows a notification only on a channel; ours is made once, with a name the teacher reads in settings. */
+function ensureChannel(): Promise<unknown> {
+  if (Platform.OS !== 'android') return Promise.resolve();
+  channelReady ??= setNotificationChannelAsync(CHANNEL_ID, {
+    name: '课程提醒',
+    importance: AndroidImportance.HIGH,
+  }).catch((error: unknown) => {
+    channelReady = undefined;
+    throw error;
+  });
+  return channelReady;
+}
+
+/** Makes the held reminders exactly `reminders`: the others are cancelled, these set (again). */
+export async function replaceReminders(reminders: readonly ScheduledReminder[]): Promise<void> {
+  const wanted = new Set(reminders.map((reminder) => reminder.id));
+  const held = await getAllScheduledNotificationsAsync();
+  for (const request of held) {
+    if (!wanted.has(request.identifier)) {
+      await cancelScheduledNotificationAsync(request.identifier);
+    }
+  }
+  if (reminders.length === 0) return;
+  await ensureChannel();
+  const refused: unknown[] = [];
+  for (const reminder of reminders) {
+    // iOS counts whole seconds from now and refuses none left; within a second it is due anyway.
+    if (reminder.at - Date.now() < 1000) continue;
+    try {
+      await scheduleNotificationAsync({
+        identifier: reminder.id,
+        content: { title: reminder.title, body: reminder.body, data: reminder.data, sound: 'default' },
+        trigger: { type: SchedulableTriggerInputTypes.DATE, date: reminder.at, channelId: CHANNEL_ID },
+      });
+    } catch (error) {
+      // One refused reminder must not keep the others from being set.
+      refused.push(error);
+    }
+  }
+  if (refused.length > 0) throw refused[0];
+}
+
+/** Cancels the held reminders and takes those already shown out of the notification list. */
+export async function cancelAllReminders(): Promise<void> {
+  await cancelAllScheduledNotificationsAsync();
+  await dismissAllNotificationsAsync();
+}
+
+/** The system's page of this app's settings, where notifications are allowed again. */
+export function openReminderSettings(): void {
+  void Linking.openSettings().catch(() => undefined);
+}
+
+function dataOf(response: NotificationResponse): ReminderData | undefined {
+  if (response.actionIdentifier !== DEFAULT_ACTION_IDENTIFIER) return undefined;
+  const data: unknown = response.notification.request.content.data;
+  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as ReminderData) : undefined;
+}
+
+/**
+ * Calls `opened` for each reminder the teacher taps: the one that started the app (the library
+ * keeps it as the last response) and those tapped while it runs. Each tap is handed on once, also
+ * where a start reports it both ways.
+ */
+export function listenForOpenedReminders(opened: ReminderOpened): () => void {
+  const seen = new Set<string>();
+  const handle = (response: NotificationResponse | null) => {
+    if (!response) return;
+    const key = `${response.notification.request.identifier}@${response.notification.date}`;
+    if (seen.has(key)) return;
+    seen.add(key);
+    const data = dataOf(response);
+    // Once handled, a later start of the screens must not open the lesson again.
+    clearLastNotificationResponse();
+    if (data) opened(data);
+  };
+  const subscription = addNotificationResponseReceivedListener(handle);
+  handle(getLastNotificationResponse());
+  return () => subscription.remove();
+}

@@ -1,0 +1,144 @@
+/**
+ * The browser's reminders: timers of the drawn page, shown through the Notification API where it is
+ * allowed and as the page's own banner where it is refused or missing. The browser's Notification
+ * is played by a small class that does what the browser's does: it is shown when made and tells its
+ * click through `onclick`.
+ */
+import {
+  attachReminderPage,
+  cancelAllReminders,
+  closeBanner,
+  currentBanners,
+  getReminderPermission,
+  listenForOpenedReminders,
+  replaceReminders,
+  requestReminderPermission,
+  type ScheduledReminder,
+} from './reminders.web';
+
+const MINUTE = 60_000;
+
+class BrowserNotification {
+  static permission: NotificationPermission = 'default';
+  static answer: NotificationPermission = 'granted';
+  static shown: BrowserNotification[] = [];
+  static requestPermission = jest.fn(async () => {
+    BrowserNotification.permission = BrowserNotification.answer;
+    return BrowserNotification.permission;
+  });
+  onclick: (() => void) | null = null;
+  closed = false;
+  constructor(
+    readonly title: string,
+    readonly options: NotificationOptions,
+  ) {
+    BrowserNotification.shown.push(this);
+  }
+  close() {
+    this.closed = true;
+  }
+}
+
+function reminder(id: string, inMinutes: number): ScheduledReminder {
+  return { id, at: Date.now() + inMinutes * MINUTE, title: '课程提醒', body: `《课程${id}》将于 10:30 开始,请按时开课`, data: { lesson: { uid: id, title: `课程${id}` } } };
+}
+
+let detach: () => void;
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: new Date(2026, 2, 2, 9, 0) });
+  BrowserNotification.permission = 'default';
+  BrowserNotification.shown = [];
+  Object.defineProperty(window, 'Notification', { value: BrowserNotification, configurable: true, writable: true });
+  // jsdom has no window focus to give; the browser's brings the page forward.
+  jest.spyOn(window, 'focus').mockImplementation(() => undefined);
+  await cancelAllReminders();
+  detach = attachReminderPage();
+});
+
+afterEach(() => {
+  detach();
+  jest.useRealTimers();
+});
+
+describe('the permission', () => {
+  it.each<[NotificationPermission, string]>([
+    ['default', 'undetermined'],
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+  ])('reads the browser’s %s as %s', async (browser, ours) => {
+    BrowserNotification.permission = browser;
+    await expect(getReminderPermission()).resolves.toBe(ours);
+  });
+
+  it('asks the browser, and is refused where there is no Notification at all', async () => {
+    BrowserNotification.answer = 'denied';
+    await expect(requestReminderPermission()).resolves.toBe('denied');
+    expect(BrowserNotification.requestPermission).toHaveBeenCalledTimes(1);
+    Object.defineProperty(window, 'Notification', { value: undefined, configurable: true, writable: true });
+    await expect(getReminderPermission()).resolves.toBe('denied');
+    await expect(requestReminderPermission()).resolves.toBe('denied');
+  });
+});
+
+describe('showing', () => {
+  it('shows each reminder at its moment, not before, as a notification where allowed; a click opens the lesson', async () => {
+    BrowserNotification.permission = 'granted';
+    const opened = jest.fn();
+    const stop = listenForOpenedReminders(opened);
+    await replaceReminders([reminder('a', 20), reminder('b', 110)]);
+    jest.advanceTimersByTime(20 * MINUTE - 1);
+    expect(BrowserNotification.shown).toHaveLength(0);
+    jest.advanceTimersByTime(1);
+    expect(BrowserNotification.shown.map((n) => [n.title, n.options.body, n.options.tag])).toEqual([
+      ['课程提醒', '《课程a》将于 10:30 开始,请按时开课', 'a'],
+    ]);
+    BrowserNotification.shown[0]?.onclick?.();
+    expect(opened).toHaveBeenCalledWith({ lesson: { uid: 'a', title: '课程a' } });
+    expect(BrowserNotification.shown[0]?.closed).toBe(true);
+    stop();
+  });
+
+  it.each<[string, () => void]>([
+    ['refused', () => (BrowserNotification.permission = 'denied')],
+    ['missing', () => Object.defineProperty(window, 'Notification', { value: undefined, configurable: true })],
+  ])('notifications %s: the page shows a banner instead, which opens the lesson', async (_name, browser) => {
+    browser();
+    const opened = jest.fn();
+    const stop = listenForOpenedReminders(opened);
+    await replaceReminders([reminder('a', 20)]);
+    jest.advanceTimersByTime(20 * MINUTE);
+    expect(currentBanners().map((banner) => banner.body)).toEqual(['《课程a》将于 10:30 开始,请按时开课']);
+    closeBanner('a', true);
+    expect(currentBanners()).toEqual([]);
+    expect(opened).toHaveBeenCalledTimes(1);
+    stop();
+  });
+
+  it('a new plan replaces the old one: a reminder taken out never shows, none shows twice', async () => {
+    await replaceReminders([reminder('a', 20), reminder('b', 30)]);
+    await replaceReminders([reminder('b', 30)]);
+    await replaceReminders([reminder('b', 30)]);
+    jest.advanceTimersByTime(60 * MINUTE);
+    expect(currentBanners().map((banner) => banner.id)).toEqual(['b']);
+  });
+
+  it('cancelling takes the held ones and the shown banners away', async () => {
+    await replaceReminders([reminder('a', 20), reminder('b', 30)]);
+    jest.advanceTimersByTime(20 * MINUTE);
+    await cancelAllReminders();
+    jest.advanceTimersByTime(60 * MINUTE);
+    expect(currentBanners()).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('a page not drawn holds no timer; drawn, it sets them', async () => {
+    detach();
+    await replaceReminders([reminder('a', 20)]);
+    expect(jest.getTimerCount()).toBe(0);
+    detach = attachReminderPage();
+    expect(jest.getTimerCount()).toBe(1);
+    jest.advanceTimersByTime(20 * MINUTE);
+    expect(currentBanners()).toHaveLength(1);
+  });
+});

@@ -130,6 +130,25 @@ describe('zoomable picture on the phones', () => {
     expect(drawn()).toEqual({ scale: 2.5, ...expected });
   });
 
+  it('caught by a finger while it zooms, the picture goes on from where it is drawn', async () => {
+    const { fingers } = await show();
+    await fingers.tap(150, 100);
+    fingers.wait(100);
+    await act(() => jest.advanceTimersByTime(100));
+    await fingers.tap(150, 100);
+    // Part of the way to 2.5 times.
+    await act(() => jest.advanceTimersByTime(125));
+    const caught = drawn().scale;
+    expect(caught).toBeGreaterThan(1);
+    expect(caught).toBeLessThan(2.5);
+    await fingers.down(0, 150, 100);
+    await fingers.move(0, 160, 100);
+    expect(drawn()).toEqual({ scale: caught, x: 10, y: 0 });
+    await fingers.up(0);
+    await settle();
+    expect(drawn()).toEqual({ scale: caught, x: 10, y: 0 });
+  });
+
   it('shows a placeholder instead of a black hole when the picture fails, and starts over on a new address', async () => {
     const { fingers } = await show();
     await doubleTap(fingers, 150, 100);

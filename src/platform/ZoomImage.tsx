@@ -142,7 +142,7 @@ class PinchZoom {
     onPanResponderTerminationRequest: () => !this.held,
     onShouldBlockNativeResponder: () => this.held,
     onPanResponderGrant: (event) => {
-      this.running?.stop();
+      this.catchAnimation();
       this.begin(event);
     },
     // A second finger down, or one of two lifted: the gesture goes on from where the picture is.
@@ -169,6 +169,18 @@ class PinchZoom {
     this.shiftY.setValue(next.y);
   }
 
+  /** A finger that lands during an animation holds the picture where it is drawn then. */
+  private catchAnimation(): void {
+    if (!this.running) return;
+    this.running.stop();
+    this.running = undefined;
+    const drawn = { ...this.view };
+    this.scale.stopAnimation((value) => (drawn.scale = value));
+    this.shiftX.stopAnimation((value) => (drawn.x = value));
+    this.shiftY.stopAnimation((value) => (drawn.y = value));
+    this.view = drawn;
+  }
+
   private animateTo(next: View2D): void {
     this.running?.stop();
     this.view = next;
@@ -176,7 +188,10 @@ class PinchZoom {
     const timing = (value: Animated.Value, toValue: number) =>
       Animated.timing(value, { toValue, duration: ANIMATION_MS, easing: Easing.inOut(Easing.quad), useNativeDriver: false });
     this.running = Animated.parallel([timing(this.scale, next.scale), timing(this.shiftX, next.x), timing(this.shiftY, next.y)]);
-    this.running.start();
+    const animation = this.running;
+    animation.start(() => {
+      if (this.running === animation) this.running = undefined;
+    });
   }
 
   private begin(event: GestureResponderEvent, previous?: Gesture): void {

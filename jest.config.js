@@ -33,7 +33,7 @@ function project(platform) {
     // `^react-native$` (to react-native-web), and the first match wins: put the web mapping first.
     ...(platform === 'web' ? { moduleNameMapper: { '^react-native$': 'react-native-web' } } : {}),
     transformIgnorePatterns: [
-      'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|immer|redux|reselect|@reduxjs/toolkit|react-redux|react-native-.*|@likashefqet/.*))',
+      'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|immer|redux|reselect|@reduxjs/toolkit|react-redux|react-native-.*))',
     ],
   };
 }

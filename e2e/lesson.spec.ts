@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { STANDIN_WEB_KEY } from '../school-server/map';
+import { fingerDrag, fingerPinch } from './finger';
 import { clearFaults, dialog, pictureFile, pressDialogButton, resetServer, serverRequests, setFault, signIn, toast, expect, test } from './support';
 
 /**
@@ -312,6 +313,48 @@ test.describe('a browser that refuses the position', () => {
 });
 
 test.describe('scene photos', () => {
+  test('the previewed photo zooms about the tapped point, pinches, stays within its edges and zooms out', async ({ page, request }) => {
+    await resetServer(request, 'lessonInProgress', NOW);
+    await openLesson(page, IN_PROGRESS);
+    await page.getByTestId('lesson.scene.0').click();
+    const photo = page.getByTestId('lesson.preview.photo');
+    await expect(photo).toBeVisible();
+    const box = await photo.boundingBox();
+    if (!box) throw new Error('the photo is not on screen');
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    /** The photo's scale and shift, from its drawn transform. */
+    const drawn = () =>
+      photo.evaluate((element) => {
+        const matrix = new DOMMatrixReadOnly(getComputedStyle(element).transform);
+        return { scale: Math.round(matrix.a * 100) / 100, x: Math.round(matrix.e), y: Math.round(matrix.f) };
+      });
+    // The edge a picture zoomed 2.5 times may be dragged to: 1.5 half-widths.
+    const edgeX = Math.round((1.5 * box.width) / 2);
+
+    // Double tap 60 to the right of the centre: that point stays where it was.
+    await page.touchscreen.tap(centre.x + 60, centre.y);
+    await page.touchscreen.tap(centre.x + 60, centre.y);
+    await expect.poll(drawn).toEqual({ scale: 2.5, x: -90, y: 0 });
+
+    // Dragged far to the right, the photo stops at its left edge.
+    await fingerDrag(page, { x: centre.x - 100, y: centre.y }, { x: centre.x + 400, y: centre.y });
+    await expect.poll(drawn).toEqual({ scale: 2.5, x: edgeX, y: 0 });
+
+    // Two fingers together to half their distance, about the centre: half the scale.
+    await fingerPinch(
+      page,
+      [{ x: centre.x - 80, y: centre.y }, { x: centre.x + 80, y: centre.y }],
+      [{ x: centre.x - 40, y: centre.y }, { x: centre.x + 40, y: centre.y }],
+    );
+    await expect.poll(async () => (await drawn()).scale).toBe(1.25);
+
+    // A double tap on a zoomed photo shows it whole again.
+    await page.touchscreen.tap(centre.x, centre.y);
+    await page.touchscreen.tap(centre.x, centre.y);
+    await expect.poll(drawn).toEqual({ scale: 1, x: 0, y: 0 });
+    await expect(page.getByTestId('lesson.preview')).toBeVisible();
+  });
+
   test('a photo from a file is uploaded, previewed and deleted', async ({ page, request }) => {
     await resetServer(request, 'lessonInProgress', NOW);
     await openLesson(page, IN_PROGRESS);

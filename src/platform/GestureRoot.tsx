@@ -1,13 +1,13 @@
 /**
- * The root view that the gesture handler needs on phones, where the picture viewer pinches and
- * drags through it.
+ * The app's root view. On the phones it is a plain full-size view: the picture viewer pinches and
+ * drags through React Native's own responder, which needs no root of its own. In the browser
+ * (GestureRoot.web.tsx) it also keeps the page's own swipes from leaving or reloading the app.
  */
 import React from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { StyleSheet, View } from 'react-native';
 
 export function GestureRoot({ children }: { children: React.ReactNode }) {
-  return <GestureHandlerRootView style={styles.fill}>{children}</GestureHandlerRootView>;
+  return <View style={styles.fill}>{children}</View>;
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,6 +1,5 @@
 /**
- * The browser's picture viewer works on pointer events alone, so the web build carries no gesture
- * handler (nor the animation engine under it): a plain full-size view is the root.
+ * The browser's root, a plain full-size view as on the phones.
  *
  * A phone browser also reads a sideways swipe that nothing scrolls as "back" (leaving the app
  * for the page before it) and a pull down at the top as "reload" (restarting it). The app's own

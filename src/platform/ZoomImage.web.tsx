@@ -1,9 +1,9 @@
 /**
  * The browser's zoomable picture: pinch (two pointers, or a trackpad pinch, which browsers send
  * as a wheel event with ctrlKey) to zoom, drag while zoomed, double-tap to zoom in or out, and a
- * single tap for the caller. Phones use the gesture library's version; in the browser pointer
- * events do the same work, and the web build leaves out the gesture handler and the animation
- * engine under it, which would more than double its size.
+ * single tap for the caller. The phones' version (ZoomImage.tsx) works on React Native's
+ * responder; in the browser pointer events and `touch-action` do the same work, with the same
+ * geometry (zoomView.ts).
  *
  * While the picture is unzoomed the browser keeps sideways panning, so a finger swipe pages the
  * list around it; once zoomed, every touch belongs to the picture.
@@ -13,66 +13,52 @@ import { Image, View, type ViewStyle } from 'react-native';
 
 import { FailedPicture } from './FailedPicture';
 import type { ZoomImageProps } from './ZoomImage';
+import {
+  clampView,
+  distance,
+  doubleTapView,
+  TAP_MS,
+  TAP_SLOP,
+  UNZOOMED,
+  zoomAbout,
+  type Point,
+  type View2D,
+} from './zoomView';
 
 export type { ZoomImageProps } from './ZoomImage';
 
 export const TOUCH_ACTION_UNZOOMED = 'pan-x';
 export const TOUCH_ACTION_ZOOMED = 'none';
 
-const MIN_SCALE = 1;
-const MAX_SCALE = 5;
-const DOUBLE_TAP_SCALE = 2.5;
-const TAP_SLOP = 10;
-const TAP_MS = 300;
-
-interface Point {
-  x: number;
-  y: number;
-}
-
-interface View2D {
-  scale: number;
-  x: number;
-  y: number;
-}
+export { clampView } from './zoomView';
 
 /** One touch sequence: from the first pointer down to the last pointer up. */
 interface Gesture {
   start: View2D;
   pinchDistance?: number;
+  /** Where the pointers were at the start (their midpoint while two are down), from the frame's centre. */
   origin: Point;
   at: number;
   moved: boolean;
 }
 
-const UNZOOMED: View2D = { scale: 1, x: 0, y: 0 };
-
-function clampScale(scale: number): number {
-  return Math.min(MAX_SCALE, Math.max(MIN_SCALE, scale));
-}
-
-function distance(a: Point, b: Point): number {
-  return Math.hypot(a.x - b.x, a.y - b.y);
-}
-
-/** Keeps a zoomed picture over its frame: it may not be dragged past its own edges. */
-export function clampView(view: View2D, width: number, height: number): View2D {
-  const scale = clampScale(view.scale);
-  if (scale === 1) {
-    return UNZOOMED;
-  }
-  const maxX = ((scale - 1) * width) / 2;
-  const maxY = ((scale - 1) * height) / 2;
-  return {
-    scale,
-    x: Math.min(maxX, Math.max(-maxX, view.x)),
-    y: Math.min(maxY, Math.max(-maxY, view.y)),
-  };
-}
-
-// The pointer-event parts of a DOM event that react-native-web hands through.
+// The pointer-event parts of a DOM event that react-native-web hands through, and the frame.
 interface PointerLike {
   nativeEvent: { pointerId: number; clientX: number; clientY: number };
+  currentTarget?: unknown;
+}
+
+/** The frame's centre on the page; without a laid-out frame, the page's origin. */
+function centreOf(event: PointerLike, width: number, height: number): Point {
+  const target = event.currentTarget as { getBoundingClientRect?: () => { left: number; top: number } } | undefined;
+  const rect = target?.getBoundingClientRect?.();
+  return rect ? { x: rect.left + width / 2, y: rect.top + height / 2 } : { x: width / 2, y: height / 2 };
+}
+
+function midpoint(points: Point[]): Point | undefined {
+  const [a, b] = points;
+  if (!a) return undefined;
+  return b ? { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 } : a;
 }
 
 export function ZoomImage(props: ZoomImageProps) {
@@ -80,6 +66,7 @@ export function ZoomImage(props: ZoomImageProps) {
   return <ZoomImageView key={props.uri} {...props} />;
 }
 
+// `onHold` is for the phones' lists: here `touch-action` leaves a zoomed picture's touches to it.
 function ZoomImageView({ uri, width, height, onTap, testID, accessibilityLabel = '图片' }: ZoomImageProps) {
   const [failed, setFailed] = useState(false);
   const [view, setView] = useState<View2D>(UNZOOMED);
@@ -91,33 +78,42 @@ function ZoomImageView({ uri, width, height, onTap, testID, accessibilityLabel =
 
   const update = (next: View2D) => setView(clampView(next, width, height));
 
-  const onPointerDown = ({ nativeEvent: e }: PointerLike) => {
-    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+  // Pointer positions from the frame's centre, as the shared geometry counts them.
+  const pointAt = (event: PointerLike): Point => {
+    const centre = centreOf(event, width, height);
+    return { x: event.nativeEvent.clientX - centre.x, y: event.nativeEvent.clientY - centre.y };
+  };
+
+  const onPointerDown = (event: PointerLike) => {
+    pointers.current.set(event.nativeEvent.pointerId, pointAt(event));
     const points = [...pointers.current.values()];
     const [a, b] = points;
     gesture.current = {
       start: view,
       pinchDistance: a && b ? distance(a, b) : undefined,
-      origin: { x: e.clientX, y: e.clientY },
-      at: Date.now(),
+      origin: midpoint(points) ?? pointAt(event),
+      at: gesture.current?.at ?? Date.now(),
       moved: points.length > 1,
     };
   };
 
-  const onPointerMove = ({ nativeEvent: e }: PointerLike) => {
+  const onPointerMove = (event: PointerLike) => {
     const current = gesture.current;
-    if (!current || !pointers.current.has(e.pointerId)) {
+    if (!current || !pointers.current.has(event.nativeEvent.pointerId)) {
       return;
     }
-    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
-    const [a, b] = [...pointers.current.values()];
+    const point = pointAt(event);
+    pointers.current.set(event.nativeEvent.pointerId, point);
+    const points = [...pointers.current.values()];
+    const [a, b] = points;
     if (a && b && current.pinchDistance) {
       current.moved = true;
-      update({ ...current.start, scale: current.start.scale * (distance(a, b) / current.pinchDistance) });
+      const scale = current.start.scale * (distance(a, b) / current.pinchDistance);
+      update(zoomAbout(current.start, scale, current.origin, midpoint(points) ?? current.origin));
       return;
     }
-    const dx = e.clientX - current.origin.x;
-    const dy = e.clientY - current.origin.y;
+    const dx = point.x - current.origin.x;
+    const dy = point.y - current.origin.y;
     if (Math.hypot(dx, dy) > TAP_SLOP) {
       current.moved = true;
     }
@@ -139,7 +135,7 @@ function ZoomImageView({ uri, width, height, onTap, testID, accessibilityLabel =
     if (pendingTap.current !== undefined) {
       clearTimeout(pendingTap.current);
       pendingTap.current = undefined;
-      update(view.scale > 1 ? UNZOOMED : { scale: DOUBLE_TAP_SCALE, x: 0, y: 0 });
+      setView(doubleTapView(view, current.origin, width, height));
       return;
     }
     pendingTap.current = setTimeout(() => {

@@ -1,8 +1,7 @@
 /**
- * Reads back a QR code that react-native-qrcode-svg drew through react-native-svg's host views:
- * the modules from the path (one horizontal stroke per run of dark modules, as the library's
- * `transformMatrixIntoPath.js` writes them), decoded by jsQR as a scanner would, and the error
- * correction level from the code's own format bits.
+ * Reads back a QR code drawn through react-native-svg's host views (platform/QRCode): the modules
+ * from the path (one horizontal stroke per run of dark modules), decoded by jsQR as a scanner
+ * would, and the error correction level from the code's own format bits.
  */
 import jsQR from 'jsqr';
 import { processColor } from 'react-native';

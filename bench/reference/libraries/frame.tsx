@@ -15,6 +15,7 @@ import Constants from 'expo-constants';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { StatusBar } from 'expo-status-bar';
+import { create as createQRCode } from 'qrcode/lib/core/qrcode';
 import React, { type ComponentType } from 'react';
 import {
   AccessibilityInfo,
@@ -27,7 +28,6 @@ import {
 } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 import * as Progress from 'react-native-progress';
-import QRCode from 'react-native-qrcode-svg';
 import Toast from 'react-native-root-toast';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -64,7 +64,7 @@ const shipped = {
   ImagePicker,
   Animatable,
   Progress,
-  QRCode,
+  createQRCode,
   Toast,
   Svg,
   Circle,

@@ -15,7 +15,7 @@ beforeEach(() => {
   jest.mocked(raiseBrightness).mockResolvedValue(restore);
 });
 
-/** The code as react-native-qrcode-svg drew it, read back the way a scanner reads it. */
+/** The code as drawn, read back the way a scanner reads it. */
 function drawn(): DrawnCode {
   return readDrawnCode(screen.toJSON());
 }

@@ -1,10 +1,10 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
 
 import { isNotBlank } from '../../foundation/helpers';
 import type { ScreenProps } from '../../app/navigator';
 import { raiseBrightness } from '../../platform/brightness';
+import { QRCode } from '../../platform/QRCode';
 import type { ClassPeriod } from '../../services/records';
 
 /** White margin round the code; scanners need it to find the code's edges from a distance. */

@@ -5,6 +5,7 @@ import type { EdgeInsets } from 'react-native-safe-area-context';
 import { showCenterToast } from '../../../platform/toast';
 import type { CameraImg, Envelope, LessonItem } from '../../../services/records';
 import { RequestFailure } from '../../../services/request';
+import { Fingers } from '../../../testing/fingers';
 import { itOn } from '../../../testing/platforms';
 import { createTestStore, recordActions, renderScreen } from '../../../testing/renderScreen';
 import { PreviewScreen, commitLabel } from '.';
@@ -12,18 +13,6 @@ import { PreviewScreen, commitLabel } from '.';
 jest.mock('../../../services/lesson');
 jest.mock('../../../platform/toast', () => ({ showToast: jest.fn(), showCenterToast: jest.fn() }));
 jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
-// The zoom viewer needs the gesture runtime; a pressable picture keeps what the screen gives it.
-jest.mock('../../../platform/ZoomImage', () => {
-  const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    ZoomImage: ({ uri, onTap, testID }: { uri: string; onTap?: () => void; testID?: string }) => (
-      <Pressable testID={testID} onPress={onTap}>
-        <Text>{uri}</Text>
-      </Pressable>
-    ),
-  };
-});
-
 // Screens never import the services; the test reaches the mocked module through jest.
 const service = jest.mocked(jest.requireMock<typeof import('../../../services/lesson')>('../../../services/lesson'));
 const centerToasts = jest.mocked(showCenterToast);
@@ -138,14 +127,44 @@ describe('paging and choosing', () => {
     expect(onBack).toHaveBeenCalledWith([at(0), at(1), at(2)]);
   });
 
-  it('a tap on the picture hides both bars and a second tap shows them again', async () => {
-    await open(2);
-    await fireEvent.press(screen.getByTestId('preview.picture.2'));
-    expect(screen.queryByTestId('preview.topBar')).toBeNull();
-    expect(screen.queryByTestId('preview.bottomBar')).toBeNull();
-    await fireEvent.press(screen.getByTestId('preview.picture.2'));
-    expect(screen.getByTestId('preview.topBar')).toBeTruthy();
-    expect(screen.getByTestId('preview.bottomBar')).toBeTruthy();
+  describe('with a finger on the picture', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    const picture = () => new Fingers(() => screen.getByTestId('preview.picture.2.frame'));
+    // A single tap is known once no second one follows.
+    const settle = () => act(() => jest.advanceTimersByTime(400));
+    const pagesScroll = () => screen.getByTestId('preview.pages').props.scrollEnabled;
+
+    it('a tap on the picture hides both bars and a second tap shows them again', async () => {
+      await open(2);
+      await picture().tap(100, 100);
+      await settle();
+      expect(screen.queryByTestId('preview.topBar')).toBeNull();
+      expect(screen.queryByTestId('preview.bottomBar')).toBeNull();
+      await picture().tap(100, 100);
+      await settle();
+      expect(screen.getByTestId('preview.topBar')).toBeTruthy();
+      expect(screen.getByTestId('preview.bottomBar')).toBeTruthy();
+    });
+
+    it('zoomed in with a double tap, the picture keeps the finger and the pages hold still until zoomed out', async () => {
+      await open(2);
+      expect(pagesScroll()).not.toBe(false);
+      const fingers = picture();
+      const doubleTap = async () => {
+        await fingers.tap(100, 100);
+        fingers.wait(100);
+        await fingers.tap(100, 100);
+        await settle();
+      };
+      await doubleTap();
+      expect(pagesScroll()).toBe(false);
+      // The bars stay: neither tap of a double tap is a single tap.
+      expect(screen.getByTestId('preview.topBar')).toBeTruthy();
+      await doubleTap();
+      expect(pagesScroll()).not.toBe(false);
+    });
   });
 });
 

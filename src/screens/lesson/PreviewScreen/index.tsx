@@ -50,6 +50,8 @@ export function PreviewScreen(props: ScreenProps<'ovl.PreviewScreen'>) {
   const [selectedImgData, setSelectedImgData] = useState<CameraImg[]>(props.selectedImgData);
   const [curIndex, setCurIndex] = useState(() => Math.min(Math.max(0, props.curIndex), Math.max(0, imgUrls.length - 1)));
   const [fullScreen, setFullScreen] = useState(false);
+  // A zoomed or pinched picture keeps the finger: the list does not page meanwhile.
+  const [pictureHeld, setPictureHeld] = useState(false);
 
   // As on the select screen: one hand-over per press, whatever the number of taps.
   const committingRef = useRef(false);
@@ -126,6 +128,7 @@ export function PreviewScreen(props: ScreenProps<'ovl.PreviewScreen'>) {
         data={imgUrls}
         horizontal
         pagingEnabled
+        scrollEnabled={!pictureHeld}
         showsHorizontalScrollIndicator={false}
         keyExtractor={(img, index) => `${index}-${img.code}`}
         getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
@@ -143,6 +146,7 @@ export function PreviewScreen(props: ScreenProps<'ovl.PreviewScreen'>) {
               width={width}
               height={height}
               onTap={toggleBars}
+              onHold={setPictureHeld}
               testID={`preview.picture.${index}`}
               accessibilityLabel={`第${index + 1}张 ${item.name || '空'}`}
             />

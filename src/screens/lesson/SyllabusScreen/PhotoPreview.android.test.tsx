@@ -6,10 +6,6 @@ import { AppNavigation, navigationRef, registerScreen, setRoot, type Navigator }
 import { describeOn } from '../../../testing/platforms';
 import { PhotoPreview } from './PhotoPreview';
 
-// The zoom library runs on reanimated worklets, which need a native runtime; these tests show no
-// photo, so it is never drawn.
-jest.mock('@likashefqet/react-native-image-zoom', () => ({ ImageZoom: () => null }));
-
 let mainNavigator: Navigator | undefined;
 
 function Main({ navigator }: { navigator: Navigator }) {

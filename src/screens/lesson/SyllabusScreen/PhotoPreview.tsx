@@ -57,7 +57,7 @@ export function PhotoPreview({ photo, topInset, onBack, onDelete }: PhotoPreview
       </View>
       <View style={styles.body}>
         {photo ? (
-          <ZoomImage uri={getImg(photo.imgUid)} width={width} height={PHOTO_HEIGHT} />
+          <ZoomImage uri={getImg(photo.imgUid)} width={width} height={PHOTO_HEIGHT} testID="lesson.preview.photo" />
         ) : (
           <Text style={styles.empty}>暂无预览图像</Text>
         )}

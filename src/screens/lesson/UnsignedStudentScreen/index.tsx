@@ -11,8 +11,8 @@ import { Spinner } from '../../../platform/Spinner';
 import { showCenterToast } from '../../../platform/toast';
 import type { UnsignedStudent } from '../../../services/records';
 import { SubmitBar, type KeptPhoto } from './SubmitBar';
+import { themed } from '../../../platform/palette';
 
-const THEME = '#2dcdcc';
 
 /** Counts the openings of this screen, so each knows which list reply is its own. */
 let openings = 0;
@@ -27,6 +27,7 @@ const GROUP_PHOTO_QUALITY = 80;
  * once the server has accepted.
  */
 export function UnsignedStudentScreen({ lesson, isSetAbsent, navigator }: ScreenProps<'ovl.UnsignedStudentScreen'>) {
+  const styles = useStyles();
   const { unsignedStus, forSignInStatus, setStudentStatus } = useModelFields('mainStore', FIELDS);
   const loading = useBusy();
   const dispatch = useAppDispatch();
@@ -178,28 +179,30 @@ export function UnsignedStudentScreen({ lesson, isSetAbsent, navigator }: Screen
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  centred: { alignItems: 'center', justifyContent: 'center' },
-  empty: { fontSize: 15, color: '#707070' },
-  scroll: { flex: 1 },
-  scrollContent: { paddingBottom: 16 },
-  header: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
-  },
-  headerText: { fontSize: 15, color: '#333' },
-  headerChosen: { fontSize: 15, color: '#11706f' },
-  gridRow: { paddingHorizontal: 6 },
-  cell: { width: '25%', padding: 6 },
-  tile: { height: 40, borderRadius: 4, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
-  tileChosen: { backgroundColor: THEME },
-  tileFree: { backgroundColor: '#f0f0f0' },
-  nameChosen: { fontSize: 14, color: '#fff' },
-  nameFree: { fontSize: 14, color: '#e53935' },
-});
+const useStyles = themed((palette) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: '#fff' },
+    centred: { alignItems: 'center', justifyContent: 'center' },
+    empty: { fontSize: 15, color: '#707070' },
+    scroll: { flex: 1 },
+    scrollContent: { paddingBottom: 16 },
+    header: {
+      flexDirection: 'row',
+      justifyContent: 'space-between',
+      alignItems: 'center',
+      paddingHorizontal: 12,
+      paddingVertical: 12,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: '#ddd',
+    },
+    headerText: { fontSize: 15, color: '#333' },
+    headerChosen: { fontSize: 15, color: '#11706f' },
+    gridRow: { paddingHorizontal: 6 },
+    cell: { width: '25%', padding: 6 },
+    tile: { height: 40, borderRadius: 4, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
+    tileChosen: { backgroundColor: palette.theme },
+    tileFree: { backgroundColor: '#f0f0f0' },
+    nameChosen: { fontSize: 14, color: '#fff' },
+    nameFree: { fontSize: 14, color: palette.alarm },
+  }),
+);

@@ -31,15 +31,15 @@ it.each<[string, ClassPeriod | null | undefined, string | undefined]>([
   expect(qrContent(classPeriod)).toBe(content);
 });
 
-// The caption with its margins takes 81 of the screen's height; the white area adds 52 round the code.
+// The caption with its margins takes 81 of the screen's height; the white area adds 20 round the code.
 it.each<[string, number, { width: number; height: number }, number]>([
   ['a phone, 360 wide: the width less 150', 360, { width: 360, height: 684 }, 210],
   ['a large phone, 430 wide', 430, { width: 430, height: 840 }, 280],
-  ['a classroom PC at 1280×720: what the height holds', 1280, { width: 1280, height: 656 }, 656 - 81 - 16 - 52],
-  ['a classroom PC at 1920×1080', 1920, { width: 1920, height: 1016 }, 1016 - 81 - 16 - 52],
-  ['a window of 640×360, or 1280×720 at 200 %', 640, { width: 640, height: 296 }, 296 - 81 - 16 - 52],
-  ['a phone on its side', 740, { width: 740, height: 304 }, 304 - 81 - 16 - 52],
-  ['a screen area narrower than the window', 400, { width: 260, height: 700 }, 260 - 32 - 52],
+  ['a classroom PC at 1280×720: what the height holds', 1280, { width: 1280, height: 656 }, 656 - 81 - 16 - 20],
+  ['a classroom PC at 1920×1080', 1920, { width: 1920, height: 1016 }, 1016 - 81 - 16 - 20],
+  ['a window of 640×360, or 1280×720 at 200 %', 640, { width: 640, height: 296 }, 296 - 81 - 16 - 20],
+  ['a phone on its side', 740, { width: 740, height: 304 }, 304 - 81 - 16 - 20],
+  ['a screen area narrower than the window', 400, { width: 260, height: 700 }, 260 - 32 - 20],
   ['a window too small for a readable code: the smallest, and the page scrolls', 320, { width: 320, height: 200 }, 120],
 ])('the side of the code on %s', (_what, screenWidth, area, side) => {
   expect(qrSide(screenWidth, area, 81)).toBe(side);

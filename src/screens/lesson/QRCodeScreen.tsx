@@ -13,8 +13,8 @@ const AREA_PADDING = 10;
 const SIDE_MARGIN = 150;
 /** Below this a phone across a classroom cannot read the code at all; the page scrolls instead. */
 const MIN_SIDE = 120;
-/** What the white area adds round the code: the quiet zone and the area's padding, both sides. */
-const FRAME = 2 * (QUIET_ZONE + AREA_PADDING);
+/** What the white area adds round the code (whose side holds its quiet zone): its padding. */
+const FRAME = 2 * AREA_PADDING;
 /** Kept clear between the white area and the window's edges. */
 const EDGE = 16;
 /** The caption with its margins, until it has been measured. */

@@ -183,7 +183,9 @@ const useStyles = themed((palette) =>
       borderBottomColor: '#ddd',
     },
     fieldIcon: { width: 22, height: 22 },
-    input: { flex: 1, height: '100%', marginLeft: 12, fontSize: 16, color: '#333' },
+    // An input keeps the width of its own characters unless it may shrink: on a narrow or zoomed
+    // window it would push the "显示…密码" button past the window's edge.
+    input: { flex: 1, minWidth: 0, height: '100%', marginLeft: 12, fontSize: 16, color: '#333' },
     toggle: { paddingLeft: 12, paddingVertical: 8 },
     toggleIcon: { width: 22, height: 22 },
     button: {

@@ -137,16 +137,19 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#f2f2f2' },
   content: { paddingBottom: 24 },
   band: {
-    height: 150,
+    minHeight: 150,
     flexDirection: 'row',
+    // The name goes below the picture where the window is too narrow for both (200 % zoom).
+    flexWrap: 'wrap',
     alignItems: 'center',
+    paddingVertical: 25,
     paddingHorizontal: 24,
     marginBottom: 12,
     backgroundColor: '#fff',
     overflow: 'hidden',
   },
   head: { width: 100, height: 100, borderRadius: 50, borderWidth: 2, borderColor: '#fff', backgroundColor: '#e6f7f7' },
-  nameBox: { flex: 1, marginLeft: 24 },
+  nameBox: { flexGrow: 1, flexBasis: 0, minWidth: 100, marginLeft: 24 },
   name: { fontSize: 20, color: '#333', fontWeight: '600' },
   row: {
     height: 60,

@@ -96,10 +96,12 @@ function RoundButton({ id, done, label, mark, time, onPress }: RoundButtonProps)
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', paddingVertical: 22, overflow: 'hidden' },
+  // The halves go one under the other where the window is too narrow for two circles side by side
+  // (a phone at 200 % zoom).
+  header: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: 18, overflow: 'hidden' },
   background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   // Equal halves: the buttons stay put when a time line grows from "未开课" to a full time.
-  column: { flex: 1, alignItems: 'center' },
+  column: { flexGrow: 1, flexBasis: 0, minWidth: 130, alignItems: 'center', paddingVertical: 4 },
   button: {
     width: 110,
     height: 110,

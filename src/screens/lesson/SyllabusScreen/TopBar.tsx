@@ -59,10 +59,12 @@ const useStyles = themed((palette) =>
   StyleSheet.create({
     bar: { backgroundColor: palette.theme },
     row: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+    // Clear of the two pictures on the right (12 + 24 + 16 + 24), and as far from the left so it
+    // stays centred: a long title ends in its "..." before the QR picture.
     title: {
       position: 'absolute',
-      left: 60,
-      right: 60,
+      left: 76,
+      right: 76,
       textAlign: 'center',
       color: navStyle.navBarTextColor,
       fontSize: 16,

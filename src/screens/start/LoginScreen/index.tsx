@@ -175,7 +175,9 @@ const useStyles = themed((palette) =>
       backgroundColor: 'rgba(255,255,255,0.18)',
     },
     fieldIconImage: { width: 22, height: 22 },
-    input: { flex: 1, height: '100%', paddingHorizontal: 12, color: '#fff', fontSize: 16 },
+    // An input keeps the width of its own characters unless it may shrink: on a narrow or zoomed
+    // window it would push the field past the window's edge.
+    input: { flex: 1, minWidth: 0, height: '100%', paddingHorizontal: 12, color: '#fff', fontSize: 16 },
     button: {
       alignSelf: 'stretch',
       height: 48,

@@ -165,8 +165,16 @@ test.describe('a lesson in progress', () => {
   });
 
   test('Unsigned students: the tiles show whole names', async ({ page }) => {
+    // Names of three and four characters, as many students have.
+    const long = ['欧阳晓梅', '周文静', '司马明轩', '李思远'];
+    await page.route('**/ovl/getNoSignStudents/**', async (route) => {
+      const reply = await route.fetch();
+      const body = (await reply.json()) as { data: { name?: string }[] };
+      body.data.forEach((student, index) => (student.name = long[index % long.length]));
+      await route.fulfill({ response: reply, json: body });
+    });
     await openLesson(page);
-    await page.getByTestId('lesson.absent.add').click();
+    await page.getByTestId('lesson.forSign.add').click();
     await expect(page.getByTestId('unsigned.count')).toBeVisible();
     await page.getByTestId('unsigned.student.S08').click();
     await expectInReach(page, 'ovl.UnsignedStudentScreen');

@@ -141,6 +141,8 @@ test.describe('a lesson in progress', () => {
     await signIn(page);
     await expect(page.getByTestId(`main.lessonCard.${LESSON}`)).toBeVisible();
     await expectInReach(page, 'ovl.MainScreen');
+    await expect(page.getByTestId('main.teacherName')).toHaveText('姓名: 张老师');
+    expect(await cut(page, 'main.teacherName')).toBe(false);
     await page.getByTestId(`main.lessonCard.${LESSON}`).click();
     await expect(page.getByTestId('lesson.arrivals')).toBeVisible();
     await expectInReach(page, 'ovl.SyllabusScreen');

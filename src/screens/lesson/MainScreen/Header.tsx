@@ -25,7 +25,8 @@ function HeaderView({ teacher, pulsing, topInset }: Props) {
         <HeadPicture person={teacher} testID="main.headPicture" style={styles.head} />
       </NamedAnimation>
       <View style={styles.texts}>
-        <Text style={styles.name} numberOfLines={1}>{`姓名: ${teacher?.name || '查询中...'}`}</Text>
+        {/* Two lines where a narrow or zoomed window has no room for one. */}
+        <Text style={styles.name} numberOfLines={2} testID="main.teacherName">{`姓名: ${teacher?.name || '查询中...'}`}</Text>
         <Pressable
           testID="main.account"
           accessibilityRole="button"
@@ -33,7 +34,7 @@ function HeaderView({ teacher, pulsing, topInset }: Props) {
           hitSlop={6}
           onPress={() => setHideAccount((hidden) => !hidden)}
         >
-          <Text style={styles.account} numberOfLines={1}>{`账号: ${account}`}</Text>
+          <Text style={styles.account} numberOfLines={2}>{`账号: ${account}`}</Text>
         </Pressable>
       </View>
     </View>

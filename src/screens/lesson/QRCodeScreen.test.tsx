@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { raiseBrightness } from '../../platform/brightness';
 import type { ClassPeriod } from '../../services/records';
@@ -51,6 +51,15 @@ it('draws the uid alone, black on white with a quiet zone, the screen width less
   // jest's window is 750 wide.
   expect(drawn()).toMatchObject({ value: 'CP01', size: 750 - 150, color: 'black', backgroundColor: 'white', ecl: 'M' });
   expect(drawn().quietZone).toBeGreaterThan(0);
+});
+
+it('shrinks the code to what the screen holds below its caption once the screen is measured', async () => {
+  await renderScreen(QRCodeScreen, { classPeriod: { uid: 'CP01', title: '第3期' } });
+  // A wide, low screen (a tablet on its side): the caption, two lines of 21, stands 40 from the top.
+  const layout = (x: number, y: number, width: number, height: number) => ({ nativeEvent: { layout: { x, y, width, height } } });
+  await fireEvent(screen.getByTestId('ovl.QRCodeScreen'), 'layout', layout(0, 0, 1280, 400));
+  await fireEvent(screen.getByTestId('qrcode.caption'), 'layout', layout(0, 40, 1280, 42));
+  expect(drawn()).toMatchObject({ value: 'CP01', size: 400 - (40 + 42 + 20) - 16 - 20 });
 });
 
 it.each(['', '   ', undefined])('captions a class period titled %p as "报到二维码"', async (title) => {

@@ -54,10 +54,10 @@ export function qrContent(classPeriod: ClassPeriod | null | undefined): string |
 export function QRCodeScreen({ classPeriod }: ScreenProps<'ovl.QRCodeScreen'>) {
   // What the code stands for is fixed when the screen opens, whatever the lesson screen reloads.
   const [shown] = useState(() => ({ content: qrContent(classPeriod), title: classPeriod?.title }));
-  const window = useWindowDimensions();
+  const screenSize = useWindowDimensions();
   const [area, setArea] = useState<Area | undefined>();
   const [above, setAbove] = useState(CAPTION_ESTIMATE);
-  const side = qrSide(window.width, area ?? { width: window.width, height: window.height - BAR_ESTIMATE }, above);
+  const side = qrSide(screenSize.width, area ?? { width: screenSize.width, height: screenSize.height - BAR_ESTIMATE }, above);
   const measureArea = ({ nativeEvent }: LayoutChangeEvent) => setArea({ width: nativeEvent.layout.width, height: nativeEvent.layout.height });
   const measureCaption = ({ nativeEvent }: LayoutChangeEvent) => setAbove(nativeEvent.layout.y + nativeEvent.layout.height + CAPTION_GAP);
 

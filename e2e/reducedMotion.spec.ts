@@ -53,3 +53,23 @@ test('with reduced motion asked for, nothing on the Main screen moves, and the p
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await expect.poll(() => moving(page)).toEqual([]);
 });
+
+/** The Profile name's holder as it stands just after the screen opens: its fly-in takes a second. */
+async function nameHolderEarly(page: Page): Promise<{ opacity: string; transform: string }> {
+  await signIn(page);
+  await page.getByTestId('main.settings').click();
+  await expect(page.getByTestId('profile.name')).toBeVisible();
+  await page.waitForTimeout(150);
+  return page.getByTestId('profile.name').evaluate((el) => {
+    const style = getComputedStyle(el.parentElement as HTMLElement);
+    return { opacity: style.opacity, transform: style.transform };
+  });
+}
+
+test('Profile’s picture, name and rows fly in, but not with reduced motion asked for', async ({ page }) => {
+  const flying = await nameHolderEarly(page);
+  expect(flying.opacity !== '1' || flying.transform !== 'none', JSON.stringify(flying)).toBe(true);
+
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  expect(await nameHolderEarly(page)).toEqual({ opacity: '1', transform: 'none' });
+});

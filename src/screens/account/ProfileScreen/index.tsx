@@ -6,6 +6,7 @@ import { getFileNameFromUri, imgPickerOptions } from '../../../foundation/config
 import type { ScreenProps } from '../../../app/navigator';
 import { useAppDispatch, useModel } from '../../../models/hooks';
 import { showAlert } from '../../../platform/alert';
+import { reduceMotion, usePreference } from '../../../platform/displayPreferences';
 import { Icon } from '../../../platform/Icon';
 import { pickImage, resizeImage } from '../../../platform/picker';
 import { showCenterToast } from '../../../platform/toast';
@@ -24,8 +25,10 @@ interface RowProps {
 }
 
 function ActionRow({ testID, icon, label, delay, onPress }: RowProps) {
+  // The rows, the picture and the name fly in, unless the system asks for less movement.
+  const still = usePreference(reduceMotion);
   return (
-    <AnimatableView animation="zoomInDown" duration={1000} delay={delay} useNativeDriver>
+    <AnimatableView animation={still ? undefined : 'zoomInDown'} duration={1000} delay={delay} useNativeDriver>
       <Pressable
         testID={testID}
         accessibilityRole="button"
@@ -43,6 +46,7 @@ function ActionRow({ testID, icon, label, delay, onPress }: RowProps) {
 
 /** The signed-in teacher's head picture and name, with the head picture, password and sign-out actions. */
 export function ProfileScreen({ navigator }: ScreenProps<'ovl.ProfileScreen'>) {
+  const still = usePreference(reduceMotion);
   const { user, resetToLogin } = useModel('userStore');
   const dispatch = useAppDispatch();
   // The picker and the resizer are not model effects; a second tap must not open a second sheet.
@@ -98,10 +102,10 @@ export function ProfileScreen({ navigator }: ScreenProps<'ovl.ProfileScreen'>) {
     <View style={styles.page} testID="ovl.ProfileScreen">
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.band}>
-          <AnimatableView animation="fadeInLeftBig" duration={1000} useNativeDriver>
+          <AnimatableView animation={still ? undefined : 'fadeInLeftBig'} duration={1000} useNativeDriver>
             <HeadPicture person={user} testID="profile.head" style={styles.head} />
           </AnimatableView>
-          <AnimatableView animation="fadeInRightBig" duration={1000} useNativeDriver style={styles.nameBox}>
+          <AnimatableView animation={still ? undefined : 'fadeInRightBig'} duration={1000} useNativeDriver style={styles.nameBox}>
             <Text testID="profile.name" style={styles.name} numberOfLines={2}>
               {user?.name || '查询中...'}
             </Text>

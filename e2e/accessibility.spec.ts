@@ -5,7 +5,9 @@ import { dialog, expect, resetServer, setFault, signIn, test } from './support';
 
 /**
  * Every screen and the app's questions, checked by axe-core as a screen-reader user or a keyboard
- * user meets them: no violation of impact "serious" or "critical" beyond the listed exceptions.
+ * user meets them: no violation of impact "serious" or "critical" beyond the listed exceptions of
+ * the design's palette. With more contrast asked for (`prefers-contrast: more`), the app draws its
+ * darker palette and no exception is left.
  */
 const NOW = '2026-03-10 10:00:00';
 const LESSON = 'L1001';
@@ -17,7 +19,9 @@ test.use({ permissions: ['geolocation'], geolocation: { latitude: 39.9087, longi
  * Violations that stay because the app's design fixes them. Each names the rule, the elements
  * (a part of axe's selector) and why it stays; any other violation fails.
  */
-const ACCEPTED: { rule: string; target: RegExp; why: string }[] = [
+type Accepted = { rule: string; target: RegExp; why: string }[];
+
+const ACCEPTED: Accepted = [
   {
     rule: 'color-contrast',
     target: /^#ffffff on #2dcdc[cd] /,
@@ -51,7 +55,7 @@ function coloursOf(node: { any: { data?: unknown }[] }): string | undefined {
   return data ? `${data.fgColor} on ${data.bgColor}` : undefined;
 }
 
-async function seriousViolations(page: Page): Promise<Found[]> {
+async function seriousViolations(page: Page, accepted: Accepted): Promise<Found[]> {
   // Animations that fade or zoom in are over before the page is read.
   await page.waitForTimeout(1200);
   const results = await new AxeBuilder({ page }).analyze();
@@ -61,17 +65,17 @@ async function seriousViolations(page: Page): Promise<Found[]> {
     for (const node of violation.nodes) {
       const target = node.target.join(' ');
       const colours = coloursOf(node);
-      const accepted = ACCEPTED.some(
+      const isAccepted = accepted.some(
         (entry) => entry.rule === violation.id && entry.target.test(`${colours ?? ''} ${target} ${node.html}`),
       );
-      if (!accepted) found.push({ rule: violation.id, impact: violation.impact, target, html: node.html.slice(0, 160), colours });
+      if (!isAccepted) found.push({ rule: violation.id, impact: violation.impact, target, html: node.html.slice(0, 160), colours });
     }
   }
   return found;
 }
 
-async function expectClean(page: Page, screen: string): Promise<void> {
-  const found = await seriousViolations(page);
+async function expectClean(page: Page, screen: string, accepted: Accepted): Promise<void> {
+  const found = await seriousViolations(page, accepted);
   expect(found, `${screen}: ${JSON.stringify(found, null, 1)}`).toEqual([]);
 }
 
@@ -81,117 +85,128 @@ async function openLesson(page: Page, uid = LESSON): Promise<void> {
   await expect(page.getByTestId('ovl.SyllabusScreen')).toBeVisible();
 }
 
-test.describe('start screens', () => {
-  test('Loading', async ({ page, request }) => {
-    await resetServer(request, 'demo', NOW);
-    await setFault(request, { path: '/quorvelteacherver_', kind: 'delay', delayMs: 8000 });
-    await page.goto('/');
-    await expect(page.getByTestId('ovl.LoadingScreen')).toBeVisible();
-    await expectClean(page, 'Loading');
-  });
+const MODES: { name: string; contrast: 'no-preference' | 'more'; accepted: Accepted }[] = [
+  { name: 'the design’s palette', contrast: 'no-preference', accepted: ACCEPTED },
+  { name: 'more contrast asked for', contrast: 'more', accepted: [] },
+];
 
-  test('Login', async ({ page, request }) => {
-    await resetServer(request, 'demo', NOW);
-    await page.goto('/');
-    await expect(page.getByTestId('ovl.LoginScreen')).toBeVisible();
-    await expectClean(page, 'Login');
-  });
+for (const { name, contrast, accepted } of MODES) {
+  test.describe(name, () => {
+    test.use({ contrast });
 
-  test('Upgrade', async ({ page, request }) => {
-    await resetServer(request, 'demo', NOW);
-    const res = await request.post('/__control/version', {
-      data: { platform: 'android', versionCode: 2, versionName: '1.1.0', descn: '签到更快' },
+    test.describe('start screens', () => {
+      test('Loading', async ({ page, request }) => {
+        await resetServer(request, 'demo', NOW);
+        await setFault(request, { path: '/quorvelteacherver_', kind: 'delay', delayMs: 8000 });
+        await page.goto('/');
+        await expect(page.getByTestId('ovl.LoadingScreen')).toBeVisible();
+        await expectClean(page, 'Loading', accepted);
+      });
+
+      test('Login', async ({ page, request }) => {
+        await resetServer(request, 'demo', NOW);
+        await page.goto('/');
+        await expect(page.getByTestId('ovl.LoginScreen')).toBeVisible();
+        await expectClean(page, 'Login', accepted);
+      });
+
+      test('Upgrade', async ({ page, request }) => {
+        await resetServer(request, 'demo', NOW);
+        const res = await request.post('/__control/version', {
+          data: { platform: 'android', versionCode: 2, versionName: '1.1.0', descn: '签到更快' },
+        });
+        expect(res.ok()).toBeTruthy();
+        await page.goto('/');
+        await expect(page.getByTestId('ovl.UpgradeScreen')).toBeVisible();
+        await expectClean(page, 'Upgrade', accepted);
+      });
     });
-    expect(res.ok()).toBeTruthy();
-    await page.goto('/');
-    await expect(page.getByTestId('ovl.UpgradeScreen')).toBeVisible();
-    await expectClean(page, 'Upgrade');
+
+    test.describe('lesson screens', () => {
+      test.beforeEach(async ({ request }) => {
+        await resetServer(request, 'lessonInProgress', NOW);
+      });
+
+      test('Main', async ({ page }) => {
+        await signIn(page);
+        await expect(page.getByTestId(`main.lessonCard.${LESSON}`)).toBeVisible();
+        await expectClean(page, 'Main', accepted);
+      });
+
+      test('Lesson with its attendance panel, and the undo question', async ({ page }) => {
+        await openLesson(page);
+        await expect(page.getByTestId('lesson.arrivals')).toBeVisible();
+        await expectClean(page, 'Lesson', accepted);
+        await page.getByTestId(`lesson.forSign.${LESSON}-S05`).click();
+        await expect(dialog(page)).toContainText('的代签,是否确认?');
+        await expectClean(page, 'undo question', accepted);
+      });
+
+      test('QR code', async ({ page }) => {
+        await openLesson(page);
+        await page.getByTestId('lesson.qrcode').click();
+        await expect(page.getByTestId('qrcode.code')).toBeVisible();
+        await expectClean(page, 'QR code', accepted);
+      });
+
+      test('Signed students', async ({ page }) => {
+        await openLesson(page);
+        await page.getByTestId('lesson.signedList').click();
+        await expect(page.getByTestId('signed.row.0')).toBeVisible();
+        await expectClean(page, 'Signed students', accepted);
+      });
+
+      test('Unsigned students', async ({ page }) => {
+        await openLesson(page);
+        await page.getByTestId('lesson.absent.add').click();
+        await expect(page.getByTestId('unsigned.count')).toBeVisible();
+        await page.getByTestId('unsigned.student.S08').click();
+        await expectClean(page, 'Unsigned students', accepted);
+      });
+
+      test('Classroom camera', async ({ page }) => {
+        await openLesson(page);
+        await page.getByTestId('lesson.camera').click();
+        await expect(page.getByTestId('camera.image')).toBeVisible();
+        await expectClean(page, 'Classroom camera', accepted);
+      });
+
+      test('Select classroom images and the preview', async ({ page }) => {
+        await openLesson(page);
+        await page.getByTestId('lesson.finishButton').click();
+        await expect(page.getByTestId('select.img.3')).toBeVisible();
+        await page.getByTestId('select.mark.1').click();
+        await expectClean(page, 'Select classroom images', accepted);
+        await page.getByTestId('select.img.3').click();
+        await expect(page.getByTestId('ovl.PreviewScreen')).toBeVisible();
+        await expectClean(page, 'Preview', accepted);
+      });
+    });
+
+    test('Lesson not started, and the start question', async ({ page, request }) => {
+      await resetServer(request, 'lessonNotStarted', NOW);
+      await openLesson(page, NOT_STARTED);
+      await expect(page.getByTestId('lesson.hint')).toBeVisible();
+      await expectClean(page, 'Lesson not started', accepted);
+      await page.getByTestId('lesson.startButton').click();
+      await expect(dialog(page)).toContainText('是否确定开课？');
+      await expectClean(page, 'start question', accepted);
+    });
+
+    test('Profile, the sign-out question and Password change', async ({ page, request }) => {
+      await resetServer(request, 'demo', NOW);
+      await signIn(page);
+      await page.getByTestId('main.settings').click();
+      await expect(page.getByTestId('profile.name')).toHaveText('张老师');
+      await page.waitForTimeout(1000);
+      await expectClean(page, 'Profile', accepted);
+      await page.getByTestId('profile.logout').click();
+      await expect(dialog(page)).toContainText('您确定退出登录吗?');
+      await expectClean(page, 'sign-out question', accepted);
+      await dialog(page).getByRole('button', { name: '取消', exact: true }).click();
+      await page.getByTestId('profile.changePasswd').click();
+      await expect(page.getByTestId('ovl.ModifyPasswdScreen')).toBeVisible();
+      await expectClean(page, 'Password change', accepted);
+    });
   });
-});
-
-test.describe('lesson screens', () => {
-  test.beforeEach(async ({ request }) => {
-    await resetServer(request, 'lessonInProgress', NOW);
-  });
-
-  test('Main', async ({ page }) => {
-    await signIn(page);
-    await expect(page.getByTestId(`main.lessonCard.${LESSON}`)).toBeVisible();
-    await expectClean(page, 'Main');
-  });
-
-  test('Lesson with its attendance panel, and the undo question', async ({ page }) => {
-    await openLesson(page);
-    await expect(page.getByTestId('lesson.arrivals')).toBeVisible();
-    await expectClean(page, 'Lesson');
-    await page.getByTestId(`lesson.forSign.${LESSON}-S05`).click();
-    await expect(dialog(page)).toContainText('的代签,是否确认?');
-    await expectClean(page, 'undo question');
-  });
-
-  test('QR code', async ({ page }) => {
-    await openLesson(page);
-    await page.getByTestId('lesson.qrcode').click();
-    await expect(page.getByTestId('qrcode.code')).toBeVisible();
-    await expectClean(page, 'QR code');
-  });
-
-  test('Signed students', async ({ page }) => {
-    await openLesson(page);
-    await page.getByTestId('lesson.signedList').click();
-    await expect(page.getByTestId('signed.row.0')).toBeVisible();
-    await expectClean(page, 'Signed students');
-  });
-
-  test('Unsigned students', async ({ page }) => {
-    await openLesson(page);
-    await page.getByTestId('lesson.absent.add').click();
-    await expect(page.getByTestId('unsigned.count')).toBeVisible();
-    await page.getByTestId('unsigned.student.S08').click();
-    await expectClean(page, 'Unsigned students');
-  });
-
-  test('Classroom camera', async ({ page }) => {
-    await openLesson(page);
-    await page.getByTestId('lesson.camera').click();
-    await expect(page.getByTestId('camera.image')).toBeVisible();
-    await expectClean(page, 'Classroom camera');
-  });
-
-  test('Select classroom images and the preview', async ({ page }) => {
-    await openLesson(page);
-    await page.getByTestId('lesson.finishButton').click();
-    await expect(page.getByTestId('select.img.3')).toBeVisible();
-    await page.getByTestId('select.mark.1').click();
-    await expectClean(page, 'Select classroom images');
-    await page.getByTestId('select.img.3').click();
-    await expect(page.getByTestId('ovl.PreviewScreen')).toBeVisible();
-    await expectClean(page, 'Preview');
-  });
-});
-
-test('Lesson not started, and the start question', async ({ page, request }) => {
-  await resetServer(request, 'lessonNotStarted', NOW);
-  await openLesson(page, NOT_STARTED);
-  await expect(page.getByTestId('lesson.hint')).toBeVisible();
-  await expectClean(page, 'Lesson not started');
-  await page.getByTestId('lesson.startButton').click();
-  await expect(dialog(page)).toContainText('是否确定开课？');
-  await expectClean(page, 'start question');
-});
-
-test('Profile, the sign-out question and Password change', async ({ page, request }) => {
-  await resetServer(request, 'demo', NOW);
-  await signIn(page);
-  await page.getByTestId('main.settings').click();
-  await expect(page.getByTestId('profile.name')).toHaveText('张老师');
-  await page.waitForTimeout(1000);
-  await expectClean(page, 'Profile');
-  await page.getByTestId('profile.logout').click();
-  await expect(dialog(page)).toContainText('您确定退出登录吗?');
-  await expectClean(page, 'sign-out question');
-  await dialog(page).getByRole('button', { name: '取消', exact: true }).click();
-  await page.getByTestId('profile.changePasswd').click();
-  await expect(page.getByTestId('ovl.ModifyPasswdScreen')).toBeVisible();
-  await expectClean(page, 'Password change');
-});
+}

@@ -1,11 +1,9 @@
 import type { Page } from '@playwright/test';
 
-import { expect, resetServer, signIn, test } from './support';
+import { expect, resetServer, setFault, signIn, test } from './support';
 
 /**
- * The phone's large-text setting (Android's "large", a font scale of 1.3) on the screens where
- * text sits tightest: Login, the Main screen's cards, the lesson header and attendance panel, and
- * the student grids. The browser has no font scale of its own, so every text of the screen is
+ * The phone's large-text setting (Android's "large", a font scale of 1.3) on the 13 screens. The browser has no font scale of its own, so every text of the screen is
  * drawn 1.3 times larger, as the phone would draw it, except where the screen limits a text's
  * scale (it says so with the maximum in `data-max-font-scale`). No text may then be cut off by
  * the box that holds it, or overlap another.
@@ -134,4 +132,47 @@ test('the grid of students to choose at a font scale of 1.3', async ({ page }) =
   await expect(page.getByTestId('unsigned.count')).toBeVisible();
   await page.getByTestId('unsigned.student.S08').click();
   await expectReadable(page, 'ovl.UnsignedStudentScreen');
+});
+
+test('the start screens at a font scale of 1.3: Loading and Upgrade', async ({ page, request }) => {
+  await setFault(request, { path: '/quorvelteacherver_', kind: 'delay', delayMs: 4000, times: 1 });
+  await page.goto('/');
+  await expectReadable(page, 'ovl.LoadingScreen');
+  const res = await request.post('/__control/version', { data: { platform: 'android', versionCode: 2, versionName: '1.1.0', descn: '签到更快' } });
+  expect(res.ok()).toBeTruthy();
+  await page.goto('/');
+  await expectReadable(page, 'ovl.UpgradeScreen');
+});
+
+test('the QR code, the signed list and the classroom camera at a font scale of 1.3', async ({ page }) => {
+  await openLesson(page);
+  await page.getByTestId('lesson.qrcode').click();
+  await expectReadable(page, 'ovl.QRCodeScreen');
+  await page.goBack();
+  await page.getByTestId('lesson.signedList').click();
+  await expect(page.getByTestId('signed.row.0')).toBeVisible();
+  await expectReadable(page, 'ovl.StudentListScreen');
+  await page.goBack();
+  await page.getByTestId('lesson.camera').click();
+  await expect(page.getByTestId('camera.image')).toBeVisible();
+  await expectReadable(page, 'ovl.CameraPhotoScreen');
+});
+
+test('the pictures to choose keep their times, and the preview, at a font scale of 1.3', async ({ page }) => {
+  await openLesson(page);
+  await page.getByTestId('lesson.finishButton').click();
+  await expect(page.getByTestId('select.img.3')).toBeVisible();
+  await expectReadable(page, 'ovl.SelectVideoImageScreen');
+  await page.getByTestId('select.img.3').click();
+  await expectReadable(page, 'ovl.PreviewScreen');
+});
+
+test('Profile and Password change at a font scale of 1.3', async ({ page, request }) => {
+  await resetServer(request, 'demo', NOW);
+  await signIn(page);
+  await page.getByTestId('main.settings').click();
+  await expect(page.getByTestId('profile.name')).toHaveText('张老师');
+  await expectReadable(page, 'ovl.ProfileScreen');
+  await page.getByTestId('profile.changePasswd').click();
+  await expectReadable(page, 'ovl.ModifyPasswdScreen');
 });

@@ -6,6 +6,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { print } from '../foundation/globals';
+import { usePalette } from '../platform/palette';
 
 interface Props {
   children: React.ReactNode;
@@ -35,27 +36,27 @@ export class ScreenErrorBoundary extends React.Component<Props, State> {
       return this.props.children;
     }
     const { canLeave, onLeave } = this.props;
-    return (
-      <View style={styles.page} testID="screen.error">
-        <Text style={styles.title}>页面出错了</Text>
-        <Text style={styles.hint}>请返回后重试</Text>
-        <Pressable
-          testID="screen.error.action"
-          accessibilityRole="button"
-          style={styles.button}
-          onPress={() => (canLeave ? onLeave() : this.setState({ failed: false }))}
-        >
-          <Text style={styles.buttonText}>{canLeave ? '返回' : '重新加载'}</Text>
-        </Pressable>
-      </View>
-    );
+    return <FaultNotice canLeave={canLeave} onPress={() => (canLeave ? onLeave() : this.setState({ failed: false }))} />;
   }
+}
+
+function FaultNotice({ canLeave, onPress }: { canLeave: boolean; onPress(): void }) {
+  const { theme } = usePalette();
+  return (
+    <View style={styles.page} testID="screen.error">
+      <Text style={styles.title}>页面出错了</Text>
+      <Text style={styles.hint}>请返回后重试</Text>
+      <Pressable testID="screen.error.action" accessibilityRole="button" style={[styles.button, { backgroundColor: theme }]} onPress={onPress}>
+        <Text style={styles.buttonText}>{canLeave ? '返回' : '重新加载'}</Text>
+      </Pressable>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f5f5f5', padding: 24 },
   title: { fontSize: 18, color: '#333', marginBottom: 8 },
-  hint: { fontSize: 14, color: '#888', marginBottom: 24 },
-  button: { backgroundColor: '#2dcdcc', borderRadius: 6, paddingHorizontal: 32, paddingVertical: 10 },
+  hint: { fontSize: 14, color: '#707070', marginBottom: 24 },
+  button: { borderRadius: 6, paddingHorizontal: 32, paddingVertical: 10 },
   buttonText: { color: '#fff', fontSize: 16 },
 });

@@ -15,10 +15,11 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useEffect, useMemo } from 'react';
+import React, { useCallback, useEffect, useMemo } from 'react';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { navStyle } from '../foundation/config';
+import { usePalette } from '../platform/palette';
 import { backButtonOptions } from './backButton';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import type { ScreenId, ScreenParams } from './screens';
@@ -294,6 +295,12 @@ const documentTitle = { formatter: (options?: { title?: string }) => pageTitle(o
 
 export function AppNavigation() {
   useWebPage(navigationRef);
+  // The bar follows the system's request for more contrast, as the screens do.
+  const { theme } = usePalette();
+  const options = useCallback(
+    (props: Parameters<typeof screenOptions>[0]) => ({ ...screenOptions(props), headerStyle: { backgroundColor: theme } }),
+    [theme],
+  );
   const initial = pendingRoot;
   const initialState = initial ? { index: 0, routes: [{ name: initial.name, params: initial.params }] } : undefined;
   return (
@@ -311,7 +318,7 @@ export function AppNavigation() {
       }}
       onStateChange={forgetClosedRoutes}
     >
-      <Stack.Navigator screenOptions={screenOptions}>
+      <Stack.Navigator screenOptions={options}>
         {[...hosts].map(([name, host]) => (
           <Stack.Screen key={name} name={name} component={host} />
         ))}

@@ -8,11 +8,11 @@ import type { ScreenProps } from '../../app/navigator';
 import { useAppDispatch, useModel } from '../../models/hooks';
 import { ProgressImage } from '../../platform/ProgressImage';
 import type { CameraImg, LessonItem } from '../../services/records';
+import { themed } from '../../platform/palette';
 
 const BACK = require('../../asserts/back.png');
 const RELOAD = require('../../asserts/reload.png');
 
-const THEME = '#2dcdcc';
 const TITLE_MAX = 14;
 const TITLE_KEPT = 13;
 const PICTURE_HEIGHT = 250;
@@ -52,6 +52,7 @@ function ownRecord(lesson: LessonItem, record: CameraImg | null | undefined, rec
 
 /** The newest picture of the lesson's classroom camera, or a prompt to ask for it again. */
 export function CameraPhotoScreen({ lesson, navigator }: ScreenProps<'ovl.CameraPhotoScreen'>) {
+  const styles = useStyles();
   const { lastCameraImgData, lessonUid: recordLesson } = useModel('mainStore');
   const dispatch = useAppDispatch();
   const { width } = useWindowDimensions();
@@ -119,23 +120,25 @@ export function CameraPhotoScreen({ lesson, navigator }: ScreenProps<'ovl.Camera
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  header: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    zIndex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: THEME,
-  },
-  arrowArea: { width: ARROW_AREA, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
-  arrow: { width: 22, height: 22 },
-  title: { flex: 1, textAlign: 'center', color: '#fff', fontSize: 17, fontWeight: '600' },
-  pictureArea: { flex: 1, backgroundColor: '#000', justifyContent: 'center' },
-  reloadArea: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
-  reloadIcon: { width: 60, height: 60 },
-  reloadText: { marginTop: 12, fontSize: 15, color: '#707070' },
-});
+const useStyles = themed((palette) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: '#fff' },
+    header: {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      zIndex: 1,
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: palette.theme,
+    },
+    arrowArea: { width: ARROW_AREA, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+    arrow: { width: 22, height: 22 },
+    title: { flex: 1, textAlign: 'center', color: '#fff', fontSize: 17, fontWeight: '600' },
+    pictureArea: { flex: 1, backgroundColor: '#000', justifyContent: 'center' },
+    reloadArea: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+    reloadIcon: { width: 60, height: 60 },
+    reloadText: { marginTop: 12, fontSize: 15, color: '#707070' },
+  }),
+);

@@ -1,10 +1,10 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { raiseBrightness } from '../../platform/brightness';
 import type { ClassPeriod } from '../../services/records';
 import { type DrawnCode, readDrawnCode } from '../../testing/qrDrawing';
 import { renderScreen } from '../../testing/renderScreen';
-import { qrContent, QRCodeScreen } from './QRCodeScreen';
+import { qrContent, QRCodeScreen, qrSide } from './QRCodeScreen';
 
 jest.mock('../../platform/brightness', () => ({ raiseBrightness: jest.fn() }));
 
@@ -31,12 +31,35 @@ it.each<[string, ClassPeriod | null | undefined, string | undefined]>([
   expect(qrContent(classPeriod)).toBe(content);
 });
 
+// The caption with its margins takes 81 of the screen's height; the white area adds 20 round the code.
+it.each<[string, number, { width: number; height: number }, number]>([
+  ['a phone, 360 wide: the width less 150', 360, { width: 360, height: 684 }, 210],
+  ['a large phone, 430 wide', 430, { width: 430, height: 840 }, 280],
+  ['a classroom PC at 1280×720: what the height holds', 1280, { width: 1280, height: 656 }, 656 - 81 - 16 - 20],
+  ['a classroom PC at 1920×1080', 1920, { width: 1920, height: 1016 }, 1016 - 81 - 16 - 20],
+  ['a window of 640×360, or 1280×720 at 200 %', 640, { width: 640, height: 296 }, 296 - 81 - 16 - 20],
+  ['a phone on its side', 740, { width: 740, height: 304 }, 304 - 81 - 16 - 20],
+  ['a screen area narrower than the window', 400, { width: 260, height: 700 }, 260 - 32 - 20],
+  ['a window too small for a readable code: the smallest, and the page scrolls', 320, { width: 320, height: 200 }, 120],
+])('the side of the code on %s', (_what, screenWidth, area, side) => {
+  expect(qrSide(screenWidth, area, 81)).toBe(side);
+});
+
 it('draws the uid alone, black on white with a quiet zone, the screen width less 150', async () => {
   await renderScreen(QRCodeScreen, { classPeriod: { uid: 'CP01', title: '安全生产管理人员培训第3期' } });
   expect(screen.getByTestId('qrcode.caption')).toHaveTextContent('安全生产管理人员培训第3期');
   // jest's window is 750 wide.
   expect(drawn()).toMatchObject({ value: 'CP01', size: 750 - 150, color: 'black', backgroundColor: 'white', ecl: 'M' });
   expect(drawn().quietZone).toBeGreaterThan(0);
+});
+
+it('shrinks the code to what the screen holds below its caption once the screen is measured', async () => {
+  await renderScreen(QRCodeScreen, { classPeriod: { uid: 'CP01', title: '第3期' } });
+  // A wide, low screen (a tablet on its side): the caption, two lines of 21, stands 40 from the top.
+  const layout = (x: number, y: number, width: number, height: number) => ({ nativeEvent: { layout: { x, y, width, height } } });
+  await fireEvent(screen.getByTestId('ovl.QRCodeScreen'), 'layout', layout(0, 0, 1280, 400));
+  await fireEvent(screen.getByTestId('qrcode.caption'), 'layout', layout(0, 40, 1280, 42));
+  expect(drawn()).toMatchObject({ value: 'CP01', size: 400 - (40 + 42 + 20) - 16 - 20 });
 });
 
 it.each(['', '   ', undefined])('captions a class period titled %p as "报到二维码"', async (title) => {

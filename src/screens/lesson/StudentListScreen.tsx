@@ -6,12 +6,14 @@ import { useAppDispatch, useBusy, useModel } from '../../models/hooks';
 import { Spinner } from '../../platform/Spinner';
 import { getStudentImg } from '../../services/pictures';
 import type { SignedStudent } from '../../services/records';
+import { themed } from '../../platform/palette';
 
 const DEFAULT_HEAD = require('../../asserts/head.png');
 const PENDING = '查询中...';
 
 /** The students who signed in by themselves, with their sign-in and sign-out times. */
 export function StudentListScreen({ lesson, refresh }: ScreenProps<'ovl.StudentListScreen'>) {
+  const styles = useStyles();
   const { allStus } = useModel('mainStore');
   const loading = useBusy();
   const dispatch = useAppDispatch();
@@ -64,6 +66,7 @@ export function StudentListScreen({ lesson, refresh }: ScreenProps<'ovl.StudentL
 }
 
 function SignedRow({ record, index }: { record: SignedStudent; index: number }) {
+  const styles = useStyles();
   const student = record.student;
   const source = student?.uid !== undefined ? { uri: getStudentImg(student.uid, student.imgVer) } : DEFAULT_HEAD;
   const signIn = record.signInfo1?.signTime;
@@ -87,27 +90,29 @@ function SignedRow({ record, index }: { record: SignedStudent; index: number }) 
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f2f2f2' },
-  centred: { alignItems: 'center', justifyContent: 'center' },
-  content: { paddingBottom: 16 },
-  header: { backgroundColor: '#fff', paddingHorizontal: 15, paddingVertical: 12, marginBottom: 8 },
-  total: { fontSize: 15, color: '#333' },
-  note: { fontSize: 12, color: '#ff5722' },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#fff',
-    paddingHorizontal: 15,
-    paddingVertical: 10,
-    marginBottom: 1,
-  },
-  head: { width: 60, height: 60, borderRadius: 30, backgroundColor: '#eee' },
-  lines: { flex: 1, marginLeft: 12 },
-  name: { fontSize: 16, color: '#000', marginBottom: 4 },
-  line: { fontSize: 13, color: '#666', marginTop: 2 },
-  signIn: { color: '#34b588' },
-  signOut: { color: '#ff9800' },
-  notOut: { color: '#707070' },
-  empty: { textAlign: 'center', marginTop: 60, fontSize: 15, color: '#707070' },
-});
+const useStyles = themed((palette) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: '#f2f2f2' },
+    centred: { alignItems: 'center', justifyContent: 'center' },
+    content: { paddingBottom: 16 },
+    header: { backgroundColor: '#fff', paddingHorizontal: 15, paddingVertical: 12, marginBottom: 8 },
+    total: { fontSize: 15, color: '#333' },
+    note: { fontSize: 12, color: palette.note },
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: '#fff',
+      paddingHorizontal: 15,
+      paddingVertical: 10,
+      marginBottom: 1,
+    },
+    head: { width: 60, height: 60, borderRadius: 30, backgroundColor: '#eee' },
+    lines: { flex: 1, marginLeft: 12 },
+    name: { fontSize: 16, color: '#000', marginBottom: 4 },
+    line: { fontSize: 13, color: '#666', marginTop: 2 },
+    signIn: { color: palette.signIn },
+    signOut: { color: palette.signOut },
+    notOut: { color: '#707070' },
+    empty: { textAlign: 'center', marginTop: 60, fontSize: 15, color: '#707070' },
+  }),
+);

@@ -15,6 +15,7 @@ import { isNotBlank } from '../../../foundation/helpers';
 import type { ScreenProps } from '../../../app/navigator';
 import { useAppDispatch, useModel } from '../../../models/hooks';
 import { showCenterToast } from '../../../platform/toast';
+import { themed } from '../../../platform/palette';
 
 const EYE_ON = require('../../../asserts/eye_on.png');
 const EYE_OFF = require('../../../asserts/eye_off.png');
@@ -36,6 +37,7 @@ interface FieldProps {
 }
 
 function PasswdField({ testID, label, icon, placeholder, value, hidden, autoComplete, onChangeText, onToggle, inputRef }: FieldProps) {
+  const styles = useStyles();
   return (
     <View style={styles.field}>
       <Image source={icon} style={styles.fieldIcon} />
@@ -70,6 +72,7 @@ function PasswdField({ testID, label, icon, placeholder, value, hidden, autoComp
 
 /** The old password once and the new one twice; goes back by itself once the server accepted the change. */
 export function ModifyPasswdScreen({ navigator }: ScreenProps<'ovl.ModifyPasswdScreen'>) {
+  const styles = useStyles();
   const { back } = useModel('userStore');
   const dispatch = useAppDispatch();
   // The typed passwords stay in this screen only: never logged, never stored by it.
@@ -166,31 +169,35 @@ export function ModifyPasswdScreen({ navigator }: ScreenProps<'ovl.ModifyPasswdS
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f2f2f2' },
-  content: { paddingTop: 16, paddingBottom: 32 },
-  fields: { backgroundColor: '#fff' },
-  field: {
-    height: 54,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
-  },
-  fieldIcon: { width: 22, height: 22 },
-  input: { flex: 1, height: '100%', marginLeft: 12, fontSize: 16, color: '#333' },
-  toggle: { paddingLeft: 12, paddingVertical: 8 },
-  toggleIcon: { width: 22, height: 22 },
-  button: {
-    height: 46,
-    marginHorizontal: 16,
-    marginTop: 32,
-    borderRadius: 6,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#2dcdcc',
-  },
-  buttonPressed: { opacity: 0.8 },
-  buttonText: { color: '#fff', fontSize: 18, fontWeight: '600' },
-});
+const useStyles = themed((palette) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: '#f2f2f2' },
+    content: { paddingTop: 16, paddingBottom: 32 },
+    fields: { backgroundColor: '#fff' },
+    field: {
+      height: 54,
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: 16,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: '#ddd',
+    },
+    fieldIcon: { width: 22, height: 22 },
+    // An input keeps the width of its own characters unless it may shrink: on a narrow or zoomed
+    // window it would push the "显示…密码" button past the window's edge.
+    input: { flex: 1, minWidth: 0, height: '100%', marginLeft: 12, fontSize: 16, color: '#333' },
+    toggle: { paddingLeft: 12, paddingVertical: 8 },
+    toggleIcon: { width: 22, height: 22 },
+    button: {
+      height: 46,
+      marginHorizontal: 16,
+      marginTop: 32,
+      borderRadius: 6,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: palette.theme,
+    },
+    buttonPressed: { opacity: 0.8 },
+    buttonText: { color: '#fff', fontSize: 18, fontWeight: '600' },
+  }),
+);

@@ -6,6 +6,7 @@ import { getFileNameFromUri, imgPickerOptions } from '../../../foundation/config
 import type { ScreenProps } from '../../../app/navigator';
 import { useAppDispatch, useModel } from '../../../models/hooks';
 import { showAlert } from '../../../platform/alert';
+import { reduceMotion, usePreference } from '../../../platform/displayPreferences';
 import { Icon } from '../../../platform/Icon';
 import { pickImage, resizeImage } from '../../../platform/picker';
 import { showCenterToast } from '../../../platform/toast';
@@ -25,8 +26,10 @@ interface RowProps {
 }
 
 function ActionRow({ testID, icon, label, delay, onPress }: RowProps) {
+  // The rows, the picture and the name fly in, unless the system asks for less movement.
+  const still = usePreference(reduceMotion);
   return (
-    <AnimatableView animation="zoomInDown" duration={1000} delay={delay} useNativeDriver>
+    <AnimatableView animation={still ? undefined : 'zoomInDown'} duration={1000} delay={delay} useNativeDriver>
       <Pressable
         testID={testID}
         accessibilityRole="button"
@@ -44,6 +47,7 @@ function ActionRow({ testID, icon, label, delay, onPress }: RowProps) {
 
 /** The signed-in teacher's head picture and name, with the head picture, password and sign-out actions. */
 export function ProfileScreen({ navigator }: ScreenProps<'ovl.ProfileScreen'>) {
+  const still = usePreference(reduceMotion);
   const { user, resetToLogin } = useModel('userStore');
   const dispatch = useAppDispatch();
   // The picker and the resizer are not model effects; a second tap must not open a second sheet.
@@ -99,10 +103,10 @@ export function ProfileScreen({ navigator }: ScreenProps<'ovl.ProfileScreen'>) {
     <View style={styles.page} testID="ovl.ProfileScreen">
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.band}>
-          <AnimatableView animation="fadeInLeftBig" duration={1000} useNativeDriver>
+          <AnimatableView animation={still ? undefined : 'fadeInLeftBig'} duration={1000} useNativeDriver>
             <HeadPicture person={user} testID="profile.head" style={styles.head} />
           </AnimatableView>
-          <AnimatableView animation="fadeInRightBig" duration={1000} useNativeDriver style={styles.nameBox}>
+          <AnimatableView animation={still ? undefined : 'fadeInRightBig'} duration={1000} useNativeDriver style={styles.nameBox}>
             <Text testID="profile.name" style={styles.name} numberOfLines={2}>
               {user?.name || '查询中...'}
             </Text>
@@ -139,16 +143,19 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#f2f2f2' },
   content: { paddingBottom: 24 },
   band: {
-    height: 150,
+    minHeight: 150,
     flexDirection: 'row',
+    // The name goes below the picture where the window is too narrow for both (200 % zoom).
+    flexWrap: 'wrap',
     alignItems: 'center',
+    paddingVertical: 25,
     paddingHorizontal: 24,
     marginBottom: 12,
     backgroundColor: '#fff',
     overflow: 'hidden',
   },
   head: { width: 100, height: 100, borderRadius: 50, borderWidth: 2, borderColor: '#fff', backgroundColor: '#e6f7f7' },
-  nameBox: { flex: 1, marginLeft: 24 },
+  nameBox: { flexGrow: 1, flexBasis: 0, minWidth: 100, marginLeft: 24 },
   name: { fontSize: 20, color: '#333', fontWeight: '600' },
   row: {
     height: 60,

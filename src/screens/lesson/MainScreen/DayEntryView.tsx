@@ -2,6 +2,7 @@ import React, { memo, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon } from '../../../platform/Icon';
+import { usePalette } from '../../../platform/palette';
 import { PlainButton, trailingPicture } from '../../../platform/PlainButton';
 import type { DayEntry, LessonItem } from '../../../services/records';
 import { NamedAnimation } from './NamedAnimation';
@@ -10,7 +11,6 @@ import { getWeekDayString, lessonStatus, type StatusLists } from './timetable';
 
 const SWING_MS = 800;
 
-const TODAY_COLOR = '#FF4500';
 const LINE_COLOR = '#2dcdcc';
 const OPEN_ARROW = trailingPicture(require('../../../asserts/uper.png'), 18, 12);
 const CLOSED_ARROW = trailingPicture(require('../../../asserts/downer.png'), 18, 12);
@@ -72,6 +72,8 @@ function Marker({ swinging, children, style, testID }: MarkerProps) {
 }
 
 function DayEntryViewImpl({ entry, position, open, today, swinging, lists, onToggle, onOpenLesson, onShowTarget }: Props) {
+  const palette = usePalette();
+  const todayColour = today ? { color: palette.today } : null;
   const lessons = open ? (entry.lessons ?? []) : [];
   const cards = lessons.map((lesson) => (
     <LessonCard
@@ -93,8 +95,8 @@ function DayEntryViewImpl({ entry, position, open, today, swinging, lists, onTog
       onPress={() => onToggle(position)}
     >
       {marker}
-      <Text style={[styles.day, today && styles.today]}>{entry.day ?? ''}</Text>
-      <Text style={[styles.weekDay, today && styles.today]}>{weekDay}</Text>
+      <Text style={[styles.day, todayColour]}>{entry.day ?? ''}</Text>
+      <Text style={[styles.weekDay, todayColour]}>{weekDay}</Text>
     </PlainButton>
   );
 
@@ -118,7 +120,7 @@ function DayEntryViewImpl({ entry, position, open, today, swinging, lists, onTog
         <View style={styles.androidLine} />
         <Marker
           swinging={swinging}
-          style={[styles.androidDot, today && styles.androidDotToday]}
+          style={[styles.androidDot, today && { backgroundColor: palette.today }]}
           testID={`main.dayEntry.${position}.marker`}
         />
       </View>
@@ -136,11 +138,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
   day: { fontSize: 16, color: '#000', marginLeft: 8 },
   weekDay: { fontSize: 14, color: '#707070', marginLeft: 12, flex: 1 },
-  today: { color: TODAY_COLOR },
   androidEntry: { flexDirection: 'row' },
   androidRail: { width: 36, alignItems: 'center' },
   androidLine: { position: 'absolute', top: 0, bottom: 0, width: 2, backgroundColor: LINE_COLOR },
   androidDot: { marginTop: 18, width: 12, height: 12, borderRadius: 6, backgroundColor: LINE_COLOR },
-  androidDotToday: { backgroundColor: TODAY_COLOR },
   androidBody: { flex: 1 },
 });

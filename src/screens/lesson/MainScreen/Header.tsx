@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { HeadPicture } from '../../HeadPicture';
 import type { Teacher } from '../../../services/records';
 import { NamedAnimation } from './NamedAnimation';
+import { themed } from '../../../platform/palette';
 
 const PULSE_MS = 1000;
 
@@ -15,6 +16,7 @@ interface Props {
 }
 
 function HeaderView({ teacher, pulsing, topInset }: Props) {
+  const styles = useStyles();
   const [hideAccount, setHideAccount] = useState(true);
   const account = hideAccount ? '点击显示' : teacher?.loginName || '查询中...';
   return (
@@ -23,7 +25,8 @@ function HeaderView({ teacher, pulsing, topInset }: Props) {
         <HeadPicture person={teacher} testID="main.headPicture" style={styles.head} />
       </NamedAnimation>
       <View style={styles.texts}>
-        <Text style={styles.name} numberOfLines={1}>{`姓名: ${teacher?.name || '查询中...'}`}</Text>
+        {/* Two lines where a narrow or zoomed window has no room for one. */}
+        <Text style={styles.name} numberOfLines={2} testID="main.teacherName">{`姓名: ${teacher?.name || '查询中...'}`}</Text>
         <Pressable
           testID="main.account"
           accessibilityRole="button"
@@ -31,7 +34,7 @@ function HeaderView({ teacher, pulsing, topInset }: Props) {
           hitSlop={6}
           onPress={() => setHideAccount((hidden) => !hidden)}
         >
-          <Text style={styles.account} numberOfLines={1}>{`账号: ${account}`}</Text>
+          <Text style={styles.account} numberOfLines={2}>{`账号: ${account}`}</Text>
         </Pressable>
       </View>
     </View>
@@ -40,16 +43,18 @@ function HeaderView({ teacher, pulsing, topInset }: Props) {
 
 export const Header = memo(HeaderView);
 
-const styles = StyleSheet.create({
-  header: {
-    backgroundColor: '#2dcdcc',
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 20,
-    paddingBottom: 20,
-  },
-  head: { width: 72, height: 72, borderRadius: 36, borderWidth: 2, borderColor: '#fff', backgroundColor: '#e6f7f7' },
-  texts: { flex: 1, marginLeft: 16 },
-  name: { color: '#fff', fontSize: 17, fontWeight: '600' },
-  account: { color: '#fff', fontSize: 14, marginTop: 8 },
-});
+const useStyles = themed((palette) =>
+  StyleSheet.create({
+    header: {
+      backgroundColor: palette.theme,
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: 20,
+      paddingBottom: 20,
+    },
+    head: { width: 72, height: 72, borderRadius: 36, borderWidth: 2, borderColor: '#fff', backgroundColor: '#e6f7f7' },
+    texts: { flex: 1, marginLeft: 16 },
+    name: { color: '#fff', fontSize: 17, fontWeight: '600' },
+    account: { color: '#fff', fontSize: 14, marginTop: 8 },
+  }),
+);

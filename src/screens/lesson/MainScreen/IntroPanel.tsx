@@ -2,6 +2,7 @@ import React, { memo } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { LessonItem } from '../../../services/records';
+import { themed } from '../../../platform/palette';
 
 interface Props {
   lesson: LessonItem | null;
@@ -9,6 +10,7 @@ interface Props {
 }
 
 function Section({ label, text }: { label: string; text: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.section}>
       <Text style={styles.label}>{label}</Text>
@@ -19,6 +21,7 @@ function Section({ label, text }: { label: string; text: string }) {
 
 /** The lesson's introduction over the whole screen; a tap anywhere closes it. */
 function IntroPanelView({ lesson, onClose }: Props) {
+  const styles = useStyles();
   return (
     <Modal transparent visible={lesson !== null} animationType="fade" onRequestClose={onClose}>
       <Pressable
@@ -43,11 +46,13 @@ function IntroPanelView({ lesson, onClose }: Props) {
 
 export const IntroPanel = memo(IntroPanelView);
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center', padding: 28 },
-  card: { backgroundColor: '#fff', borderRadius: 8, padding: 20 },
-  title: { fontSize: 18, fontWeight: '600', color: '#333', textAlign: 'center', marginBottom: 8 },
-  section: { marginTop: 12 },
-  label: { fontSize: 14, fontWeight: '600', color: '#2dcdcc' },
-  text: { fontSize: 14, color: '#555', marginTop: 4, lineHeight: 20 },
-});
+const useStyles = themed((palette) =>
+  StyleSheet.create({
+    backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center', padding: 28 },
+    card: { backgroundColor: '#fff', borderRadius: 8, padding: 20 },
+    title: { fontSize: 18, fontWeight: '600', color: '#333', textAlign: 'center', marginBottom: 8 },
+    section: { marginTop: 12 },
+    label: { fontSize: 14, fontWeight: '600', color: palette.theme },
+    text: { fontSize: 14, color: '#555', marginTop: 4, lineHeight: 20 },
+  }),
+);

@@ -2,6 +2,8 @@ import React, { type ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 
+import { reduceMotion, usePreference } from '../../../platform/displayPreferences';
+
 export type AnimationName = 'pulse' | 'swing' | 'bounce' | 'flipInX';
 
 export interface NamedAnimationProps {
@@ -10,7 +12,10 @@ export interface NamedAnimationProps {
   duration: number;
   /** How many cycles. */
   iterationCount?: number | 'infinite';
-  /** False holds the view at rest; an endless movement runs only while this is true. */
+  /**
+   * False holds the view at rest; an endless movement runs only while this is true. The system's
+   * request for less movement holds every movement at rest as well.
+   */
   playing?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -23,7 +28,8 @@ export interface NamedAnimationProps {
  * drawn in its place, and the view comes to rest upright.
  */
 export function NamedAnimation({ animation, duration, iterationCount = 1, playing = true, style, testID, children }: NamedAnimationProps) {
-  if (!playing) {
+  const still = usePreference(reduceMotion);
+  if (!playing || still) {
     return (
       <View style={style} testID={testID}>
         {children}

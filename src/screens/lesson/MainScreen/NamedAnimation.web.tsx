@@ -1,6 +1,7 @@
 import React, { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { reduceMotion, usePreference } from '../../../platform/displayPreferences';
 import type { AnimationName, NamedAnimationProps } from './NamedAnimation';
 
 /**
@@ -209,7 +210,10 @@ function useOneShot(ref: React.RefObject<unknown>, animation: AnimationName, dur
  * screen is covered) leaves what it holds in place, where a view of another kind would draw the
  * teacher's picture afresh and load it again.
  */
-export function NamedAnimation({ animation, duration, iterationCount = 1, playing = true, style, testID, children }: NamedAnimationProps) {
+export function NamedAnimation({ animation, duration, iterationCount = 1, playing: asked = true, style, testID, children }: NamedAnimationProps) {
+  // The page's visitor asked for less movement (prefers-reduced-motion): every view stays at rest.
+  const still = usePreference(reduceMotion);
+  const playing = asked && !still;
   const sampled = playing ? sampledFor(animation, duration, iterationCount) : undefined;
   const oneShot = playing && iterationCount !== 'infinite' && pageAnimations();
   const ref = useRef<React.ComponentRef<typeof View>>(null);

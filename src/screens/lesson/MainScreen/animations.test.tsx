@@ -2,7 +2,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import React, { Profiler } from 'react';
-import { AppState, StyleSheet, Text, type AppStateStatus } from 'react-native';
+import { AccessibilityInfo, AppState, StyleSheet, Text, type AppStateStatus } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { getDoingLessons, getLessonDetail } from '../../../services/lesson';
@@ -143,4 +143,31 @@ it('pulse and swing stop while a screen covers the Main screen or the app is awa
   await appStateBecomes('active');
   await frames();
   expect([pulsing(), moving('main.dayEntry.0.marker')]).toEqual([true, true]);
+});
+
+it('pulse and swing stay still while the system asks for reduced motion, and move again when it stops asking', async () => {
+  // React Native's jest preset answers the accessibility questions; here the phone's setting is on.
+  const info = jest.mocked(AccessibilityInfo);
+  info.isReduceMotionEnabled.mockResolvedValue(true);
+  let changed: (value: boolean) => void = () => undefined;
+  info.addEventListener.mockImplementation(((event: string, handler: (value: boolean) => void) => {
+    if (event === 'reduceMotionChanged') changed = handler;
+    return { remove: jest.fn() };
+  }) as unknown as typeof AccessibilityInfo.addEventListener);
+  try {
+    await openMain();
+    await frames();
+    expect([pulsing(), moving('main.dayEntry.0.marker')]).toEqual([false, false]);
+
+    await act(async () => changed(false));
+    await frames();
+    expect([pulsing(), moving('main.dayEntry.0.marker')]).toEqual([true, true]);
+
+    await act(async () => changed(true));
+    await frames();
+    expect([pulsing(), moving('main.dayEntry.0.marker')]).toEqual([false, false]);
+  } finally {
+    info.isReduceMotionEnabled.mockResolvedValue(false);
+    info.addEventListener.mockImplementation(() => ({ remove: jest.fn() }));
+  }
 });

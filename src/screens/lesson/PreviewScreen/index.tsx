@@ -24,12 +24,12 @@ import { ZoomImage } from '../../../platform/ZoomImage';
 import type { CameraImg } from '../../../services/records';
 import { MAX_CHOSEN, TOO_MANY_TEXT, isChosen, toggleChoice } from '../SelectVideoImageScreen/choice';
 import { useCloseOnFinish } from '../SelectVideoImageScreen/closeOnFinish';
+import { themed } from '../../../platform/palette';
 
 const CLOSE = require('../../../asserts/close.png');
 const CHOOSE_ON = require('../../../asserts/choose_on.png');
 const CHOOSE_OFF = require('../../../asserts/choose_off.png');
 
-const THEME = '#2dcdcc';
 
 /** "确定" once three are chosen, else how many are still to choose. */
 export function commitLabel(chosen: number): string {
@@ -41,6 +41,7 @@ export function commitLabel(chosen: number): string {
  * The teacher pages through them, chooses the one on show, and confirms exactly three.
  */
 export function PreviewScreen(props: ScreenProps<'ovl.PreviewScreen'>) {
+  const styles = useStyles();
   const { imgUrls, lesson, navigator, onBack } = props;
   const busy = useBusy();
   const dispatch = useAppDispatch();
@@ -208,37 +209,39 @@ export function PreviewScreen(props: ScreenProps<'ovl.PreviewScreen'>) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000' },
-  hidden: { opacity: 0 },
-  pageItem: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#000' },
-  spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000' },
-  topBar: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    flexDirection: 'row',
-    alignItems: 'flex-end',
-    justifyContent: 'space-between',
-    paddingHorizontal: 12,
-    paddingBottom: 10,
-    backgroundColor: 'transparent',
-  },
-  icon: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
-  iconImage: { width: 28, height: 28 },
-  bottomBar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    paddingTop: 12,
-    backgroundColor: 'transparent',
-  },
-  commit: { height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  commitOn: { backgroundColor: THEME },
-  commitOff: { backgroundColor: '#e0e0e0' },
-  commitTextOn: { color: '#fff', fontSize: 15 },
-  commitTextOff: { color: '#999', fontSize: 15 },
-});
+const useStyles = themed((palette) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: '#000' },
+    hidden: { opacity: 0 },
+    pageItem: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#000' },
+    spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000' },
+    topBar: {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      flexDirection: 'row',
+      alignItems: 'flex-end',
+      justifyContent: 'space-between',
+      paddingHorizontal: 12,
+      paddingBottom: 10,
+      backgroundColor: 'transparent',
+    },
+    icon: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+    iconImage: { width: 28, height: 28 },
+    bottomBar: {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      bottom: 0,
+      alignItems: 'center',
+      paddingTop: 12,
+      backgroundColor: 'transparent',
+    },
+    commit: { height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+    commitOn: { backgroundColor: palette.theme },
+    commitOff: { backgroundColor: '#e0e0e0' },
+    commitTextOn: { color: '#fff', fontSize: 15 },
+    commitTextOff: { color: '#999', fontSize: 15 },
+  }),
+);

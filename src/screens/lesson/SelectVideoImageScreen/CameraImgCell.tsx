@@ -38,7 +38,9 @@ export function CameraImgCell({ img, index, side, number, onOpen, onToggle }: Ca
           testID={`select.picture.${index}`}
           accessibilityLabel={caption}
         />
-        <Text style={styles.caption} numberOfLines={1}>
+        {/* Two lines: with large text the picture's time, which tells the pictures apart, goes on
+            the second rather than being cut off. */}
+        <Text style={styles.caption} numberOfLines={2}>
           {caption}
         </Text>
       </Pressable>

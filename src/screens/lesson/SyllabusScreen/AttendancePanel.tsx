@@ -4,6 +4,7 @@ import { Bar } from 'react-native-progress';
 
 import { isNotBlank } from '../../../foundation/helpers';
 import { fixedBoxText } from '../../../platform/fontScale';
+import { usePalette } from '../../../platform/palette';
 import { ProgressImage } from '../../../platform/ProgressImage';
 import type { PendingSceneImg } from '../../../models/mainStore/types';
 import type { AbsentStudent, ForSignStudent, LessonDetail } from '../../../services/records';
@@ -17,8 +18,6 @@ const ARROW = require('../../../asserts/arrow_right.png');
 const ADD_MARK = require('../../../asserts/add.png');
 const DEFAULT_HEAD = require('../../../asserts/head.png');
 
-const ORANGE = '#ff8c00';
-const TEAL = '#2dcdcd';
 
 export interface AttendancePanelProps {
   lesson: LessonDetail;
@@ -55,6 +54,7 @@ function arrivals(lesson: LessonDetail, forSignCount: number, studentCnt: number
 export function AttendancePanel(props: AttendancePanelProps) {
   const { lesson, studentCnt, forSignStudents, absentStudents } = props;
   const { present, total, progress } = arrivals(lesson, forSignStudents.length, studentCnt);
+  const palette = usePalette();
   return (
     <View>
       <SectionTitle mark={SCENE_MARK} title="现场纪实" />
@@ -97,10 +97,10 @@ export function AttendancePanel(props: AttendancePanelProps) {
           aria-valuemax={100}
           aria-valuenow={Math.round(progress * 100)}
         >
-          <Bar progress={progress} width={null} height={10} borderRadius={5} color={TEAL} unfilledColor="#eee" borderWidth={0} />
+          <Bar progress={progress} width={null} height={10} borderRadius={5} color={palette.lessonButton} unfilledColor="#eee" borderWidth={0} />
         </View>
         <Text style={styles.count}>
-          <Text style={styles.present}>{present}</Text>/{total}人
+          <Text style={[styles.present, { color: palette.highlight }]}>{present}</Text>/{total}人
         </Text>
       </View>
 
@@ -260,7 +260,7 @@ const styles = StyleSheet.create({
   arrivalsLabel: { fontSize: 14, color: '#333', marginRight: 10 },
   barBox: { flex: 1 },
   count: { fontSize: 14, color: '#333', marginLeft: 10 },
-  present: { color: ORANGE, fontWeight: '600' },
+  present: { fontWeight: '600' },
   divider: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 10, flexWrap: 'wrap' },
   rule: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: '#ccc' },
   dividerTitle: { marginHorizontal: 8, fontSize: 14, color: '#555' },

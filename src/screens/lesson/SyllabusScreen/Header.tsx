@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } fr
 import { isNotBlank } from '../../../foundation/helpers';
 import { fixedBoxText } from '../../../platform/fontScale';
 import { announceChange } from '../../../platform/liveRegion';
+import { usePalette } from '../../../platform/palette';
 import type { LessonDetail } from '../../../services/records';
 import { headerTime } from './texts';
 
@@ -12,7 +13,6 @@ const START_MARK = require('../../../asserts/start_mark.png');
 const FINISH_MARK = require('../../../asserts/finish_mark.png');
 const DONE_MARK = require('../../../asserts/done.png');
 
-const ENABLED_COLOR = '#2dcdcd';
 const DISABLED_COLOR = '#79f7f8';
 
 interface HeaderProps {
@@ -61,6 +61,7 @@ function RoundButton({ id, done, label, mark, time, onPress }: RoundButtonProps)
   // What a screen reader says of this half of the header, e.g. "已开课, 时间: 2026-03-10 10:00".
   const state = `${label.replace(/ +/g, '')}, ${time}`;
   const wasDone = useRef(done);
+  const palette = usePalette();
   useEffect(() => {
     if (done && !wasDone.current) {
       announceChange(state);
@@ -78,7 +79,7 @@ function RoundButton({ id, done, label, mark, time, onPress }: RoundButtonProps)
         onPress={onPress}
         style={({ pressed }) => [
           styles.button,
-          { backgroundColor: done ? DISABLED_COLOR : ENABLED_COLOR },
+          { backgroundColor: done ? DISABLED_COLOR : palette.lessonButton },
           pressed && styles.pressed,
         ]}
       >
@@ -95,10 +96,12 @@ function RoundButton({ id, done, label, mark, time, onPress }: RoundButtonProps)
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', paddingVertical: 22, overflow: 'hidden' },
+  // The halves go one under the other where the window is too narrow for two circles side by side
+  // (a phone at 200 % zoom).
+  header: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: 18, overflow: 'hidden' },
   background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   // Equal halves: the buttons stay put when a time line grows from "未开课" to a full time.
-  column: { flex: 1, alignItems: 'center' },
+  column: { flexGrow: 1, flexBasis: 0, minWidth: 130, alignItems: 'center', paddingVertical: 4 },
   button: {
     width: 110,
     height: 110,

@@ -5,6 +5,7 @@ import type { PendingSceneImg } from '../../../models/mainStore/types';
 import { ProgressImage } from '../../../platform/ProgressImage';
 import type { SceneImg } from '../../../services/records';
 import { getImg } from '../../../services/pictures';
+import { themed } from '../../../platform/palette';
 
 const ADD_MARK = require('../../../asserts/add.png');
 const CLOSE_MARK = require('../../../asserts/close.png');
@@ -42,6 +43,7 @@ function slotsOf(sceneImgs: SceneImg[], pending: PendingSceneImg[]): Slot[] {
 }
 
 export function ScenePhotos({ sceneImgs, pending, onOpenPhoto, onAdd, onRetry, onDiscard }: ScenePhotosProps) {
+  const styles = useStyles();
   const sending = pending.some((entry) => !entry.failed);
   return (
     <View style={styles.row}>
@@ -120,38 +122,40 @@ export function ScenePhotos({ sceneImgs, pending, onOpenPhoto, onAdd, onRetry, o
 
 const SIZE = 72;
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 12 },
-  label: { color: '#ff8c00', fontSize: 14, marginRight: 8, width: 60 },
-  cell: { marginHorizontal: 6 },
-  photo: { width: SIZE, height: SIZE, borderRadius: SIZE / 2, backgroundColor: '#eee' },
-  pendingPhoto: { opacity: 0.5 },
-  pendingVeil: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    width: SIZE,
-    height: SIZE,
-    borderRadius: SIZE / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 6,
-    backgroundColor: 'rgba(255,255,255,0.7)',
-  },
-  pendingText: { color: '#333', fontSize: 11, textAlign: 'center' },
-  failedText: { color: '#e53935', fontWeight: '600' },
-  discard: {
-    position: 'absolute',
-    right: -4,
-    top: -4,
-    width: 24,
-    height: 24,
-    borderRadius: 12,
-    backgroundColor: '#e53935',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  discardIcon: { width: 14, height: 14 },
-  empty: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#e0e0e0' },
-  addMark: { width: 26, height: 26 },
-});
+const useStyles = themed((palette) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 12 },
+    label: { color: palette.highlight, fontSize: 14, marginRight: 8, minWidth: 60 },
+    cell: { marginHorizontal: 6 },
+    photo: { width: SIZE, height: SIZE, borderRadius: SIZE / 2, backgroundColor: '#eee' },
+    pendingPhoto: { opacity: 0.5 },
+    pendingVeil: {
+      position: 'absolute',
+      left: 0,
+      top: 0,
+      width: SIZE,
+      height: SIZE,
+      borderRadius: SIZE / 2,
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: 6,
+      backgroundColor: 'rgba(255,255,255,0.7)',
+    },
+    pendingText: { color: '#333', fontSize: 11, textAlign: 'center' },
+    failedText: { color: palette.alarm, fontWeight: '600' },
+    discard: {
+      position: 'absolute',
+      right: -4,
+      top: -4,
+      width: 24,
+      height: 24,
+      borderRadius: 12,
+      backgroundColor: palette.alarm,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    discardIcon: { width: 14, height: 14 },
+    empty: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#e0e0e0' },
+    addMark: { width: 26, height: 26 },
+  }),
+);

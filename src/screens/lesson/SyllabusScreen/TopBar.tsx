@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { navStyle } from '../../../foundation/config';
 import { shortTitle } from './texts';
+import { themed } from '../../../platform/palette';
 
 const BACK = require('../../../asserts/back.png');
 const QRCODE = require('../../../asserts/qrcode.png');
@@ -18,6 +19,7 @@ interface TopBarProps {
 
 /** The lesson screen draws its own bar: back on the left, the QR code and the camera on the right. */
 export function TopBar({ title, topInset, onBack, onQrCode, onCamera }: TopBarProps) {
+  const styles = useStyles();
   return (
     <View style={[styles.bar, { paddingTop: topInset }]}>
       <View style={styles.row}>
@@ -53,19 +55,23 @@ export function TopBar({ title, topInset, onBack, onQrCode, onCamera }: TopBarPr
   );
 }
 
-const styles = StyleSheet.create({
-  bar: { backgroundColor: navStyle.navBarBackgroundColor },
-  row: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
-  title: {
-    position: 'absolute',
-    left: 60,
-    right: 60,
-    textAlign: 'center',
-    color: navStyle.navBarTextColor,
-    fontSize: 16,
-    fontWeight: '600',
-  },
-  right: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center' },
-  gap: { marginLeft: 16 },
-  icon: { width: 24, height: 24 },
-});
+const useStyles = themed((palette) =>
+  StyleSheet.create({
+    bar: { backgroundColor: palette.theme },
+    row: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+    // Clear of the two pictures on the right (12 + 24 + 16 + 24), and as far from the left so it
+    // stays centred: a long title ends in its "..." before the QR picture.
+    title: {
+      position: 'absolute',
+      left: 76,
+      right: 76,
+      textAlign: 'center',
+      color: navStyle.navBarTextColor,
+      fontSize: 16,
+      fontWeight: '600',
+    },
+    right: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center' },
+    gap: { marginLeft: 16 },
+    icon: { width: 24, height: 24 },
+  }),
+);

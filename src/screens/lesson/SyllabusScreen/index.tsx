@@ -11,6 +11,7 @@ import { lessonScreenClosed, lessonScreenOpened } from '../../../models/mainStor
 import type { PendingSceneImg, StartParams } from '../../../models/mainStore/types';
 import type { RootState } from '../../../models/model';
 import { showAlert } from '../../../platform/alert';
+import { reduceMotion, usePreference } from '../../../platform/displayPreferences';
 import { startRepeatingTimer } from '../../../platform/timer';
 import { useSeen } from '../../../platform/useSeen';
 import type { AbsentStudent, ForSignStudent, SceneImg } from '../../../services/records';
@@ -35,6 +36,7 @@ export function SyllabusScreen({ lesson, navigator }: ScreenProps<'ovl.SyllabusS
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const insets = useSafeAreaInsets();
+  const still = usePreference(reduceMotion);
   const [showPreview, setShowPreview] = useState(false);
   const [selectedImageIndex, setSelectedImageIndex] = useState(0);
   const uid = lesson.uid;
@@ -219,7 +221,7 @@ export function SyllabusScreen({ lesson, navigator }: ScreenProps<'ovl.SyllabusS
           />
         ) : (
           <View style={styles.hintBox} testID="lesson.hint">
-            <AnimatableView animation="bounce" iterationCount={3} duration={1000}>
+            <AnimatableView animation={still ? undefined : 'bounce'} iterationCount={3} duration={1000}>
               <Image source={BOUNCE} style={styles.bounce} />
             </AnimatableView>
             <Text style={styles.hint}>请先开课,否则学员无法签到...</Text>

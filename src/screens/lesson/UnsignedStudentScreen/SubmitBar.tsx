@@ -1,8 +1,8 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { themed } from '../../../platform/palette';
 
-const THEME = '#2dcdcc';
 const BAR_PADDING = 10;
 
 /** A resized group photo, ready to be sent. */
@@ -23,6 +23,7 @@ interface SubmitBarProps {
 
 /** The bar below the student grid with the screen's one action (two after a failed upload). */
 export function SubmitBar({ isSetAbsent, chosenCount, keptPhoto, onSetAbsent, onTakePhoto, onResend }: SubmitBarProps) {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   // Clear of a phone's home indicator.
   const barStyle = [styles.bar, { paddingBottom: BAR_PADDING + insets.bottom }];
@@ -66,6 +67,7 @@ export function SubmitBar({ isSetAbsent, chosenCount, keptPhoto, onSetAbsent, on
 }
 
 function FailedNote({ photo }: { photo: KeptPhoto }) {
+  const styles = useStyles();
   return (
     <View style={styles.note} testID="unsigned.keptPhoto">
       <Image source={{ uri: photo.fileUri }} style={styles.thumb} accessible accessibilityRole="image" accessibilityLabel="未上传的合照" />
@@ -81,6 +83,7 @@ function BarButton(props: {
   secondary?: boolean;
   onPress(): void;
 }) {
+  const styles = useStyles();
   const { enabled, secondary } = props;
   return (
     <Pressable
@@ -101,26 +104,28 @@ function BarButton(props: {
   );
 }
 
-const styles = StyleSheet.create({
-  bar: {
-    paddingHorizontal: 16,
-    paddingTop: BAR_PADDING,
-    backgroundColor: '#fff',
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#ddd',
-  },
-  pair: { flexDirection: 'row' },
-  gap: { width: 12 },
-  half: { flex: 1 },
-  button: { height: 44, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
-  buttonOn: { backgroundColor: THEME },
-  buttonOff: { backgroundColor: '#e5e5e5' },
-  buttonSecondary: { backgroundColor: '#fff', borderWidth: 1, borderColor: THEME },
-  pressed: { opacity: 0.7 },
-  labelOn: { fontSize: 16, color: '#fff' },
-  labelOff: { fontSize: 16, color: '#999' },
-  labelSecondary: { fontSize: 16, color: THEME },
-  note: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
-  thumb: { width: 32, height: 32, borderRadius: 4, marginRight: 8, backgroundColor: '#eee' },
-  noteText: { flex: 1, fontSize: 13, color: '#e67e22' },
-});
+const useStyles = themed((palette) =>
+  StyleSheet.create({
+    bar: {
+      paddingHorizontal: 16,
+      paddingTop: BAR_PADDING,
+      backgroundColor: '#fff',
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderTopColor: '#ddd',
+    },
+    pair: { flexDirection: 'row' },
+    gap: { width: 12 },
+    half: { flex: 1 },
+    button: { height: 44, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
+    buttonOn: { backgroundColor: palette.theme },
+    buttonOff: { backgroundColor: '#e5e5e5' },
+    buttonSecondary: { backgroundColor: '#fff', borderWidth: 1, borderColor: palette.theme },
+    pressed: { opacity: 0.7 },
+    labelOn: { fontSize: 16, color: '#fff' },
+    labelOff: { fontSize: 16, color: '#999' },
+    labelSecondary: { fontSize: 16, color: palette.theme },
+    note: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+    thumb: { width: 32, height: 32, borderRadius: 4, marginRight: 8, backgroundColor: '#eee' },
+    noteText: { flex: 1, fontSize: 13, color: palette.warning },
+  }),
+);

@@ -8,7 +8,7 @@ import { getLessonDetail, getNoSignStudents, setStudentAbsent, uploadForSignImg 
 import type { Envelope, LessonItem, UnsignedStudent } from '../../../services/records';
 import { RequestFailure, type RequestResult } from '../../../services/request';
 import { createTestStore, recordActions, recordingNavigator, renderScreen, safeAreaOf } from '../../../testing/renderScreen';
-import { UnsignedStudentScreen } from '.';
+import { gridColumns, UnsignedStudentScreen } from '.';
 
 jest.mock('../../../services/lesson');
 jest.mock('../../../platform/picker', () => ({ pickImage: jest.fn(), resizeImage: jest.fn() }));
@@ -67,6 +67,20 @@ beforeEach(() => {
   service.getLessonDetail.mockReturnValue(ok({}));
   picker.pickImage.mockResolvedValue({ uri: 'file:///camera/raw.jpg' });
   picker.resizeImage.mockResolvedValue(RESIZED);
+});
+
+it.each<[string, number, number, number]>([
+  ['a phone of 360, the design’s four', 360, 1, 4],
+  ['a phone of 412', 412, 1, 4],
+  ['a phone of 360 with large text (1.3)', 360, 1.3, 3],
+  ['a phone of 412 at 200 % zoom (206)', 206, 1, 2],
+  ['206 wide with large text', 206, 1.3, 1],
+  ['a small phone of 320', 320, 1, 3],
+  ['a font scale below 1 keeps the design’s four', 360, 0.85, 4],
+  ['a wide window still four', 1280, 1, 4],
+  ['a window too narrow for one tile still draws one', 60, 2, 1],
+])('tiles to a row on %s', (_what, width, fontScale, columns) => {
+  expect(gridColumns(width, fontScale)).toBe(columns);
 });
 
 describe('opening', () => {

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { getFileNameFromUri, imgPickerOptions } from '../../../foundation/config';
@@ -11,8 +11,8 @@ import { Spinner } from '../../../platform/Spinner';
 import { showCenterToast } from '../../../platform/toast';
 import type { UnsignedStudent } from '../../../services/records';
 import { SubmitBar, type KeptPhoto } from './SubmitBar';
+import { themed } from '../../../platform/palette';
 
-const THEME = '#2dcdcc';
 
 /** Counts the openings of this screen, so each knows which list reply is its own. */
 let openings = 0;
@@ -26,7 +26,23 @@ const GROUP_PHOTO_QUALITY = 80;
  * in with one group photo or, with `isSetAbsent`, marks them absent; the screen goes back by itself
  * once the server has accepted.
  */
+/** A tile wide enough for a name of four characters, with its padding, at the text's own size. */
+const MIN_CELL = 84;
+const GRID_PADDING = 12;
+
+/**
+ * Tiles to a row: four, as designed, where four tiles of a name's width fit; fewer on a narrow or
+ * zoomed window and with large text, so a name is never cut to its first character ("周..").
+ */
+export function gridColumns(width: number, fontScale: number): number {
+  const cell = MIN_CELL * Math.min(Math.max(fontScale, 1), 1.6);
+  return Math.max(1, Math.min(4, Math.floor((width - GRID_PADDING) / cell)));
+}
+
 export function UnsignedStudentScreen({ lesson, isSetAbsent, navigator }: ScreenProps<'ovl.UnsignedStudentScreen'>) {
+  const styles = useStyles();
+  const { width, fontScale } = useWindowDimensions();
+  const columns = gridColumns(width, fontScale);
   const { unsignedStus, forSignInStatus, setStudentStatus } = useModelFields('mainStore', FIELDS);
   const loading = useBusy();
   const dispatch = useAppDispatch();
@@ -123,12 +139,13 @@ export function UnsignedStudentScreen({ lesson, isSetAbsent, navigator }: Screen
   const chosenCount = selectedStudents.length;
   return (
     <View style={styles.page} testID="ovl.UnsignedStudentScreen">
-      {/* A large class scrolls as a virtualised grid, four tiles to a row. */}
+      {/* A large class scrolls as a virtualised grid, four tiles to a row where they fit. */}
       <FlatList
+        key={columns}
         style={styles.scroll}
         contentContainerStyle={styles.scrollContent}
         data={unsignedStus}
-        numColumns={4}
+        numColumns={columns}
         columnWrapperStyle={styles.gridRow}
         keyExtractor={(student) => String(student.uid)}
         extraData={selectedStudents}
@@ -148,7 +165,7 @@ export function UnsignedStudentScreen({ lesson, isSetAbsent, navigator }: Screen
           const chosen = selectedStudents.some((one) => one.uid === student.uid);
           const name = student.name ?? '';
           return (
-            <View style={styles.cell} testID={`unsigned.cell.${String(student.uid)}`}>
+            <View style={[styles.cell, { width: `${100 / columns}%` }]} testID={`unsigned.cell.${String(student.uid)}`}>
               <Pressable
                 testID={`unsigned.student.${String(student.uid)}`}
                 accessibilityRole="checkbox"
@@ -158,7 +175,7 @@ export function UnsignedStudentScreen({ lesson, isSetAbsent, navigator }: Screen
                 onPress={() => studentClick(student)}
                 style={[styles.tile, chosen ? styles.tileChosen : styles.tileFree]}
               >
-                <Text style={chosen ? styles.nameChosen : styles.nameFree} numberOfLines={1}>
+                <Text style={chosen ? styles.nameChosen : styles.nameFree} numberOfLines={2}>
                   {name}
                 </Text>
               </Pressable>
@@ -178,28 +195,30 @@ export function UnsignedStudentScreen({ lesson, isSetAbsent, navigator }: Screen
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  centred: { alignItems: 'center', justifyContent: 'center' },
-  empty: { fontSize: 15, color: '#707070' },
-  scroll: { flex: 1 },
-  scrollContent: { paddingBottom: 16 },
-  header: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
-  },
-  headerText: { fontSize: 15, color: '#333' },
-  headerChosen: { fontSize: 15, color: '#11706f' },
-  gridRow: { paddingHorizontal: 6 },
-  cell: { width: '25%', padding: 6 },
-  tile: { height: 40, borderRadius: 4, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
-  tileChosen: { backgroundColor: THEME },
-  tileFree: { backgroundColor: '#f0f0f0' },
-  nameChosen: { fontSize: 14, color: '#fff' },
-  nameFree: { fontSize: 14, color: '#e53935' },
-});
+const useStyles = themed((palette) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: '#fff' },
+    centred: { alignItems: 'center', justifyContent: 'center' },
+    empty: { fontSize: 15, color: '#707070' },
+    scroll: { flex: 1 },
+    scrollContent: { paddingBottom: 16 },
+    header: {
+      flexDirection: 'row',
+      justifyContent: 'space-between',
+      alignItems: 'center',
+      paddingHorizontal: 12,
+      paddingVertical: 12,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: '#ddd',
+    },
+    headerText: { fontSize: 15, color: '#333' },
+    headerChosen: { fontSize: 15, color: '#11706f' },
+    gridRow: { paddingHorizontal: GRID_PADDING / 2 },
+    cell: { padding: 6 },
+    tile: { minHeight: 40, paddingVertical: 4, borderRadius: 4, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
+    tileChosen: { backgroundColor: palette.theme },
+    tileFree: { backgroundColor: '#f0f0f0' },
+    nameChosen: { fontSize: 14, color: '#fff' },
+    nameFree: { fontSize: 14, color: palette.alarm },
+  }),
+);

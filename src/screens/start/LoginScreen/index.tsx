@@ -17,6 +17,7 @@ import {
 import type { ScreenProps } from '../../../app/navigator';
 import { useAppDispatch, useModel } from '../../../models/hooks';
 import { showCenterToast } from '../../../platform/toast';
+import { themed } from '../../../platform/palette';
 
 const EMPTY_NAME_TEXT = '用户名不能为空!';
 
@@ -34,6 +35,7 @@ interface FieldProps {
 }
 
 function Field({ icon, testID, label, placeholder, value, secure, returnKeyType, onChangeText, onSubmitEditing, inputRef }: FieldProps) {
+  const styles = useStyles();
   return (
     <View style={styles.field}>
       <View style={styles.fieldIcon}>
@@ -61,6 +63,7 @@ function Field({ icon, testID, label, placeholder, value, secure, returnKeyType,
 }
 
 export function LoginScreen(_props: ScreenProps<'ovl.LoginScreen'>) {
+  const styles = useStyles();
   const dispatch = useAppDispatch();
   const { loginName, passwd } = useModel('loginStore');
   // What the teacher typed; `undefined` until the field was touched, so the model's values show.
@@ -144,43 +147,47 @@ export function LoginScreen(_props: ScreenProps<'ovl.LoginScreen'>) {
   );
 }
 
-const styles = StyleSheet.create({
-  // Sized as well as pinned: an image view on the web keeps its own size otherwise.
-  background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
-  page: { flex: 1, backgroundColor: '#1b2a33' },
-  shade: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)' },
-  content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 32, paddingTop: 96, paddingBottom: 48 },
-  logo: { width: 120, height: 120, borderRadius: 24, marginBottom: 48 },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'stretch',
-    height: 48,
-    marginBottom: 18,
-    borderRadius: 6,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(255,255,255,0.5)',
-    backgroundColor: 'rgba(255,255,255,0.12)',
-    overflow: 'hidden',
-  },
-  fieldIcon: {
-    width: 48,
-    height: '100%',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.18)',
-  },
-  fieldIconImage: { width: 22, height: 22 },
-  input: { flex: 1, height: '100%', paddingHorizontal: 12, color: '#fff', fontSize: 16 },
-  button: {
-    alignSelf: 'stretch',
-    height: 48,
-    marginTop: 18,
-    borderRadius: 6,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#2dcdcc',
-  },
-  buttonPressed: { opacity: 0.8 },
-  buttonText: { color: '#fff', fontSize: 18, fontWeight: '600' },
-});
+const useStyles = themed((palette) =>
+  StyleSheet.create({
+    // Sized as well as pinned: an image view on the web keeps its own size otherwise.
+    background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+    page: { flex: 1, backgroundColor: '#1b2a33' },
+    shade: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)' },
+    content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 32, paddingTop: 96, paddingBottom: 48 },
+    logo: { width: 120, height: 120, borderRadius: 24, marginBottom: 48 },
+    field: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      alignSelf: 'stretch',
+      height: 48,
+      marginBottom: 18,
+      borderRadius: 6,
+      borderWidth: StyleSheet.hairlineWidth,
+      borderColor: 'rgba(255,255,255,0.5)',
+      backgroundColor: 'rgba(255,255,255,0.12)',
+      overflow: 'hidden',
+    },
+    fieldIcon: {
+      width: 48,
+      height: '100%',
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: 'rgba(255,255,255,0.18)',
+    },
+    fieldIconImage: { width: 22, height: 22 },
+    // An input keeps the width of its own characters unless it may shrink: on a narrow or zoomed
+    // window it would push the field past the window's edge.
+    input: { flex: 1, minWidth: 0, height: '100%', paddingHorizontal: 12, color: '#fff', fontSize: 16 },
+    button: {
+      alignSelf: 'stretch',
+      height: 48,
+      marginTop: 18,
+      borderRadius: 6,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: palette.theme,
+    },
+    buttonPressed: { opacity: 0.8 },
+    buttonText: { color: '#fff', fontSize: 18, fontWeight: '600' },
+  }),
+);

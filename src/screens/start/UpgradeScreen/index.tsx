@@ -6,6 +6,7 @@ import type { ScreenProps } from '../../../app/navigator';
 import { showToast } from '../../../platform/toast';
 import { updateAndroidApp, updateIosApp } from '../../../platform/update';
 import { failureJson } from './failureJson';
+import { themed } from '../../../platform/palette';
 
 const NO_PACKAGE_TEXT = '未找到新版本的安装包地址';
 const NOT_INSTALLED_TEXT = '安装未完成,请再次点击“开始升级”';
@@ -16,6 +17,7 @@ const NOT_INSTALLED_TEXT = '安装未完成,请再次点击“开始升级”';
  * Android layout with its version and progress lines.
  */
 export function UpgradeScreen({ verJson, localVer }: ScreenProps<'ovl.UpgradeScreen'>) {
+  const styles = useStyles();
   const downloadsPackage = Platform.OS !== 'ios';
   // -1 until the first progress report, then the last whole percentage.
   const [process, setProcess] = useState(-1);
@@ -103,25 +105,27 @@ export function UpgradeScreen({ verJson, localVer }: ScreenProps<'ovl.UpgradeScr
   );
 }
 
-const styles = StyleSheet.create({
-  // Sized as well as pinned: an image view on the web keeps its own size otherwise.
-  background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
-  page: { flex: 1, backgroundColor: '#e9f8f8' },
-  content: { flexGrow: 1, justifyContent: 'flex-end', paddingHorizontal: 28, paddingTop: 220, paddingBottom: 56 },
-  versionLine: { flexDirection: 'row', marginBottom: 24 },
-  versionText: { flex: 1, fontSize: 14, color: '#355' },
-  versionLocal: { textAlign: 'right', paddingRight: 8 },
-  versionRemote: { textAlign: 'left', paddingLeft: 8 },
-  heading: { fontSize: 18, fontWeight: '700', color: '#233', marginBottom: 8 },
-  descn: { fontSize: 14, lineHeight: 22, color: '#455', marginBottom: 20 },
-  progress: { fontSize: 14, color: '#233', marginBottom: 20 },
-  button: {
-    height: 46,
-    borderRadius: 23,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#2dcdcc',
-  },
-  buttonDisabled: { backgroundColor: '#9fd9d8' },
-  buttonText: { color: '#fff', fontSize: 17, fontWeight: '600' },
-});
+const useStyles = themed((palette) =>
+  StyleSheet.create({
+    // Sized as well as pinned: an image view on the web keeps its own size otherwise.
+    background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+    page: { flex: 1, backgroundColor: '#e9f8f8' },
+    content: { flexGrow: 1, justifyContent: 'flex-end', paddingHorizontal: 28, paddingTop: 220, paddingBottom: 56 },
+    versionLine: { flexDirection: 'row', marginBottom: 24 },
+    versionText: { flex: 1, fontSize: 14, color: '#355' },
+    versionLocal: { textAlign: 'right', paddingRight: 8 },
+    versionRemote: { textAlign: 'left', paddingLeft: 8 },
+    heading: { fontSize: 18, fontWeight: '700', color: '#233', marginBottom: 8 },
+    descn: { fontSize: 14, lineHeight: 22, color: '#455', marginBottom: 20 },
+    progress: { fontSize: 14, color: '#233', marginBottom: 20 },
+    button: {
+      height: 46,
+      borderRadius: 23,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: palette.theme,
+    },
+    buttonDisabled: { backgroundColor: '#9fd9d8' },
+    buttonText: { color: '#fff', fontSize: 17, fontWeight: '600' },
+  }),
+);

@@ -11,7 +11,7 @@ import { ProfileScreen } from '../screens/account/ProfileScreen';
 import { LoadingScreen } from '../screens/start/LoadingScreen';
 import { LoginScreen } from '../screens/start/LoginScreen';
 import { UpgradeScreen } from '../screens/start/UpgradeScreen';
-import { registerScreen } from './navigator';
+import { registerScreen } from '../navigation/navigator';
 
 /** Registers the 13 screens in the registry's order. */
 export function registerScreens(): void {

@@ -10,8 +10,9 @@ import { createAppStore, type AppStore } from '../models/model';
 import { GestureRoot } from '../platform/GestureRoot';
 import { OverlayHost } from '../platform/OverlayHost';
 import { errorHook } from './errorHook';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import '../foundation/globals';
-import { AppNavigation, setRoot } from './navigator';
+import { AppNavigation, setRoot } from '../navigation/navigator';
 import { registerScreens } from './registry';
 import { registerRootSwitch, startLoading } from '../foundation/roots';
 
@@ -22,7 +23,7 @@ export function App({ store }: { store: AppStore }) {
         <Provider store={store}>
           <OverlayHost>
             <StatusBar style="light" />
-            <AppNavigation />
+            <AppNavigation frame={ScreenErrorBoundary} />
           </OverlayHost>
         </Provider>
       </SafeAreaProvider>

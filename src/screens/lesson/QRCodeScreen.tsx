@@ -3,7 +3,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 import { isNotBlank } from '../../foundation/helpers';
-import type { ScreenProps } from '../../app/navigator';
+import type { ScreenProps } from '../../navigation/navigator';
 import { raiseBrightness } from '../../platform/brightness';
 import type { ClassPeriod } from '../../services/records';
 

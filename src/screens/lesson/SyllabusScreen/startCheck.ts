@@ -7,7 +7,8 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
-import { errorAlert, globals, print } from '../../../foundation/globals';
+import { globals, print } from '../../../foundation/globals';
+import { errorAlert } from '../../../platform/errorAlert';
 import { checkPermission, LOCATION_PERMISSIONS, locationInit, logText, requestMultiplePermission } from '../../../location';
 import { locationSdk, SDK_CONVERSION_FAILED, SDK_SERVICES_OFF, type SdkError, SERVICES_OFF_TEXT } from '../../../location/sdk';
 import type { StartParams } from '../../../models/mainStore/types';

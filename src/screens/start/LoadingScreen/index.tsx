@@ -4,7 +4,7 @@ import { Bar } from 'react-native-progress';
 import { useStore } from 'react-redux';
 
 import { print } from '../../../foundation/globals';
-import type { Navigator, ScreenProps } from '../../../app/navigator';
+import type { Navigator, ScreenProps } from '../../../navigation/navigator';
 import { useAppDispatch } from '../../../models/hooks';
 import type { AppDispatch, RootState } from '../../../models/model';
 import { fetchIsConnected, subscribeConnectivity } from '../../../platform/network';

@@ -15,12 +15,11 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useEffect, useMemo } from 'react';
+import React, { createContext, useContext, useEffect, useMemo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { navStyle } from '../foundation/config';
 import { backButtonOptions } from './backButton';
-import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import type { ScreenId, ScreenParams } from './screens';
 import { useWebPage } from './webPage';
 
@@ -71,6 +70,24 @@ export type ScreenProps<K extends ScreenId> = (ScreenParams[K] extends undefined
 };
 
 export type ScreenComponent<K extends ScreenId> = React.ComponentType<ScreenProps<K>>;
+
+/**
+ * What each screen is drawn inside. The app hands its error boundary down through
+ * `AppNavigation`, so a drawing fault shows a notice with a way back instead of a blank app.
+ */
+export type ScreenFrame = React.ComponentType<{
+  children: React.ReactNode;
+  /** Leaves the broken screen: back in its stack, or out of its modal. */
+  onLeave(): void;
+  /** A root screen has nowhere to go back to. */
+  canLeave: boolean;
+}>;
+
+function BareFrame({ children }: { children: React.ReactNode }) {
+  return <>{children}</>;
+}
+
+const FrameContext = createContext<ScreenFrame>(BareFrame);
 
 interface RouteParams {
   inputs: string;
@@ -232,14 +249,12 @@ function makeHost(Component: React.ComponentType<Record<string, unknown>>) {
         navigator.setButtons({ leftButtons });
       }
     }, [leftButtons, navigator]);
+    const Frame = useContext(FrameContext);
     const canLeave = navigation.canGoBack();
     return (
-      <ScreenErrorBoundary
-        canLeave={canLeave}
-        onLeave={() => (route.params.modal ? navigator.dismissModal() : navigator.pop())}
-      >
+      <Frame canLeave={canLeave} onLeave={() => (route.params.modal ? navigator.dismissModal() : navigator.pop())}>
         <Component {...inputs} navigator={navigator} />
-      </ScreenErrorBoundary>
+      </Frame>
     );
   };
 }
@@ -288,31 +303,34 @@ function pageTitle(title: string | undefined): string {
 
 const documentTitle = { formatter: (options?: { title?: string }) => pageTitle(options?.title) };
 
-export function AppNavigation() {
+/** `frame`: what every screen is drawn inside; without one, screens are drawn bare. */
+export function AppNavigation({ frame = BareFrame }: { frame?: ScreenFrame }) {
   useWebPage(navigationRef);
   const initial = pendingRoot;
   const initialState = initial ? { index: 0, routes: [{ name: initial.name, params: initial.params }] } : undefined;
   return (
-    <NavigationContainer
-      ref={navigationRef}
-      documentTitle={documentTitle}
-      initialState={initialState}
-      onReady={() => {
-        // A root switch made between the first render and readiness wins over the initial one.
-        if (pendingRoot && pendingRoot !== initial) {
-          const root = pendingRoot;
-          navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: root.name, params: root.params }] }));
-        }
-        pendingRoot = undefined;
-      }}
-      onStateChange={forgetClosedRoutes}
-    >
-      <Stack.Navigator screenOptions={screenOptions}>
-        {[...hosts].map(([name, host]) => (
-          <Stack.Screen key={name} name={name} component={host} />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>
+    <FrameContext.Provider value={frame}>
+      <NavigationContainer
+        ref={navigationRef}
+        documentTitle={documentTitle}
+        initialState={initialState}
+        onReady={() => {
+          // A root switch made between the first render and readiness wins over the initial one.
+          if (pendingRoot && pendingRoot !== initial) {
+            const root = pendingRoot;
+            navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: root.name, params: root.params }] }));
+          }
+          pendingRoot = undefined;
+        }}
+        onStateChange={forgetClosedRoutes}
+      >
+        <Stack.Navigator screenOptions={screenOptions}>
+          {[...hosts].map(([name, host]) => (
+            <Stack.Screen key={name} name={name} component={host} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </FrameContext.Provider>
   );
 }
 

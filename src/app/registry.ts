@@ -1,31 +1,65 @@
-import { CameraPhotoScreen } from '../screens/lesson/CameraPhotoScreen';
-import { MainScreen } from '../screens/lesson/MainScreen';
-import { PreviewScreen } from '../screens/lesson/PreviewScreen';
-import { QRCodeScreen } from '../screens/lesson/QRCodeScreen';
-import { SelectVideoImageScreen } from '../screens/lesson/SelectVideoImageScreen';
-import { StudentListScreen } from '../screens/lesson/StudentListScreen';
-import { SyllabusScreen } from '../screens/lesson/SyllabusScreen';
-import { UnsignedStudentScreen } from '../screens/lesson/UnsignedStudentScreen';
-import { ModifyPasswdScreen } from '../screens/account/ModifyPasswdScreen';
-import { ProfileScreen } from '../screens/account/ProfileScreen';
+/**
+ * The 13 screens. Loading and Login are what a start draws, so only they are loaded with the app;
+ * every other screen's module (and what only it imports) is loaded when the screen is first shown.
+ * The `require` calls stay inside the loaders: a top-level import would load the module at start.
+ */
+/* eslint-disable @typescript-eslint/no-require-imports -- the loaders' require is what defers the modules */
+import { registerScreen, registerScreenLoader } from '../navigation/navigator';
 import { LoadingScreen } from '../screens/start/LoadingScreen';
 import { LoginScreen } from '../screens/start/LoginScreen';
-import { UpgradeScreen } from '../screens/start/UpgradeScreen';
-import { registerScreen } from '../navigation/navigator';
 
 /** Registers the 13 screens in the registry's order. */
 export function registerScreens(): void {
   registerScreen('ovl.LoadingScreen', LoadingScreen);
   registerScreen('ovl.LoginScreen', LoginScreen);
-  registerScreen('ovl.UpgradeScreen', UpgradeScreen);
-  registerScreen('ovl.MainScreen', MainScreen);
-  registerScreen('ovl.SyllabusScreen', SyllabusScreen);
-  registerScreen('ovl.QRCodeScreen', QRCodeScreen);
-  registerScreen('ovl.StudentListScreen', StudentListScreen);
-  registerScreen('ovl.CameraPhotoScreen', CameraPhotoScreen);
-  registerScreen('ovl.SelectVideoImageScreen', SelectVideoImageScreen);
-  registerScreen('ovl.PreviewScreen', PreviewScreen);
-  registerScreen('ovl.UnsignedStudentScreen', UnsignedStudentScreen);
-  registerScreen('ovl.ProfileScreen', ProfileScreen);
-  registerScreen('ovl.ModifyPasswdScreen', ModifyPasswdScreen);
+  registerScreenLoader(
+    'ovl.UpgradeScreen',
+    () => (require('../screens/start/UpgradeScreen') as typeof import('../screens/start/UpgradeScreen')).UpgradeScreen,
+  );
+  registerScreenLoader(
+    'ovl.MainScreen',
+    () => (require('../screens/lesson/MainScreen') as typeof import('../screens/lesson/MainScreen')).MainScreen,
+  );
+  registerScreenLoader(
+    'ovl.SyllabusScreen',
+    () => (require('../screens/lesson/SyllabusScreen') as typeof import('../screens/lesson/SyllabusScreen')).SyllabusScreen,
+  );
+  registerScreenLoader(
+    'ovl.QRCodeScreen',
+    () => (require('../screens/lesson/QRCodeScreen') as typeof import('../screens/lesson/QRCodeScreen')).QRCodeScreen,
+  );
+  registerScreenLoader(
+    'ovl.StudentListScreen',
+    () => (require('../screens/lesson/StudentListScreen') as typeof import('../screens/lesson/StudentListScreen')).StudentListScreen,
+  );
+  registerScreenLoader(
+    'ovl.CameraPhotoScreen',
+    () => (require('../screens/lesson/CameraPhotoScreen') as typeof import('../screens/lesson/CameraPhotoScreen')).CameraPhotoScreen,
+  );
+  registerScreenLoader(
+    'ovl.SelectVideoImageScreen',
+    () =>
+      (require('../screens/lesson/SelectVideoImageScreen') as typeof import('../screens/lesson/SelectVideoImageScreen'))
+        .SelectVideoImageScreen,
+  );
+  registerScreenLoader(
+    'ovl.PreviewScreen',
+    () => (require('../screens/lesson/PreviewScreen') as typeof import('../screens/lesson/PreviewScreen')).PreviewScreen,
+  );
+  registerScreenLoader(
+    'ovl.UnsignedStudentScreen',
+    () =>
+      (require('../screens/lesson/UnsignedStudentScreen') as typeof import('../screens/lesson/UnsignedStudentScreen'))
+        .UnsignedStudentScreen,
+  );
+  registerScreenLoader(
+    'ovl.ProfileScreen',
+    () => (require('../screens/account/ProfileScreen') as typeof import('../screens/account/ProfileScreen')).ProfileScreen,
+  );
+  registerScreenLoader(
+    'ovl.ModifyPasswdScreen',
+    () =>
+      (require('../screens/account/ModifyPasswdScreen') as typeof import('../screens/account/ModifyPasswdScreen'))
+        .ModifyPasswdScreen,
+  );
 }

@@ -108,7 +108,23 @@ const eventHandlers = new Map<string, (event: NavigatorEvent) => void>();
 let nextInputsKey = 0;
 
 export function registerScreen<K extends ScreenId>(screen: K, component: ScreenComponent<K>): void {
-  hosts.set(screen, makeHost(component as unknown as React.ComponentType<Record<string, unknown>>));
+  registerScreenLoader(screen, () => component);
+}
+
+/**
+ * Registers a screen whose module is loaded when the screen is first drawn, so the start runs
+ * only the code of the screens it shows. A module that fails to load fails inside the screen's
+ * frame, like a screen that fails to draw.
+ */
+export function registerScreenLoader<K extends ScreenId>(screen: K, load: () => ScreenComponent<K>): void {
+  let loaded: React.ComponentType<Record<string, unknown>> | undefined;
+  hosts.set(
+    screen,
+    makeHost(() => {
+      loaded ??= load() as unknown as React.ComponentType<Record<string, unknown>>;
+      return loaded;
+    }),
+  );
 }
 
 function routeParams(options: { passProps?: object; title?: string; bar: BarStyle }, modal: boolean, leftButtons?: NavButton[]): RouteParams {
@@ -235,8 +251,13 @@ function BarButtons({ routeKey, buttons }: { routeKey: string; buttons: NavButto
 
 type HostProps = NativeStackScreenProps<ParamList, ScreenId>;
 
+/** The registered screen itself, loaded on its first drawing. */
+function LoadedScreen({ load, inputs }: { load: () => React.ComponentType<Record<string, unknown>>; inputs: Record<string, unknown> }) {
+  return React.createElement(load(), inputs);
+}
+
 /** Wraps a registered screen: its inputs from the side table and a navigator bound to its route. */
-function makeHost(Component: React.ComponentType<Record<string, unknown>>) {
+function makeHost(load: () => React.ComponentType<Record<string, unknown>>) {
   return function ScreenHost({ route, navigation }: HostProps) {
     const inputs = inputsTable.get(route.params.inputs) ?? {};
     const navigator = useMemo(
@@ -253,7 +274,7 @@ function makeHost(Component: React.ComponentType<Record<string, unknown>>) {
     const canLeave = navigation.canGoBack();
     return (
       <Frame canLeave={canLeave} onLeave={() => (route.params.modal ? navigator.dismissModal() : navigator.pop())}>
-        <Component {...inputs} navigator={navigator} />
+        <LoadedScreen load={load} inputs={{ ...inputs, navigator }} />
       </Frame>
     );
   };

@@ -15,7 +15,7 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { createContext, useContext, useEffect, useMemo } from 'react';
+import React, { useEffect, useMemo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { navStyle } from '../foundation/config';
@@ -73,7 +73,8 @@ export type ScreenComponent<K extends ScreenId> = React.ComponentType<ScreenProp
 
 /**
  * What each screen is drawn inside. The app hands its error boundary down through
- * `AppNavigation`, so a drawing fault shows a notice with a way back instead of a blank app.
+ * `AppNavigation`, so a screen that fails to load or draw shows a notice with a way back instead
+ * of a blank app.
  */
 export type ScreenFrame = React.ComponentType<{
   children: React.ReactNode;
@@ -82,12 +83,6 @@ export type ScreenFrame = React.ComponentType<{
   /** A root screen has nowhere to go back to. */
   canLeave: boolean;
 }>;
-
-function BareFrame({ children }: { children: React.ReactNode }) {
-  return <>{children}</>;
-}
-
-const FrameContext = createContext<ScreenFrame>(BareFrame);
 
 interface RouteParams {
   inputs: string;
@@ -108,23 +103,21 @@ const eventHandlers = new Map<string, (event: NavigatorEvent) => void>();
 let nextInputsKey = 0;
 
 export function registerScreen<K extends ScreenId>(screen: K, component: ScreenComponent<K>): void {
-  registerScreenLoader(screen, () => component);
+  hosts.set(screen, makeHost(() => component as unknown as React.ComponentType<Record<string, unknown>>));
 }
+
+/** A screen's module exports its component under the screen's name without the `ovl.`. */
+export type ScreenModule<K extends ScreenId> = { [Name in K extends `ovl.${infer Rest}` ? Rest : never]: ScreenComponent<K> };
 
 /**
  * Registers a screen whose module is loaded when the screen is first drawn, so the start runs
  * only the code of the screens it shows. A module that fails to load fails inside the screen's
  * frame, like a screen that fails to draw.
  */
-export function registerScreenLoader<K extends ScreenId>(screen: K, load: () => ScreenComponent<K>): void {
-  let loaded: React.ComponentType<Record<string, unknown>> | undefined;
-  hosts.set(
-    screen,
-    makeHost(() => {
-      loaded ??= load() as unknown as React.ComponentType<Record<string, unknown>>;
-      return loaded;
-    }),
-  );
+export function registerScreenLoader<K extends ScreenId>(screen: K, load: () => ScreenModule<K>): void {
+  const name = screen.slice('ovl.'.length) as keyof ScreenModule<K>;
+  // The module system keeps a loaded module, so a second drawing loads nothing again.
+  hosts.set(screen, makeHost(() => load()[name] as unknown as React.ComponentType<Record<string, unknown>>));
 }
 
 function routeParams(options: { passProps?: object; title?: string; bar: BarStyle }, modal: boolean, leftButtons?: NavButton[]): RouteParams {
@@ -159,6 +152,20 @@ function popTo(count: number): void {
   }
 }
 
+function pop(): void {
+  if (navigationRef.canGoBack()) {
+    navigationRef.dispatch(StackActions.pop(1));
+  }
+}
+
+function dismissModal(): void {
+  const state = navigationRef.getRootState();
+  const last = modalIndexes(state).pop();
+  if (state && last !== undefined) {
+    popTo(state.routes.length - last);
+  }
+}
+
 function createNavigator(routeKey: string, setOptions: (options: object) => void): Navigator {
   // A second tap that lands before the first push has covered the screen would push the same
   // screen again (two lesson screens over one card). While the screen this navigator last opened
@@ -176,21 +183,11 @@ function createNavigator(routeKey: string, setOptions: (options: object) => void
     push(screen, options) {
       open(screen, () => routeParams(options, false));
     },
-    pop() {
-      if (navigationRef.canGoBack()) {
-        navigationRef.dispatch(StackActions.pop(1));
-      }
-    },
+    pop,
     showModal(screen, options) {
       open(screen, () => routeParams(options, true, options.leftButtons));
     },
-    dismissModal() {
-      const state = navigationRef.getRootState();
-      const last = modalIndexes(state).pop();
-      if (state && last !== undefined) {
-        popTo(state.routes.length - last);
-      }
-    },
+    dismissModal,
     dismissAllModals() {
       const state = navigationRef.getRootState();
       const first = modalIndexes(state)[0];
@@ -251,12 +248,10 @@ function BarButtons({ routeKey, buttons }: { routeKey: string; buttons: NavButto
 
 type HostProps = NativeStackScreenProps<ParamList, ScreenId>;
 
-/** The registered screen itself, loaded on its first drawing. */
-function LoadedScreen({ load, inputs }: { load: () => React.ComponentType<Record<string, unknown>>; inputs: Record<string, unknown> }) {
-  return React.createElement(load(), inputs);
-}
-
-/** Wraps a registered screen: its inputs from the side table and a navigator bound to its route. */
+/**
+ * Wraps a registered screen: its inputs from the side table and a navigator bound to its route.
+ * The screen's module is loaded as the host first draws, inside the frame.
+ */
 function makeHost(load: () => React.ComponentType<Record<string, unknown>>) {
   return function ScreenHost({ route, navigation }: HostProps) {
     const inputs = inputsTable.get(route.params.inputs) ?? {};
@@ -270,13 +265,7 @@ function makeHost(load: () => React.ComponentType<Record<string, unknown>>) {
         navigator.setButtons({ leftButtons });
       }
     }, [leftButtons, navigator]);
-    const Frame = useContext(FrameContext);
-    const canLeave = navigation.canGoBack();
-    return (
-      <Frame canLeave={canLeave} onLeave={() => (route.params.modal ? navigator.dismissModal() : navigator.pop())}>
-        <LoadedScreen load={load} inputs={{ ...inputs, navigator }} />
-      </Frame>
-    );
+    return React.createElement(load(), { ...inputs, navigator });
   };
 }
 
@@ -325,33 +314,41 @@ function pageTitle(title: string | undefined): string {
 const documentTitle = { formatter: (options?: { title?: string }) => pageTitle(options?.title) };
 
 /** `frame`: what every screen is drawn inside; without one, screens are drawn bare. */
-export function AppNavigation({ frame = BareFrame }: { frame?: ScreenFrame }) {
+export function AppNavigation({ frame: Frame }: { frame?: ScreenFrame }) {
   useWebPage(navigationRef);
   const initial = pendingRoot;
   const initialState = initial ? { index: 0, routes: [{ name: initial.name, params: initial.params }] } : undefined;
   return (
-    <FrameContext.Provider value={frame}>
-      <NavigationContainer
-        ref={navigationRef}
-        documentTitle={documentTitle}
-        initialState={initialState}
-        onReady={() => {
-          // A root switch made between the first render and readiness wins over the initial one.
-          if (pendingRoot && pendingRoot !== initial) {
-            const root = pendingRoot;
-            navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: root.name, params: root.params }] }));
-          }
-          pendingRoot = undefined;
-        }}
-        onStateChange={forgetClosedRoutes}
+    <NavigationContainer
+      ref={navigationRef}
+      documentTitle={documentTitle}
+      initialState={initialState}
+      onReady={() => {
+        // A root switch made between the first render and readiness wins over the initial one.
+        if (pendingRoot && pendingRoot !== initial) {
+          const root = pendingRoot;
+          navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: root.name, params: root.params }] }));
+        }
+        pendingRoot = undefined;
+      }}
+      onStateChange={forgetClosedRoutes}
+    >
+      <Stack.Navigator
+        screenOptions={screenOptions}
+        screenLayout={
+          Frame &&
+          (({ route, navigation, children }) => (
+            <Frame canLeave={navigation.canGoBack()} onLeave={route.params.modal ? dismissModal : pop}>
+              {children}
+            </Frame>
+          ))
+        }
       >
-        <Stack.Navigator screenOptions={screenOptions}>
-          {[...hosts].map(([name, host]) => (
-            <Stack.Screen key={name} name={name} component={host} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-    </FrameContext.Provider>
+        {[...hosts].map(([name, host]) => (
+          <Stack.Screen key={name} name={name} component={host} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
   );
 }
 

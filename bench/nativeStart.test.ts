@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { countStart, LOGIN_MARK } from './nativeStart';
+import { countStart, LOGIN_MARK, ranByPackage } from './nativeStart';
 
 const PRELUDE = `var __DEV__=false;
 !(function(e){'use strict';var t=new Map();e.__d||(e.__r=function r(id){var m=t.get(id);if(!m)throw new Error('Requiring unknown module "'+id+'"');if(!m.done){m.done=true;m.f(e,r,null,null,m.module,m.module.exports,m.deps)}return m.module.exports},e.__d=function(f,id,deps){t.has(id)||t.set(id,{f:f,deps:deps,module:{exports:{}}})})})(globalThis);
@@ -27,11 +27,15 @@ interface Module {
 const dirs: string[] = [];
 after(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
-function bundleOf(modules: Module[], entry: number): string {
+/** The bundle, and beside it a source map of Metro's kind: one section per line, each naming its file. */
+function bundleOf(modules: (Module & { source?: string })[], entry: number): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'native-start-'));
   dirs.push(dir);
   const file = path.join(dir, 'index.js');
   writeFileSync(file, `${PRELUDE}${modules.map((m) => `__d(${m.factory},${m.id},[]);\n`).join('')}__r(${entry});\n`);
+  const sources = ['__prelude__', '/node_modules/metro-runtime/src/polyfills/require.js', ...modules.map((m) => m.source ?? `/src/module${m.id}.ts`)];
+  const sections = sources.map((source, line) => ({ offset: { line, column: 0 }, map: { version: 3, sources: [source], mappings: '' } }));
+  writeFileSync(`${file}.map`, JSON.stringify({ version: 3, sections }));
   return file;
 }
 
@@ -66,6 +70,31 @@ describe('the start count', () => {
     assert.equal(count.nativeCalls, 1);
     assert.deepEqual(count.nativeModules, ['PlatformConstants']);
     assert.deepEqual(count.moduleFailures, []);
+    // In the order they began: the entry before what it requires.
+    assert.deepEqual(
+      count.ran.map((m) => m.index),
+      [1, 0, 3],
+    );
+  });
+
+  it('sums what ran by package, the app’s own files as one', async () => {
+    const file = bundleOf(
+      [
+        { ...reactNative, source: '/node_modules/react-native/Libraries/ReactNative/AppRegistry.js' },
+        { ...entry, source: '/src/app/startup.tsx' },
+        { ...neverShown, source: '/node_modules/react-native-svg/src/index.ts' },
+        { ...login, source: '/node_modules/@react-navigation/native/lib/module/index.js' },
+        { ...afterLogin, source: '/src/screens/lesson/MainScreen/index.tsx' },
+      ],
+      1,
+    );
+    const count = await countStart(file, LOGIN_MARK, 5000);
+    // Largest first: React Native's stand-in is the longest module, the login module the shortest.
+    assert.deepEqual(ranByPackage(file, count), [
+      { name: 'react-native', modules: 1, bytes: reactNative.factory.length },
+      { name: '(app)', modules: 1, bytes: entry.factory.length },
+      { name: '@react-navigation/native', modules: 1, bytes: login.factory.length },
+    ]);
   });
 
   it('reports a module whose failure another module caught', async () => {

@@ -16,6 +16,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
 
+import { packageOf } from './bundle';
 import { BUILD_DIR, expoExport, ROOT, STANDIN_KEYS } from './lib';
 
 export const START_APP_DIST = path.join(BUILD_DIR, 'native-start-app');
@@ -45,6 +46,8 @@ export interface StartCount {
   nativeModules: string[];
   /** Modules whose code threw while the start ran (with a stand-in that falls short, a count too low). */
   moduleFailures: string[];
+  /** The modules run before the mark drew: each one's place among the bundle's definitions and its bytes. */
+  ran: { index: number; bytes: number }[];
 }
 
 /** Login's root view. */
@@ -143,6 +146,7 @@ export async function countStart(bundleFile: string, isMark: (node: HostNode) =>
   const failures: string[] = [];
   let fatal = false;
   const moduleFailures: string[] = [];
+  const ran: StartCount['ran'] = [];
   const callables = new Map<string, () => unknown>();
 
   const emit = (event: string, ...args: unknown[]): void => {
@@ -270,6 +274,7 @@ export async function countStart(bundleFile: string, isMark: (node: HostNode) =>
           nativeCalls: counts.nativeCalls,
           nativeModules: [...nativeModules].sort(),
           moduleFailures: [...moduleFailures],
+          ran: [...ran],
         };
       }
     },
@@ -365,26 +370,28 @@ export async function countStart(bundleFile: string, isMark: (node: HostNode) =>
   // It installs itself only where no `__d` exists yet, so there is none until it is set.
   let define: ((factory: Callback, id: number, deps?: unknown) => void) | undefined;
   const countedDefine = (factory: Callback, id: number, deps?: unknown) => {
-      const size = Function.prototype.toString.call(factory).length;
-      counts.definedModules += 1;
-      counts.definedBytes += size;
-      define?.(
-        function counted(this: unknown, ...args: unknown[]) {
-          counts.modules += 1;
-          counts.bytes += size;
-          try {
-            return factory.apply(this, args);
-          } catch (error) {
-            // A library may catch a module's failure (the gesture handler does for reanimated):
-            // the modules that module would have run are then missing from the count.
-            const message = (error as { message?: unknown } | null)?.message;
-            moduleFailures.push(`module ${id}: ${typeof message === 'string' ? message : String(error)}`);
-            throw error;
-          }
-        },
-        id,
-        deps,
-      );
+    const size = Function.prototype.toString.call(factory).length;
+    const index = counts.definedModules;
+    counts.definedModules += 1;
+    counts.definedBytes += size;
+    define?.(
+      function counted(this: unknown, ...args: unknown[]) {
+        counts.modules += 1;
+        counts.bytes += size;
+        ran.push({ index, bytes: size });
+        try {
+          return factory.apply(this, args);
+        } catch (error) {
+          // A library may catch a module's failure (the gesture handler does for reanimated):
+          // the modules that module would have run are then missing from the count.
+          const message = (error as { message?: unknown } | null)?.message;
+          moduleFailures.push(`module ${id}: ${typeof message === 'string' ? message : String(error)}`);
+          throw error;
+        }
+      },
+      id,
+      deps,
+    );
   };
   Object.defineProperty(sandbox, '__d', {
     configurable: true,
@@ -429,6 +436,32 @@ export async function countStart(bundleFile: string, isMark: (node: HostNode) =>
     );
   }
   return marked;
+}
+
+/**
+ * The packages whose modules ran, with their bytes, largest first; the app's own code as "(app)".
+ * Metro's source map has one section per line of the bundle, and each module is a line that
+ * opens with `__d(`, in the order the modules are defined.
+ */
+export function ranByPackage(bundleFile: string, count: StartCount): { name: string; modules: number; bytes: number }[] {
+  const map = JSON.parse(readFileSync(`${bundleFile}.map`, 'utf8')) as { sections?: { offset: { line: number }; map: { sources?: string[] } }[] };
+  const sourceOfLine = new Map<number, string>();
+  for (const section of map.sections ?? []) sourceOfLine.set(section.offset.line, section.map.sources?.[0] ?? '');
+  const lines = readFileSync(bundleFile, 'utf8').split('\n');
+  const sources: string[] = [];
+  lines.forEach((line, number) => {
+    if (line.startsWith('__d(')) sources.push(sourceOfLine.get(number) ?? '');
+  });
+  const totals = new Map<string, { modules: number; bytes: number }>();
+  for (const { index, bytes } of count.ran) {
+    const source = sources[index] ?? '';
+    const name = packageOf(source) ?? (source ? '(app)' : '(unknown)');
+    const total = totals.get(name) ?? { modules: 0, bytes: 0 };
+    total.modules += 1;
+    total.bytes += bytes;
+    totals.set(name, total);
+  }
+  return [...totals].map(([name, total]) => ({ name, ...total })).sort((a, b) => b.bytes - a.bytes);
 }
 
 /** The phone's targets: each Hermes bundle, and the modules run before Login draws. */

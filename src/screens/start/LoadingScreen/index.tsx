@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Bar } from 'react-native-progress';
+import Bar from 'react-native-progress/Bar';
 import { useStore } from 'react-redux';
 
 import { print } from '../../../foundation/globals';

@@ -3,31 +3,30 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const tseslint = require('typescript-eslint');
 
-// Which layer may import which, as ARCHITECTURE.md draws it: app → screens → models → services and
-// location → platform → foundation. Each zone names what a layer must not import.
+// Which layer may import which, as ARCHITECTURE.md draws it: app → screens → navigation → models →
+// services and location → platform → foundation. Each zone names what a layer must not import.
 const below = (...layers) => layers.map((layer) => `./src/${layer}`);
-const platformLeaves = ['alert.ts', 'alert.ios.ts', 'alert.web.ts', 'alertQueue.ts', 'storage.ts', 'storage.web.ts'];
 const layerZones = [
   {
-    target: './src/screens',
-    from: './src/app',
-    except: ['./navigator.tsx', './screens.ts'],
-    message: 'Screens use only the navigator and the screens table of the app; the rest of it stands above them.',
-  },
-  {
-    target: below('models', 'services', 'location', 'platform', 'foundation'),
+    // Only index.ts starts the app (test support, which wires screens up as start-up does, aside).
+    target: ['./src/*.ts', ...below('screens', 'navigation', 'models', 'services', 'location', 'platform', 'foundation')],
     from: './src/app',
     message: 'The app stands above every layer: what a lower layer needs of it is handed down at start-up.',
   },
   {
-    target: below('models', 'services', 'location', 'platform', 'foundation'),
+    target: below('navigation', 'models', 'services', 'location', 'platform', 'foundation'),
     from: './src/screens',
     message: 'Only the app imports screens.',
   },
   {
-    target: below('services', 'location', 'platform', 'foundation'),
+    target: below('models', 'services', 'location', 'platform', 'foundation'),
+    from: './src/navigation',
+    message: 'The navigator stands above the models: the models switch roots through foundation/roots, handed the switch at start-up.',
+  },
+  {
+    target: below('navigation', 'services', 'location', 'platform', 'foundation'),
     from: './src/models',
-    message: 'Models stand above the services, location, platform and foundation.',
+    message: 'Models stand above the services, location, platform and foundation, and the navigator needs none of them.',
   },
   {
     target: below('location', 'platform', 'foundation'),
@@ -42,13 +41,7 @@ const layerZones = [
   {
     target: './src/foundation',
     from: './src/platform',
-    except: platformLeaves.map((file) => `./${file}`),
-    message: 'The foundation stands only on the alert and storage layers of the platform.',
-  },
-  {
-    target: platformLeaves.map((file) => `./src/platform/${file}`),
-    from: './src/foundation',
-    message: 'The alert and storage layers carry the foundation, so they import nothing of it.',
+    message: 'The foundation is the ground floor: it imports nothing of ours.',
   },
   {
     target: './src',
@@ -58,7 +51,7 @@ const layerZones = [
 ];
 const testSupportZone = {
   // The support folders themselves are left out: their files import one another.
-  target: [...below('app', 'screens', 'models', 'location', 'platform', 'foundation'), './src/services/*.ts'],
+  target: [...below('app', 'screens', 'navigation', 'models', 'location', 'platform', 'foundation'), './src/services/*.ts'],
   from: ['./src/testing', './src/services/testing'],
   message: 'Test support is for tests only.',
 };

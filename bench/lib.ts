@@ -35,8 +35,9 @@ export function expoExport(
   clear: boolean,
   env: Record<string, string> = {},
   platforms: readonly string[] = ['web'],
+  extra: readonly string[] = [],
 ): Promise<void> {
-  const args = ['expo', 'export', ...platforms.flatMap((p) => ['--platform', p]), '--output-dir', outDir, '--source-maps', ...(clear ? ['--clear'] : [])];
+  const args = ['expo', 'export', ...platforms.flatMap((p) => ['--platform', p]), '--output-dir', outDir, '--source-maps', ...(clear ? ['--clear'] : []), ...extra];
   return new Promise((resolve, reject) => {
     const child = spawn('npx', args, { cwd, env: { ...process.env, ...env, CI: '1' }, stdio: ['ignore', 'pipe', 'pipe'] });
     let log = '';

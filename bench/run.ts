@@ -1,6 +1,7 @@
 /**
  * `npm run bench`: builds the app's web export and the three reference apps (and the Android and
- * iOS exports of the app and two of them, for their sizes only), runs every case
+ * iOS exports of the app and two of them, for their sizes, and their Android exports without
+ * bytecode, to count the phone's start: bench/nativeStart.ts), runs every case
  * against stand-in servers of its own on a phone's budget (CPU slowed 4×, 150 ms round trips),
  * prints ours ÷ reference with the absolute figures and each target, writes the same to
  * bench/results/latest.json and the README's results table. Not part of `npm test`.
@@ -17,6 +18,7 @@ import { coldStart } from './coldStart';
 import { idleCost } from './idle';
 import { lessonPolls } from './lessonPolls';
 import { NATIVE_PLATFORMS, nativeSize } from './native';
+import { HERMES_BUNDLE_TARGET_BYTES, phoneStart, startRows } from './nativeStart';
 import {
   APP_DIST,
   BLANK_DIST,
@@ -110,6 +112,7 @@ async function main(): Promise<void> {
     await buildAll(log);
   }
   const native = await nativeSize(log, process.env.BENCH_SKIP_BUILD !== '1');
+  const phone = await phoneStart(log, process.env.BENCH_SKIP_BUILD !== '1');
   const ours: BundleSize = bundleSize(APP_DIST);
   const blankBundle: BundleSize = bundleSize(BLANK_DIST);
   const librariesBundle: BundleSize = bundleSize(LIBRARIES_DIST);
@@ -195,14 +198,15 @@ async function main(): Promise<void> {
             ours: kb(size.ours.bytes),
             reference: size.libraries ? kb(size.libraries.bytes) : '—',
             ratio: size.ratioToLibraries,
-            target: '',
-            met: null,
+            target: `≤ ${(HERMES_BUNDLE_TARGET_BYTES / 1_000_000).toFixed(1)} MB`,
+            met: size.ours.bytes <= HERMES_BUNDLE_TARGET_BYTES,
             note: size.libraries
               ? `the same .hbc bytes; the reference holds the web build's libraries, ours also ships ${size.packagesMissingFromLibraries.join(', ') || 'nothing more'}`
               : `the shipped-libraries reference ${native.librariesUnavailable ?? 'has no native export'}`,
           },
         ];
       }),
+      ...startRows(phone),
       {
         case: 'cold start',
         figure: 'navigation → Login accepts input ÷ shipped libraries first text',
@@ -371,6 +375,7 @@ async function main(): Promise<void> {
         libraryModules: { ours: appModules.size, reference: referenceModules.size, missingFromReference: modulesMissing },
       },
       nativeSize: native,
+      phoneStart: phone,
       coldStart: cold,
       timetable: tt,
       idle,

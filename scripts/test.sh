@@ -40,6 +40,7 @@ step "typecheck" tsc --noEmit
 step "lint" eslint . --max-warnings 0
 step "unit and screen tests" jest --ci
 step "stand-in server tests" tsx --test school-server/*.test.ts
+step "bench tool tests" tsx --test bench/*.test.ts
 step "native projects (prebuild)" tsx scripts/native-config.ts
 standin_build_env
 step "web build" expo export --platform web --source-maps --output-dir dist --clear

@@ -1,7 +1,7 @@
 import { startMain } from '../foundation/roots';
 import { reportedNotSignedIn } from '../models/errorHook';
 import { showToast } from '../platform/toast';
-import * as navigator from './navigator';
+import * as navigator from '../navigation/navigator';
 import { registerScreens } from './registry';
 import { startup } from './startup';
 

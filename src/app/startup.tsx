@@ -12,8 +12,9 @@ import { OverlayHost } from '../platform/OverlayHost';
 import { ReminderBanner } from '../platform/ReminderBanner';
 import { startReminders } from '../models/reminders';
 import { errorHook } from './errorHook';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import '../foundation/globals';
-import { AppNavigation, setRoot } from './navigator';
+import { AppNavigation, setRoot } from '../navigation/navigator';
 import { registerScreens } from './registry';
 import { registerRootSwitch, startLoading } from '../foundation/roots';
 
@@ -24,7 +25,7 @@ export function App({ store }: { store: AppStore }) {
         <Provider store={store}>
           <OverlayHost>
             <StatusBar style="light" />
-            <AppNavigation />
+            <AppNavigation frame={ScreenErrorBoundary} />
             <ReminderBanner />
           </OverlayHost>
         </Provider>

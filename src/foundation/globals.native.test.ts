@@ -1,6 +1,4 @@
-import { Alert } from 'react-native';
-
-import { errorAlert, globals, print } from '../foundation/globals';
+import { globals, print } from '../foundation/globals';
 
 describe('print', () => {
   const workerId = process.env.JEST_WORKER_ID;
@@ -24,22 +22,6 @@ describe('print', () => {
   it('stays quiet under jest', () => {
     print('noise');
     expect(log).not.toHaveBeenCalled();
-  });
-});
-
-describe('errorAlert', () => {
-  it('shows one button that runs the action and cannot be dismissed beside the alert', () => {
-    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-    const onPress = jest.fn();
-    errorAlert('提示', '定位失败\n请重试', '确定', onPress);
-
-    expect(alert).toHaveBeenCalledTimes(1);
-    const [title, message, buttons, options] = alert.mock.calls[0] ?? [];
-    expect([title, message, options]).toEqual(['提示', '定位失败\n请重试', { cancelable: false }]);
-    expect(buttons).toHaveLength(1);
-    expect(buttons?.[0]?.text).toBe('确定');
-    buttons?.[0]?.onPress?.();
-    expect(onPress).toHaveBeenCalledTimes(1);
   });
 });
 

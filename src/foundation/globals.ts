@@ -1,8 +1,7 @@
 /**
- * Process-wide values, set up as the app loads: the debug log, the one-button error alert and the
- * location-initialisation flag that the Main and Lesson screens share.
+ * Process-wide values, set up as the app loads: the debug log and the location-initialisation flag
+ * that the Main and Lesson screens share.
  */
-import { showAlert } from '../platform/alert';
 
 /** The debug switch. It stays on in every build. */
 const DEBUG = true;
@@ -12,11 +11,6 @@ export function print(text: string): void {
   if (DEBUG && process.env.JEST_WORKER_ID === undefined) {
     console.log(text);
   }
-}
-
-/** An alert with one button that runs `onPress`; tapping beside it does not close it. */
-export function errorAlert(title: string, message: string, buttonText: string, onPress?: () => void): void {
-  showAlert(title, message, [{ text: buttonText, onPress }], { cancelable: false });
 }
 
 export interface Globals {

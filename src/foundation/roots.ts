@@ -1,7 +1,6 @@
 /**
- * The two roots the app switches between. The navigator lives in the app above every layer, so it
- * hands its root switch down at start-up; the models can then start the Main root without
- * reaching up into the app.
+ * The two roots the app switches between. The navigator stands above the models, so the start-up
+ * hands its root switch down; the models can then start the Main root without reaching up.
  */
 export type RootScreen = 'ovl.LoadingScreen' | 'ovl.MainScreen';
 

@@ -1,5 +1,5 @@
 import { startMain } from '../foundation/roots';
-import { getLocalData, setLocalData } from '../foundation/helpers';
+import { getLocalData, setLocalData } from '../platform/localData';
 import { showCenterToast } from '../platform/toast';
 import { getVerJson, postLogin } from '../services/account';
 import { RequestFailure } from '../services/request';
@@ -16,6 +16,8 @@ const mockCalls: string[] = [];
 jest.mock('../foundation/helpers', () => ({
   isIosApp: jest.fn(() => false),
   isNotBlank: (text?: string | null) => typeof text === 'string' && text.trim() !== '',
+}));
+jest.mock('../platform/localData', () => ({
   getLocalData: jest.fn(async (key: string) => mockDevice.get(key)),
   setLocalData: jest.fn((key: string, text: string) => {
     mockCalls.push(`set ${key}`);

@@ -1,5 +1,6 @@
 import { startMain } from '../foundation/roots';
-import { getLocalData, isIosApp, setLocalData } from '../foundation/helpers';
+import { isIosApp } from '../foundation/helpers';
+import { getLocalData, setLocalData } from '../platform/localData';
 import { showCenterToast } from '../platform/toast';
 import { getVerJson as fetchVerJson, postLogin } from '../services/account';
 import type { VersionDocument } from '../services/records';

@@ -1,5 +1,5 @@
 import { reportedNotSignedIn } from './errorHook';
-import { removeLocalData, setLocalData } from '../foundation/helpers';
+import { removeLocalData, setLocalData } from '../platform/localData';
 import { showCenterToast } from '../platform/toast';
 import * as account from '../services/account';
 import type { UserInfo } from '../services/records';

@@ -6,8 +6,8 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo, Platform } from 'react-native';
 
-import type { ScreenComponent } from '../app/navigator';
-import type { ScreenId } from '../app/screens';
+import type { ScreenComponent } from '../navigation/navigator';
+import type { ScreenId } from '../navigation/screens';
 import * as account from '../services/account';
 import * as lessons from '../services/lesson';
 import type { CameraImg, Envelope, LessonDetailReply, LessonItem } from '../services/records';

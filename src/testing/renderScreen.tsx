@@ -8,8 +8,8 @@ import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-contex
 import { Provider } from 'react-redux';
 
 import { errorHook } from '../app/errorHook';
-import type { Navigator, NavigatorEvent, ScreenComponent, ScreenProps } from '../app/navigator';
-import type { ScreenId, ScreenParams } from '../app/screens';
+import type { Navigator, NavigatorEvent, ScreenComponent, ScreenProps } from '../navigation/navigator';
+import type { ScreenId, ScreenParams } from '../navigation/screens';
 import { models } from '../models';
 import { registerErrorHook } from '../models/errorHook';
 import { createAppStore, type AppAction, type AppStore } from '../models/model';

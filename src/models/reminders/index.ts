@@ -10,7 +10,8 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
 import { print } from '../../foundation/globals';
-import { getLocalData, isNotBlank, setLocalData } from '../../foundation/helpers';
+import { isNotBlank } from '../../foundation/helpers';
+import { getLocalData, setLocalData } from '../../platform/localData';
 import { showAlert } from '../../platform/alert';
 import {
   cancelAllReminders,

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { print } from '../../foundation/globals';
 import { isIosApp, isNotBlank } from '../../foundation/helpers';
-import type { ScreenProps } from '../../app/navigator';
+import type { ScreenProps } from '../../navigation/navigator';
 import { useAppDispatch, useModel } from '../../models/hooks';
 import { ProgressImage } from '../../platform/ProgressImage';
 import type { CameraImg, LessonItem } from '../../services/records';

@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
 import { isNotBlank } from '../../foundation/helpers';
-import type { ScreenProps } from '../../app/navigator';
+import type { ScreenProps } from '../../navigation/navigator';
 import { raiseBrightness } from '../../platform/brightness';
 import { QRCode } from '../../platform/QRCode';
 import type { ClassPeriod } from '../../services/records';

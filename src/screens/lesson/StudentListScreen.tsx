@@ -1,7 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenProps } from '../../app/navigator';
+import type { ScreenProps } from '../../navigation/navigator';
 import { useAppDispatch, useBusy, useModel } from '../../models/hooks';
 import { Spinner } from '../../platform/Spinner';
 import { getStudentImg } from '../../services/pictures';

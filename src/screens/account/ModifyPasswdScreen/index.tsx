@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { isNotBlank } from '../../../foundation/helpers';
-import type { ScreenProps } from '../../../app/navigator';
+import type { ScreenProps } from '../../../navigation/navigator';
 import { useAppDispatch, useModel } from '../../../models/hooks';
 import { showCenterToast } from '../../../platform/toast';
 import { themed } from '../../../platform/palette';

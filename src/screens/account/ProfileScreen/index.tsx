@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType
 import { View as AnimatableView } from 'react-native-animatable';
 
 import { getFileNameFromUri, imgPickerOptions } from '../../../foundation/config';
-import type { ScreenProps } from '../../../app/navigator';
+import type { ScreenProps } from '../../../navigation/navigator';
 import { useAppDispatch, useModel } from '../../../models/hooks';
 import { showAlert } from '../../../platform/alert';
 import { reduceMotion, usePreference } from '../../../platform/displayPreferences';

@@ -6,7 +6,7 @@ import { AccessibilityInfo, AppState, StyleSheet, Text, type AppStateStatus } fr
 import { Provider } from 'react-redux';
 
 import { getDoingLessons, getLessonDetail } from '../../../services/lesson';
-import type { ScreenProps } from '../../../app/navigator';
+import type { ScreenProps } from '../../../navigation/navigator';
 import { serverText as text } from '../../../models/mainStore/testReplies';
 import { createTestStore, recordingNavigator } from '../../../testing/renderScreen';
 import { MainScreen } from '.';

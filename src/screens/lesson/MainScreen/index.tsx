@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { globals } from '../../../foundation/globals';
-import type { ScreenProps } from '../../../app/navigator';
+import type { ScreenProps } from '../../../navigation/navigator';
 import { locationInit } from '../../../location';
 import { isToday } from '../../../models/dates';
 import { useAppDispatch, useBusy, useModelFields } from '../../../models/hooks';

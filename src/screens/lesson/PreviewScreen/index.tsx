@@ -14,7 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
-import type { ScreenProps } from '../../../app/navigator';
+import type { ScreenProps } from '../../../navigation/navigator';
 import { useAppDispatch, useBusy } from '../../../models/hooks';
 import type { RootState } from '../../../models/model';
 import { useDismiss } from '../../../platform/dismiss';

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { useStore } from 'react-redux';
 
-import type { Navigator } from '../../../app/navigator';
+import type { Navigator } from '../../../navigation/navigator';
 import { useAppDispatch, useModel } from '../../../models/hooks';
 import type { RootState } from '../../../models/model';
 

@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import type { NavigatorEvent, ScreenProps } from '../../../app/navigator';
+import type { NavigatorEvent, ScreenProps } from '../../../navigation/navigator';
 import { useAppDispatch, useBusy, useModel } from '../../../models/hooks';
 import type { RootState } from '../../../models/model';
 import { showAlert } from '../../../platform/alert';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useEffect, useState } from 'react';
 import { DeviceEventEmitter, Pressable, Text, View } from 'react-native';
 
-import { AppNavigation, navigationRef, registerScreen, setRoot, type Navigator } from '../../../app/navigator';
+import { AppNavigation, navigationRef, registerScreen, setRoot, type Navigator } from '../../../navigation/navigator';
 import { describeOn } from '../../../testing/platforms';
 import { PhotoPreview } from './PhotoPreview';
 

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
 import { isNotBlank } from '../../../foundation/helpers';
-import type { ScreenProps } from '../../../app/navigator';
+import type { ScreenProps } from '../../../navigation/navigator';
 import { useAppDispatch, useModelWhile } from '../../../models/hooks';
 import { lessonScreenClosed, lessonScreenOpened } from '../../../models/mainStore/openLessons';
 import type { PendingSceneImg, StartParams } from '../../../models/mainStore/types';

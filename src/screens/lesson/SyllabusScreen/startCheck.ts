@@ -7,7 +7,8 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
-import { errorAlert, globals, print } from '../../../foundation/globals';
+import { globals, print } from '../../../foundation/globals';
+import { errorAlert } from '../../../platform/errorAlert';
 import {
   checkPermission,
   initFailedForServices,

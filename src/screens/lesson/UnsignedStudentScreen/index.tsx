@@ -3,7 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from
 import { useStore } from 'react-redux';
 
 import { getFileNameFromUri, imgPickerOptions } from '../../../foundation/config';
-import type { ScreenProps } from '../../../app/navigator';
+import type { ScreenProps } from '../../../navigation/navigator';
 import { useAppDispatch, useBusy, useModelFields } from '../../../models/hooks';
 import type { RootState } from '../../../models/model';
 import { pickImage, resizeImage } from '../../../platform/picker';

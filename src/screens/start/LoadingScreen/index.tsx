@@ -1,10 +1,10 @@
 import React, { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Bar } from 'react-native-progress';
+import Bar from 'react-native-progress/Bar';
 import { useStore } from 'react-redux';
 
 import { print } from '../../../foundation/globals';
-import type { Navigator, ScreenProps } from '../../../app/navigator';
+import type { Navigator, ScreenProps } from '../../../navigation/navigator';
 import { useAppDispatch } from '../../../models/hooks';
 import type { AppDispatch, RootState } from '../../../models/model';
 import { fetchIsConnected, subscribeConnectivity } from '../../../platform/network';

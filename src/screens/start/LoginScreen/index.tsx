@@ -14,7 +14,7 @@ import {
   type TextInputInstance,
 } from 'react-native';
 
-import type { ScreenProps } from '../../../app/navigator';
+import type { ScreenProps } from '../../../navigation/navigator';
 import { useAppDispatch, useModel } from '../../../models/hooks';
 import { showCenterToast } from '../../../platform/toast';
 import { themed } from '../../../platform/palette';

@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { BackHandler, Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../../../foundation/config';
-import type { ScreenProps } from '../../../app/navigator';
+import type { ScreenProps } from '../../../navigation/navigator';
 import { showToast } from '../../../platform/toast';
 import { updateAndroidApp, updateIosApp } from '../../../platform/update';
 import { failureJson } from './failureJson';

@@ -21,7 +21,6 @@ import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 import { navStyle } from '../foundation/config';
 import { usePalette } from '../platform/palette';
 import { backButtonOptions } from './backButton';
-import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import type { ScreenId, ScreenParams } from './screens';
 import { useWebPage } from './webPage';
 
@@ -73,6 +72,19 @@ export type ScreenProps<K extends ScreenId> = (ScreenParams[K] extends undefined
 
 export type ScreenComponent<K extends ScreenId> = React.ComponentType<ScreenProps<K>>;
 
+/**
+ * What each screen is drawn inside. The app hands its error boundary down through
+ * `AppNavigation`, so a screen that fails to load or draw shows a notice with a way back instead
+ * of a blank app.
+ */
+export type ScreenFrame = React.ComponentType<{
+  children: React.ReactNode;
+  /** Leaves the broken screen: back in its stack, or out of its modal. */
+  onLeave(): void;
+  /** A root screen has nowhere to go back to. */
+  canLeave: boolean;
+}>;
+
 interface RouteParams {
   inputs: string;
   title?: string;
@@ -92,7 +104,21 @@ const eventHandlers = new Map<string, (event: NavigatorEvent) => void>();
 let nextInputsKey = 0;
 
 export function registerScreen<K extends ScreenId>(screen: K, component: ScreenComponent<K>): void {
-  hosts.set(screen, makeHost(component as unknown as React.ComponentType<Record<string, unknown>>));
+  hosts.set(screen, makeHost(() => component as unknown as React.ComponentType<Record<string, unknown>>));
+}
+
+/** A screen's module exports its component under the screen's name without the `ovl.`. */
+export type ScreenModule<K extends ScreenId> = { [Name in K extends `ovl.${infer Rest}` ? Rest : never]: ScreenComponent<K> };
+
+/**
+ * Registers a screen whose module is loaded when the screen is first drawn, so the start runs
+ * only the code of the screens it shows. A module that fails to load fails inside the screen's
+ * frame, like a screen that fails to draw.
+ */
+export function registerScreenLoader<K extends ScreenId>(screen: K, load: () => ScreenModule<K>): void {
+  const name = screen.slice('ovl.'.length) as keyof ScreenModule<K>;
+  // The module system keeps a loaded module, so a second drawing loads nothing again.
+  hosts.set(screen, makeHost(() => load()[name] as unknown as React.ComponentType<Record<string, unknown>>));
 }
 
 function routeParams(options: { passProps?: object; title?: string; bar: BarStyle }, modal: boolean, leftButtons?: NavButton[]): RouteParams {
@@ -127,6 +153,20 @@ function popTo(count: number): void {
   }
 }
 
+function pop(): void {
+  if (navigationRef.canGoBack()) {
+    navigationRef.dispatch(StackActions.pop(1));
+  }
+}
+
+function dismissModal(): void {
+  const state = navigationRef.getRootState();
+  const last = modalIndexes(state).pop();
+  if (state && last !== undefined) {
+    popTo(state.routes.length - last);
+  }
+}
+
 function createNavigator(routeKey: string, setOptions: (options: object) => void): Navigator {
   // A second tap that lands before the first push has covered the screen would push the same
   // screen again (two lesson screens over one card). While the screen this navigator last opened
@@ -144,21 +184,11 @@ function createNavigator(routeKey: string, setOptions: (options: object) => void
     push(screen, options) {
       open(screen, () => routeParams(options, false));
     },
-    pop() {
-      if (navigationRef.canGoBack()) {
-        navigationRef.dispatch(StackActions.pop(1));
-      }
-    },
+    pop,
     showModal(screen, options) {
       open(screen, () => routeParams(options, true, options.leftButtons));
     },
-    dismissModal() {
-      const state = navigationRef.getRootState();
-      const last = modalIndexes(state).pop();
-      if (state && last !== undefined) {
-        popTo(state.routes.length - last);
-      }
-    },
+    dismissModal,
     dismissAllModals() {
       const state = navigationRef.getRootState();
       const first = modalIndexes(state)[0];
@@ -219,8 +249,11 @@ function BarButtons({ routeKey, buttons }: { routeKey: string; buttons: NavButto
 
 type HostProps = NativeStackScreenProps<ParamList, ScreenId>;
 
-/** Wraps a registered screen: its inputs from the side table and a navigator bound to its route. */
-function makeHost(Component: React.ComponentType<Record<string, unknown>>) {
+/**
+ * Wraps a registered screen: its inputs from the side table and a navigator bound to its route.
+ * The screen's module is loaded as the host first draws, inside the frame.
+ */
+function makeHost(load: () => React.ComponentType<Record<string, unknown>>) {
   return function ScreenHost({ route, navigation }: HostProps) {
     const inputs = inputsTable.get(route.params.inputs) ?? {};
     const navigator = useMemo(
@@ -233,15 +266,7 @@ function makeHost(Component: React.ComponentType<Record<string, unknown>>) {
         navigator.setButtons({ leftButtons });
       }
     }, [leftButtons, navigator]);
-    const canLeave = navigation.canGoBack();
-    return (
-      <ScreenErrorBoundary
-        canLeave={canLeave}
-        onLeave={() => (route.params.modal ? navigator.dismissModal() : navigator.pop())}
-      >
-        <Component {...inputs} navigator={navigator} />
-      </ScreenErrorBoundary>
-    );
+    return React.createElement(load(), { ...inputs, navigator });
   };
 }
 
@@ -293,7 +318,8 @@ function pageTitle(title: string | undefined): string {
 
 const documentTitle = { formatter: (options?: { title?: string }) => pageTitle(options?.title) };
 
-export function AppNavigation() {
+/** `frame`: what every screen is drawn inside; without one, screens are drawn bare. */
+export function AppNavigation({ frame: Frame }: { frame?: ScreenFrame }) {
   useWebPage(navigationRef);
   // The bar follows the system's request for more contrast, as the screens do.
   const { theme } = usePalette();
@@ -318,7 +344,17 @@ export function AppNavigation() {
       }}
       onStateChange={forgetClosedRoutes}
     >
-      <Stack.Navigator screenOptions={options}>
+      <Stack.Navigator
+        screenOptions={options}
+        screenLayout={
+          Frame &&
+          (({ route, navigation, children }) => (
+            <Frame canLeave={navigation.canGoBack()} onLeave={route.params.modal ? dismissModal : pop}>
+              {children}
+            </Frame>
+          ))
+        }
+      >
         {[...hosts].map(([name, host]) => (
           <Stack.Screen key={name} name={name} component={host} />
         ))}

@@ -1,7 +1,7 @@
-/** The same helpers with the web's storage, which keeps no secrets. */
+/** The same storage helpers with the web's storage, which keeps no secrets. */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { getLocalData, removeLocalData, setLocalData } from './helpers';
+import { getLocalData, removeLocalData, setLocalData } from './localData';
 
 async function settle(): Promise<void> {
   await new Promise((resolve) => setImmediate(resolve));

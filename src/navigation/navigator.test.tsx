@@ -42,10 +42,17 @@ registerScreen('ovl.SyllabusScreen', testScreen('lesson'));
 registerScreen('ovl.SelectVideoImageScreen', testScreen('select'));
 registerScreen('ovl.PreviewScreen', PreviewLike);
 
-function Broken(): React.ReactElement {
-  throw new TypeError('a record of an unforeseen shape');
+registerScreen('ovl.QRCodeScreen', testScreen('qrcode'));
+
+/** Stands where the app's error boundary stands: around every screen, with the way out it is given. */
+function LeavingFrame({ children, canLeave, onLeave }: { children: React.ReactNode; canLeave: boolean; onLeave(): void }) {
+  return (
+    <>
+      {children}
+      {canLeave && <Pressable testID="frame.leave" onPress={onLeave} />}
+    </>
+  );
 }
-registerScreen('ovl.QRCodeScreen', Broken);
 
 const lesson = { uid: 'L1', title: '安全生产' };
 
@@ -53,9 +60,9 @@ function routeNames(): string[] {
   return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
 }
 
-async function start() {
+async function start(frame?: typeof LeavingFrame) {
   setRoot('ovl.LoadingScreen', { bar: 'hidden' });
-  await render(<AppNavigation />);
+  await render(<AppNavigation frame={frame} />);
   await screen.findByTestId('loading');
 }
 
@@ -175,15 +182,16 @@ describe('navigator', () => {
     expect(routeNames()).toEqual(['ovl.MainScreen', 'ovl.SyllabusScreen', 'ovl.LoginScreen']);
   });
 
-  it('replaces a screen that fails to draw with a notice whose button goes back', async () => {
-    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    await start();
+  it('draws each screen inside the frame it was given, whose way out leaves a pushed screen or a modal', async () => {
+    await start(LeavingFrame);
+    expect(screen.queryByTestId('frame.leave')).toBeNull();
     await act(() => navigators.loading?.resetTo('ovl.SyllabusScreen', { bar: 'hidden', passProps: { lesson } }));
     await act(() => navigators.lesson?.push('ovl.QRCodeScreen', { title: '班期二维码(学员报到专用)', bar: 'standard', passProps: {} }));
-    expect(await screen.findByText('页面出错了')).toBeTruthy();
-    await fireEvent.press(screen.getByTestId('screen.error.action'));
+    await fireEvent.press(await screen.findByTestId('frame.leave'));
     expect(routeNames()).toEqual(['ovl.SyllabusScreen']);
-    quiet.mockRestore();
+    await openSelectOverLesson();
+    await fireEvent.press(await screen.findByTestId('frame.leave'));
+    expect(routeNames()).toEqual(['ovl.SyllabusScreen']);
   });
 });
 

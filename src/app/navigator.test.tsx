@@ -3,6 +3,7 @@ import React, { useEffect } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { AppNavigation, navigationRef, registerScreen, setRoot, type Navigator, type ScreenProps } from './navigator';
+import { newOpening } from '../models/model';
 
 // Each test screen hands its navigator out, so a test drives navigation as a screen would.
 const navigators: Record<string, Navigator> = {};
@@ -98,7 +99,7 @@ describe('navigator', () => {
     await start();
     const onBack = jest.fn();
     await openSelectOverLesson();
-    const preview = { imgUrls: [], curIndex: 0, selectedImgData: [], onBack, lesson };
+    const preview = { imgUrls: [], curIndex: 0, selectedImgData: [], onBack, lesson, finishing: newOpening() };
     await act(() => navigators.select?.showModal('ovl.PreviewScreen', { bar: 'hidden', passProps: preview }));
     expect(routeNames()).toEqual(['ovl.SyllabusScreen', 'ovl.SelectVideoImageScreen', 'ovl.PreviewScreen']);
 

@@ -73,15 +73,15 @@ describe('getVerJson', () => {
     expect(store.getState().loginStore).toMatchObject({ doAction: 'validAppVer', remoteVerJson: doc });
   });
 
-  it('goes on to the remembered-credentials check quietly when the document fails', async () => {
+  it('tells the Loading screen the version step is over, quietly and without a document, when it fails', async () => {
     mockedGetVerJson.mockResolvedValue({ err: new RequestFailure('timeout', '连接服务器超时') });
     const store = newStore();
     store.dispatch({ type: 'loginStore/getVerJson' });
     await settle(store);
-    // A first start: getInitInfo marked the mockDevice and sends the teacher to Login.
-    expect(mockDevice.get('@@firstUse')).toBe('true');
-    expect(store.getState().loginStore.doAction).toBe('toLogin');
-    expect(store.getState().loginStore.remoteVerJson).toBeUndefined();
+    // The Loading screen goes on to the remembered-credentials check, as after a document with
+    // nothing newer; the model does not start it behind the screen's back.
+    expect(store.getState().loginStore).toMatchObject({ doAction: 'validAppVer', remoteVerJson: null });
+    expect(mockDevice.get('@@firstUse')).toBeUndefined();
     expect(mockedToast).not.toHaveBeenCalled();
   });
 });

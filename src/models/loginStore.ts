@@ -39,6 +39,8 @@ function isFilled(value: string | null | undefined): value is string {
 
 export const loginStore = defineModel({
   namespace: 'loginStore',
+  // The start's steps and the Login screen's remembered name belong to the phone, not a teacher.
+  keptAtSignOut: true,
   state: { loginName: '', passwd: '' } as LoginState,
   effects: {
     async getVerJson(_payload, { put }) {
@@ -46,8 +48,10 @@ export const loginStore = defineModel({
       if (result.data !== undefined) {
         put({ type: 'updateState', payload: { doAction: 'validAppVer', remoteVerJson: result.data } });
       } else {
-        // No document, no comparison: the start goes on quietly as if no upgrade were offered.
-        put({ type: 'getInitInfo' });
+        // No document, no comparison: the start goes on quietly as if no upgrade were offered. It
+        // goes on through the Loading screen, as with a document, so that the screen knows the
+        // version step is over and a network change does not run it (and a sign-in) again.
+        put({ type: 'updateState', payload: { doAction: 'validAppVer', remoteVerJson: null } });
       }
     },
 

@@ -98,7 +98,7 @@ export interface EffectApi<N extends Namespace> {
   /**
    * Ends the teacher's session (the sign-out): every model not kept at sign-out is back to its
    * initial state, and no effect begun before writes or dispatches anything any more. The calling
-   * effect goes on in the new session.
+   * effect goes on in the new session. An effect whose session has already ended ends nothing.
    */
   endSession(): void;
 }
@@ -237,6 +237,11 @@ export function createAppStore(models: readonly Model[], options: StoreOptions) 
       select: () => api.getState(),
       own: () => (api.getState() as Record<string, unknown>)[namespace],
       endSession() {
+        // A second sign-out that answers late has no session left to end: above all not the next
+        // teacher's.
+        if (mine !== session) {
+          return;
+        }
         session += 1;
         mine = session;
         api.dispatch({ type: SESSION_ENDED });

@@ -318,14 +318,14 @@ type Step =
 const stepArb: fc.Arbitrary<Step> = fc.oneof(
   { weight: 4, arbitrary: fc.record({ kind: fc.constant('openLesson' as const), lesson: fc.constantFrom(...LESSONS) }) },
   { weight: 5, arbitrary: fc.constant({ kind: 'closeTop' as const }) },
-  { weight: 2, arbitrary: fc.record({ kind: fc.constant('wait' as const), ms: fc.constantFrom(1000 as const, 8000 as const, 30000 as const) }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('wait' as const), ms: fc.constantFrom(1000 as const, 8000 as const, 30000 as const) }) },
   { weight: 2, arbitrary: fc.constant({ kind: 'start' as const }) },
   { weight: 2, arbitrary: fc.constant({ kind: 'openSelect' as const }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'commitPictures' as const }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'forceFinish' as const }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('openUnsigned' as const), absent: fc.boolean() }) },
-  { weight: 2, arbitrary: fc.record({ kind: fc.constant('setAbsent' as const), student: fc.constantFrom(...STUDENTS) }) },
-  { weight: 2, arbitrary: fc.record({ kind: fc.constant('forSign' as const), student: fc.constantFrom(...STUDENTS) }) },
+  { weight: 3, arbitrary: fc.record({ kind: fc.constant('setAbsent' as const), student: fc.constantFrom(...STUDENTS) }) },
+  { weight: 3, arbitrary: fc.record({ kind: fc.constant('forSign' as const), student: fc.constantFrom(...STUDENTS) }) },
   { weight: 2, arbitrary: fc.constant({ kind: 'openSigned' as const }) },
   { weight: 2, arbitrary: fc.constant({ kind: 'openCamera' as const }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('undoAbsent' as const), pick: fc.nat(5) }) },
@@ -488,7 +488,13 @@ class Run {
     };
     owned('select', is.cameraImgs !== was.cameraImgs, (is.cameraImgs ?? []).map((img) => String(img.code)));
     owned('signed', is.allStus !== was.allStus, (is.allStus ?? []).map((record) => String(record.student?.name)));
-    owned('camera', is.lastCameraImgData !== was.lastCameraImgData, is.lastCameraImgData ? [String(is.lastCameraImgData.code)] : []);
+    // The model asks for the picture of the lesson whose detail it holds, once it holds one.
+    const camera = is.lastCameraImgData ? String(is.lastCameraImgData.code) : undefined;
+    if (camera && is.lastCameraImgData !== was.lastCameraImgData && !camera.startsWith(`${String(is.lessonUid)}-`)) {
+      owned('camera', true, [camera]);
+    } else if (camera && is.lastCameraImgData !== was.lastCameraImgData && !this.screens.some((x) => x.kind === 'camera')) {
+      this.violations.push(`camera data ${camera} written with no camera screen open`);
+    }
     owned('unsigned', is.unsignedStus !== was.unsignedStus, (is.unsignedStus ?? []).map((student) => String(student.name)));
     const teacher = is.teacher?.name;
     if (teacher !== was.teacher?.name && teacher && Number(teacher.split('#')[1]) < this.sessionFloor) {
@@ -931,7 +937,7 @@ it('keeps the lesson and login state sound under random use and random networks'
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
   const property = fc.asyncProperty(
     fc.boolean(),
-    fc.array(stepArb, { minLength: 15, maxLength: 40 }),
+    fc.array(stepArb, { minLength: 20, maxLength: 60 }),
     fc.array(fateArb, { minLength: 5, maxLength: 40 }),
     async (atStart, steps, fates) => {
       const run = new Run(fates);

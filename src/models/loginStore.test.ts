@@ -158,6 +158,18 @@ describe('getInitInfo', () => {
 });
 
 describe('doLogin', () => {
+  it('opens Main once for two sign-ins on their way at once, whichever answers first', async () => {
+    const answers: ((value: typeof ok) => void)[] = [];
+    mockedPostLogin.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    const store = newStore();
+    store.dispatch({ type: 'loginStore/doLogin', payload: { loginName: 'teacher', passwd: 'teacher123' } });
+    store.dispatch({ type: 'loginStore/doLogin', payload: { loginName: 'teacher', passwd: 'teacher123' } });
+    answers[1]?.(ok);
+    answers[0]?.(ok);
+    await settle(store);
+    expect(mockedStartMain).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['the server message', new RequestFailure('envelope', '密码错误'), '密码错误'],
     ['the time-out text', new RequestFailure('timeout', '连接服务器超时'), '连接服务器超时'],

@@ -101,6 +101,13 @@ export interface EffectApi<N extends Namespace> {
    * effect goes on in the new session. An effect whose session has already ended ends nothing.
    */
   endSession(): void;
+  /**
+   * Begins the session of a sign-in the server accepted, and goes on in it: runs begun before
+   * write and dispatch nothing any more, among them a second sign-in still on its way. False, and
+   * nothing begun, when this run's session has already ended (another sign-in, or a sign-out,
+   * came first).
+   */
+  beginSession(): boolean;
 }
 
 export type Effect<N extends Namespace, P> = (payload: P, api: EffectApi<N>) => Promise<void>;
@@ -178,6 +185,7 @@ interface LooseApi {
   select(): unknown;
   own(): unknown;
   endSession(): void;
+  beginSession(): boolean;
 }
 
 export function createAppStore(models: readonly Model[], options: StoreOptions) {
@@ -245,6 +253,14 @@ export function createAppStore(models: readonly Model[], options: StoreOptions) 
         session += 1;
         mine = session;
         api.dispatch({ type: SESSION_ENDED });
+      },
+      beginSession() {
+        if (mine !== session) {
+          return false;
+        }
+        session += 1;
+        mine = session;
+        return true;
       },
     };
     api.dispatch({ type: BUSY_START, payload: opening });

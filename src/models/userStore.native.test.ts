@@ -253,6 +253,35 @@ describe('logout', () => {
     expect(steps).toEqual(['dayLessons', 'resetToLogin']);
   });
 
+  it('a sign-in still on its way at the sign-out opens nothing when it answers', async () => {
+    const signIn = deferred<RequestResult<Envelope>>();
+    account.postLogin.mockReturnValueOnce(signIn.promise);
+    account.logout.mockReturnValue(ok() as never);
+    store.dispatch({ type: 'loginStore/doLogin', payload: { loginName: 'teacher', passwd: OLD_PASSWD } });
+    store.dispatch({ type: 'userStore/logout' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    signIn.resolve({ data: { status: 1 } });
+    await settle(store);
+    expect(jest.requireMock<{ startMain: jest.Mock }>('../foundation/roots').startMain).not.toHaveBeenCalled();
+  });
+
+  it('a second sign-out that answers after the next sign-in leaves that one signed in', async () => {
+    const late = deferred<RequestResult<Envelope<never>>>();
+    account.logout.mockReturnValueOnce(ok() as never).mockReturnValueOnce(late.promise);
+    store.dispatch({ type: 'userStore/logout' });
+    store.dispatch({ type: 'userStore/logout' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    store.dispatch({ type: 'userStore/updateState', payload: { resetToLogin: false } });
+    account.postLogin.mockReturnValueOnce(ok() as never);
+    store.dispatch({ type: 'loginStore/doLogin', payload: { loginName: 'teacher', passwd: OLD_PASSWD } });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    store.dispatch({ type: 'mainStore/updateState', payload: { dayLessons: [DAY] } });
+    late.resolve({ data: { status: 1 } });
+    await settle(store);
+    expect(userState().resetToLogin).toBe(false);
+    expect(store.getState().mainStore.dayLessons).toEqual([DAY]);
+  });
+
   it.each(answers)('when the server %s leaves the next start on the Login screen with the name filled in', async (_what, reply) => {
     account.logout.mockImplementation(reply);
     store.dispatch({ type: 'userStore/logout' });

@@ -488,12 +488,15 @@ class Run {
     };
     owned('select', is.cameraImgs !== was.cameraImgs, (is.cameraImgs ?? []).map((img) => String(img.code)));
     owned('signed', is.allStus !== was.allStus, (is.allStus ?? []).map((record) => String(record.student?.name)));
-    // The model asks for the picture of the lesson whose detail it holds, once it holds one.
+    // The model asks for the picture of the lesson whose detail it holds, once it holds one, and
+    // says which lesson the picture is of.
     const camera = is.lastCameraImgData ? String(is.lastCameraImgData.code) : undefined;
-    if (camera && is.lastCameraImgData !== was.lastCameraImgData && !camera.startsWith(`${String(is.lessonUid)}-`)) {
-      owned('camera', true, [camera]);
-    } else if (camera && is.lastCameraImgData !== was.lastCameraImgData && !this.screens.some((x) => x.kind === 'camera')) {
-      this.violations.push(`camera data ${camera} written with no camera screen open`);
+    if (camera && is.lastCameraImgData !== was.lastCameraImgData) {
+      if (!this.screens.some((x) => x.kind === 'camera')) {
+        this.violations.push(`camera data ${camera} written with no camera screen open`);
+      } else if (!camera.startsWith(`${String(is.lastCameraImgLessonUid)}-`)) {
+        this.violations.push(`camera data ${camera} tagged as ${String(is.lastCameraImgLessonUid)}'s`);
+      }
     }
     owned('unsigned', is.unsignedStus !== was.unsignedStus, (is.unsignedStus ?? []).map((student) => String(student.name)));
     const teacher = is.teacher?.name;

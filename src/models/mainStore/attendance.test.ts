@@ -315,7 +315,7 @@ describe('getLastCameraImg', () => {
     service.getLastCameraImg.mockReturnValue(ok(picture));
     await run({ type: 'mainStore/getLastCameraImg', payload: { lessonUid: 'OTHER', opening: SCREEN } });
     expect(service.getLastCameraImg).toHaveBeenCalledWith('L1');
-    expect(state()).toMatchObject({ lessonUid: 'L1', lastCameraImgData: picture });
+    expect(state()).toMatchObject({ lessonUid: 'L1', lastCameraImgLessonUid: 'L1', lastCameraImgData: picture });
   });
 
   it('before the first detail asks for the lesson of the opener', async () => {
@@ -323,7 +323,8 @@ describe('getLastCameraImg', () => {
     service.getLastCameraImg.mockReturnValue(ok(picture));
     await run({ type: 'mainStore/getLastCameraImg', payload: { lessonUid: 'L3', opening: SCREEN } });
     expect(service.getLastCameraImg).toHaveBeenCalledWith('L3');
-    expect(state()).toMatchObject({ lessonUid: 'L3', lastCameraImgData: picture });
+    // The picture is tagged with its lesson; whose detail is held stays as it was.
+    expect(state()).toMatchObject({ lessonUid: null, lastCameraImgLessonUid: 'L3', lastCameraImgData: picture });
   });
 
   it.each([
@@ -332,7 +333,7 @@ describe('getLastCameraImg', () => {
   ])('a failure %j is kept as %j', async (message, kept) => {
     service.getLastCameraImg.mockReturnValue(failed(message));
     await run({ type: 'mainStore/getLastCameraImg', payload: { lessonUid: 'L1', opening: SCREEN } });
-    expect(state()).toMatchObject({ lessonUid: 'L1', lastCameraImgErrorMessage: kept });
+    expect(state()).toMatchObject({ lastCameraImgLessonUid: 'L1', lastCameraImgErrorMessage: kept });
     expect(state().lastCameraImgData).toBeUndefined();
   });
 });

@@ -205,11 +205,11 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
       if (!reportedNotSignedIn(result.err.message)) {
         put({
           type: 'updateState',
-          payload: { lessonUid, lastCameraImgErrorMessage: result.err.message || '获取最新照片失败!' },
+          payload: { lastCameraImgLessonUid: lessonUid, lastCameraImgErrorMessage: result.err.message || '获取最新照片失败!' },
         });
       }
       return;
     }
-    put({ type: 'updateState', payload: { lessonUid, lastCameraImgData: result.data.data } });
+    put({ type: 'updateState', payload: { lastCameraImgLessonUid: lessonUid, lastCameraImgData: result.data.data } });
   },
 };

@@ -47,6 +47,11 @@ export interface MainState {
   unsignedStus?: UnsignedStudent[] | null;
   allStus?: SignedStudent[] | null;
   lastCameraImgData?: CameraImg | null;
+  /**
+   * The lesson the camera picture (or its failure) is of. Kept apart from `lessonUid`, which says
+   * whose detail is held: a picture that answers after another lesson's detail must not claim it.
+   */
+  lastCameraImgLessonUid?: Uid | null;
   lastCameraImgErrorMessage?: string | null;
   /**
    * Scene photos on their way to the server, or refused by it. A photo stays here until the server

@@ -92,7 +92,7 @@ it('never shows a picture that belongs to another lesson', async () => {
   const store = createTestStore();
   store.dispatch({
     type: 'mainStore/updateState',
-    payload: { lessonUid: 'L0901', lastCameraImgData: { code: 'http://school/camera/L0901/3.png', name: '旧照片' } },
+    payload: { lastCameraImgLessonUid: 'L0901', lastCameraImgData: { code: 'http://school/camera/L0901/3.png', name: '旧照片' } },
   });
   service.getLastCameraImg.mockReturnValue(new Promise(() => undefined));
   await renderScreen(CameraPhotoScreen, { lesson }, { store });

@@ -53,7 +53,7 @@ function ownRecord(lesson: LessonItem, record: CameraImg | null | undefined, rec
 /** The newest picture of the lesson's classroom camera, or a prompt to ask for it again. */
 export function CameraPhotoScreen({ lesson, navigator }: ScreenProps<'ovl.CameraPhotoScreen'>) {
   const opening = useOpening();
-  const { lastCameraImgData, lessonUid: recordLesson } = useModel('mainStore');
+  const { lastCameraImgData, lastCameraImgLessonUid: recordLesson } = useModel('mainStore');
   const dispatch = useAppDispatch();
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();

@@ -294,6 +294,7 @@ function send(res: http.ServerResponse, status: number, body: string, headers: R
 type Step =
   | { kind: 'openLesson'; lesson: LessonUid }
   | { kind: 'closeTop' }
+  | { kind: 'reopenTop'; absent: boolean }
   | { kind: 'wait'; ms: 1000 | 8000 | 30000 }
   | { kind: 'start' }
   | { kind: 'openSelect' }
@@ -318,6 +319,8 @@ type Step =
 const stepArb: fc.Arbitrary<Step> = fc.oneof(
   { weight: 4, arbitrary: fc.record({ kind: fc.constant('openLesson' as const), lesson: fc.constantFrom(...LESSONS) }) },
   { weight: 5, arbitrary: fc.constant({ kind: 'closeTop' as const }) },
+  // Back and straight in again (the unsigned screen perhaps in its other mode) while replies are slow.
+  { weight: 4, arbitrary: fc.record({ kind: fc.constant('reopenTop' as const), absent: fc.boolean() }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('wait' as const), ms: fc.constantFrom(1000 as const, 8000 as const, 30000 as const) }) },
   { weight: 2, arbitrary: fc.constant({ kind: 'start' as const }) },
   { weight: 2, arbitrary: fc.constant({ kind: 'openSelect' as const }) },
@@ -691,6 +694,19 @@ class Run {
       case 'closeTop':
         this.close();
         break;
+      case 'reopenTop': {
+        if (!top) break;
+        this.close();
+        const again: Record<ScreenKind, Step> = {
+          lesson: { kind: 'openLesson', lesson: top.uid },
+          unsigned: { kind: 'openUnsigned', absent: step.absent },
+          signed: { kind: 'openSigned' },
+          select: { kind: 'openSelect' },
+          camera: { kind: 'openCamera' },
+        };
+        await this.perform(again[top.kind]);
+        break;
+      }
       case 'wait':
         await jest.advanceTimersByTimeAsync(step.ms);
         break;

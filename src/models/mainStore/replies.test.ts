@@ -175,6 +175,16 @@ describe('a reply is written only for the opening that asked', () => {
     expect(read(state()) ?? null).toBeNull();
   });
 
+  it.each(cases)('%s writes nothing once its opening has closed, with no later opening', async (_name, fn, action, data, read) => {
+    const late: Held = deferred();
+    fn().mockReturnValueOnce(late.promise);
+    store.dispatch(action(SCREEN));
+    closeOn(store, SCREEN);
+    answer(late, data);
+    await settle(store);
+    expect(read(state()) ?? null).toBeNull();
+  });
+
   it('a flag names the opening it was raised for', async () => {
     service.setStudentAbsent.mockReturnValueOnce(ok());
     const other = openOn(store);

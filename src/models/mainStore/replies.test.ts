@@ -164,7 +164,7 @@ describe('a reply is written only for the opening that asked', () => {
   it.each(cases)('%s writes nothing once its opening has closed, also when the next opening asked', async (_name, fn, action, data, read) => {
     const late: Held = deferred();
     // The next opening's own request fails: the late reply must not stand in for it.
-    fn().mockReturnValueOnce(late.promise).mockReturnValueOnce(failed('服务器繁忙'));
+    fn().mockReturnValueOnce(late.promise).mockRejectedValueOnce(new RequestFailure('http', '服务器错误'));
     store.dispatch(action(SCREEN));
     closeOn(store, SCREEN);
     const next = openOn(store);

@@ -8,7 +8,7 @@ import { RequestFailure, type RequestResult } from '../../services/request';
 import { createTestStore } from '../../testing/renderScreen';
 import * as accountService from '../../services/account';
 import { newOpening, type AppAction, type AppStore } from '../model';
-import { closeOn, deferred, failed, ok, openOn, settle } from './testReplies';
+import { closeOn, deferred, ok, openOn, settle } from './testReplies';
 import { initialMainState, type MainState } from './types';
 
 jest.mock('../../services/lesson');

@@ -115,6 +115,7 @@ class ScriptedSchool {
     this.accepted = { setStudentAbsent: 0, deleteStudentAbsent: 0 };
     this.fates = ['now'];
     this.nextFate = 0;
+    this.slow = false;
     this.pendingFates = fates;
   }
 
@@ -141,8 +142,11 @@ class ScriptedSchool {
     }
   }
 
+  /** While set, every request is held: the network is slow just as the teacher acts. */
+  slow = false;
+
   private handle(req: http.IncomingMessage, body: string, res: http.ServerResponse): void {
-    const fate = this.fates[this.nextFate++ % this.fates.length] ?? 'now';
+    const fate = this.slow ? 'hold' : (this.fates[this.nextFate++ % this.fates.length] ?? 'now');
     if (fate === 'fail') {
       send(res, 500, 'Internal error', { 'Content-Type': 'text/plain' });
       return;
@@ -308,17 +312,21 @@ type Step =
   | { kind: 'undoAbsent'; pick: number }
   | { kind: 'takePhoto' }
   | { kind: 'retryPhoto'; pick: number }
-  | { kind: 'askDiscard'; pick: number }
-  | { kind: 'answerDiscard' }
+  | { kind: 'discardPhoto'; pick: number; answers: number }
   | { kind: 'refreshTimetable' }
   | { kind: 'signOut' }
   | { kind: 'signIn'; right: boolean }
   | { kind: 'netReport' }
   | { kind: 'deliver'; pick: number };
 
-const stepArb: fc.Arbitrary<Step> = fc.oneof(
-  { weight: 4, arbitrary: fc.record({ kind: fc.constant('openLesson' as const), lesson: fc.constantFrom(...LESSONS) }) },
-  { weight: 5, arbitrary: fc.constant({ kind: 'closeTop' as const }) },
+/**
+ * What the teacher may do, with how often. Each run leaves out a random share of the kinds (as
+ * "swarm" testing does), so that a few actions meet often enough to reach what only their
+ * combination shows: a photo sent again while another is given up, a sign-out in mid-upload.
+ */
+const stepKinds: { weight: number; arbitrary: fc.Arbitrary<Step>; always?: true }[] = [
+  { always: true, weight: 4, arbitrary: fc.record({ kind: fc.constant('openLesson' as const), lesson: fc.constantFrom(...LESSONS) }) },
+  { always: true, weight: 5, arbitrary: fc.constant({ kind: 'closeTop' as const }) },
   // Back and straight in again (the unsigned screen perhaps in its other mode) while replies are slow.
   { weight: 4, arbitrary: fc.record({ kind: fc.constant('reopenTop' as const), absent: fc.boolean() }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('wait' as const), ms: fc.constantFrom(1000 as const, 8000 as const, 30000 as const) }) },
@@ -334,21 +342,44 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('undoAbsent' as const), pick: fc.nat(5) }) },
   { weight: 4, arbitrary: fc.constant({ kind: 'takePhoto' as const }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('retryPhoto' as const), pick: fc.nat(3) }) },
-  { weight: 2, arbitrary: fc.record({ kind: fc.constant('askDiscard' as const), pick: fc.nat(3) }) },
-  { weight: 2, arbitrary: fc.constant({ kind: 'answerDiscard' as const }) },
+  { weight: 3, arbitrary: fc.record({ kind: fc.constant('discardPhoto' as const), pick: fc.nat(3), answers: fc.nat(3) }) },
   { weight: 2, arbitrary: fc.constant({ kind: 'refreshTimetable' as const }) },
   { weight: 2, arbitrary: fc.constant({ kind: 'signOut' as const }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('signIn' as const), right: fc.boolean() }) },
   { weight: 2, arbitrary: fc.constant({ kind: 'netReport' as const }) },
-  { weight: 6, arbitrary: fc.record({ kind: fc.constant('deliver' as const), pick: fc.nat(7) }) },
-);
+  { always: true, weight: 6, arbitrary: fc.record({ kind: fc.constant('deliver' as const), pick: fc.nat(7) }) },
+];
 
-const fateArb: fc.Arbitrary<Fate> = fc.oneof(
-  { weight: 5, arbitrary: fc.constant('now' as const) },
-  { weight: 4, arbitrary: fc.constant('hold' as const) },
-  { weight: 1, arbitrary: fc.constant('refuse' as const) },
-  { weight: 1, arbitrary: fc.constant('fail' as const) },
-);
+/** A step, and whether the network is slow (every request it sends held) as the teacher takes it. */
+interface Move {
+  step: Step;
+  slow: boolean;
+}
+
+const movesArb: fc.Arbitrary<Move[]> = fc
+  .subarray(stepKinds.filter((kind) => !kind.always), { minLength: 3 })
+  .chain((chosen) =>
+    fc.array(
+      fc.record({
+        step: fc.oneof(...stepKinds.filter((kind) => kind.always), ...chosen),
+        slow: fc.nat(3).map((n) => n === 0),
+      }),
+      { minLength: 20, maxLength: 60 },
+    ),
+  );
+
+/** The network of a run: answers at once mostly, and some of the run's own kinds of trouble. */
+const fatesArb: fc.Arbitrary<Fate[]> = fc
+  .subarray(['hold', 'refuse', 'fail'] as const, { minLength: 1 })
+  .chain((troubles) =>
+    fc.array(
+      fc.oneof(
+        { weight: 4, arbitrary: fc.constant<Fate>('now') },
+        ...troubles.map((trouble) => ({ weight: trouble === 'hold' ? 3 : 2, arbitrary: fc.constant<Fate>(trouble) })),
+      ),
+      { minLength: 5, maxLength: 40 },
+    ),
+  );
 
 type ScreenKind = 'lesson' | 'unsigned' | 'signed' | 'select' | 'camera';
 
@@ -423,8 +454,6 @@ class Run {
   private sessionFloor = 1;
   /** The state as the sign-out left it: nothing may write until the next sign-in. */
   private signedOut: { main: unknown; user: unknown } | undefined;
-  /** The photo whose "give up?" question is open, as the screen asked it. */
-  private question: string | undefined;
   private photos = 0;
   /** Per lesson, whether the model has shown it started or finished. */
   private shownDone = new Map<string, { started: boolean; finished: boolean }>();
@@ -602,7 +631,6 @@ class Run {
       dispatch({ type: 'userStore/updateState', payload: { resetToLogin: false } });
       this.closeAll();
       this.signedIn = false;
-      this.question = undefined;
       this.sessionFloor = school.nextSession;
       this.signedOut = { main: this.main(), user: this.store.getState().userStore };
     }
@@ -646,7 +674,6 @@ class Run {
       case 'lesson':
         screen.stop?.();
         dispatch({ type: 'mainStore/updateState', payload: app.openLessons.lessonScreenClosed(this.main(), screen.uid) });
-        if (this.question) this.question = undefined;
         break;
       case 'unsigned':
         dispatch({ type: 'mainStore/updateState', payload: { unsignedStus: null } });
@@ -786,24 +813,23 @@ class Run {
         break;
       }
       case 'retryPhoto':
-      case 'askDiscard': {
+      case 'discardPhoto': {
         const lesson = this.topLesson();
         const failed = (this.main().pendingSceneImgs ?? []).filter((entry) => entry.failed && entry.lessonUid === lesson?.uid);
         const entry = failed[step.pick % Math.max(1, failed.length)];
         if (!entry) break;
-        if (step.kind === 'askDiscard') {
-          this.question = entry.fileUri;
-        } else {
+        if (step.kind === 'retryPhoto') {
           dispatch({ type: 'mainStore/uploadSceneImg', payload: { lessonUid: entry.lessonUid, fileUri: entry.fileUri, fileName: entry.fileName } });
+          break;
         }
+        // "放弃这张未上传的现场照片?" stands over the screen; only replies come in until the answer.
+        for (let answer = 0; answer < step.answers; answer += 1) {
+          school.deliver(step.pick + answer);
+          await this.settle();
+        }
+        dispatch({ type: 'mainStore/discardSceneImg', payload: { fileUri: entry.fileUri } });
         break;
       }
-      case 'answerDiscard':
-        if (this.question) {
-          dispatch({ type: 'mainStore/discardSceneImg', payload: { fileUri: this.question } });
-          this.question = undefined;
-        }
-        break;
       case 'refreshTimetable':
         if (this.signedIn && this.screens.length === 0) dispatch({ type: 'mainStore/getDoingLessons' });
         break;
@@ -956,9 +982,9 @@ it('keeps the lesson and login state sound under random use and random networks'
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
   const property = fc.asyncProperty(
     fc.boolean(),
-    fc.array(stepArb, { minLength: 20, maxLength: 60 }),
-    fc.array(fateArb, { minLength: 5, maxLength: 40 }),
-    async (atStart, steps, fates) => {
+    movesArb,
+    fatesArb,
+    async (atStart, moves, fates) => {
       const run = new Run(fates);
       if (atStart) {
         run.beginAtStart();
@@ -966,9 +992,11 @@ it('keeps the lesson and login state sound under random use and random networks'
         await run.signInFirst();
       }
       try {
-        for (const step of steps) {
+        for (const { step, slow } of moves) {
           run.noteStep(step);
+          school.slow = slow;
           await run.perform(step);
+          school.slow = false;
           run.check();
         }
         await run.finish();

@@ -42,7 +42,7 @@ jest.mock('../foundation/helpers', () => {
 jest.mock('../platform/multipart', () => jest.requireActual('../platform/multipart.web'));
 
 const SEED = Number(process.env.MODEL_TEST_SEED ?? 20261223);
-const RUNS = Number(process.env.MODEL_TEST_RUNS ?? 150);
+const RUNS = Number(process.env.MODEL_TEST_RUNS ?? 1200);
 const LESSONS = ['L1', 'L2'] as const;
 const STUDENTS = ['S1', 'S2', 'S3'] as const;
 const PASSWD = 'teacher123';
@@ -334,9 +334,9 @@ const stepKinds: { weight: number; arbitrary: fc.Arbitrary<Step>; always?: true 
   { weight: 2, arbitrary: fc.constant({ kind: 'openSelect' as const }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'commitPictures' as const }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'forceFinish' as const }) },
-  { weight: 2, arbitrary: fc.record({ kind: fc.constant('openUnsigned' as const), absent: fc.boolean() }) },
-  { weight: 3, arbitrary: fc.record({ kind: fc.constant('setAbsent' as const), student: fc.constantFrom(...STUDENTS) }) },
-  { weight: 3, arbitrary: fc.record({ kind: fc.constant('forSign' as const), student: fc.constantFrom(...STUDENTS) }) },
+  { weight: 3, arbitrary: fc.record({ kind: fc.constant('openUnsigned' as const), absent: fc.boolean() }) },
+  { weight: 4, arbitrary: fc.record({ kind: fc.constant('setAbsent' as const), student: fc.constantFrom(...STUDENTS) }) },
+  { weight: 4, arbitrary: fc.record({ kind: fc.constant('forSign' as const), student: fc.constantFrom(...STUDENTS) }) },
   { weight: 2, arbitrary: fc.constant({ kind: 'openSigned' as const }) },
   { weight: 2, arbitrary: fc.constant({ kind: 'openCamera' as const }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('undoAbsent' as const), pick: fc.nat(5) }) },
@@ -346,7 +346,7 @@ const stepKinds: { weight: number; arbitrary: fc.Arbitrary<Step>; always?: true 
   { weight: 2, arbitrary: fc.constant({ kind: 'refreshTimetable' as const }) },
   { weight: 2, arbitrary: fc.constant({ kind: 'signOut' as const }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('signIn' as const), right: fc.boolean() }) },
-  { weight: 2, arbitrary: fc.constant({ kind: 'netReport' as const }) },
+  { weight: 5, arbitrary: fc.constant({ kind: 'netReport' as const }) },
   { always: true, weight: 6, arbitrary: fc.record({ kind: fc.constant('deliver' as const), pick: fc.nat(7) }) },
 ];
 

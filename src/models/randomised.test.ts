@@ -41,8 +41,8 @@ jest.mock('../foundation/helpers', () => {
 // Node plays the browser: the photo is read from its address into a Blob.
 jest.mock('../platform/multipart', () => jest.requireActual('../platform/multipart.web'));
 
-const SEED = Number(process.env.MODEL_TEST_SEED ?? 20261223);
-const RUNS = Number(process.env.MODEL_TEST_RUNS ?? 1200);
+const SEED = Number(process.env.MODEL_TEST_SEED || 20261223);
+const RUNS = Number(process.env.MODEL_TEST_RUNS || 1200);
 const LESSONS = ['L1', 'L2'] as const;
 const STUDENTS = ['S1', 'S2', 'S3'] as const;
 const PASSWD = 'teacher123';

@@ -327,6 +327,16 @@ describe('getLastCameraImg', () => {
     expect(state()).toMatchObject({ lessonUid: null, lastCameraImgLessonUid: 'L3', lastCameraImgData: picture });
   });
 
+  it('a picture that answers after another lesson’s detail came leaves that detail the held one', async () => {
+    const reply = deferred<RequestResult<Envelope<CameraImg>>>();
+    service.getLastCameraImg.mockReturnValue(reply.promise);
+    store.dispatch({ type: 'mainStore/getLastCameraImg', payload: { lessonUid: 'L1', opening: SCREEN } });
+    store.dispatch({ type: 'mainStore/updateState', payload: { lessonUid: 'L2', lesson: { positionTime: '' } } });
+    reply.resolve({ data: { status: 1, data: picture } });
+    await settle(store);
+    expect(state()).toMatchObject({ lessonUid: 'L2', lastCameraImgLessonUid: 'L1', lastCameraImgData: picture });
+  });
+
   it.each([
     ['暂无摄像头照片', '暂无摄像头照片'],
     ['', '获取最新照片失败!'],

@@ -33,12 +33,6 @@ async function standInTeacher(request: APIRequestContext): Promise<StandInTeache
   return ((await res.json()) as { teacher: StandInTeacher }).teacher;
 }
 
-async function sessions(request: APIRequestContext): Promise<number> {
-  const res = await request.get('/__control/state');
-  const { sessions: open } = (await res.json()) as { sessions: unknown };
-  return Array.isArray(open) ? open.length : Number(open);
-}
-
 async function timetableFetches(request: APIRequestContext): Promise<number> {
   return (await serverRequests(request)).filter((r) => r.method === 'GET' && r.path === '/ovl/getDoingLessons').length;
 }
@@ -190,23 +184,29 @@ test('the password form checks its fields before asking the server', async ({ pa
   expect(asked).toEqual([]);
 });
 
-test('a refused sign-out keeps the session and the teacher on the profile', async ({ page, request }) => {
-  await signIn(page);
-  await openProfile(page);
-  await setFault(request, { path: '/ovl/logout', kind: 'message' });
-  await signOut(page);
+// The teacher asked to leave: whatever the server answers to the sign-out, the phone ends at Login
+// with nothing of the session kept. A session the server has forgotten ("您的账号已在其他地方登陆..."
+// on every screen) is no dead end either.
+for (const [what, fault] of [
+  ['refuses it', { path: '/ovl/logout', kind: 'message' }],
+  ['fails with a server error', { path: '/ovl/logout', kind: 'http500' }],
+  ['has forgotten the session', { path: '/ovl/', kind: 'notLoggedIn' }],
+] as const) {
+  test(`a sign-out the server ${what} still ends at Login`, async ({ page, request }) => {
+    await signIn(page);
+    await openProfile(page);
+    await setFault(request, fault);
+    await signOut(page);
 
-  await expect(toast(page).filter({ hasText: '退出登录失败,请重试!' })).toBeVisible();
-  await expect(page.getByTestId('ovl.ProfileScreen')).toBeVisible();
-  await expect(page.getByTestId('ovl.LoginScreen')).toHaveCount(0);
-  expect(await sessions(request)).toBeGreaterThan(0);
-
-  // The same session still signs out once the server takes it.
-  await clearFaults(request);
-  await signOut(page);
-  await expect(page.getByTestId('ovl.LoginScreen')).toBeVisible();
-  await expect(toast(page).filter({ hasText: '您的账号已在其他地方登陆...' })).toHaveCount(0);
-});
+    await expect(page.getByTestId('ovl.LoginScreen')).toBeVisible();
+    await expect(toast(page).filter({ hasText: '退出登录失败,请重试!' })).toHaveCount(0);
+    expect(await keptInBrowser(page)).not.toContain(TEACHER.passwd);
+    // Back in, the timetable is fetched afresh.
+    await clearFaults(request);
+    await signInAgain(page, TEACHER.passwd);
+    await expect(page.getByTestId('ovl.MainScreen')).toBeVisible();
+  });
+}
 
 test('after sign-out and a new sign-in the Main screen is new and fetches again', async ({ page, request }) => {
   await signIn(page);

@@ -159,6 +159,24 @@ test('marking a student absent and undoing it', async ({ page, request }) => {
   await expect(page.getByTestId('unsigned.selected')).toHaveCount(0);
 });
 
+test('an absence accepted after the teacher left does not close the screen opened next', async ({ page, request }) => {
+  await setFault(request, { path: '/ovl/setStudentAbsent', kind: 'delay', delayMs: 2500 });
+  await openLesson(page);
+  await page.getByTestId('lesson.absent.add').click();
+  await page.getByTestId('unsigned.student.S08').click();
+  await page.getByTestId('unsigned.submit').click();
+  // Back before the server answers, and straight into the proxy sign-in.
+  await goBack(page);
+  await expect(page.getByTestId('ovl.SyllabusScreen')).toBeVisible();
+  await page.getByTestId('lesson.forSign.add').click();
+  await expect(page.getByTestId('ovl.UnsignedStudentScreen')).toBeVisible();
+  await expect(toastSaying(page, '设置缺勤成功!')).toBeVisible();
+  await expect.poll(async () => (await studentsOf(request)).find((s) => s.uid === 'S08')?.kind).toBe('absent');
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('ovl.UnsignedStudentScreen')).toBeVisible();
+  await expect(page.getByTestId('unsigned.submit')).toBeVisible();
+});
+
 test('the students who checked in themselves, with their times', async ({ page, request }) => {
   await openLesson(page);
   const self = (await studentsOf(request)).filter((s) => s.kind === 'self');

@@ -1,7 +1,18 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { shallowEqual, useDispatch, useSelector } from 'react-redux';
 
-import type { AppAction, AppDispatch, Namespace, RootState, StateOf } from './model';
+import {
+  isOpeningBusy,
+  newOpening,
+  openingClosed,
+  openingOpened,
+  type AppAction,
+  type AppDispatch,
+  type Namespace,
+  type Opening,
+  type RootState,
+  type StateOf,
+} from './model';
 
 /** The store's dispatch, typed so that an unknown effect or a wrong payload does not compile. */
 export function useAppDispatch(): AppDispatch {
@@ -48,4 +59,26 @@ export function useModelFields<N extends Namespace, K extends keyof StateOf<N>>(
  */
 export function useBusy(watching = true): boolean {
   return useSelector((state: RootState) => watching && state.loading.global);
+}
+
+/**
+ * This showing of the screen: open from its first effects to its close. Effects that read or
+ * write server state for the screen carry it, and the model writes their replies only while it
+ * is open. Call it before the screen's own effects, so it is open when they dispatch.
+ */
+export function useOpening(): Opening {
+  const dispatch = useDispatch();
+  const [opening] = useState(newOpening);
+  useEffect(() => {
+    dispatch(openingOpened(opening));
+    return () => {
+      dispatch(openingClosed(opening));
+    };
+  }, [dispatch, opening]);
+  return opening;
+}
+
+/** True while an effect this opening dispatched is under way (the global flag counts every screen's). */
+export function useOpeningBusy(opening: Opening): boolean {
+  return useSelector((state: RootState) => isOpeningBusy(state, opening));
 }

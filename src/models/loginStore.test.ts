@@ -75,15 +75,15 @@ describe('getVerJson', () => {
     expect(store.getState().loginStore).toMatchObject({ doAction: 'validAppVer', remoteVerJson: doc });
   });
 
-  it('goes on to the remembered-credentials check quietly when the document fails', async () => {
+  it('tells the Loading screen the version step is over, quietly and without a document, when it fails', async () => {
     mockedGetVerJson.mockResolvedValue({ err: new RequestFailure('timeout', '连接服务器超时') });
     const store = newStore();
     store.dispatch({ type: 'loginStore/getVerJson' });
     await settle(store);
-    // A first start: getInitInfo marked the mockDevice and sends the teacher to Login.
-    expect(mockDevice.get('@@firstUse')).toBe('true');
-    expect(store.getState().loginStore.doAction).toBe('toLogin');
-    expect(store.getState().loginStore.remoteVerJson).toBeUndefined();
+    // The Loading screen goes on to the remembered-credentials check, as after a document with
+    // nothing newer; the model does not start it behind the screen's back.
+    expect(store.getState().loginStore).toMatchObject({ doAction: 'validAppVer', remoteVerJson: null });
+    expect(mockDevice.get('@@firstUse')).toBeUndefined();
     expect(mockedToast).not.toHaveBeenCalled();
   });
 });
@@ -160,6 +160,18 @@ describe('getInitInfo', () => {
 });
 
 describe('doLogin', () => {
+  it('opens Main once for two sign-ins on their way at once, whichever answers first', async () => {
+    const answers: ((value: typeof ok) => void)[] = [];
+    mockedPostLogin.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    const store = newStore();
+    store.dispatch({ type: 'loginStore/doLogin', payload: { loginName: 'teacher', passwd: 'teacher123' } });
+    store.dispatch({ type: 'loginStore/doLogin', payload: { loginName: 'teacher', passwd: 'teacher123' } });
+    answers[1]?.(ok);
+    answers[0]?.(ok);
+    await settle(store);
+    expect(mockedStartMain).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['the server message', new RequestFailure('envelope', '密码错误'), '密码错误'],
     ['the time-out text', new RequestFailure('timeout', '连接服务器超时'), '连接服务器超时'],

@@ -40,6 +40,8 @@ function isFilled(value: string | null | undefined): value is string {
 
 export const loginStore = defineModel({
   namespace: 'loginStore',
+  // The start's steps and the Login screen's remembered name belong to the phone, not a teacher.
+  keptAtSignOut: true,
   state: { loginName: '', passwd: '' } as LoginState,
   effects: {
     async getVerJson(_payload, { put }) {
@@ -47,8 +49,10 @@ export const loginStore = defineModel({
       if (result.data !== undefined) {
         put({ type: 'updateState', payload: { doAction: 'validAppVer', remoteVerJson: result.data } });
       } else {
-        // No document, no comparison: the start goes on quietly as if no upgrade were offered.
-        put({ type: 'getInitInfo' });
+        // No document, no comparison: the start goes on quietly as if no upgrade were offered. It
+        // goes on through the Loading screen, as with a document, so that the screen knows the
+        // version step is over and a network change does not run it (and a sign-in) again.
+        put({ type: 'updateState', payload: { doAction: 'validAppVer', remoteVerJson: null } });
       }
     },
 
@@ -68,11 +72,16 @@ export const loginStore = defineModel({
       put({ type: 'updateState', payload: { doAction: 'toLogin', loginName: loginName ?? '', passwd: passwd ?? '' } });
     },
 
-    async doLogin({ loginName, passwd }, { put }) {
+    async doLogin({ loginName, passwd }, { put, beginSession }) {
       const result = await postLogin({ loginName, passwd });
       if (result.err) {
         showCenterToast(result.err.message || LOGIN_FAILED_FALLBACK, 1);
         put({ type: 'updateState', payload: { doAction: 'toLogin', loginName, passwd } });
+        return;
+      }
+      // A sign-in that answers after another sign-in, or after the sign-out that followed it,
+      // must not open Main by itself (perhaps for the next teacher on the phone).
+      if (!beginSession()) {
         return;
       }
       // The Main root comes first; the storage writes are started and not waited for.

@@ -1,10 +1,12 @@
-import { createAppStore, type Model } from './model';
+import { createAppStore, isOpeningBusy, newOpening, openingClosed, openingOpened, type Model, type RootState } from './model';
 
 type Put = (action: { type: string; payload?: unknown }) => void;
 interface LooseApi {
   put: Put;
   select(): Record<string, unknown>;
   own(): Record<string, unknown>;
+  endSession(): void;
+  beginSession(): boolean;
 }
 
 function deferred() {
@@ -142,5 +144,65 @@ describe('model layer', () => {
     await flush();
     expect(after).not.toHaveBeenCalled();
     expect(store.getState().loading.global).toBe(false);
+  });
+
+  describe('a reply is written only for the opening and the session that asked', () => {
+    function replyStore(gate: Promise<void>) {
+      const store = createAppStore(
+        [
+          looseModel('aStore', { v: 0 }, {
+            async ask(_payload, { put }) {
+              await gate;
+              put({ type: 'updateState', payload: { v: 1 } });
+              put({ type: 'bStore/touch' });
+            },
+            async leave(_payload, { endSession, put }) {
+              endSession();
+              put({ type: 'updateState', payload: { left: true } });
+            },
+          }),
+          looseModel('bStore', { touched: 0 }, {
+            async touch(_payload, { put, own }) {
+              put({ type: 'updateState', payload: { touched: Number(own().touched) + 1 } });
+            },
+          }),
+          { ...looseModel('kept', { k: 1 }, {}), keptAtSignOut: true },
+        ],
+        { onError: jest.fn() },
+      );
+      const state = () => store.getState() as unknown as Record<string, Record<string, unknown>>;
+      return { store, state };
+    }
+
+    it.each<[string, boolean, number, number]>([
+      ['writes and starts more while its opening is open', false, 1, 1],
+      // The effects it starts carry their own identity, if any: here none, so they still run.
+      ['writes nothing once its opening has closed', true, 0, 1],
+    ])('an effect for an opening %s', async (_what, close, v, touched) => {
+      const gate = deferred();
+      const { store, state } = replyStore(gate.promise);
+      const opening = newOpening();
+      store.dispatch(openingOpened(opening));
+      store.dispatch({ type: 'aStore/ask', payload: { opening } });
+      expect(isOpeningBusy(store.getState() as unknown as RootState, opening)).toBe(true);
+      if (close) store.dispatch(openingClosed(opening));
+      gate.resolve();
+      await flush();
+      expect([state().aStore?.v, state().bStore?.touched]).toEqual([v, touched]);
+      expect(isOpeningBusy(store.getState() as unknown as RootState, opening)).toBe(false);
+    });
+
+    it('a run of an ended session writes and starts nothing; the session’s state is gone, the phone’s kept', async () => {
+      const gate = deferred();
+      const { store, state } = replyStore(gate.promise);
+      store.dispatch({ type: 'bStore/updateState', payload: { touched: 5 } });
+      store.dispatch({ type: 'kept/updateState', payload: { k: 2 } });
+      store.dispatch({ type: 'aStore/ask' });
+      store.dispatch({ type: 'aStore/leave' });
+      await flush();
+      gate.resolve();
+      await flush();
+      expect(state()).toMatchObject({ aStore: { v: 0, left: true }, bStore: { touched: 0 }, kept: { k: 2 } });
+    });
   });
 });

@@ -13,6 +13,7 @@
  * any other sender names the namespace (`'mainStore/getLessonDetail'`).
  */
 import { configureStore, type Middleware, type Reducer, type UnknownAction } from '@reduxjs/toolkit';
+import type { Opening } from '../foundation/opening';
 
 export interface ModelSpec<S, E> {
   state: S;
@@ -53,6 +54,29 @@ export interface BusyState {
   /** True while at least one effect of any model is running. */
   global: boolean;
   running: number;
+  /** The openings with an effect of theirs running, once per run. */
+  openings: readonly Opening[];
+}
+
+/** One showing of a screen (see `foundation/opening`); handed out here, never reused. */
+export type { Opening };
+
+let lastOpening = 0;
+
+export function newOpening(): Opening {
+  lastOpening += 1;
+  return lastOpening as Opening;
+}
+
+const OPENED = '@@opening/opened';
+const CLOSED = '@@opening/closed';
+
+export function openingOpened(opening: Opening): UnknownAction {
+  return { type: OPENED, payload: opening };
+}
+
+export function openingClosed(opening: Opening): UnknownAction {
+  return { type: CLOSED, payload: opening };
 }
 
 export type RootState = { [N in Namespace]: StateOf<N> } & { loading: BusyState };
@@ -67,6 +91,19 @@ export interface EffectApi<N extends Namespace> {
   select(): RootState;
   /** The current state of this model. */
   own(): StateOf<N>;
+  /**
+   * Ends the teacher's session (the sign-out): every model not kept at sign-out is back to its
+   * initial state, and no effect begun before writes or dispatches anything any more. The calling
+   * effect goes on in the new session. An effect whose session has already ended ends nothing.
+   */
+  endSession(): void;
+  /**
+   * Begins the session of a sign-in the server accepted, and goes on in it: runs begun before
+   * write and dispatch nothing any more, among them a second sign-in still on its way. False, and
+   * nothing begun, when this run's session has already ended (another sign-in, or a sign-out,
+   * came first).
+   */
+  beginSession(): boolean;
 }
 
 export type Effect<N extends Namespace, P> = (payload: P, api: EffectApi<N>) => Promise<void>;
@@ -74,6 +111,8 @@ export type Effect<N extends Namespace, P> = (payload: P, api: EffectApi<N>) => 
 export interface Model<N extends Namespace = Namespace> {
   namespace: N;
   state: StateOf<N>;
+  /** True for a model whose state is the phone's, not the signed-in teacher's. */
+  keptAtSignOut?: boolean;
   effects: { [E in EffectName<N>]: Effect<N, EffectsOf<N>[E]> };
 }
 
@@ -83,20 +122,41 @@ export function defineModel<N extends Namespace>(model: Model<N>): Model<N> {
 
 const BUSY_START = '@@busy/start';
 const BUSY_END = '@@busy/end';
+const SESSION_ENDED = '@@session/ended';
 
-const busyReducer: Reducer<BusyState> = (state = { global: false, running: 0 }, action) => {
+const busyReducer: Reducer<BusyState> = (state = { global: false, running: 0, openings: [] }, action) => {
+  const opening = typeof action.payload === 'number' ? (action.payload as Opening) : undefined;
   if (action.type === BUSY_START) {
-    return { global: true, running: state.running + 1 };
+    const openings = opening === undefined ? state.openings : [...state.openings, opening];
+    return { global: true, running: state.running + 1, openings };
   }
   if (action.type === BUSY_END) {
     const running = Math.max(0, state.running - 1);
-    return { global: running > 0, running };
+    const openings = [...state.openings];
+    const index = opening === undefined ? -1 : openings.indexOf(opening);
+    if (index >= 0) {
+      openings.splice(index, 1);
+    }
+    return { global: running > 0, running, openings: index >= 0 ? openings : state.openings };
   }
   return state;
 };
 
+/** True while an effect dispatched for `opening` (or one it dispatched for it) runs. */
+export function isOpeningBusy(state: RootState, opening: Opening): boolean {
+  return state.loading.openings.includes(opening);
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
+}
+
+function openingOf(payload: unknown): Opening | undefined {
+  return isRecord(payload) && typeof payload.opening === 'number' ? (payload.opening as Opening) : undefined;
+}
+
+function isWrite(type: string): boolean {
+  return type === 'updateState' || type.endsWith('/updateState');
 }
 
 function splitType(type: string): [string, string] | undefined {
@@ -113,12 +173,15 @@ export interface StoreOptions {
 interface LooseModel {
   namespace: string;
   state: object;
+  keptAtSignOut?: boolean;
   effects: Record<string, (payload: unknown, api: LooseApi) => Promise<void>>;
 }
 interface LooseApi {
   put(action: UnknownAction): void;
   select(): unknown;
   own(): unknown;
+  endSession(): void;
+  beginSession(): boolean;
 }
 
 export function createAppStore(models: readonly Model[], options: StoreOptions) {
@@ -128,11 +191,30 @@ export function createAppStore(models: readonly Model[], options: StoreOptions) 
   const reducers: Record<string, Reducer> = { loading: busyReducer };
   for (const model of loose) {
     const type = `${model.namespace}/updateState`;
-    reducers[model.namespace] = (state: object = model.state, action: UnknownAction) =>
-      action.type === type && isRecord(action.payload) ? { ...state, ...action.payload } : state;
+    const cleared = !model.keptAtSignOut;
+    reducers[model.namespace] = (state: object = model.state, action: UnknownAction) => {
+      if (action.type === SESSION_ENDED && cleared) {
+        return model.state;
+      }
+      return action.type === type && isRecord(action.payload) ? { ...state, ...action.payload } : state;
+    };
   }
 
+  // The one rule for replies: an effect writes only for the session and the opening that asked.
+  // The session is counted here, per store; the open openings are those whose screens are shown.
+  let session = 0;
+  const open = new Set<Opening>();
+
   const effectsMiddleware: Middleware = (api) => (next) => (action) => {
+    if (isRecord(action) && (action.type === OPENED || action.type === CLOSED)) {
+      const opening = action.payload as Opening;
+      if (action.type === OPENED) {
+        open.add(opening);
+      } else {
+        open.delete(opening);
+      }
+      return next(action);
+    }
     const result = next(action);
     if (!isRecord(action) || typeof action.type !== 'string') {
       return result;
@@ -144,16 +226,40 @@ export function createAppStore(models: readonly Model[], options: StoreOptions) 
       return result;
     }
     const namespace = model.namespace;
+    const opening = openingOf(action.payload);
+    let mine = session;
     const effectApi: LooseApi = {
       put(inner) {
+        // A run of an ended session has nobody left to answer; a closed opening's state is gone.
+        if (mine !== session || (opening !== undefined && !open.has(opening) && isWrite(inner.type))) {
+          return;
+        }
         // Bare names belong to the sending model; anything with a slash is already namespaced.
         const type = inner.type.includes('/') ? inner.type : `${namespace}/${inner.type}`;
         api.dispatch({ ...inner, type });
       },
       select: () => api.getState(),
       own: () => (api.getState() as Record<string, unknown>)[namespace],
+      endSession() {
+        // A second sign-out that answers late has no session left to end: above all not the next
+        // teacher's.
+        if (mine !== session) {
+          return;
+        }
+        session += 1;
+        mine = session;
+        api.dispatch({ type: SESSION_ENDED });
+      },
+      beginSession() {
+        if (mine !== session) {
+          return false;
+        }
+        session += 1;
+        mine = session;
+        return true;
+      },
     };
-    api.dispatch({ type: BUSY_START });
+    api.dispatch({ type: BUSY_START, payload: opening });
     let run: Promise<void>;
     try {
       run = effect(action.payload, effectApi);
@@ -162,7 +268,7 @@ export function createAppStore(models: readonly Model[], options: StoreOptions) 
     }
     run
       .catch((error: unknown) => options.onError(error))
-      .finally(() => api.dispatch({ type: BUSY_END }));
+      .finally(() => api.dispatch({ type: BUSY_END, payload: opening }));
     return result;
   };
 

@@ -1,12 +1,16 @@
 /** @jest-environment node */
 /**
  * The lesson and login models with the real request layer, against a small scripted school server,
- * under random runs of what a teacher does on a phone that is never quite on a good network:
- * lesson screens opened (more than one, as a double tap would stack them) and closed, the 30 s
- * poll, starts, finishes, absences set and undone, the unsigned students screen, timetable
- * refreshes, sign-out and sign-in. Every request's fate is drawn as well: answered at once, held
- * and answered later (out of order, or after its time-out), refused by the server, or a server
- * error. After every step the state must still make sense.
+ * under random runs of what a teacher does on a phone that is never quite on a good network: the
+ * start (the version check, the automatic sign-in, network changes meanwhile), lesson screens
+ * opened (more than one, as a double tap would stack them) and closed, the 30 s poll, starts,
+ * finishes with the camera's pictures, absences and proxy sign-ins, the signed students, the
+ * camera picture, scene photos sent, sent again and given up, timetable refreshes, sign-out and
+ * sign-in, and every screen left while its replies are still on their way. Every request's fate
+ * is drawn as well: answered at once, held and answered later (out of order, or after its
+ * time-out), refused by the server, or a server error. After every step, and at every write, the
+ * state must still make sense; above all, no reply writes for a screen opening that has closed
+ * or a session that has ended, and no flag acts on another opening than its own.
  *
  * The run is fixed by its seed. A failure prints the seed and the path of the smallest failing run;
  * MODEL_TEST_SEED and MODEL_TEST_PATH replay it; MODEL_TEST_RUNS hunts longer.
@@ -16,18 +20,29 @@ import type { AddressInfo } from 'node:net';
 
 import * as fc from 'fast-check';
 
-import type { AppStore, Model } from './model';
+import type { AppStore, Model, Opening, RootState } from './model';
 import type { MainState } from './mainStore/types';
 import { cookieKeepingFetch, installFetch, nodeFetch } from '../services/testing/nodeHttp';
 
 jest.mock('../platform/toast', () => ({ showToast: jest.fn(), showCenterToast: jest.fn() }));
 jest.mock('../foundation/globals', () => ({ print: jest.fn(), globals: { locationInitStatus: 0 } }));
 jest.mock('../foundation/roots', () => ({ startMain: jest.fn(), startLoading: jest.fn() }));
+// The phone's storage as a plain map: the start reads the remembered name and password from it.
+jest.mock('../foundation/helpers', () => {
+  const device = new Map<string, string>();
+  return {
+    ...jest.requireActual<object>('../foundation/helpers'),
+    device,
+    getLocalData: jest.fn(async (key: string) => device.get(key)),
+    setLocalData: jest.fn((key: string, text: string) => void device.set(key, text)),
+    removeLocalData: jest.fn((key: string) => void device.delete(key)),
+  };
+});
 // Node plays the browser: the photo is read from its address into a Blob.
 jest.mock('../platform/multipart', () => jest.requireActual('../platform/multipart.web'));
 
-const SEED = Number(process.env.MODEL_TEST_SEED ?? 20261223);
-const RUNS = Number(process.env.MODEL_TEST_RUNS ?? 100);
+const SEED = Number(process.env.MODEL_TEST_SEED || 20261223);
+const RUNS = Number(process.env.MODEL_TEST_RUNS || 1200);
 const LESSONS = ['L1', 'L2'] as const;
 const STUDENTS = ['S1', 'S2', 'S3'] as const;
 const PASSWD = 'teacher123';
@@ -62,7 +77,10 @@ class ScriptedSchool {
   accepted = { setStudentAbsent: 0, deleteStudentAbsent: 0 };
   private fates: Fate[] = ['now'];
   private nextFate = 0;
-  private nextSession = 1;
+  /** The number the next sign-in's session gets. */
+  nextSession = 1;
+  /** Sign-in requests that reached the server. */
+  logins = 0;
   private nextPhoto = 1;
   private server: http.Server;
   base = '';
@@ -93,9 +111,11 @@ class ScriptedSchool {
       LESSONS.map((uid) => [uid, { started: uid === 'L1', finished: false, absent: new Set(), everAbsent: new Set(), photos: [] }]),
     );
     this.sessions.clear();
+    this.logins = 0;
     this.accepted = { setStudentAbsent: 0, deleteStudentAbsent: 0 };
     this.fates = ['now'];
     this.nextFate = 0;
+    this.slow = false;
     this.pendingFates = fates;
   }
 
@@ -122,8 +142,11 @@ class ScriptedSchool {
     }
   }
 
+  /** While set, every request is held: the network is slow just as the teacher acts. */
+  slow = false;
+
   private handle(req: http.IncomingMessage, body: string, res: http.ServerResponse): void {
-    const fate = this.fates[this.nextFate++ % this.fates.length] ?? 'now';
+    const fate = this.slow ? 'hold' : (this.fates[this.nextFate++ % this.fates.length] ?? 'now');
     if (fate === 'fail') {
       send(res, 500, 'Internal error', { 'Content-Type': 'text/plain' });
       return;
@@ -143,9 +166,14 @@ class ScriptedSchool {
 
   private answer(req: http.IncomingMessage, body: string, headers: Record<string, string>): unknown {
     const url = new URL(req.url ?? '/', 'http://school');
+    if (url.pathname.endsWith('.json')) {
+      // The version document: the same build the phone runs, so no upgrade is offered.
+      return { versionCode: 0, versionName: '0.0.0' };
+    }
     const [, , operation = '', ...rest] = url.pathname.split('/').map(decodeURIComponent);
     const sid = /(?:^|;\s*)sid=([^;]+)/.exec(req.headers.cookie ?? '')?.[1];
     if (operation === 'login') {
+      this.logins += 1;
       if (new URLSearchParams(body).get('passwd') !== PASSWD) {
         return { status: 0, message: '用户名或密码错误' };
       }
@@ -168,7 +196,8 @@ class ScriptedSchool {
         return {
           status: 1,
           data: {
-            teacher: { uid: 'T1', name: '王老师' },
+            // The teacher's name carries the session, to tell whose timetable a state holds.
+            teacher: { uid: 'T1', name: `王老师#${sid}` },
             serverTime: '2026-03-10 10:00:00',
             dayLessons: [
               {
@@ -187,8 +216,22 @@ class ScriptedSchool {
         return { status: 1 };
       case 'finishLesson':
         if (!lesson?.started) return { status: 0, message: '请先开课' };
+        // L1's classroom has a camera, whose pictures are chosen first; L2's is finished at once.
+        if (rest[1] === '0' && uid === 'L1' && !lesson.finished) {
+          return { status: 1, data: { cameraImgs: [1, 2].map((n) => ({ code: `${uid}-cam${n}`, name: `${uid}-摄像头${n}` })) } };
+        }
         lesson.finished = true;
         return { status: 1 };
+      case 'downloadCameraImgs':
+        return lesson?.started ? { status: 1 } : { status: 0, message: '请先开课' };
+      case 'getLastCameraImg':
+        return lesson ? { status: 1, data: { code: `${uid}-last`, name: `${uid}-摄像头` } } : { status: 0, message: '没有这节课' };
+      case 'getSignedStudents':
+        return lesson
+          ? { status: 1, data: STUDENTS.map((s) => ({ student: { uid: s, name: `${uid}-${s}` }, signInfo1: { signTime: '2026-03-10 09:05:00' } })) }
+          : { status: 0, message: '没有这节课' };
+      case 'uploadForSignImg':
+        return lesson?.started ? { status: 1 } : { status: 0, message: '请先开课' };
       case 'getNoSignStudents':
         return lesson
           ? { status: 1, data: STUDENTS.filter((s) => !lesson.absent.has(s)).map((s) => ({ uid: s, name: `${uid}-${s}` })) }
@@ -255,63 +298,111 @@ function send(res: http.ServerResponse, status: number, body: string, headers: R
 type Step =
   | { kind: 'openLesson'; lesson: LessonUid }
   | { kind: 'closeTop' }
+  | { kind: 'reopenTop'; absent: boolean }
   | { kind: 'wait'; ms: 1000 | 8000 | 30000 }
   | { kind: 'start' }
-  | { kind: 'finish' }
-  | { kind: 'openUnsigned' }
+  | { kind: 'openSelect' }
+  | { kind: 'commitPictures' }
+  | { kind: 'forceFinish' }
+  | { kind: 'openUnsigned'; absent: boolean }
   | { kind: 'setAbsent'; student: (typeof STUDENTS)[number] }
+  | { kind: 'forSign'; student: (typeof STUDENTS)[number] }
+  | { kind: 'openSigned' }
+  | { kind: 'openCamera' }
   | { kind: 'undoAbsent'; pick: number }
   | { kind: 'takePhoto' }
   | { kind: 'retryPhoto'; pick: number }
+  | { kind: 'discardPhoto'; pick: number; answers: number }
   | { kind: 'refreshTimetable' }
   | { kind: 'signOut' }
   | { kind: 'signIn'; right: boolean }
+  | { kind: 'netReport' }
   | { kind: 'deliver'; pick: number };
 
-const stepArb: fc.Arbitrary<Step> = fc.oneof(
-  { weight: 3, arbitrary: fc.record({ kind: fc.constant('openLesson' as const), lesson: fc.constantFrom(...LESSONS) }) },
-  { weight: 3, arbitrary: fc.constant({ kind: 'closeTop' as const }) },
-  { weight: 2, arbitrary: fc.record({ kind: fc.constant('wait' as const), ms: fc.constantFrom(1000 as const, 8000 as const, 30000 as const) }) },
+/**
+ * What the teacher may do, with how often. Each run leaves out a random share of the kinds (as
+ * "swarm" testing does), so that a few actions meet often enough to reach what only their
+ * combination shows: a photo sent again while another is given up, a sign-out in mid-upload.
+ */
+const stepKinds: { weight: number; arbitrary: fc.Arbitrary<Step>; always?: true }[] = [
+  { always: true, weight: 4, arbitrary: fc.record({ kind: fc.constant('openLesson' as const), lesson: fc.constantFrom(...LESSONS) }) },
+  { always: true, weight: 5, arbitrary: fc.constant({ kind: 'closeTop' as const }) },
+  // Back and straight in again (the unsigned screen perhaps in its other mode) while replies are slow.
+  { weight: 4, arbitrary: fc.record({ kind: fc.constant('reopenTop' as const), absent: fc.boolean() }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('wait' as const), ms: fc.constantFrom(1000 as const, 8000 as const, 30000 as const) }) },
   { weight: 2, arbitrary: fc.constant({ kind: 'start' as const }) },
-  { weight: 1, arbitrary: fc.constant({ kind: 'finish' as const }) },
-  { weight: 2, arbitrary: fc.constant({ kind: 'openUnsigned' as const }) },
-  { weight: 2, arbitrary: fc.record({ kind: fc.constant('setAbsent' as const), student: fc.constantFrom(...STUDENTS) }) },
+  { weight: 2, arbitrary: fc.constant({ kind: 'openSelect' as const }) },
+  { weight: 1, arbitrary: fc.constant({ kind: 'commitPictures' as const }) },
+  { weight: 1, arbitrary: fc.constant({ kind: 'forceFinish' as const }) },
+  { weight: 3, arbitrary: fc.record({ kind: fc.constant('openUnsigned' as const), absent: fc.boolean() }) },
+  { weight: 4, arbitrary: fc.record({ kind: fc.constant('setAbsent' as const), student: fc.constantFrom(...STUDENTS) }) },
+  { weight: 4, arbitrary: fc.record({ kind: fc.constant('forSign' as const), student: fc.constantFrom(...STUDENTS) }) },
+  { weight: 2, arbitrary: fc.constant({ kind: 'openSigned' as const }) },
+  { weight: 2, arbitrary: fc.constant({ kind: 'openCamera' as const }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('undoAbsent' as const), pick: fc.nat(5) }) },
-  { weight: 3, arbitrary: fc.constant({ kind: 'takePhoto' as const }) },
-  { weight: 3, arbitrary: fc.record({ kind: fc.constant('retryPhoto' as const), pick: fc.nat(3) }) },
-  { weight: 1, arbitrary: fc.constant({ kind: 'refreshTimetable' as const }) },
-  { weight: 1, arbitrary: fc.constant({ kind: 'signOut' as const }) },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant('signIn' as const), right: fc.boolean() }) },
-  { weight: 4, arbitrary: fc.record({ kind: fc.constant('deliver' as const), pick: fc.nat(7) }) },
-);
+  { weight: 4, arbitrary: fc.constant({ kind: 'takePhoto' as const }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('retryPhoto' as const), pick: fc.nat(3) }) },
+  { weight: 3, arbitrary: fc.record({ kind: fc.constant('discardPhoto' as const), pick: fc.nat(3), answers: fc.nat(3) }) },
+  { weight: 2, arbitrary: fc.constant({ kind: 'refreshTimetable' as const }) },
+  { weight: 2, arbitrary: fc.constant({ kind: 'signOut' as const }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('signIn' as const), right: fc.boolean() }) },
+  { weight: 5, arbitrary: fc.constant({ kind: 'netReport' as const }) },
+  { always: true, weight: 6, arbitrary: fc.record({ kind: fc.constant('deliver' as const), pick: fc.nat(7) }) },
+];
 
-const fateArb: fc.Arbitrary<Fate> = fc.oneof(
-  { weight: 5, arbitrary: fc.constant('now' as const) },
-  { weight: 3, arbitrary: fc.constant('hold' as const) },
-  { weight: 1, arbitrary: fc.constant('refuse' as const) },
-  { weight: 1, arbitrary: fc.constant('fail' as const) },
-);
+/** A step, and whether the network is slow (every request it sends held) as the teacher takes it. */
+interface Move {
+  step: Step;
+  slow: boolean;
+}
 
-interface LessonScreen {
-  kind: 'lesson';
+const movesArb: fc.Arbitrary<Move[]> = fc
+  .subarray(stepKinds.filter((kind) => !kind.always), { minLength: 3 })
+  .chain((chosen) =>
+    fc.array(
+      fc.record({
+        step: fc.oneof(...stepKinds.filter((kind) => kind.always), ...chosen),
+        slow: fc.nat(3).map((n) => n === 0),
+      }),
+      { minLength: 20, maxLength: 60 },
+    ),
+  );
+
+/** The network of a run: answers at once mostly, and some of the run's own kinds of trouble. */
+const fatesArb: fc.Arbitrary<Fate[]> = fc
+  .subarray(['hold', 'refuse', 'fail'] as const, { minLength: 1 })
+  .chain((troubles) =>
+    fc.array(
+      fc.oneof(
+        { weight: 4, arbitrary: fc.constant<Fate>('now') },
+        ...troubles.map((trouble) => ({ weight: trouble === 'hold' ? 3 : 2, arbitrary: fc.constant<Fate>(trouble) })),
+      ),
+      { minLength: 5, maxLength: 40 },
+    ),
+  );
+
+type ScreenKind = 'lesson' | 'unsigned' | 'signed' | 'select' | 'camera';
+
+/** One showing of a screen, with its opening as the real screen takes it. */
+interface OpenScreen {
+  kind: ScreenKind;
   uid: LessonUid;
-  stop: () => void;
+  opening: Opening;
+  /** The unsigned screen's mode. */
+  absent?: boolean;
+  /** The lesson screen's poll. */
+  stop?: () => void;
 }
-interface UnsignedScreen {
-  kind: 'unsigned';
-  uid: LessonUid;
-  opening: string;
-}
-type OpenScreen = LessonScreen | UnsignedScreen;
 
 interface Loaded {
   models: readonly Model[];
-  createAppStore: typeof import('./model').createAppStore;
+  frame: typeof import('./model');
   openLessons: typeof import('./mainStore/openLessons');
   RequestFailure: typeof import('../services/request').RequestFailure;
   startRepeatingTimer: typeof import('../platform/timer').startRepeatingTimer;
   startMain: jest.Mock;
   showCenterToast: jest.Mock;
+  device: Map<string, string>;
 }
 
 const school = new ScriptedSchool();
@@ -325,12 +416,13 @@ beforeAll(async () => {
   jest.isolateModules(() => {
     app = {
       models: jest.requireActual<typeof import('./index')>('./index').models,
-      createAppStore: jest.requireActual<typeof import('./model')>('./model').createAppStore,
+      frame: jest.requireActual<typeof import('./model')>('./model'),
       openLessons: jest.requireActual<typeof import('./mainStore/openLessons')>('./mainStore/openLessons'),
       RequestFailure: jest.requireActual<typeof import('../services/request')>('../services/request').RequestFailure,
       startRepeatingTimer: jest.requireActual<typeof import('../platform/timer')>('../platform/timer').startRepeatingTimer,
       startMain: jest.requireMock<{ startMain: jest.Mock }>('../foundation/roots').startMain,
       showCenterToast: jest.requireMock<{ showCenterToast: jest.Mock }>('../platform/toast').showCenterToast,
+      device: jest.requireMock<{ device: Map<string, string> }>('../foundation/helpers').device,
     };
   });
 });
@@ -340,13 +432,28 @@ afterAll(async () => {
   await school.close();
 });
 
-/** One run: a fresh store, a fresh phone (cookies), a fresh school, a signed-in teacher on Main. */
+/** The Loading screen's steps, as it takes them from `doAction` (its stages are the screen's own). */
+interface StartScreen {
+  stage: 'checking' | 'deciding' | 'ended';
+}
+
+/**
+ * One run: a fresh store, a fresh phone (cookies), a fresh school, and either a signed-in teacher
+ * on Main or a phone that starts with the teacher's name and password remembered.
+ */
 class Run {
   store: AppStore;
   errors: unknown[] = [];
+  /** Faults seen at the moment of a write, reported by the next check. */
+  violations: string[] = [];
   screens: OpenScreen[] = [];
   signedIn = false;
-  private openings = 0;
+  /** The Loading screen while the start runs. */
+  loading: StartScreen | undefined;
+  /** Sessions numbered below this one ended with a sign-out. */
+  private sessionFloor = 1;
+  /** The state as the sign-out left it: nothing may write until the next sign-in. */
+  private signedOut: { main: unknown; user: unknown } | undefined;
   private photos = 0;
   /** Per lesson, whether the model has shown it started or finished. */
   private shownDone = new Map<string, { started: boolean; finished: boolean }>();
@@ -363,9 +470,16 @@ class Run {
         pendingFetches -= 1;
       }
     });
-    this.store = app.createAppStore(app.models, { onError: (error) => this.errors.push(error) });
+    app.device.clear();
+    this.store = app.frame.createAppStore(app.models, { onError: (error) => this.errors.push(error) });
     this.mainsSeen = app.startMain.mock.calls.length;
     app.showCenterToast.mockClear();
+    let previous = this.store.getState() as RootState;
+    this.store.subscribe(() => {
+      const next = this.store.getState() as RootState;
+      this.watchWrite(previous, next);
+      previous = next;
+    });
   }
 
   main(): MainState {
@@ -376,6 +490,53 @@ class Run {
     return this.screens.at(-1);
   }
 
+  private openOf(kind: ScreenKind, opening: unknown): OpenScreen | undefined {
+    return this.screens.find((screen) => screen.kind === kind && screen.opening === opening);
+  }
+
+  /** What no write may do, checked as it happens: a later step could hide it again. */
+  private watchWrite(before: RootState, after: RootState): void {
+    const was = before.mainStore;
+    const is = after.mainStore;
+    if (this.signedOut && (is !== this.signedOut.main || after.userStore !== this.signedOut.user)) {
+      this.violations.push(`a write after the sign-out: ${JSON.stringify(changedKeys(was, is))}`);
+      this.signedOut = { main: is, user: after.userStore };
+    }
+    const flag = (field: 'forSignInStatus' | 'setStudentStatus' | 'finishSuccess', kind: ScreenKind) => {
+      const value = is[field];
+      if (value !== was[field] && value !== null && value !== undefined && !this.openOf(kind, value)) {
+        this.violations.push(`${field} raised for opening ${String(value)}, which is not open`);
+      }
+    };
+    flag('forSignInStatus', 'unsigned');
+    flag('setStudentStatus', 'unsigned');
+    flag('finishSuccess', 'select');
+    const owned = (kind: ScreenKind, changed: boolean, names: string[]) => {
+      if (!changed || names.length === 0) return;
+      const shown = this.screens.filter((screen) => screen.kind === kind);
+      if (!shown.some((screen) => names.every((name) => name.startsWith(`${screen.uid}-`)))) {
+        this.violations.push(`${kind} data ${JSON.stringify(names)} written with ${JSON.stringify(shown.map((x) => x.uid))} open`);
+      }
+    };
+    owned('select', is.cameraImgs !== was.cameraImgs, (is.cameraImgs ?? []).map((img) => String(img.code)));
+    owned('signed', is.allStus !== was.allStus, (is.allStus ?? []).map((record) => String(record.student?.name)));
+    // The model asks for the picture of the lesson whose detail it holds, once it holds one, and
+    // says which lesson the picture is of.
+    const camera = is.lastCameraImgData ? String(is.lastCameraImgData.code) : undefined;
+    if (camera && is.lastCameraImgData !== was.lastCameraImgData) {
+      if (!this.screens.some((x) => x.kind === 'camera')) {
+        this.violations.push(`camera data ${camera} written with no camera screen open`);
+      } else if (!camera.startsWith(`${String(is.lastCameraImgLessonUid)}-`)) {
+        this.violations.push(`camera data ${camera} tagged as ${String(is.lastCameraImgLessonUid)}'s`);
+      }
+    }
+    owned('unsigned', is.unsignedStus !== was.unsignedStus, (is.unsignedStus ?? []).map((student) => String(student.name)));
+    const teacher = is.teacher?.name;
+    if (teacher !== was.teacher?.name && teacher && Number(teacher.split('#')[1]) < this.sessionFloor) {
+      this.violations.push(`the timetable of the ended session ${teacher} written`);
+    }
+  }
+
   async signInFirst(): Promise<void> {
     this.store.dispatch({ type: 'loginStore/doLogin', payload: { loginName: 'teacher', passwd: PASSWD } });
     await this.settle();
@@ -384,6 +545,49 @@ class Run {
       throw new Error('the first sign-in did not reach Main');
     }
     school.beginFates();
+  }
+
+  /** The phone starts with the name and password remembered; the Loading screen takes the steps. */
+  startApp(): void {
+    app.device.set('@@firstUse', 'true');
+    app.device.set('@@loginName', 'teacher');
+    app.device.set('@@passwd', PASSWD);
+    school.beginFates();
+    const screen: StartScreen = { stage: 'checking' };
+    this.loading = screen;
+    let last = this.store.getState().loginStore;
+    this.store.subscribe(() => {
+      const state = this.store.getState().loginStore;
+      if (state === last || this.loading !== screen) return;
+      last = state;
+      this.onLoginChange(screen);
+    });
+    this.netReport();
+  }
+
+  /** As the Loading screen acts on `doAction`, clearing it first. */
+  private onLoginChange(screen: StartScreen): void {
+    const { doAction } = this.store.getState().loginStore;
+    if (!doAction) return;
+    this.store.dispatch({ type: 'loginStore/updateState', payload: { doAction: null, remoteVerJson: null } });
+    if ((doAction === 'validAppVer' && screen.stage !== 'checking') || screen.stage === 'ended') return;
+    if (doAction === 'getVerJson') {
+      this.store.dispatch({ type: 'loginStore/getVerJson' });
+    } else if (doAction === 'validAppVer') {
+      // The scripted document never names a newer build.
+      screen.stage = 'deciding';
+      this.store.dispatch({ type: 'loginStore/getInitInfo' });
+    } else {
+      screen.stage = 'ended';
+      this.loading = undefined;
+    }
+  }
+
+  /** A connected report: while the version check is the step, it runs (again). */
+  private netReport(): void {
+    if (this.loading?.stage === 'checking') {
+      this.store.dispatch({ type: 'loginStore/updateState', payload: { doAction: 'getVerJson' } });
+    }
   }
 
   /** Lets sockets, replies and the effects they end run until only held replies are outstanding. */
@@ -402,27 +606,54 @@ class Run {
     throw new Error(`no quiet: ${last}`);
   }
 
+  private open(kind: ScreenKind, uid: LessonUid, extra: Partial<OpenScreen> = {}): OpenScreen {
+    const screen: OpenScreen = { kind, uid, opening: app.frame.newOpening(), ...extra };
+    this.store.dispatch(app.frame.openingOpened(screen.opening));
+    this.screens.push(screen);
+    return screen;
+  }
+
   /** What the screens do when the flags they watch come up. */
   react(): void {
+    const dispatch = this.store.dispatch;
     const mains = app.startMain.mock.calls.length;
     if (mains > this.mainsSeen) {
-      // A fresh Main root: nothing of the earlier stack remains.
+      // A fresh Main root: nothing of the earlier stack remains, and Main reads the timetable.
       this.mainsSeen = mains;
       this.closeAll();
+      this.loading = undefined;
       this.signedIn = true;
+      this.signedOut = undefined;
+      dispatch({ type: 'mainStore/getDoingLessons' });
     }
     const user = this.store.getState().userStore;
     if (user.resetToLogin) {
-      this.store.dispatch({ type: 'userStore/updateState', payload: { resetToLogin: false } });
+      dispatch({ type: 'userStore/updateState', payload: { resetToLogin: false } });
       this.closeAll();
       this.signedIn = false;
+      this.sessionFloor = school.nextSession;
+      this.signedOut = { main: this.main(), user: this.store.getState().userStore };
     }
     const state = this.main();
-    if (state.forSignInStatus || state.setStudentStatus) {
-      this.store.dispatch({ type: 'mainStore/updateState', payload: { forSignInStatus: null, setStudentStatus: null } });
-      if (this.top()?.kind === 'unsigned') {
-        this.close();
-      }
+    const top = this.top();
+    if (top?.kind === 'unsigned' && (state.forSignInStatus === top.opening || state.setStudentStatus === top.opening)) {
+      dispatch({ type: 'mainStore/updateState', payload: { forSignInStatus: null, setStudentStatus: null } });
+      this.close();
+    }
+    const select = this.screens.find((screen) => screen.kind === 'select');
+    if (select && state.finishSuccess === select.opening) {
+      dispatch({ type: 'mainStore/updateState', payload: { finishSuccess: null } });
+      this.closeModals();
+    } else if (select && state.errMessage) {
+      // The alert's only way on here: every finishing modal closes.
+      dispatch({ type: 'mainStore/updateState', payload: { errMessage: null } });
+      this.closeModals();
+    }
+  }
+
+  private closeModals(): void {
+    while (this.screens.some((screen) => screen.kind === 'select')) {
+      this.close();
     }
   }
 
@@ -437,102 +668,185 @@ class Run {
     if (!screen) {
       return;
     }
-    if (screen.kind === 'lesson') {
-      screen.stop();
-      this.store.dispatch({ type: 'mainStore/updateState', payload: app.openLessons.lessonScreenClosed(this.main(), screen.uid) });
-    } else {
-      const closing = this.main().unsignedStusFor === screen.opening ? { unsignedStusFor: null } : {};
-      this.store.dispatch({ type: 'mainStore/updateState', payload: { unsignedStus: null, ...closing } });
+    const dispatch = this.store.dispatch;
+    dispatch(app.frame.openingClosed(screen.opening));
+    switch (screen.kind) {
+      case 'lesson':
+        screen.stop?.();
+        dispatch({ type: 'mainStore/updateState', payload: app.openLessons.lessonScreenClosed(this.main(), screen.uid) });
+        break;
+      case 'unsigned':
+        dispatch({ type: 'mainStore/updateState', payload: { unsignedStus: null } });
+        break;
+      case 'signed':
+        dispatch({ type: 'mainStore/updateState', payload: { allStus: null } });
+        // The opener's reload, handed to the signed students screen.
+        dispatch({ type: 'mainStore/getLessonDetail', payload: { lessonUid: screen.uid } });
+        break;
+      case 'select':
+        dispatch({ type: 'mainStore/updateState', payload: { cameraImgs: null } });
+        break;
+      case 'camera':
+        dispatch({ type: 'mainStore/updateState', payload: { lastCameraImgData: null, lastCameraImgErrorMessage: null } });
+        break;
     }
   }
 
-  topLesson(): LessonScreen | undefined {
+  topLesson(): OpenScreen | undefined {
     const top = this.top();
     return top?.kind === 'lesson' ? top : undefined;
   }
 
+  /** The top lesson screen when it shows its lesson started (the panel that offers attendance). */
+  startedLesson(): OpenScreen | undefined {
+    const top = this.topLesson();
+    return top && this.main().lessonUid === top.uid && this.main().lesson?.positionTime ? top : undefined;
+  }
+
   async perform(step: Step): Promise<void> {
     const dispatch = this.store.dispatch;
+    const top = this.top();
     switch (step.kind) {
       case 'openLesson': {
         // From Main, or over a lesson screen as a second tap that slipped through would.
-        if (!this.signedIn || this.top()?.kind === 'unsigned') break;
+        if (!this.signedIn || (top && top.kind !== 'lesson')) break;
         const uid = step.lesson;
+        const screen = this.open('lesson', uid);
         dispatch({ type: 'mainStore/updateState', payload: app.openLessons.lessonScreenOpened(this.main(), uid) });
         const refresh = () => dispatch({ type: 'mainStore/getLessonDetail', payload: { lessonUid: uid } });
         refresh();
-        this.screens.push({ kind: 'lesson', uid, stop: app.startRepeatingTimer(30000, refresh) });
+        screen.stop = app.startRepeatingTimer(30000, refresh);
         break;
       }
       case 'closeTop':
         this.close();
         break;
+      case 'reopenTop': {
+        if (!top) break;
+        this.close();
+        const again: Record<ScreenKind, Step> = {
+          lesson: { kind: 'openLesson', lesson: top.uid },
+          unsigned: { kind: 'openUnsigned', absent: step.absent },
+          signed: { kind: 'openSigned' },
+          select: { kind: 'openSelect' },
+          camera: { kind: 'openCamera' },
+        };
+        await this.perform(again[top.kind]);
+        break;
+      }
       case 'wait':
         await jest.advanceTimersByTimeAsync(step.ms);
         break;
       case 'start': {
-        const top = this.topLesson();
-        if (top) dispatch({ type: 'mainStore/startLesson', payload: { lessonUid: top.uid, params: { latitude: 39.9, longitude: 116.4 } } });
+        const lesson = this.topLesson();
+        if (lesson) dispatch({ type: 'mainStore/startLesson', payload: { lessonUid: lesson.uid, params: { latitude: 39.9, longitude: 116.4 } } });
         break;
       }
-      case 'finish': {
-        const top = this.topLesson();
-        if (top) dispatch({ type: 'mainStore/finishLesson', payload: { lessonUid: top.uid, forceFinish: 1 } });
+      case 'openSelect': {
+        const lesson = this.topLesson();
+        if (!lesson) break;
+        const screen = this.open('select', lesson.uid);
+        dispatch({ type: 'mainStore/updateState', payload: { cameraImgs: null, errMessage: null } });
+        dispatch({ type: 'mainStore/finishLesson', payload: { lessonUid: lesson.uid, forceFinish: 0, opening: screen.opening } });
         break;
       }
+      case 'commitPictures': {
+        const imgs = this.main().cameraImgs ?? [];
+        if (top?.kind !== 'select' || imgs.length === 0 || app.frame.isOpeningBusy(this.store.getState() as RootState, top.opening)) break;
+        dispatch({ type: 'mainStore/uploadSelectedImgs', payload: { lessonUid: top.uid, imgs: imgs.slice(0, 1), opening: top.opening } });
+        break;
+      }
+      case 'forceFinish':
+        if (top?.kind === 'select') {
+          dispatch({ type: 'mainStore/finishLesson', payload: { lessonUid: top.uid, forceFinish: 1, opening: top.opening } });
+        }
+        break;
       case 'openUnsigned': {
-        const top = this.topLesson();
-        if (!top) break;
-        const opening = `${top.uid}#${++this.openings}`;
-        dispatch({ type: 'mainStore/updateState', payload: { unsignedStus: null, unsignedStusFor: opening } });
-        dispatch({ type: 'mainStore/getNoSignStudents', payload: { lessonUid: top.uid } });
-        this.screens.push({ kind: 'unsigned', uid: top.uid, opening });
+        const lesson = this.startedLesson();
+        if (!lesson) break;
+        const screen = this.open('unsigned', lesson.uid, { absent: step.absent });
+        dispatch({ type: 'mainStore/updateState', payload: { unsignedStus: null } });
+        dispatch({ type: 'mainStore/getNoSignStudents', payload: { lessonUid: lesson.uid, opening: screen.opening } });
         break;
       }
-      case 'setAbsent': {
-        const top = this.top();
+      case 'setAbsent':
+      case 'forSign': {
         const listed = this.main().unsignedStus ?? [];
-        // The screen offers only the students it shows.
-        if (top?.kind === 'unsigned' && listed.some((student) => student.uid === step.student)) {
-          dispatch({ type: 'mainStore/setStudentAbsent', payload: { lessonUid: top.uid, studentUids: [step.student] } });
+        // The screen offers only the students it shows, in the mode it was opened for.
+        if (top?.kind !== 'unsigned' || top.absent !== (step.kind === 'setAbsent') || !listed.some((s) => s.uid === step.student)) break;
+        const studentUids = [step.student];
+        if (step.kind === 'setAbsent') {
+          dispatch({ type: 'mainStore/setStudentAbsent', payload: { lessonUid: top.uid, studentUids, opening: top.opening } });
+        } else {
+          const fileUri = `data:image/jpeg;base64,${Buffer.from('group').toString('base64')}`;
+          dispatch({ type: 'mainStore/forSignIn', payload: { lessonUid: top.uid, studentUids, fileUri, fileName: 'group.jpg', opening: top.opening } });
+        }
+        break;
+      }
+      case 'openSigned':
+      case 'openCamera': {
+        const lesson = step.kind === 'openSigned' ? this.startedLesson() : this.topLesson();
+        if (!lesson) break;
+        if (step.kind === 'openSigned') {
+          const screen = this.open('signed', lesson.uid);
+          dispatch({ type: 'mainStore/getSignedStudents', payload: { lessonUid: lesson.uid, opening: screen.opening } });
+        } else {
+          const screen = this.open('camera', lesson.uid);
+          dispatch({ type: 'mainStore/getLastCameraImg', payload: { lessonUid: lesson.uid, opening: screen.opening } });
         }
         break;
       }
       case 'undoAbsent': {
-        const top = this.topLesson();
-        const shown = top && this.main().lessonUid === top.uid ? (this.main().absentStudents ?? []) : [];
+        const lesson = this.startedLesson();
+        const shown = lesson ? (this.main().absentStudents ?? []) : [];
         const record = shown[step.pick % Math.max(1, shown.length)];
         if (record) dispatch({ type: 'mainStore/deleteStudentAbsent', payload: { studentLessonUid: record.uid } });
         break;
       }
       case 'takePhoto': {
-        // The panel that offers it shows only once the lesson is shown started.
-        const top = this.topLesson();
-        if (!top || this.main().lessonUid !== top.uid || !this.main().lesson?.positionTime) break;
+        const lesson = this.startedLesson();
+        if (!lesson) break;
         this.photos += 1;
         const fileName = `photo-${this.photos}.jpg`;
         const fileUri = `data:image/jpeg;base64,${Buffer.from(fileName).toString('base64')}`;
-        dispatch({ type: 'mainStore/uploadSceneImg', payload: { lessonUid: top.uid, fileUri, fileName } });
+        dispatch({ type: 'mainStore/uploadSceneImg', payload: { lessonUid: lesson.uid, fileUri, fileName } });
         break;
       }
-      case 'retryPhoto': {
-        const top = this.topLesson();
-        const failed = (this.main().pendingSceneImgs ?? []).filter((entry) => entry.failed && entry.lessonUid === top?.uid);
+      case 'retryPhoto':
+      case 'discardPhoto': {
+        const lesson = this.topLesson();
+        const failed = (this.main().pendingSceneImgs ?? []).filter((entry) => entry.failed && entry.lessonUid === lesson?.uid);
         const entry = failed[step.pick % Math.max(1, failed.length)];
-        if (entry) dispatch({ type: 'mainStore/uploadSceneImg', payload: { lessonUid: entry.lessonUid, fileUri: entry.fileUri, fileName: entry.fileName } });
+        if (!entry) break;
+        if (step.kind === 'retryPhoto') {
+          dispatch({ type: 'mainStore/uploadSceneImg', payload: { lessonUid: entry.lessonUid, fileUri: entry.fileUri, fileName: entry.fileName } });
+          break;
+        }
+        // "放弃这张未上传的现场照片?" stands over the screen; only replies come in until the answer.
+        for (let answer = 0; answer < step.answers; answer += 1) {
+          school.deliver(step.pick + answer);
+          await this.settle();
+        }
+        dispatch({ type: 'mainStore/discardSceneImg', payload: { fileUri: entry.fileUri } });
         break;
       }
       case 'refreshTimetable':
         if (this.signedIn && this.screens.length === 0) dispatch({ type: 'mainStore/getDoingLessons' });
         break;
       case 'signOut':
-        // From the profile screen, which sits right over Main.
-        if (this.signedIn && this.screens.length === 0) dispatch({ type: 'userStore/logout' });
+        // The teacher goes back to Main and on to the profile, whatever is still on its way.
+        if (this.signedIn) {
+          this.closeAll();
+          dispatch({ type: 'userStore/logout' });
+        }
         break;
       case 'signIn':
-        if (!this.signedIn) {
+        if (!this.signedIn && !this.loading) {
           dispatch({ type: 'loginStore/doLogin', payload: { loginName: 'teacher', passwd: step.right ? PASSWD : 'wrong' } });
         }
+        break;
+      case 'netReport':
+        this.netReport();
         break;
       case 'deliver':
         school.deliver(step.pick);
@@ -545,13 +859,19 @@ class Run {
 
   /** What must hold after every step. */
   check(): void {
+    expect(this.violations).toEqual([]);
     const state = this.main();
     for (const error of this.errors) {
       // The error hook hears failed requests, never a fault of the app's own.
       expect(error).toBeInstanceOf(app.RequestFailure);
     }
+    // The start signs in once: never a second sign-in, nor a second Main, behind the teacher's back.
+    if (this.startedApp) {
+      expect(school.logins).toBeLessThanOrEqual(1 + this.signIns);
+      expect(app.startMain.mock.calls.length - this.mainsAtStart).toBeLessThanOrEqual(1 + this.signIns);
+    }
 
-    const openLessons = this.screens.filter((s): s is LessonScreen => s.kind === 'lesson').map((s) => s.uid);
+    const openLessons = this.screens.filter((s) => s.kind === 'lesson').map((s) => s.uid);
     expect([...(state.openLessonUids ?? [])].sort()).toEqual([...openLessons].sort());
     if (openLessons.length === 0) {
       // A detail reply never lands after its screen closed.
@@ -603,23 +923,36 @@ class Run {
     }
 
     // The unsigned students shown are those of the screen that is open, and only while it is.
-    const unsigned = this.screens.find((s): s is UnsignedScreen => s.kind === 'unsigned');
-    if (!unsigned) {
+    if (!this.screens.some((s) => s.kind === 'unsigned')) {
       expect(state.unsignedStus ?? null).toBeNull();
-    } else {
-      for (const student of state.unsignedStus ?? []) {
-        expect(student.name?.startsWith(`${unsigned.uid}-`)).toBe(true);
-      }
     }
 
-    // With nothing in flight, nothing is busy, and with no lesson screen open no timer is left.
+    // With nothing in flight, nothing is busy, no photo is shown as on its way, and with no lesson
+    // screen open no timer is left.
     if (pendingFetches === 0) {
       expect(this.store.getState().loading.running).toBe(0);
       expect(this.store.getState().loading.global).toBe(false);
+      expect(this.store.getState().loading.openings).toEqual([]);
+      expect((state.pendingSceneImgs ?? []).filter((entry) => !entry.failed)).toEqual([]);
       if (openLessons.length === 0) {
         expect(jest.getTimerCount()).toBe(0);
       }
     }
+  }
+
+  startedApp = false;
+  signIns = 0;
+  private mainsAtStart = 0;
+
+  /** Counts the sign-ins the teacher asked for, against which the start's own are held. */
+  noteStep(step: Step): void {
+    if (step.kind === 'signIn' && !this.signedIn && !this.loading) this.signIns += 1;
+  }
+
+  beginAtStart(): void {
+    this.startedApp = true;
+    this.mainsAtStart = app.startMain.mock.calls.length;
+    this.startApp();
   }
 
   /** Every held reply answered, every screen closed: the app must come to rest. */
@@ -631,6 +964,7 @@ class Run {
     await jest.advanceTimersByTimeAsync(30000);
     school.releaseAll();
     await this.settle();
+    this.react();
     this.check();
     expect(pendingFetches).toBe(0);
     expect(this.store.getState().loading.running).toBe(0);
@@ -638,17 +972,31 @@ class Run {
   }
 }
 
+function changedKeys(was: object, is: object): string[] {
+  const before = was as Record<string, unknown>;
+  const after = is as Record<string, unknown>;
+  return [...new Set([...Object.keys(before), ...Object.keys(after)])].filter((key) => before[key] !== after[key]);
+}
+
 it('keeps the lesson and login state sound under random use and random networks', async () => {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
   const property = fc.asyncProperty(
-    fc.array(stepArb, { minLength: 15, maxLength: 40 }),
-    fc.array(fateArb, { minLength: 5, maxLength: 40 }),
-    async (steps, fates) => {
+    fc.boolean(),
+    movesArb,
+    fatesArb,
+    async (atStart, moves, fates) => {
       const run = new Run(fates);
-      await run.signInFirst();
+      if (atStart) {
+        run.beginAtStart();
+      } else {
+        await run.signInFirst();
+      }
       try {
-        for (const step of steps) {
+        for (const { step, slow } of moves) {
+          run.noteStep(step);
+          school.slow = slow;
           await run.perform(step);
+          school.slow = false;
           run.check();
         }
         await run.finish();
@@ -669,4 +1017,4 @@ it('keeps the lesson and login state sound under random use and random networks'
   }
   // A replay runs the one path; a full run every one of its runs.
   expect(outcome.numRuns).toBe(path ? outcome.numRuns : RUNS);
-}, 60000);
+}, 120000);

@@ -207,74 +207,87 @@ describe('logout', () => {
     store.dispatch({ type: 'mainStore/updateState', payload: { dayLessons: [DAY], serverTime: '2026-03-10 10:00:00' } });
   });
 
-  it('empties the timetable, forgets the password and asks for the Login screen', async () => {
-    account.logout.mockReturnValue(ok());
+  // The teacher asked to leave: the server's answer cannot keep anyone signed in on this phone,
+  // and a session the server already forgot (the dead end of "已在其他地方登陆") ends here too.
+  const answers: [string, () => Promise<RequestResult<Envelope<never>>>][] = [
+    ['accepts', () => ok() as Promise<RequestResult<Envelope<never>>>],
+    ['refuses with its own text', () => failed('服务器繁忙,请稍后再试')],
+    ['refuses without text', () => failed('')],
+    ['has forgotten the session', () => failed('用户未登录。')],
+    ['does not answer in time', () => Promise.resolve({ err: new RequestFailure('timeout', '连接服务器超时') })],
+    ['cannot be reached', () => Promise.resolve({ err: new RequestFailure('transport', '网络连接失败') })],
+  ];
+
+  it.each(answers)('when the server %s ends at Login with the teacher’s state gone', async (_what, reply) => {
+    const kept = [{ lessonUid: 'L1', fileUri: 'file:///tmp/a.jpg', fileName: 'a.jpg', failed: true }];
+    store.dispatch({ type: 'mainStore/updateState', payload: { pendingSceneImgs: kept } });
+    account.logout.mockImplementation(reply);
     store.dispatch({ type: 'userStore/logout' });
     await settle(store);
 
-    expect(userState()).toMatchObject({ resetToLogin: true, user: TEACHER });
-    expect(store.getState().mainStore).toMatchObject({ dayLessons: [], serverTime: '2026-03-10 10:00:00' });
+    expect(userState()).toEqual({ resetToLogin: true });
+    expect(store.getState().mainStore).toEqual({ initPage: false, loading: false });
     expect(await secureStorage.get('@@passwd')).toBeUndefined();
     expect(await AsyncStorage.getItem('@@loginName')).toBe('teacher');
     expect(centerToast).not.toHaveBeenCalled();
     expect(plainToast).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['signs out', ok(), null],
-    ['fails to sign out', failed('服务器繁忙,请稍后再试'), 'kept'],
-  ])('drops scene photos kept for another try when the teacher %s', async (_what, reply, expected) => {
-    const kept = [{ lessonUid: 'L1', fileUri: 'file:///tmp/a.jpg', fileName: 'a.jpg', failed: true }];
-    store.dispatch({ type: 'mainStore/updateState', payload: { pendingSceneImgs: kept } });
-    account.logout.mockReturnValue(reply);
-    store.dispatch({ type: 'userStore/logout' });
-    await settle(store);
-    expect(store.getState().mainStore.pendingSceneImgs).toEqual(expected === null ? null : kept);
-  });
-
-  it('raises the flag before it empties the timetable, and forgets the password last', async () => {
-    account.logout.mockReturnValue(ok());
+  it('asks the server while the session still stands, and clears before it asks for Login', async () => {
+    const reply = deferred<RequestResult<Envelope<never>>>();
+    account.logout.mockReturnValue(reply.promise);
     const steps: string[] = [];
     let seen = { resetToLogin: userState().resetToLogin, dayLessons: store.getState().mainStore.dayLessons };
     store.subscribe(() => {
       const now = { resetToLogin: userState().resetToLogin, dayLessons: store.getState().mainStore.dayLessons };
-      if (now.resetToLogin !== seen.resetToLogin) steps.push('resetToLogin');
       if (now.dayLessons !== seen.dayLessons) steps.push('dayLessons');
+      if (now.resetToLogin !== seen.resetToLogin) steps.push('resetToLogin');
       seen = now;
     });
-    const remove = nativeSecureStore().deleteValueWithKeyAsync;
-    const realRemove = remove.getMockImplementation();
-    remove.mockImplementationOnce(async (...args) => {
-      steps.push('forget password');
-      await realRemove?.(...args);
-    });
     store.dispatch({ type: 'userStore/logout' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(steps).toEqual([]);
+    expect(await secureStorage.get('@@passwd')).toBe(OLD_PASSWD);
+    reply.resolve({ data: { status: 1 } });
     await settle(store);
-    expect(steps).toEqual(['resetToLogin', 'dayLessons', 'forget password']);
+    expect(steps).toEqual(['dayLessons', 'resetToLogin']);
   });
 
-  it('leaves the next start on the Login screen with the name filled in', async () => {
-    account.logout.mockReturnValue(ok());
+  it('a sign-in still on its way at the sign-out opens nothing when it answers', async () => {
+    const signIn = deferred<RequestResult<Envelope>>();
+    account.postLogin.mockReturnValueOnce(signIn.promise);
+    account.logout.mockReturnValue(ok() as never);
+    store.dispatch({ type: 'loginStore/doLogin', payload: { loginName: 'teacher', passwd: OLD_PASSWD } });
+    store.dispatch({ type: 'userStore/logout' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    signIn.resolve({ data: { status: 1 } });
+    await settle(store);
+    expect(jest.requireMock<{ startMain: jest.Mock }>('../foundation/roots').startMain).not.toHaveBeenCalled();
+  });
+
+  it('a second sign-out that answers after the next sign-in leaves that one signed in', async () => {
+    const late = deferred<RequestResult<Envelope<never>>>();
+    account.logout.mockReturnValueOnce(ok() as never).mockReturnValueOnce(late.promise);
+    store.dispatch({ type: 'userStore/logout' });
+    store.dispatch({ type: 'userStore/logout' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    store.dispatch({ type: 'userStore/updateState', payload: { resetToLogin: false } });
+    account.postLogin.mockReturnValueOnce(ok() as never);
+    store.dispatch({ type: 'loginStore/doLogin', payload: { loginName: 'teacher', passwd: OLD_PASSWD } });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    store.dispatch({ type: 'mainStore/updateState', payload: { dayLessons: [DAY] } });
+    late.resolve({ data: { status: 1 } });
+    await settle(store);
+    expect(userState().resetToLogin).toBe(false);
+    expect(store.getState().mainStore.dayLessons).toEqual([DAY]);
+  });
+
+  it.each(answers)('when the server %s leaves the next start on the Login screen with the name filled in', async (_what, reply) => {
+    account.logout.mockImplementation(reply);
     store.dispatch({ type: 'userStore/logout' });
     await settle(store);
     const next = await restart();
     expect(account.postLogin).not.toHaveBeenCalled();
     expect(next.getState().loginStore).toMatchObject({ doAction: 'toLogin', loginName: 'teacher', passwd: '' });
-  });
-
-  it.each([
-    ['the session was forgotten', '用户未登录。', 'plain', '您的账号已在其他地方登陆...'],
-    ['the server refuses with its own text', '服务器繁忙,请稍后再试', 'center', '退出登录失败,请重试!'],
-    ['the refusal has no text', '', 'center', '退出登录失败,请重试!'],
-  ])('when %s shows its text and keeps the teacher signed in', async (_name, message, kind, shown) => {
-    account.logout.mockReturnValue(failed(message));
-    store.dispatch({ type: 'userStore/logout' });
-    await settle(store);
-
-    expectOnlyToast(kind, shown);
-    expect(userState().resetToLogin).toBeUndefined();
-    expect(store.getState().mainStore.dayLessons).toEqual([DAY]);
-    await restart();
-    expect(account.postLogin).toHaveBeenCalledWith({ loginName: 'teacher', passwd: OLD_PASSWD });
   });
 });

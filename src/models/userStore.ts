@@ -1,4 +1,5 @@
 import { reportedNotSignedIn } from './errorHook';
+import { print } from '../foundation/globals';
 import { removeLocalData, setLocalData } from '../platform/localData';
 import { showCenterToast } from '../platform/toast';
 import * as account from '../services/account';
@@ -67,21 +68,20 @@ export const userStore = defineModel({
       showCenterToast('密码修改成功!', 1);
     },
 
-    async logout(_payload, { put }) {
+    // The teacher asked to leave: whatever the server answers (a refusal, a session it already
+    // forgot, a time-out, no network), the phone ends at Login with nothing of this teacher kept.
+    // The server is asked first, while the session's cookie still stands for it.
+    async logout(_payload, { put, endSession }) {
       const result = await account.logout();
       if (result.err) {
-        // The session and the remembered password stay: the teacher is still signed in.
-        if (!reportedNotSignedIn(result.err.message)) {
-          showCenterToast('退出登录失败,请重试!', 1);
-        }
-        return;
+        print(`\n退出登录请求失败>>>>${result.err.message}\n`);
       }
-      put({ type: 'updateState', payload: { resetToLogin: true } });
-      // Photos kept for another try belong to this teacher: the next one on the phone must not
-      // see or send them.
-      put({ type: 'mainStore/updateState', payload: { dayLessons: [], pendingSceneImgs: null } });
+      // From here no reply of this session writes or starts anything: photos kept for another
+      // try, the timetable and the lesson lists go with it.
+      endSession();
       removeLocalData(PASSWD_KEY);
       cancelReminders();
+      put({ type: 'updateState', payload: { resetToLogin: true } });
     },
   },
 });

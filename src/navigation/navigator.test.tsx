@@ -4,6 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { describeOn } from '../testing/platforms';
 import { AppNavigation, navigationRef, registerScreen, setRoot, type Navigator, type ScreenProps } from './navigator';
+import type { Opening } from '../foundation/opening';
 
 // Each test screen hands its navigator out, so a test drives navigation as a screen would.
 const navigators: Record<string, Navigator> = {};
@@ -106,7 +107,7 @@ describe('navigator', () => {
     await start();
     const onBack = jest.fn();
     await openSelectOverLesson();
-    const preview = { imgUrls: [], curIndex: 0, selectedImgData: [], onBack, lesson };
+    const preview = { imgUrls: [], curIndex: 0, selectedImgData: [], onBack, lesson, finishing: 1 as Opening };
     await act(() => navigators.select?.showModal('ovl.PreviewScreen', { bar: 'hidden', passProps: preview }));
     expect(routeNames()).toEqual(['ovl.SyllabusScreen', 'ovl.SelectVideoImageScreen', 'ovl.PreviewScreen']);
 

@@ -2,6 +2,7 @@
  * The typed table of screens: each identifier with the inputs its opener passes. Opening a screen
  * with the wrong inputs does not compile.
  */
+import type { Opening } from '../foundation/opening';
 import type { CameraImg, ClassPeriod, LessonItem, LocalVersion, VersionDocument } from '../services/records';
 
 export interface ScreenParams {
@@ -20,6 +21,8 @@ export interface ScreenParams {
     selectedImgData: CameraImg[];
     onBack: (selected: CameraImg[]) => void;
     lesson: LessonItem;
+    /** The select screen's opening: the preview's hand-over finishes for it. */
+    finishing: Opening;
   };
   'ovl.UnsignedStudentScreen': { lesson: LessonItem; isSetAbsent?: boolean };
   'ovl.ProfileScreen': undefined;

@@ -13,6 +13,7 @@ import * as lessons from '../services/lesson';
 import type { CameraImg, Envelope, LessonDetailReply, LessonItem } from '../services/records';
 import type { RequestResult } from '../services/request';
 import { createTestStore, renderScreen } from '../testing/renderScreen';
+import { newOpening } from '../models/model';
 import { ModifyPasswdScreen } from './account/ModifyPasswdScreen';
 import { ProfileScreen } from './account/ProfileScreen';
 import { CameraPhotoScreen } from './lesson/CameraPhotoScreen';
@@ -193,7 +194,7 @@ const cases: Case[] = [
   },
   {
     screen: 'Preview',
-    open: () => open(PreviewScreen, { imgUrls: PICTURES, curIndex: 0, selectedImgData: [PICTURES[0] as CameraImg], onBack: jest.fn(), lesson: LESSON }),
+    open: () => open(PreviewScreen, { imgUrls: PICTURES, curIndex: 0, selectedImgData: [PICTURES[0] as CameraImg], onBack: jest.fn(), lesson: LESSON, finishing: newOpening() }),
     rows: [
       ['button', '关闭'],
       ['checkbox', '选择这张', { checked: true }],

@@ -36,10 +36,25 @@ export function teacherImgOf(
   record: { uid?: Uid | null; imgVer?: number | null } | null | undefined,
 ): string | undefined {
   const uid = record?.uid;
-  if (uid === null || uid === undefined || String(uid).trim() === '') {
-    return undefined;
-  }
-  return getTeacherImg(uid, record?.imgVer ?? 0);
+  return isNamed(uid) ? getTeacherImg(uid, record?.imgVer ?? 0) : undefined;
+}
+
+/** An identifier the server left out, sent as null, or blank names no picture. */
+function isNamed(value: Uid | null | undefined): value is Uid {
+  return value !== null && value !== undefined && String(value).trim() !== '';
+}
+
+/** A student's head picture, or undefined (the default picture) when the record names no student. */
+export function studentImgOf(
+  record: { uid?: Uid | null; imgVer?: number | null } | null | undefined,
+): string | undefined {
+  const uid = record?.uid;
+  return isNamed(uid) ? getStudentImg(uid, record?.imgVer ?? 0) : undefined;
+}
+
+/** A group photo by its image uid, or undefined when there is none (null, as the server may send). */
+export function imgOf(imgUid: Uid | null | undefined): string | undefined {
+  return isNamed(imgUid) ? getImg(imgUid) : undefined;
 }
 
 /** A scene photo or a proxy sign-in group photo. */

@@ -63,7 +63,10 @@ export function recordActions(store: AppStore): AppAction[] {
   const seen: AppAction[] = [];
   const original = store.dispatch;
   store.dispatch = ((action: AppAction) => {
-    seen.push(action);
+    // A screen's openings and closes are the frame's bookkeeping, not requests of its own.
+    if (!action.type.startsWith('@@')) {
+      seen.push(action);
+    }
     return original(action as never);
   }) as typeof store.dispatch;
   return seen;

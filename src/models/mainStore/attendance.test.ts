@@ -3,14 +3,16 @@ import * as lessonService from '../../services/lesson';
 import type { CameraImg, Envelope, Uid } from '../../services/records';
 import { RequestFailure, type RequestResult } from '../../services/request';
 import { createTestStore } from '../../testing/renderScreen';
-import type { AppAction, AppStore } from '../model';
-import { deferred, failed, ok, settle } from './testReplies';
+import { newOpening, type AppAction, type AppStore } from '../model';
+import { deferred, failed, ok, openOn, settle } from './testReplies';
 
 jest.mock('../../services/lesson');
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), showCenterToast: jest.fn() }));
 jest.mock('../../foundation/globals', () => ({ print: jest.fn(), globals: { locationInitStatus: 0 } }));
 
 const service = jest.mocked(lessonService);
+/** The opening of the screen that asks, in every test's store. */
+const SCREEN = newOpening();
 
 const DETAIL = { lesson: { positionTime: '2026-12-23 09:00:00', studentSignCnt1: 2 }, studentCnt: 8 };
 
@@ -23,6 +25,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   onError = jest.fn();
   store = createTestStore(onError);
+  openOn(store, SCREEN);
   steps = [];
   jest.mocked(showCenterToast).mockImplementation((text) => {
     steps.push(`toast ${text}`);
@@ -182,14 +185,14 @@ describe('uploadSceneImg keeps the photo until the server has it', () => {
 });
 
 describe('forSignIn', () => {
-  const payload = { lessonUid: 'L1', studentUids: ['S1', 'S2'], fileUri: 'file:///g.jpg', fileName: 'g.jpg' };
+  const payload = { lessonUid: 'L1', studentUids: ['S1', 'S2'], fileUri: 'file:///g.jpg', fileName: 'g.jpg', opening: SCREEN };
 
   it('toasts, signals the unsigned screen, then reloads the lesson', async () => {
     service.uploadForSignImg.mockReturnValue(ok());
     await run({ type: 'mainStore/forSignIn', payload });
     expect(service.uploadForSignImg).toHaveBeenCalledWith('L1', ['S1', 'S2'], 'file:///g.jpg', 'g.jpg');
     expect(steps).toEqual(['toast 代签成功!', 'write forSignInStatus', 'detail L1', 'write lesson,studentCnt']);
-    expect(state().forSignInStatus).toBe(true);
+    expect(state().forSignInStatus).toBe(SCREEN);
   });
 
   it.each([
@@ -205,7 +208,7 @@ describe('forSignIn', () => {
 });
 
 describe('setStudentAbsent', () => {
-  const payload = { lessonUid: 'L1', studentUids: ['S3'] };
+  const payload = { lessonUid: 'L1', studentUids: ['S3'], opening: SCREEN };
 
   it('toasts and signals the unsigned screen before the reloaded detail arrives', async () => {
     service.setStudentAbsent.mockReturnValue(ok());
@@ -215,7 +218,7 @@ describe('setStudentAbsent', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(service.setStudentAbsent).toHaveBeenCalledWith('L1', ['S3']);
     expect(showCenterToast).toHaveBeenCalledWith('设置缺勤成功!', 0.5);
-    expect(state().setStudentStatus).toBe(true);
+    expect(state().setStudentStatus).toBe(SCREEN);
     expect(service.getLessonDetail).toHaveBeenCalledWith('L1');
     expect(state().lesson).toBeUndefined();
     detail.resolve({ data: { status: 1, data: DETAIL } });
@@ -261,14 +264,14 @@ describe('the student lists', () => {
   it.each<[string, AppAction, () => jest.Mock, 'unsignedStus' | 'allStus', unknown]>([
     [
       'getNoSignStudents',
-      { type: 'mainStore/getNoSignStudents', payload: { lessonUid: 'L1' } },
+      { type: 'mainStore/getNoSignStudents', payload: { lessonUid: 'L1', opening: SCREEN } },
       () => service.getNoSignStudents,
       'unsignedStus',
       [{ uid: 'S3', name: '赵敏' }],
     ],
     [
       'getSignedStudents',
-      { type: 'mainStore/getSignedStudents', payload: { lessonUid: 'L1' } },
+      { type: 'mainStore/getSignedStudents', payload: { lessonUid: 'L1', opening: SCREEN } },
       () => service.getSignedStudents,
       'allStus',
       [{ student: { uid: 'S1', name: '王小明' }, signInfo1: { signTime: '2026-12-23 09:01:00' } }],
@@ -282,9 +285,9 @@ describe('the student lists', () => {
   });
 
   it.each<[string, AppAction, () => jest.Mock, 'unsignedStus' | 'allStus', unknown]>([
-    ['getNoSignStudents', { type: 'mainStore/getNoSignStudents', payload: { lessonUid: 'L1' } }, () => service.getNoSignStudents, 'unsignedStus', { 0: { uid: 'S3' } }],
-    ['getSignedStudents', { type: 'mainStore/getSignedStudents', payload: { lessonUid: 'L1' } }, () => service.getSignedStudents, 'allStus', null],
-    ['getSignedStudents', { type: 'mainStore/getSignedStudents', payload: { lessonUid: 'L1' } }, () => service.getSignedStudents, 'allStus', 'S1'],
+    ['getNoSignStudents', { type: 'mainStore/getNoSignStudents', payload: { lessonUid: 'L1', opening: SCREEN } }, () => service.getNoSignStudents, 'unsignedStus', { 0: { uid: 'S3' } }],
+    ['getSignedStudents', { type: 'mainStore/getSignedStudents', payload: { lessonUid: 'L1', opening: SCREEN } }, () => service.getSignedStudents, 'allStus', null],
+    ['getSignedStudents', { type: 'mainStore/getSignedStudents', payload: { lessonUid: 'L1', opening: SCREEN } }, () => service.getSignedStudents, 'allStus', 'S1'],
   ])('%s given a list that is not a list writes no list into %s', async (_name, action, fn, field, notAList) => {
     fn().mockReturnValue(ok(notAList));
     await run(action);
@@ -293,8 +296,8 @@ describe('the student lists', () => {
   });
 
   it.each<[string, AppAction, () => jest.Mock, 'unsignedStus' | 'allStus']>([
-    ['getNoSignStudents', { type: 'mainStore/getNoSignStudents', payload: { lessonUid: 'L1' } }, () => service.getNoSignStudents, 'unsignedStus'],
-    ['getSignedStudents', { type: 'mainStore/getSignedStudents', payload: { lessonUid: 'L1' } }, () => service.getSignedStudents, 'allStus'],
+    ['getNoSignStudents', { type: 'mainStore/getNoSignStudents', payload: { lessonUid: 'L1', opening: SCREEN } }, () => service.getNoSignStudents, 'unsignedStus'],
+    ['getSignedStudents', { type: 'mainStore/getSignedStudents', payload: { lessonUid: 'L1', opening: SCREEN } }, () => service.getSignedStudents, 'allStus'],
   ])('%s that fails keeps the old list', async (_name, action, fn, field) => {
     const old = [{ uid: 'old' }];
     store.dispatch({ type: 'mainStore/updateState', payload: { [field]: old } });
@@ -310,17 +313,28 @@ describe('getLastCameraImg', () => {
 
   it('asks for the loaded lesson, whatever lesson the payload names', async () => {
     service.getLastCameraImg.mockReturnValue(ok(picture));
-    await run({ type: 'mainStore/getLastCameraImg', payload: { lessonUid: 'OTHER' } });
+    await run({ type: 'mainStore/getLastCameraImg', payload: { lessonUid: 'OTHER', opening: SCREEN } });
     expect(service.getLastCameraImg).toHaveBeenCalledWith('L1');
-    expect(state()).toMatchObject({ lessonUid: 'L1', lastCameraImgData: picture });
+    expect(state()).toMatchObject({ lessonUid: 'L1', lastCameraImgLessonUid: 'L1', lastCameraImgData: picture });
   });
 
   it('before the first detail asks for the lesson of the opener', async () => {
     store.dispatch({ type: 'mainStore/updateState', payload: { lessonUid: null } });
     service.getLastCameraImg.mockReturnValue(ok(picture));
-    await run({ type: 'mainStore/getLastCameraImg', payload: { lessonUid: 'L3' } });
+    await run({ type: 'mainStore/getLastCameraImg', payload: { lessonUid: 'L3', opening: SCREEN } });
     expect(service.getLastCameraImg).toHaveBeenCalledWith('L3');
-    expect(state()).toMatchObject({ lessonUid: 'L3', lastCameraImgData: picture });
+    // The picture is tagged with its lesson; whose detail is held stays as it was.
+    expect(state()).toMatchObject({ lessonUid: null, lastCameraImgLessonUid: 'L3', lastCameraImgData: picture });
+  });
+
+  it('a picture that answers after another lesson’s detail came leaves that detail the held one', async () => {
+    const reply = deferred<RequestResult<Envelope<CameraImg>>>();
+    service.getLastCameraImg.mockReturnValue(reply.promise);
+    store.dispatch({ type: 'mainStore/getLastCameraImg', payload: { lessonUid: 'L1', opening: SCREEN } });
+    store.dispatch({ type: 'mainStore/updateState', payload: { lessonUid: 'L2', lesson: { positionTime: '' } } });
+    reply.resolve({ data: { status: 1, data: picture } });
+    await settle(store);
+    expect(state()).toMatchObject({ lessonUid: 'L2', lastCameraImgLessonUid: 'L1', lastCameraImgData: picture });
   });
 
   it.each([
@@ -328,8 +342,8 @@ describe('getLastCameraImg', () => {
     ['', '获取最新照片失败!'],
   ])('a failure %j is kept as %j', async (message, kept) => {
     service.getLastCameraImg.mockReturnValue(failed(message));
-    await run({ type: 'mainStore/getLastCameraImg', payload: { lessonUid: 'L1' } });
-    expect(state()).toMatchObject({ lessonUid: 'L1', lastCameraImgErrorMessage: kept });
+    await run({ type: 'mainStore/getLastCameraImg', payload: { lessonUid: 'L1', opening: SCREEN } });
+    expect(state()).toMatchObject({ lastCameraImgLessonUid: 'L1', lastCameraImgErrorMessage: kept });
     expect(state().lastCameraImgData).toBeUndefined();
   });
 });
@@ -339,17 +353,17 @@ describe('a session the server forgot', () => {
     [
       'forSignIn',
       () => service.uploadForSignImg.mockReturnValue(failed('用户未登录。')),
-      { type: 'mainStore/forSignIn', payload: { lessonUid: 'L1', studentUids: ['S1'], fileUri: 'f', fileName: 'f' } },
+      { type: 'mainStore/forSignIn', payload: { lessonUid: 'L1', studentUids: ['S1'], fileUri: 'f', fileName: 'f', opening: SCREEN } },
     ],
     [
       'getLastCameraImg',
       () => service.getLastCameraImg.mockReturnValue(failed('用户未登录。')),
-      { type: 'mainStore/getLastCameraImg', payload: { lessonUid: 'L1' } },
+      { type: 'mainStore/getLastCameraImg', payload: { lessonUid: 'L1', opening: SCREEN } },
     ],
     [
       'setStudentAbsent',
       () => service.setStudentAbsent.mockReturnValue(failed('用户未登录。')),
-      { type: 'mainStore/setStudentAbsent', payload: { lessonUid: 'L1', studentUids: ['S1'] } },
+      { type: 'mainStore/setStudentAbsent', payload: { lessonUid: 'L1', studentUids: ['S1'], opening: SCREEN } },
     ],
     [
       'forSignLeave',

@@ -9,6 +9,7 @@ import type { MainEffectSet, PendingSceneImg } from './types';
 
 type AttendanceEffectName =
   | 'uploadSceneImg'
+  | 'discardSceneImg'
   | 'deleteSceneImg'
   | 'forSignIn'
   | 'deleteForSignIn'
@@ -105,13 +106,21 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
     api.put({ type: 'getLessonDetail', payload: { lessonUid } });
   },
 
+  async discardSceneImg({ fileUri }, api) {
+    // Read now, not when the question was asked: a second try may have been accepted meanwhile.
+    const entry = (api.own().pendingSceneImgs ?? []).find((pending) => pending.fileUri === fileUri);
+    if (entry?.failed) {
+      setPending(api, fileUri, undefined);
+    }
+  },
+
   async deleteSceneImg({ lessonUid, imgUid }, { put }) {
     await lessonService.deleteSceneImg(lessonUid, imgUid);
     showModelToast('删除成功!');
     put({ type: 'getLessonDetail', payload: { lessonUid } });
   },
 
-  async forSignIn({ lessonUid, studentUids, fileUri, fileName }, { put }) {
+  async forSignIn({ lessonUid, studentUids, fileUri, fileName, opening }, { put }) {
     const result = await lessonService.uploadForSignImg(lessonUid, studentUids, fileUri, fileName);
     if (result.err) {
       if (!reportedNotSignedIn(result.err.message)) {
@@ -120,7 +129,7 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
       return;
     }
     showModelToast('代签成功!');
-    put({ type: 'updateState', payload: { forSignInStatus: true } });
+    put({ type: 'updateState', payload: { forSignInStatus: opening } });
     put({ type: 'getLessonDetail', payload: { lessonUid } });
   },
 
@@ -131,19 +140,18 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
     refresh(put, lessonUid);
   },
 
-  async getNoSignStudents({ lessonUid }, { put, own }) {
+  // The lists are written only while their opening is open (the store's rule); a list that came
+  // back after its screen closed would greet the next opening with students it cannot sign in.
+  async getNoSignStudents({ lessonUid }, { put }) {
     const ticket = takeTicket('getNoSignStudents');
-    const openedFor = own().unsignedStusFor;
     const result = await lessonService.getNoSignStudents(lessonUid);
-    // A list that comes back after its screen closed would greet the next opening, perhaps of
-    // another lesson, with students it cannot sign in.
-    if (own().unsignedStusFor !== openedFor || !ticket.wins()) {
+    if (!ticket.wins()) {
       return;
     }
     put({ type: 'updateState', payload: { unsignedStus: listOrNothing(result.data?.data) } });
   },
 
-  async setStudentAbsent({ lessonUid, studentUids }, { put }) {
+  async setStudentAbsent({ lessonUid, studentUids, opening }, { put }) {
     const result = await lessonService.setStudentAbsent(lessonUid, studentUids);
     if (result.err) {
       // The unsigned screen stays open with the choice; a silent refusal would look like a dead button.
@@ -151,7 +159,7 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
       return;
     }
     showModelToast('设置缺勤成功!');
-    put({ type: 'updateState', payload: { setStudentStatus: true } });
+    put({ type: 'updateState', payload: { setStudentStatus: opening } });
     put({ type: 'getLessonDetail', payload: { lessonUid } });
   },
 
@@ -182,6 +190,8 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
     refresh(put, lessonUid);
   },
 
+  // Written only while the camera screen that asked is open (the store's rule): a late picture
+  // must not claim the lesson the model holds once another lesson's screen has loaded.
   async getLastCameraImg({ lessonUid: opener }, { put, own }) {
     // The picture belongs to the lesson whose detail is loaded. The camera screen can open before
     // that first detail arrives; its own lesson is then the only sensible one to ask for.
@@ -195,11 +205,11 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
       if (!reportedNotSignedIn(result.err.message)) {
         put({
           type: 'updateState',
-          payload: { lessonUid, lastCameraImgErrorMessage: result.err.message || '获取最新照片失败!' },
+          payload: { lastCameraImgLessonUid: lessonUid, lastCameraImgErrorMessage: result.err.message || '获取最新照片失败!' },
         });
       }
       return;
     }
-    put({ type: 'updateState', payload: { lessonUid, lastCameraImgData: result.data.data } });
+    put({ type: 'updateState', payload: { lastCameraImgLessonUid: lessonUid, lastCameraImgData: result.data.data } });
   },
 };

@@ -4,14 +4,16 @@ import * as lessonService from '../../services/lesson';
 import type { CameraImg, DayEntry, Envelope, LessonItem, Uid } from '../../services/records';
 import { RequestFailure, type RequestResult } from '../../services/request';
 import { createTestStore } from '../../testing/renderScreen';
-import type { AppStore } from '../model';
-import { deferred, failed, ok, serverText, settle } from './testReplies';
+import { newOpening, type AppStore } from '../model';
+import { deferred, failed, ok, openOn, serverText, settle } from './testReplies';
 
 jest.mock('../../services/lesson');
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), showCenterToast: jest.fn() }));
 jest.mock('../../foundation/globals', () => ({ print: jest.fn(), globals: { locationInitStatus: 0 } }));
 
 const service = jest.mocked(lessonService);
+/** The select screen's opening that finishes, in every test's store. */
+const SCREEN = newOpening();
 
 const NOW_MS = new Date(2026, 11, 23, 10, 0, 0).getTime();
 const SERVER_TIME = serverText(NOW_MS);
@@ -25,6 +27,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   onError = jest.fn();
   store = createTestStore(onError);
+  openOn(store, SCREEN);
 });
 
 function mainState() {
@@ -290,12 +293,12 @@ describe('finishLesson', () => {
     ['forced, no payload', 1, undefined, true],
   ])('%s', async (_what, forceFinish, data, finished) => {
     service.finishLesson.mockReturnValue(ok(data as never));
-    store.dispatch({ type: 'mainStore/finishLesson', payload: { lessonUid: 'L1', forceFinish } });
+    store.dispatch({ type: 'mainStore/finishLesson', payload: { lessonUid: 'L1', forceFinish, opening: SCREEN } });
     await settle(store);
     expect(service.finishLesson).toHaveBeenCalledWith('L1', forceFinish);
     const state = mainState();
     if (finished) {
-      expect(state.finishSuccess).toBe(true);
+      expect(state.finishSuccess).toBe(SCREEN);
       expect(state.cameraImgs).toBeUndefined();
       expect(service.getLessonDetail).toHaveBeenCalledWith('L1');
     } else {
@@ -307,7 +310,7 @@ describe('finishLesson', () => {
 
   it('asked, pictures that are not a list: an offer with nothing to choose, not a finish', async () => {
     service.finishLesson.mockReturnValue(ok({ cameraImgs: { first: pictures[0] } } as never));
-    store.dispatch({ type: 'mainStore/finishLesson', payload: { lessonUid: 'L1', forceFinish: 0 } });
+    store.dispatch({ type: 'mainStore/finishLesson', payload: { lessonUid: 'L1', forceFinish: 0, opening: SCREEN } });
     await settle(store);
     expect(mainState().cameraImgs).toEqual([]);
     expect(mainState().finishSuccess).toBeUndefined();
@@ -319,7 +322,7 @@ describe('finishLesson', () => {
     ['', '下课失败!'],
   ])('a refusal %j leaves the message %j', async (message, shown) => {
     service.finishLesson.mockReturnValue(failed(message));
-    store.dispatch({ type: 'mainStore/finishLesson', payload: { lessonUid: 'L1', forceFinish: 0 } });
+    store.dispatch({ type: 'mainStore/finishLesson', payload: { lessonUid: 'L1', forceFinish: 0, opening: SCREEN } });
     await settle(store);
     expect(mainState()).toMatchObject({ errMessage: shown });
     expect(mainState().finishSuccess).toBeUndefined();
@@ -337,12 +340,12 @@ describe('uploadSelectedImgs', () => {
 
   it('hands the chosen pictures over, then forces the finish', async () => {
     service.uploadSelectedImgs.mockReturnValue(ok());
-    store.dispatch({ type: 'mainStore/uploadSelectedImgs', payload: { lessonUid: 'L1', imgs } });
+    store.dispatch({ type: 'mainStore/uploadSelectedImgs', payload: { lessonUid: 'L1', imgs, opening: SCREEN } });
     await settle(store);
     expect(service.uploadSelectedImgs).toHaveBeenCalledWith('L1', imgs);
     expect(showCenterToast).toHaveBeenCalledWith('上传成功!', 0.5);
     expect(service.finishLesson).toHaveBeenCalledWith('L1', 1);
-    expect(mainState().finishSuccess).toBe(true);
+    expect(mainState().finishSuccess).toBe(SCREEN);
   });
 
   it.each<[string, string]>([
@@ -350,7 +353,7 @@ describe('uploadSelectedImgs', () => {
     ['', '上传失败'],
   ])('a failure %j shows %j and never finishes', async (message, shown) => {
     service.uploadSelectedImgs.mockReturnValue(failed(message));
-    store.dispatch({ type: 'mainStore/uploadSelectedImgs', payload: { lessonUid: 'L1', imgs } });
+    store.dispatch({ type: 'mainStore/uploadSelectedImgs', payload: { lessonUid: 'L1', imgs, opening: SCREEN } });
     await settle(store);
     expect(showCenterToast).toHaveBeenCalledWith(shown, 0.5);
     expect(service.finishLesson).not.toHaveBeenCalled();
@@ -376,14 +379,14 @@ describe('a session the server forgot', () => {
       'finishLesson',
       () => {
         service.finishLesson.mockReturnValue(failed('用户未登录。'));
-        store.dispatch({ type: 'mainStore/finishLesson', payload: { lessonUid: 'L1', forceFinish: 0 } });
+        store.dispatch({ type: 'mainStore/finishLesson', payload: { lessonUid: 'L1', forceFinish: 0, opening: SCREEN } });
       },
     ],
     [
       'uploadSelectedImgs',
       () => {
         service.uploadSelectedImgs.mockReturnValue(failed('用户未登录。'));
-        store.dispatch({ type: 'mainStore/uploadSelectedImgs', payload: { lessonUid: 'L1', imgs } });
+        store.dispatch({ type: 'mainStore/uploadSelectedImgs', payload: { lessonUid: 'L1', imgs, opening: SCREEN } });
       },
     ],
   ])('in %s is only reported', async (effect, run) => {

@@ -123,7 +123,9 @@ export const lessonEffects: MainEffectSet<LessonEffectName> = {
     put({ type: 'getLessonDetail', payload: { lessonUid } });
   },
 
-  async finishLesson({ lessonUid, forceFinish }, { put }) {
+  // The select screen's opening rides along: its pictures, its message and its flag are written
+  // only while it is open (the store's rule), so a late reply cannot fill another finish's grid.
+  async finishLesson({ lessonUid, forceFinish, opening }, { put }) {
     const result = await lessonService.finishLesson(lessonUid, forceFinish);
     if (result.err) {
       if (!reportedNotSignedIn(result.err.message)) {
@@ -142,10 +144,10 @@ export const lessonEffects: MainEffectSet<LessonEffectName> = {
       }
     }
     put({ type: 'getLessonDetail', payload: { lessonUid } });
-    put({ type: 'updateState', payload: { finishSuccess: true } });
+    put({ type: 'updateState', payload: { finishSuccess: opening } });
   },
 
-  async uploadSelectedImgs({ lessonUid, imgs }, { put }) {
+  async uploadSelectedImgs({ lessonUid, imgs, opening }, { put }) {
     const result = await lessonService.uploadSelectedImgs(lessonUid, imgs);
     if (result.err) {
       if (!reportedNotSignedIn(result.err.message)) {
@@ -154,7 +156,7 @@ export const lessonEffects: MainEffectSet<LessonEffectName> = {
       return;
     }
     showModelToast('上传成功!');
-    put({ type: 'finishLesson', payload: { lessonUid, forceFinish: 1 } });
+    put({ type: 'finishLesson', payload: { lessonUid, forceFinish: 1, opening } });
   },
 
   async addClientMsg(payload, { put }) {

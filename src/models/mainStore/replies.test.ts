@@ -6,15 +6,20 @@ import * as lessonService from '../../services/lesson';
 import type { Envelope, LessonDetailReply } from '../../services/records';
 import { RequestFailure, type RequestResult } from '../../services/request';
 import { createTestStore } from '../../testing/renderScreen';
-import type { AppAction, AppStore } from '../model';
-import { deferred, ok, settle } from './testReplies';
-import type { MainState } from './types';
+import * as accountService from '../../services/account';
+import { newOpening, type AppAction, type AppStore } from '../model';
+import { closeOn, deferred, ok, openOn, settle } from './testReplies';
+import { initialMainState, type MainState } from './types';
 
 jest.mock('../../services/lesson');
+jest.mock('../../services/account');
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), showCenterToast: jest.fn() }));
 jest.mock('../../foundation/globals', () => ({ print: jest.fn(), globals: { locationInitStatus: 0 } }));
 
 const service = jest.mocked(lessonService);
+const account = jest.mocked(accountService);
+/** The opening of the screen that asks, in every test's store. */
+const SCREEN = newOpening();
 
 let store: AppStore;
 let onError: jest.Mock;
@@ -24,6 +29,7 @@ beforeEach(() => {
   onError = jest.fn();
   store = createTestStore(onError);
   store.dispatch({ type: 'mainStore/updateState', payload: { openLessonUids: ['L1'], lessonUid: 'L1' } });
+  openOn(store, SCREEN);
 });
 
 function state(): MainState {
@@ -55,21 +61,21 @@ describe('the newest request wins', () => {
     ],
     [
       'getNoSignStudents',
-      { type: 'mainStore/getNoSignStudents', payload: { lessonUid: 'L1' } },
+      { type: 'mainStore/getNoSignStudents', payload: { lessonUid: 'L1', opening: SCREEN } },
       () => service.getNoSignStudents,
       (older) => (older ? [{ uid: 'S1' }, { uid: 'S2' }] : [{ uid: 'S2' }]),
       (s) => s.unsignedStus,
     ],
     [
       'getSignedStudents',
-      { type: 'mainStore/getSignedStudents', payload: { lessonUid: 'L1' } },
+      { type: 'mainStore/getSignedStudents', payload: { lessonUid: 'L1', opening: SCREEN } },
       () => service.getSignedStudents,
       (older) => (older ? [] : [{ student: { uid: 'S1' } }]),
       (s) => s.allStus,
     ],
     [
       'getLastCameraImg',
-      { type: 'mainStore/getLastCameraImg', payload: { lessonUid: 'L1' } },
+      { type: 'mainStore/getLastCameraImg', payload: { lessonUid: 'L1', opening: SCREEN } },
       () => service.getLastCameraImg,
       (older) => ({ code: older ? 'http://cam/1.png' : 'http://cam/2.png', name: 'cam' }),
       (s) => s.lastCameraImgData,
@@ -133,27 +139,101 @@ describe('the newest request wins', () => {
   });
 });
 
-describe('the unsigned students list belongs to one opening of its screen', () => {
-  it.each<[string, Partial<MainState>]>([
-    ['its screen closed', { unsignedStus: null, unsignedStusFor: null }],
-    ['the screen was opened again', { unsignedStus: null, unsignedStusFor: 'L2#2' }],
-  ])('a reply that comes back after %s is dropped', async (_what, after) => {
-    store.dispatch({ type: 'mainStore/updateState', payload: { unsignedStusFor: 'L1#1' } });
-    const late: Held = deferred();
-    service.getNoSignStudents.mockReturnValueOnce(late.promise as never);
-    store.dispatch({ type: 'mainStore/getNoSignStudents', payload: { lessonUid: 'L1' } });
-    store.dispatch({ type: 'mainStore/updateState', payload: after });
-    answer(late, [{ uid: 'S1', name: '王小明' }]);
+describe('a reply is written only for the opening that asked', () => {
+  // Each effect a screen dispatches for its opening, what its reply writes, and where it shows.
+  type Case = [string, () => jest.Mock, (opening: ReturnType<typeof newOpening>) => AppAction, unknown, (s: MainState) => unknown];
+  const cases: Case[] = [
+    ['getNoSignStudents', () => service.getNoSignStudents, (opening) => ({ type: 'mainStore/getNoSignStudents', payload: { lessonUid: 'L1', opening } }), [{ uid: 'S1', name: '王小明' }], (s) => s.unsignedStus],
+    ['getSignedStudents', () => service.getSignedStudents, (opening) => ({ type: 'mainStore/getSignedStudents', payload: { lessonUid: 'L1', opening } }), [{ student: { uid: 'S1' } }], (s) => s.allStus],
+    ['getLastCameraImg', () => service.getLastCameraImg, (opening) => ({ type: 'mainStore/getLastCameraImg', payload: { lessonUid: 'L1', opening } }), { code: 'http://cam/1.png', name: 'cam' }, (s) => s.lastCameraImgData],
+    ['finishLesson offering pictures', () => service.finishLesson, (opening) => ({ type: 'mainStore/finishLesson', payload: { lessonUid: 'L1', forceFinish: 0, opening } }), { cameraImgs: [{ code: 'http://cam/1.png' }] }, (s) => s.cameraImgs],
+    ['finishLesson finishing', () => service.finishLesson, (opening) => ({ type: 'mainStore/finishLesson', payload: { lessonUid: 'L1', forceFinish: 1, opening } }), undefined, (s) => s.finishSuccess],
+    ['forSignIn', () => service.uploadForSignImg, (opening) => ({ type: 'mainStore/forSignIn', payload: { lessonUid: 'L1', studentUids: ['S1'], fileUri: 'file:///g.jpg', fileName: 'g.jpg', opening } }), undefined, (s) => s.forSignInStatus],
+    ['setStudentAbsent', () => service.setStudentAbsent, (opening) => ({ type: 'mainStore/setStudentAbsent', payload: { lessonUid: 'L1', studentUids: ['S1'], opening } }), undefined, (s) => s.setStudentStatus],
+  ];
+
+  it.each(cases)('%s writes for its opening while it is open', async (_name, fn, action, data, read) => {
+    fn().mockReturnValueOnce(ok(data));
+    store.dispatch(action(SCREEN));
     await settle(store);
-    expect(state().unsignedStus).toBeNull();
+    // A list or a picture as the server sent it; a flag as the opening it is for.
+    const cameraImgs = (data as { cameraImgs?: unknown } | undefined)?.cameraImgs;
+    expect(read(state())).toEqual(data === undefined ? SCREEN : (cameraImgs ?? data));
   });
 
-  it('a reply for the opening still open is written', async () => {
-    store.dispatch({ type: 'mainStore/updateState', payload: { unsignedStusFor: 'L1#1' } });
-    service.getNoSignStudents.mockReturnValueOnce(ok([{ uid: 'S1', name: '王小明' }]) as never);
-    store.dispatch({ type: 'mainStore/getNoSignStudents', payload: { lessonUid: 'L1' } });
+  it.each(cases)('%s writes nothing once its opening has closed, also when the next opening asked', async (_name, fn, action, data, read) => {
+    const late: Held = deferred();
+    // The next opening's own request fails: the late reply must not stand in for it.
+    fn().mockReturnValueOnce(late.promise).mockRejectedValueOnce(new RequestFailure('http', '服务器错误'));
+    store.dispatch(action(SCREEN));
+    closeOn(store, SCREEN);
+    const next = openOn(store);
+    store.dispatch(action(next));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    answer(late, data);
     await settle(store);
-    expect(state().unsignedStus).toEqual([{ uid: 'S1', name: '王小明' }]);
+    expect(read(state()) ?? null).toBeNull();
+  });
+
+  it.each(cases)('%s writes nothing once its opening has closed, with no later opening', async (_name, fn, action, data, read) => {
+    const late: Held = deferred();
+    fn().mockReturnValueOnce(late.promise);
+    store.dispatch(action(SCREEN));
+    closeOn(store, SCREEN);
+    answer(late, data);
+    await settle(store);
+    expect(read(state()) ?? null).toBeNull();
+  });
+
+  it('a flag names the opening it was raised for', async () => {
+    service.setStudentAbsent.mockReturnValueOnce(ok());
+    const other = openOn(store);
+    store.dispatch({ type: 'mainStore/setStudentAbsent', payload: { lessonUid: 'L1', studentUids: ['S1'], opening: other } });
+    await settle(store);
+    expect(state().setStudentStatus).toBe(other);
+  });
+});
+
+describe('a reply is written only for the session that asked', () => {
+  async function signOut(): Promise<void> {
+    account.logout.mockReturnValueOnce(ok() as never);
+    store.dispatch({ type: 'userStore/logout' });
+    // The upload or the read stays held: wait for the sign-out alone.
+    while (!store.getState().userStore.resetToLogin) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  }
+
+  it('an upload that fails after sign-out does not put the photo back', async () => {
+    const upload = deferred<never>();
+    service.uploadSceneImg.mockReturnValueOnce(upload.promise);
+    store.dispatch({ type: 'mainStore/uploadSceneImg', payload: { lessonUid: 'L1', fileUri: 'file:///a.jpg', fileName: 'a.jpg' } });
+    expect(state().pendingSceneImgs).toHaveLength(1);
+    await signOut();
+    upload.reject(new RequestFailure('timeout', '连接服务器超时'));
+    await settle(store);
+    expect(state().pendingSceneImgs ?? []).toEqual([]);
+  });
+
+  it('a timetable read in flight at sign-out does not put the timetable back', async () => {
+    const read: Held = deferred();
+    service.getDoingLessons.mockReturnValueOnce(read.promise as never);
+    store.dispatch({ type: 'mainStore/getDoingLessons' });
+    await signOut();
+    answer(read, { serverTime: '2026-12-23 09:00:00', dayLessons: [{ day: '2026-12-23', lessons: [] }], teacher: { name: '王老师' } });
+    await settle(store);
+    // The next teacher starts from nothing: no timetable, and no spinner left up by the read.
+    expect(state()).toEqual(initialMainState);
+  });
+
+  it('an accepted upload after sign-out starts no reload', async () => {
+    const upload = deferred<RequestResult<Envelope<unknown>>>();
+    service.uploadSceneImg.mockReturnValueOnce(upload.promise);
+    store.dispatch({ type: 'mainStore/uploadSceneImg', payload: { lessonUid: 'L1', fileUri: 'file:///a.jpg', fileName: 'a.jpg' } });
+    await signOut();
+    upload.resolve({ data: { status: 1 } });
+    await settle(store);
+    expect(service.getLessonDetail).not.toHaveBeenCalled();
   });
 });
 

@@ -4,7 +4,7 @@
  */
 import type { Envelope } from '../../services/records';
 import { RequestFailure, type RequestResult } from '../../services/request';
-import type { AppStore } from '../model';
+import { newOpening, openingClosed, openingOpened, type AppStore, type Opening } from '../model';
 
 /** A reply the server accepted; without `data` the envelope carries none. */
 export function ok<T>(data?: T): Promise<RequestResult<Envelope<T>>> {
@@ -49,4 +49,14 @@ export function serverText(ms: number): string {
     `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
     `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
   );
+}
+
+/** A screen's opening, open in `store` until `closeOn`. */
+export function openOn(store: AppStore, opening: Opening = newOpening()): Opening {
+  store.dispatch(openingOpened(opening));
+  return opening;
+}
+
+export function closeOn(store: AppStore, opening: Opening): void {
+  store.dispatch(openingClosed(opening));
 }

@@ -11,7 +11,7 @@ import type {
   Uid,
   UnsignedStudent,
 } from '../../services/records';
-import type { Effect, ModelSpec } from '../model';
+import type { Effect, ModelSpec, Opening } from '../model';
 
 /** Everything the lesson screens show. Fields stay absent until an effect or a screen writes them. */
 export interface MainState {
@@ -37,20 +37,21 @@ export interface MainState {
    */
   openLessonUids?: Uid[] | null;
   cameraImgs?: CameraImg[] | null;
-  finishSuccess?: boolean;
+  /** The select screen's opening whose finish the server made; a flag for that opening only. */
+  finishSuccess?: Opening | null;
   errMessage?: string | null;
   signToken?: unknown;
-  forSignInStatus?: boolean | null;
-  setStudentStatus?: boolean | null;
+  /** The unsigned screen's opening whose proxy sign-in, or absence, the server accepted. */
+  forSignInStatus?: Opening | null;
+  setStudentStatus?: Opening | null;
   unsignedStus?: UnsignedStudent[] | null;
-  /**
-   * Which opening of the unsigned students screen `unsignedStus` is for, written by that screen
-   * when it opens and cleared when it closes. A list reply that left for another opening, or
-   * came back after the close, is dropped, so no screen shows another's students.
-   */
-  unsignedStusFor?: string | null;
   allStus?: SignedStudent[] | null;
   lastCameraImgData?: CameraImg | null;
+  /**
+   * The lesson the camera picture (or its failure) is of. Kept apart from `lessonUid`, which says
+   * whose detail is held: a picture that answers after another lesson's detail must not claim it.
+   */
+  lastCameraImgLessonUid?: Uid | null;
   lastCameraImgErrorMessage?: string | null;
   /**
    * Scene photos on their way to the server, or refused by it. A photo stays here until the server
@@ -83,23 +84,25 @@ export interface StartParams {
 export interface MainEffects {
   // timetable, open lesson, start and finish
   getDoingLessons: void;
-  getLessonDetail: { lessonUid: Uid };
+  getLessonDetail: { lessonUid: Uid; opening?: Opening };
   startLesson: { lessonUid: Uid; params: StartParams };
-  finishLesson: { lessonUid: Uid; forceFinish: 0 | 1 };
-  uploadSelectedImgs: { lessonUid: Uid; imgs: CameraImg[] };
+  finishLesson: { lessonUid: Uid; forceFinish: 0 | 1; opening: Opening };
+  uploadSelectedImgs: { lessonUid: Uid; imgs: CameraImg[]; opening: Opening };
   addClientMsg: { msgType: string; msgContent: string };
   // attendance and photos
   uploadSceneImg: { lessonUid: Uid; fileUri: string; fileName: string };
+  /** Gives up a photo the server refused, as it is now (a try under way is left to its outcome). */
+  discardSceneImg: { fileUri: string };
   deleteSceneImg: { lessonUid: Uid; imgUid: Uid };
-  forSignIn: { lessonUid: Uid; studentUids: Uid[]; fileUri: string; fileName: string };
+  forSignIn: { lessonUid: Uid; studentUids: Uid[]; fileUri: string; fileName: string; opening: Opening };
   deleteForSignIn: { studentLessonUid: Uid };
-  getNoSignStudents: { lessonUid: Uid };
-  setStudentAbsent: { lessonUid: Uid; studentUids: Uid[] };
+  getNoSignStudents: { lessonUid: Uid; opening: Opening };
+  setStudentAbsent: { lessonUid: Uid; studentUids: Uid[]; opening: Opening };
   deleteStudentAbsent: { studentLessonUid: Uid };
-  getSignedStudents: { lessonUid: Uid };
+  getSignedStudents: { lessonUid: Uid; opening: Opening };
   forSignLeave: { studentLessonUid: Uid };
-  /** The payload's uid is not used: the camera picture is always that of the loaded lesson. */
-  getLastCameraImg: { lessonUid: Uid };
+  /** The payload's uid is not used once a detail is loaded: the picture is that lesson's. */
+  getLastCameraImg: { lessonUid: Uid; opening: Opening };
 }
 
 declare module '../model' {

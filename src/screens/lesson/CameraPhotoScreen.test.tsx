@@ -60,7 +60,7 @@ describe('header height', () => {
 
 it('asks for the newest picture on opening and shows it with its name as title', async () => {
   const { actions } = await open(ok(picture));
-  expect(actions[0]).toEqual({ type: 'mainStore/getLastCameraImg', payload: { lessonUid: 'L1001' } });
+  expect(actions[0]).toEqual({ type: 'mainStore/getLastCameraImg', payload: { lessonUid: 'L1001', opening: expect.any(Number) } });
   expect(screen.getByTestId('camera.title')).toHaveTextContent('摄像头照片4 10:00');
   expect(screen.getByTestId('camera.image.picture').props.source).toEqual({ uri: picture.code });
   expect(screen.getByTestId('camera.image')).toHaveStyle({ height: 250 });
@@ -92,7 +92,7 @@ it('never shows a picture that belongs to another lesson', async () => {
   const store = createTestStore();
   store.dispatch({
     type: 'mainStore/updateState',
-    payload: { lessonUid: 'L0901', lastCameraImgData: { code: 'http://school/camera/L0901/3.png', name: '旧照片' } },
+    payload: { lastCameraImgLessonUid: 'L0901', lastCameraImgData: { code: 'http://school/camera/L0901/3.png', name: '旧照片' } },
   });
   service.getLastCameraImg.mockReturnValue(new Promise(() => undefined));
   await renderScreen(CameraPhotoScreen, { lesson }, { store });

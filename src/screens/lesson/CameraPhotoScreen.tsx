@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { print } from '../../foundation/globals';
 import { isIosApp, isNotBlank } from '../../foundation/helpers';
 import type { ScreenProps } from '../../navigation/navigator';
-import { useAppDispatch, useModel } from '../../models/hooks';
+import { useAppDispatch, useModel, useOpening } from '../../models/hooks';
 import { ProgressImage } from '../../platform/ProgressImage';
 import type { CameraImg, LessonItem } from '../../services/records';
 import { themed } from '../../platform/palette';
@@ -53,7 +53,8 @@ function ownRecord(lesson: LessonItem, record: CameraImg | null | undefined, rec
 /** The newest picture of the lesson's classroom camera, or a prompt to ask for it again. */
 export function CameraPhotoScreen({ lesson, navigator }: ScreenProps<'ovl.CameraPhotoScreen'>) {
   const styles = useStyles();
-  const { lastCameraImgData, lessonUid: recordLesson } = useModel('mainStore');
+  const opening = useOpening();
+  const { lastCameraImgData, lastCameraImgLessonUid: recordLesson } = useModel('mainStore');
   const dispatch = useAppDispatch();
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -61,15 +62,15 @@ export function CameraPhotoScreen({ lesson, navigator }: ScreenProps<'ovl.Camera
   const record = ownRecord(lesson, lastCameraImgData, recordLesson);
 
   useEffect(() => {
-    dispatch({ type: 'mainStore/getLastCameraImg', payload: { lessonUid: uid } });
+    dispatch({ type: 'mainStore/getLastCameraImg', payload: { lessonUid: uid, opening } });
     return () => {
       dispatch({ type: 'mainStore/updateState', payload: { lastCameraImgData: null, lastCameraImgErrorMessage: null } });
     };
-  }, [dispatch, uid]);
+  }, [dispatch, uid, opening]);
 
   print(`\n图片信息>>>${JSON.stringify(lastCameraImgData ?? null)}\n`);
 
-  const reload = () => dispatch({ type: 'mainStore/getLastCameraImg', payload: { lessonUid: uid } });
+  const reload = () => dispatch({ type: 'mainStore/getLastCameraImg', payload: { lessonUid: uid, opening } });
   const { height, strip } = headerLayout(isIosApp(), insets.top);
   const title = cameraTitle(record, lesson.title);
 

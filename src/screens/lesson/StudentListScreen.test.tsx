@@ -34,7 +34,7 @@ beforeEach(() => jest.clearAllMocks());
 
 it('asks for the lesson’s signed students once', async () => {
   const { actions } = await open([]);
-  expect(actions[0]).toEqual({ type: 'mainStore/getSignedStudents', payload: { lessonUid: 'L3' } });
+  expect(actions[0]).toEqual({ type: 'mainStore/getSignedStudents', payload: { lessonUid: 'L3', opening: expect.any(Number) } });
   expect(service.getSignedStudents).toHaveBeenCalledTimes(1);
 });
 
@@ -75,6 +75,14 @@ it('falls back where the record lacks a student or a time', async () => {
   expect(screen.getByTestId('signed.row.0')).toHaveTextContent('查询中...签到时间:  查询中...签退时间:  未签退状态');
   // A sign-out record is there, even without its time.
   expect(flatStyle(screen.getByText('未签退状态')).color).toBe('#ff9800');
+  expect(screen.getByLabelText('学员头像').props.source).toEqual(DEFAULT_HEAD);
+});
+
+it.each<[string, unknown]>([
+  ['null', null],
+  ['blank', ''],
+])('shows the default head picture for a student uid sent as %s, asking for no picture', async (_what, uid) => {
+  await open([{ student: { uid, name: '王小明' } } as SignedStudent]);
   expect(screen.getByLabelText('学员头像').props.source).toEqual(DEFAULT_HEAD);
 });
 

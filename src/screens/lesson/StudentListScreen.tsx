@@ -2,9 +2,9 @@ import React, { useEffect, useRef } from 'react';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/navigator';
-import { useAppDispatch, useBusy, useModel } from '../../models/hooks';
+import { useAppDispatch, useBusy, useModel, useOpening } from '../../models/hooks';
 import { Spinner } from '../../platform/Spinner';
-import { getStudentImg } from '../../services/pictures';
+import { studentImgOf } from '../../services/pictures';
 import type { SignedStudent } from '../../services/records';
 import { themed } from '../../platform/palette';
 
@@ -14,6 +14,7 @@ const PENDING = '查询中...';
 /** The students who signed in by themselves, with their sign-in and sign-out times. */
 export function StudentListScreen({ lesson, refresh }: ScreenProps<'ovl.StudentListScreen'>) {
   const styles = useStyles();
+  const opening = useOpening();
   const { allStus } = useModel('mainStore');
   const loading = useBusy();
   const dispatch = useAppDispatch();
@@ -23,14 +24,14 @@ export function StudentListScreen({ lesson, refresh }: ScreenProps<'ovl.StudentL
 
   useEffect(() => {
     const onClose = refreshOnClose.current;
-    dispatch({ type: 'mainStore/getSignedStudents', payload: { lessonUid } });
+    dispatch({ type: 'mainStore/getSignedStudents', payload: { lessonUid, opening } });
     return () => {
       // The list belongs to this lesson: left in the model it would stand for the next lesson
       // opened here whenever that request fails.
       dispatch({ type: 'mainStore/updateState', payload: { allStus: null } });
       onClose?.();
     };
-  }, [dispatch, lessonUid]);
+  }, [dispatch, lessonUid, opening]);
 
   if (loading) {
     return (
@@ -68,7 +69,8 @@ export function StudentListScreen({ lesson, refresh }: ScreenProps<'ovl.StudentL
 function SignedRow({ record, index }: { record: SignedStudent; index: number }) {
   const styles = useStyles();
   const student = record.student;
-  const source = student?.uid !== undefined ? { uri: getStudentImg(student.uid, student.imgVer) } : DEFAULT_HEAD;
+  const address = studentImgOf(student);
+  const source = address !== undefined ? { uri: address } : DEFAULT_HEAD;
   const signIn = record.signInfo1?.signTime;
   const signedOut = record.signInfo2 !== undefined && record.signInfo2 !== null;
   const signOut = record.signInfo2?.signTime;

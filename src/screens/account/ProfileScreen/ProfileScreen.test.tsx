@@ -229,15 +229,21 @@ describe('signing out', () => {
     expect(flagWhenReset).toBe(false);
   });
 
-  it('stays on the profile, signed in, when the server refuses', async () => {
-    service.logout.mockReturnValue(Promise.resolve({ err: new RequestFailure('envelope', '服务器繁忙,请稍后再试') }));
+  // An expired session showed "您的账号已在其他地方登陆..." everywhere and refused to sign out, so
+  // only a restart reached Login: the teacher asked to leave, and leaves whatever the answer.
+  it.each<[string, () => Promise<never>]>([
+    ['refuses', () => Promise.resolve({ err: new RequestFailure('envelope', '服务器繁忙,请稍后再试') }) as Promise<never>],
+    ['has forgotten the session', () => Promise.resolve({ err: new RequestFailure('envelope', '用户未登录。') }) as Promise<never>],
+    ['does not answer in time', () => Promise.resolve({ err: new RequestFailure('timeout', '连接服务器超时') }) as Promise<never>],
+  ])('ends at the Login screen when the server %s', async (_what, reply) => {
+    service.logout.mockImplementation(reply);
     const { navigator, store } = await open();
     await fireEvent.press(screen.getByTestId('profile.logout'));
     await pressAlertButton('退出');
     await settle(store);
-    expect(centerToast).toHaveBeenCalledWith('退出登录失败,请重试!', 1);
-    expect(navigator.resetTo).not.toHaveBeenCalled();
-    expect(screen.getByTestId('profile.name')).toHaveTextContent('张老师');
+    expect(navigator.resetTo).toHaveBeenCalledWith('ovl.LoginScreen', { bar: 'hidden' });
+    expect(centerToast).not.toHaveBeenCalled();
+    expect(store.getState().userStore.user).toBeUndefined();
   });
 
   it('acts on a sign-out flag left set before the screen opened', async () => {

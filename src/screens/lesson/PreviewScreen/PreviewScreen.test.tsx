@@ -7,6 +7,8 @@ import type { CameraImg, Envelope, LessonItem } from '../../../services/records'
 import { RequestFailure } from '../../../services/request';
 import { Fingers } from '../../../testing/fingers';
 import { itOn } from '../../../testing/platforms';
+import { openOn } from '../../../models/mainStore/testReplies';
+import { newOpening } from '../../../models/model';
 import { createTestStore, recordActions, renderScreen } from '../../../testing/renderScreen';
 import { PreviewScreen, commitLabel } from '.';
 
@@ -26,12 +28,14 @@ async function open(curIndex: number, selectedImgData: CameraImg[] = [], insets?
   const store = createTestStore();
   const actions = recordActions(store);
   const onBack = jest.fn();
+  // The select screen beneath, whose finish the preview's hand-over is.
+  const finishing = openOn(store);
   const utils = await renderScreen(
     PreviewScreen,
-    { imgUrls: IMGS, curIndex, selectedImgData, onBack, lesson: LESSON },
+    { imgUrls: IMGS, curIndex, selectedImgData, onBack, lesson: LESSON, finishing },
     { store, insets },
   );
-  return { ...utils, store, actions, onBack };
+  return { ...utils, store, actions, onBack, finishing };
 }
 
 async function pageTo(index: number) {
@@ -185,7 +189,7 @@ describe('confirming', () => {
     await act(async () => answer({ data: { status: 1 } }));
     await waitFor(() => expect(navigator.dismissAllModals).toHaveBeenCalledTimes(1));
     expect(service.finishLesson).toHaveBeenCalledWith('L1001', 1);
-    expect(store.getState().mainStore.finishSuccess).toBe(false);
+    expect(store.getState().mainStore.finishSuccess).toBeNull();
   });
 
   it('a refused hand-over keeps the preview open with its choice and the button enabled', async () => {
@@ -199,10 +203,32 @@ describe('confirming', () => {
     expect(service.finishLesson).not.toHaveBeenCalled();
   });
 
-  it('closes once when the lesson is finished, also from underneath', async () => {
-    const { navigator, store } = await open(0);
-    await act(async () => store.dispatch({ type: 'mainStore/updateState', payload: { finishSuccess: true } }));
+  it('after a refused hand-over a second press sends again, also while the poll beneath runs', async () => {
+    service.uploadSelectedImgs.mockResolvedValueOnce({ err: new RequestFailure('envelope', '') });
+    const { store } = await open(0, [at(0), at(1), at(2)]);
+    await fireEvent.press(commitButton());
+    await waitFor(() => expect(centerToasts).toHaveBeenCalledWith('上传失败', 0.5));
+    // The lesson screen's 30 s reload, held by a slow network: some effect is always running.
+    await act(async () => store.dispatch({ type: 'mainStore/getLessonDetail', payload: { lessonUid: 'L1001' } }));
+    expect(store.getState().loading.global).toBe(true);
+    service.uploadSelectedImgs.mockImplementation(() => new Promise(() => {}));
+    await act(async () => {
+      fireEvent.press(commitButton());
+      fireEvent.press(commitButton());
+    });
+    expect(service.uploadSelectedImgs).toHaveBeenCalledTimes(2);
+  });
+
+  it('closes once when its finish is made, also from underneath', async () => {
+    const { navigator, store, finishing } = await open(0);
+    await act(async () => store.dispatch({ type: 'mainStore/updateState', payload: { finishSuccess: finishing } }));
     expect(navigator.dismissAllModals).toHaveBeenCalledTimes(1);
-    expect(store.getState().mainStore.finishSuccess).toBe(false);
+    expect(store.getState().mainStore.finishSuccess).toBeNull();
+  });
+
+  it('stays open for the finish of another showing of the select screen', async () => {
+    const { navigator, store } = await open(0);
+    await act(async () => store.dispatch({ type: 'mainStore/updateState', payload: { finishSuccess: newOpening() } }));
+    expect(navigator.dismissAllModals).not.toHaveBeenCalled();
   });
 });

@@ -15,8 +15,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
 import type { ScreenProps } from '../../../navigation/navigator';
-import { useAppDispatch, useBusy } from '../../../models/hooks';
-import type { RootState } from '../../../models/model';
+import { useAppDispatch, useBusy, useOpeningBusy } from '../../../models/hooks';
+import { isOpeningBusy, type RootState } from '../../../models/model';
 import { useDismiss } from '../../../platform/dismiss';
 import { Spinner } from '../../../platform/Spinner';
 import { showCenterToast } from '../../../platform/toast';
@@ -42,7 +42,7 @@ export function commitLabel(chosen: number): string {
  */
 export function PreviewScreen(props: ScreenProps<'ovl.PreviewScreen'>) {
   const styles = useStyles();
-  const { imgUrls, lesson, navigator, onBack } = props;
+  const { imgUrls, lesson, navigator, onBack, finishing } = props;
   const busy = useBusy();
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
@@ -54,14 +54,11 @@ export function PreviewScreen(props: ScreenProps<'ovl.PreviewScreen'>) {
   // A zoomed or pinched picture keeps the finger: the list does not page meanwhile.
   const [pictureHeld, setPictureHeld] = useState(false);
 
-  // As on the select screen: one hand-over per press, whatever the number of taps.
-  const committingRef = useRef(false);
-  const [committing, setCommitting] = useState(false);
-  if (committing && !busy) {
-    setCommitting(false);
-  }
+  // As on the select screen: one hand-over per press, whatever the number of taps; the hand-over
+  // is the select screen's, which the finish is for.
+  const committing = useOpeningBusy(finishing);
 
-  useCloseOnFinish(navigator);
+  useCloseOnFinish(navigator, finishing);
 
   // The choice goes back to the select screen however the preview closes: its close icon, or
   // the dismissal of all modals once the lesson is finished.
@@ -105,12 +102,13 @@ export function PreviewScreen(props: ScreenProps<'ovl.PreviewScreen'>) {
       showCenterToast('请选择三张教室照片!', 1.5);
       return;
     }
-    if (committingRef.current && store.getState().loading.global) {
+    if (isOpeningBusy(store.getState(), finishing)) {
       return;
     }
-    committingRef.current = true;
-    setCommitting(true);
-    dispatch({ type: 'mainStore/uploadSelectedImgs', payload: { lessonUid: lesson.uid, imgs: selectedImgData } });
+    dispatch({
+      type: 'mainStore/uploadSelectedImgs',
+      payload: { lessonUid: lesson.uid, imgs: selectedImgData, opening: finishing },
+    });
   };
 
   const canCommit = selectedImgData.length === MAX_CHOSEN && !committing;

@@ -81,7 +81,7 @@ describe('opening', () => {
   it('asks the server to finish without force and shows its pictures with their captions', async () => {
     const { actions } = await open({ imgs: FOUR });
     expect(actions.map((action) => action.type)).toEqual(['mainStore/updateState', 'mainStore/finishLesson']);
-    expect(actions[1]).toEqual({ type: 'mainStore/finishLesson', payload: { lessonUid: 'L1001', forceFinish: 0 } });
+    expect(actions[1]).toEqual({ type: 'mainStore/finishLesson', payload: { lessonUid: 'L1001', forceFinish: 0, opening: expect.any(Number) } });
     FOUR.forEach((_img, index) => expect(screen.getByTestId(`select.img.${index}`)).toBeTruthy());
     expect(screen.getByText('摄像头照片1 09:11')).toBeTruthy();
     expect(within(screen.getByTestId('select.img.3')).getByText('空')).toBeTruthy();
@@ -164,7 +164,7 @@ describe('choosing', () => {
     expect(navigator.showModal).toHaveBeenCalledWith('ovl.PreviewScreen', {
       title: '',
       bar: 'hidden',
-      passProps: { imgUrls: FOUR, curIndex: 3, selectedImgData: [FOUR[1]], onBack: expect.any(Function), lesson: LESSON },
+      passProps: { imgUrls: FOUR, curIndex: 3, selectedImgData: [FOUR[1]], onBack: expect.any(Function), lesson: LESSON, finishing: expect.any(Number) },
     });
     const { onBack } = navigator.showModal.mock.calls[0][1].passProps as { onBack: (choice: CameraImg[]) => void };
     await act(async () => onBack([FOUR[3]!, FOUR[0]!]));
@@ -183,7 +183,7 @@ describe('"下课"', () => {
     expect(service.uploadSelectedImgs).toHaveBeenCalledWith('L1001', [FOUR[2], FOUR[0]]);
     await waitFor(() => expect(service.finishLesson).toHaveBeenLastCalledWith('L1001', 1));
     await waitFor(() => expect(navigator.dismissAllModals).toHaveBeenCalledTimes(1));
-    expect(store.getState().mainStore.finishSuccess).toBe(false);
+    expect(store.getState().mainStore.finishSuccess).toBeNull();
   });
 
   it('with nothing chosen asks whether to finish by force', async () => {
@@ -244,12 +244,47 @@ describe('"下课"', () => {
   });
 });
 
+describe('a finish belongs to the showing that asked', () => {
+  it('after a refused hand-over "下课" sends again, also while the poll beneath runs', async () => {
+    service.uploadSelectedImgs.mockImplementationOnce(() => refused(''));
+    const { navigator, store } = await open({ imgs: FOUR });
+    await tapMark(1);
+    await act(async () => navigator.pressBarButton('commit'));
+    await waitFor(() => expect(centerToasts).toHaveBeenCalledWith('上传失败', 0.5));
+    // The lesson screen's reload, held by a slow network: some effect is always running.
+    await act(async () => store.dispatch({ type: 'mainStore/getLessonDetail', payload: { lessonUid: 'L1001' } }));
+    expect(store.getState().loading.global).toBe(true);
+    service.uploadSelectedImgs.mockImplementation(() => new Promise(() => {}));
+    await act(async () => navigator.pressBarButton('commit'));
+    expect(service.uploadSelectedImgs).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, () => Promise<FinishResult>]>([
+    ['offers its pictures', () => offered([img(7), img(8)])],
+    ['finishes it outright', () => finished()],
+  ])('a late reply for a lesson whose screen was cancelled that %s does not reach the next finish', async (_what, reply) => {
+    const store = createTestStore();
+    let answer: (result: FinishResult) => void = () => {};
+    service.finishLesson.mockImplementationOnce(
+      () => new Promise<FinishResult>((resolve) => (answer = resolve)),
+    );
+    const first = await renderScreen(SelectVideoImageScreen, { lesson: { uid: 'L2002', title: '急救' } }, { store });
+    await act(async () => first.unmount());
+    const { navigator } = await open({ store, imgs: FOUR });
+    await act(async () => answer(await reply()));
+    await act(async () => undefined);
+    expect(navigator.dismissAllModals).not.toHaveBeenCalled();
+    expect(store.getState().mainStore.cameraImgs).toEqual(FOUR);
+    expect(screen.getAllByTestId(/^select\.img\./)).toHaveLength(FOUR.length);
+  });
+});
+
 describe('the server’s answers', () => {
   it('a lesson the server finishes at once closes the modals without showing pictures', async () => {
     service.finishLesson.mockImplementation(() => finished());
     const { navigator, store } = await open();
     await waitFor(() => expect(navigator.dismissAllModals).toHaveBeenCalledTimes(1));
-    expect(store.getState().mainStore.finishSuccess).toBe(false);
+    expect(store.getState().mainStore.finishSuccess).toBeNull();
     expect(screen.queryByTestId('select.grid')).toBeNull();
   });
 

@@ -1,10 +1,10 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import type { NavigatorEvent, ScreenProps } from '../../../navigation/navigator';
-import { useAppDispatch, useBusy, useModel } from '../../../models/hooks';
-import type { RootState } from '../../../models/model';
+import { useAppDispatch, useModel, useOpening, useOpeningBusy } from '../../../models/hooks';
+import { isOpeningBusy, type RootState } from '../../../models/model';
 import { showAlert } from '../../../platform/alert';
 import { showCenterToast } from '../../../platform/toast';
 import type { CameraImg } from '../../../services/records';
@@ -22,8 +22,9 @@ const NO_CAMERA_IMGS = '摄像头照片为空';
  * to three of them (or none, and finishes by force), and "下课" hands them over.
  */
 export function SelectVideoImageScreen({ lesson, navigator }: ScreenProps<'ovl.SelectVideoImageScreen'>) {
+  // The pictures, the message and the finish flag the model writes for this showing only.
+  const opening = useOpening();
   const { cameraImgs, errMessage } = useModel('mainStore');
-  const busy = useBusy();
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const { width } = useWindowDimensions();
@@ -31,23 +32,21 @@ export function SelectVideoImageScreen({ lesson, navigator }: ScreenProps<'ovl.S
   const uid = lesson.uid;
 
   // The pictures are handed over once per press: a second tap while the first hand-over runs
-  // would send them again and finish the lesson twice. "下课" is disabled from the press until
-  // the hand-over's outcome is in (nothing runs any more); the ref also stops a second tap that
-  // comes before the disabled button is drawn.
-  const committingRef = useRef(false);
-  const [committing, setCommitting] = useState(false);
-  if (committing && !busy) {
-    setCommitting(false);
-  }
+  // would send them again and finish the lesson twice. "下课" is disabled while this opening's
+  // hand-over (or its finish) runs, and only then: the poll beneath does not hold it, and a
+  // failed hand-over leaves it ready for another press. The store is read at the tap as well, for
+  // a second tap that comes before the disabled button is drawn.
+  const committing = useOpeningBusy(opening);
 
   const finishLesson = useCallback(
-    (forceFinish: 0 | 1) => dispatch({ type: 'mainStore/finishLesson', payload: { lessonUid: uid, forceFinish } }),
-    [dispatch, uid],
+    (forceFinish: 0 | 1) =>
+      dispatch({ type: 'mainStore/finishLesson', payload: { lessonUid: uid, forceFinish, opening } }),
+    [dispatch, uid, opening],
   );
 
   useEffect(() => {
-    // One-shot flags left by a finish whose screen had already closed must not act on this one.
-    dispatch({ type: 'mainStore/updateState', payload: { cameraImgs: null, finishSuccess: false, errMessage: null } });
+    // The message may be one left by an earlier showing, from before its close.
+    dispatch({ type: 'mainStore/updateState', payload: { cameraImgs: null, errMessage: null } });
     finishLesson(0);
     return () => {
       // No picture list may survive into the next finish, also of another lesson.
@@ -55,7 +54,7 @@ export function SelectVideoImageScreen({ lesson, navigator }: ScreenProps<'ovl.S
     };
   }, [dispatch, finishLesson]);
 
-  useCloseOnFinish(navigator);
+  useCloseOnFinish(navigator, opening);
 
   useEffect(() => {
     // Read live: the opening step above may just have cleared a message left from before.
@@ -82,13 +81,11 @@ export function SelectVideoImageScreen({ lesson, navigator }: ScreenProps<'ovl.S
       ]);
       return;
     }
-    if (committingRef.current && store.getState().loading.global) {
+    if (isOpeningBusy(store.getState(), opening)) {
       return;
     }
-    committingRef.current = true;
-    setCommitting(true);
-    dispatch({ type: 'mainStore/uploadSelectedImgs', payload: { lessonUid: uid, imgs: selectedImgData } });
-  }, [dispatch, finishLesson, selectedImgData, store, uid]);
+    dispatch({ type: 'mainStore/uploadSelectedImgs', payload: { lessonUid: uid, imgs: selectedImgData, opening } });
+  }, [dispatch, finishLesson, opening, selectedImgData, store, uid]);
 
   useEffect(() => {
     navigator.setButtons({ rightButtons: [{ id: 'commit', title: '下课', enabled: !committing }] });
@@ -128,6 +125,7 @@ export function SelectVideoImageScreen({ lesson, navigator }: ScreenProps<'ovl.S
         selectedImgData,
         onBack: (choice: CameraImg[]) => setSelectedImgData(choice),
         lesson,
+        finishing: opening,
       },
     });
   };

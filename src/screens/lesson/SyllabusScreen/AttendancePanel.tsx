@@ -8,7 +8,7 @@ import { usePalette } from '../../../platform/palette';
 import { ProgressImage } from '../../../platform/ProgressImage';
 import type { PendingSceneImg } from '../../../models/mainStore/types';
 import type { AbsentStudent, ForSignStudent, LessonDetail } from '../../../services/records';
-import { getImg, getStudentImg } from '../../../services/pictures';
+import { imgOf, studentImgOf } from '../../../services/pictures';
 import { ScenePhotos } from './ScenePhotos';
 import { gridTime, studentName } from './texts';
 
@@ -177,7 +177,7 @@ function ForSignCell({
         accessibilityLabel={`撤销对${name}的代签`}
         onPress={() => onUndo(record)}
       >
-        <StudentPicture uri={signImg !== undefined && signImg !== '' ? getImg(signImg) : undefined} />
+        <StudentPicture uri={imgOf(signImg)} />
       </Pressable>
       <Tag tag="姓名" text={name} />
       <Tag tag="签到" text={gridTime(info?.signTime)} />
@@ -201,7 +201,7 @@ function ForSignCell({
 function AbsentCell({ record, onUndo }: { record: AbsentStudent; onUndo(record: AbsentStudent): void }) {
   const student = record.student;
   const name = studentName(student?.name);
-  const uri = student?.uid !== undefined && student.uid !== '' ? getStudentImg(student.uid, student.imgVer) : undefined;
+  const uri = studentImgOf(student);
   return (
     <View style={styles.absentCell}>
       <Pressable

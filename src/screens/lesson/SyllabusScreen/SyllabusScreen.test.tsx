@@ -906,6 +906,24 @@ describe('the scene photos', () => {
     expect(store.getState().mainStore.pendingSceneImgs).toEqual([]);
   });
 
+  it('gives up a photo as the list stands at the answer, so one accepted meanwhile stays gone', async () => {
+    const { store } = await open();
+    const photo = (name: string) => ({ lessonUid: 'L1', fileUri: `file:///${name}.jpg`, fileName: `${name}.jpg`, failed: true });
+    await act(async () => {
+      store.dispatch({ type: 'mainStore/updateState', payload: { pendingSceneImgs: [photo('a'), photo('b')] } });
+    });
+    let accept: (value: RequestResult<Envelope<unknown>>) => void = () => undefined;
+    service.uploadSceneImg.mockReturnValueOnce(new Promise((resolve) => (accept = resolve)));
+    // The second photo is sent again; while it goes, the teacher asks to give up the first.
+    await fireEvent.press(screen.getByTestId('lesson.scene.2'));
+    await fireEvent.press(screen.getByTestId('lesson.scene.1.discard'));
+    await act(async () => accept({ data: { status: 1 } }));
+    await waitFor(() => expect(store.getState().mainStore.pendingSceneImgs).toEqual([photo('a')]));
+    await lastAlert().press('放弃');
+    expect(store.getState().mainStore.pendingSceneImgs).toEqual([]);
+    expect(screen.queryByText('上传中...')).toBeNull();
+  });
+
   it("does not show another lesson's pending photo", async () => {
     const { store } = await open();
     await act(async () => {

@@ -116,10 +116,8 @@ export function SyllabusScreen({ lesson, navigator }: ScreenProps<'ovl.SyllabusS
       {
         text: '放弃',
         style: 'destructive',
-        onPress: () => {
-          const rest = (mainState.pendingSceneImgs ?? []).filter((other) => other.fileUri !== entry.fileUri);
-          dispatch({ type: 'mainStore/updateState', payload: { pendingSceneImgs: rest } });
-        },
+        // The model gives the photo up as it stands at the answer, not as it stood at the question.
+        onPress: () => dispatch({ type: 'mainStore/discardSceneImg', payload: { fileUri: entry.fileUri } }),
       },
     ]);
   };

@@ -7,6 +7,7 @@ import { showCenterToast } from '../../../platform/toast';
 import { getLessonDetail, getNoSignStudents, setStudentAbsent, uploadForSignImg } from '../../../services/lesson';
 import type { Envelope, LessonItem, UnsignedStudent } from '../../../services/records';
 import { RequestFailure, type RequestResult } from '../../../services/request';
+import { newOpening } from '../../../models/model';
 import { createTestStore, recordActions, recordingNavigator, renderScreen, safeAreaOf } from '../../../testing/renderScreen';
 import { gridColumns, UnsignedStudentScreen } from '.';
 
@@ -86,10 +87,10 @@ it.each<[string, number, number, number]>([
 describe('opening', () => {
   it('asks for the lesson’s unsigned students and shows them in order, four to a row', async () => {
     const { actions } = await open();
-    // The screen marks its opening first, so a late list meant for an earlier one is not shown.
+    // The screen opens first and asks for its opening, so a late list meant for an earlier one is not shown.
     expect(actions.slice(0, 2)).toEqual([
-      { type: 'mainStore/updateState', payload: { unsignedStus: null, unsignedStusFor: expect.stringMatching(/^L7#/) } },
-      { type: 'mainStore/getNoSignStudents', payload: { lessonUid: 'L7' } },
+      { type: 'mainStore/updateState', payload: { unsignedStus: null } },
+      { type: 'mainStore/getNoSignStudents', payload: { lessonUid: 'L7', opening: expect.any(Number) } },
     ]);
     expect(screen.getByTestId('unsigned.count')).toHaveTextContent('未签到学员名单(共 5 人)');
     expect(screen.queryByTestId('unsigned.selected')).toBeNull();
@@ -156,8 +157,41 @@ describe('opening', () => {
     const { store, unmount, actions } = await open();
     expect(store.getState().mainStore.unsignedStus).toEqual(students);
     await act(async () => unmount());
-    expect(actions.at(-1)).toEqual({ type: 'mainStore/updateState', payload: { unsignedStus: null, unsignedStusFor: null } });
+    expect(actions.at(-1)).toEqual({ type: 'mainStore/updateState', payload: { unsignedStus: null } });
     expect(store.getState().mainStore.unsignedStus).toBeNull();
+  });
+});
+
+describe('a flag belongs to one opening', () => {
+  it.each<[string, boolean]>([
+    ['a proxy sign-in', false],
+    ['an absence', true],
+  ])('%s accepted after an earlier opening closed does not close the next one, of either mode', async (_what, absentFirst) => {
+    const store = createTestStore();
+    service.getNoSignStudents.mockReturnValue(ok(students));
+    let accept: (reply: RequestResult<Envelope>) => void = () => undefined;
+    const held = new Promise<RequestResult<Envelope>>((resolve) => (accept = resolve));
+    (absentFirst ? service.setStudentAbsent : service.uploadForSignImg).mockReturnValue(held);
+    const first = await renderScreen(UnsignedStudentScreen, { lesson, isSetAbsent: absentFirst }, { store });
+    await settle(store);
+    await choose('S1');
+    await fireEvent.press(submit());
+    // The upload (up to 30 s) is still on its way when the teacher goes back.
+    await act(async () => first.unmount());
+    const next = await renderScreen(UnsignedStudentScreen, { lesson, isSetAbsent: !absentFirst }, { store });
+    await act(async () => accept({ data: { status: 1 } }));
+    await settle(store);
+    expect(next.navigator.pop).not.toHaveBeenCalled();
+    expect(screen.getByTestId('unsigned.count')).toHaveTextContent('未签到学员名单(共 5 人)');
+  });
+
+  it('a flag left by an earlier opening does not close the next one as it opens', async () => {
+    const store = createTestStore();
+    service.getNoSignStudents.mockReturnValue(ok(students));
+    store.dispatch({ type: 'mainStore/updateState', payload: { forSignInStatus: newOpening(), setStudentStatus: newOpening() } });
+    const { navigator } = await renderScreen(UnsignedStudentScreen, { lesson }, { store });
+    await settle(store);
+    expect(navigator.pop).not.toHaveBeenCalled();
   });
 });
 
@@ -186,7 +220,7 @@ describe('choosing', () => {
     await fireEvent.press(submit());
     expect(actions.at(-1)).toEqual({
       type: 'mainStore/setStudentAbsent',
-      payload: { lessonUid: 'L7', studentUids: ['S4', 'S3'] },
+      payload: { lessonUid: 'L7', studentUids: ['S4', 'S3'], opening: expect.any(Number) },
     });
   });
 });
@@ -230,7 +264,7 @@ describe('proxy sign-in', () => {
     expect(picker.resizeImage).toHaveBeenCalledWith('file:///camera/raw.jpg', { width: 200, height: 200 }, 80);
     expect(actions.at(-1)).toEqual({
       type: 'mainStore/forSignIn',
-      payload: { lessonUid: 'L7', studentUids: ['S5', 'S2'], fileUri: RESIZED, fileName: 'group-42.jpg' },
+      payload: { lessonUid: 'L7', studentUids: ['S5', 'S2'], fileUri: RESIZED, fileName: 'group-42.jpg', opening: expect.any(Number) },
     });
   });
 

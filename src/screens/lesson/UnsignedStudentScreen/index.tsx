@@ -1,11 +1,9 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { useStore } from 'react-redux';
 
 import { getFileNameFromUri, imgPickerOptions } from '../../../foundation/config';
 import type { ScreenProps } from '../../../navigation/navigator';
-import { useAppDispatch, useBusy, useModelFields } from '../../../models/hooks';
-import type { RootState } from '../../../models/model';
+import { useAppDispatch, useBusy, useModelFields, useOpening } from '../../../models/hooks';
 import { pickImage, resizeImage } from '../../../platform/picker';
 import { Spinner } from '../../../platform/Spinner';
 import { showCenterToast } from '../../../platform/toast';
@@ -14,8 +12,6 @@ import { SubmitBar, type KeptPhoto } from './SubmitBar';
 import { themed } from '../../../platform/palette';
 
 
-/** Counts the openings of this screen, so each knows which list reply is its own. */
-let openings = 0;
 // Only what this screen shows: the lesson screen's reloads beneath it write other fields every 30 s.
 const FIELDS = ['unsignedStus', 'forSignInStatus', 'setStudentStatus'] as const;
 const GROUP_PHOTO_BOX = { width: 200, height: 200 };
@@ -43,10 +39,11 @@ export function UnsignedStudentScreen({ lesson, isSetAbsent, navigator }: Screen
   const styles = useStyles();
   const { width, fontScale } = useWindowDimensions();
   const columns = gridColumns(width, fontScale);
+  // The list and the flags the model writes for this showing of the screen only.
+  const opening = useOpening();
   const { unsignedStus, forSignInStatus, setStudentStatus } = useModelFields('mainStore', FIELDS);
   const loading = useBusy();
   const dispatch = useAppDispatch();
-  const store = useStore<RootState>();
   const [selectedStudents, setSelectedStudents] = useState<readonly UnsignedStudent[]>([]);
   // The resized group photo of the last proxy sign-in. It is only still on this screen when the
   // server did not take it, so the teacher can send it again instead of taking it anew.
@@ -56,23 +53,20 @@ export function UnsignedStudentScreen({ lesson, isSetAbsent, navigator }: Screen
   const lessonUid = lesson.uid;
 
   useEffect(() => {
-    // The list the model writes is for this opening only: a late reply for an earlier one is dropped.
-    const opening = `${lessonUid}#${++openings}`;
-    dispatch({ type: 'mainStore/updateState', payload: { unsignedStus: null, unsignedStusFor: opening } });
-    dispatch({ type: 'mainStore/getNoSignStudents', payload: { lessonUid } });
+    dispatch({ type: 'mainStore/updateState', payload: { unsignedStus: null } });
+    dispatch({ type: 'mainStore/getNoSignStudents', payload: { lessonUid, opening } });
     return () => {
-      const closing =
-        store.getState().mainStore.unsignedStusFor === opening ? { unsignedStusFor: null } : {};
-      dispatch({ type: 'mainStore/updateState', payload: { unsignedStus: null, ...closing } });
+      dispatch({ type: 'mainStore/updateState', payload: { unsignedStus: null } });
     };
-  }, [dispatch, lessonUid, store]);
+  }, [dispatch, lessonUid, opening]);
 
   useEffect(() => {
-    if (forSignInStatus || setStudentStatus) {
+    // A flag names the opening it is for: one raised for an earlier showing never closes this one.
+    if (forSignInStatus === opening || setStudentStatus === opening) {
       dispatch({ type: 'mainStore/updateState', payload: { forSignInStatus: null, setStudentStatus: null } });
       navigator.pop();
     }
-  }, [forSignInStatus, setStudentStatus, dispatch, navigator]);
+  }, [forSignInStatus, setStudentStatus, dispatch, navigator, opening]);
 
   const studentUids = selectedStudents.map((student) => student.uid);
 
@@ -85,12 +79,12 @@ export function UnsignedStudentScreen({ lesson, isSetAbsent, navigator }: Screen
   };
 
   const setAbsent = () => {
-    dispatch({ type: 'mainStore/setStudentAbsent', payload: { lessonUid, studentUids } });
+    dispatch({ type: 'mainStore/setStudentAbsent', payload: { lessonUid, studentUids, opening } });
   };
 
   const sendPhoto = (photo: KeptPhoto) => {
     setKeptPhoto(photo);
-    dispatch({ type: 'mainStore/forSignIn', payload: { lessonUid, studentUids, ...photo } });
+    dispatch({ type: 'mainStore/forSignIn', payload: { lessonUid, studentUids, ...photo, opening } });
   };
 
   const forSign = async () => {

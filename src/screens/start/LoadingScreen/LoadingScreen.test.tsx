@@ -146,13 +146,15 @@ describe('LoadingScreen connectivity', () => {
     ['the Upgrade modal', 'upgrade'],
     ['the Login screen', 'login'],
     ['the Main root', 'main'],
+    // The automatic sign-in goes on without a document: the version step is over all the same.
+    ['the Main root after the version document failed', 'mainWithoutDocument'],
   ] as const)('opens nothing more on network changes once the start reached %s', async (_name, end) => {
     if (end === 'upgrade') {
       mockedGetVerJson.mockResolvedValue({ data: { versionCode: 11, versionName: '1.0.11', apkUrl: 'http://x/app.apk' } });
-    } else {
+    } else if (end !== 'mainWithoutDocument') {
       mockedGetVerJson.mockResolvedValue({ data: { versionCode: 10 } });
     }
-    if (end === 'main') {
+    if (end === 'main' || end === 'mainWithoutDocument') {
       await AsyncStorage.setItem('@@firstUse', 'true');
       await AsyncStorage.setItem('@@loginName', 'teacher');
       await secureStorage.set('@@passwd', 'teacher123');
@@ -174,7 +176,7 @@ describe('LoadingScreen connectivity', () => {
     }
     expect(opened()).toEqual(before);
     expect(mockedGetVerJson).toHaveBeenCalledTimes(1);
-    expect(jest.mocked(postLogin).mock.calls.length).toBe(end === 'main' ? 1 : 0);
+    expect(jest.mocked(postLogin).mock.calls.length).toBe(end === 'upgrade' || end === 'login' ? 0 : 1);
   });
 
   it('stops listening when it closes, and a later report changes nothing', async () => {

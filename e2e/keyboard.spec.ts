@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
-import { dialog, expect, resetServer, signIn, test } from './support';
+import { dialog, expect, resetServer, signIn, test, toastSaying } from './support';
 
 /**
  * The app used from a classroom PC's keyboard alone: Tab reaches every control of a screen in the
@@ -24,6 +24,8 @@ async function tabWalk(page: Page): Promise<{ controls: string[]; reached: strin
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) return false;
       if (el.closest('[aria-hidden="true"], [aria-disabled="true"]') || el.hasAttribute('disabled')) return false;
+      // Reached from its neighbour by an arrow key, not a Tab stop (a lesson card's second button).
+      if (el.getAttribute('tabindex') === '-1') return false;
       const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
       return !!hit && (el === hit || el.contains(hit) || hit.contains(el));
     });
@@ -32,13 +34,19 @@ async function tabWalk(page: Page): Promise<{ controls: string[]; reached: strin
       return String(index);
     });
   }, CONTROLS);
+  // Tab starts from the page's beginning: a blur alone leaves the browser's starting point where
+  // the focus was (a screen's title), so a first stop is put at the beginning and taken away.
   await page.evaluate(() => {
-    (document.activeElement as HTMLElement | null)?.blur();
-    document.body.focus();
+    const start = document.createElement('span');
+    start.tabIndex = -1;
+    start.id = 'tab-walk-start';
+    document.body.prepend(start);
+    start.focus();
   });
   const reached: string[] = [];
   for (let step = 0; step < controls.length * 2 + 5; step++) {
     await page.keyboard.press('Tab');
+    if (step === 0) await page.evaluate(() => document.getElementById('tab-walk-start')?.remove());
     const mark = await page.evaluate(() => {
       let el = document.activeElement;
       while (el && !el.hasAttribute('data-tab-walk')) el = el.parentElement;
@@ -204,4 +212,126 @@ test('Enter presses the focused button; Escape closes the question and the overl
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('ovl.PreviewScreen')).toHaveCount(0);
   await expect(page.getByTestId('ovl.SelectVideoImageScreen')).toBeVisible();
+});
+
+/**
+ * Presses Tab (or Shift+Tab) until `target` has the focus, as a keyboard user looks for it; each
+ * stop on the way shows its focus. Past the page's last control the focus leaves the page (the
+ * browser's own bar) and comes back at its first.
+ */
+async function tabTo(page: Page, target: Locator, back = false, most = 40): Promise<void> {
+  for (let step = 0; step < most; step++) {
+    if (await target.evaluate((el) => el === document.activeElement)) return expectFocusVisible(page);
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+    if (await page.evaluate(() => document.activeElement !== document.body)) await expectFocusVisible(page);
+  }
+  throw new Error(`Tab never reached ${target.toString()}`);
+}
+
+/** The focused element is never the bare page, and the browser draws its focus ring. */
+async function expectFocusVisible(page: Page): Promise<void> {
+  const focus = await page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return { on: 'body', visible: false };
+    const style = getComputedStyle(el);
+    const ring = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
+    return { on: el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? el.tagName, visible: el.matches(':focus-visible') && ring };
+  });
+  expect(focus, 'the focus is on a control and shown').toEqual({ on: focus.on, visible: true });
+  expect(focus.on).not.toBe('body');
+}
+
+/** The new screen's title has the focus, and is what a screen reader reads: a heading. */
+async function expectTitleFocused(page: Page, title: string): Promise<void> {
+  const focused = page.locator(':focus');
+  await expect(focused).toHaveText(title);
+  await expect(focused).toHaveAttribute('role', 'heading');
+  await expectFocusVisible(page);
+}
+
+test.describe('the teacher’s round by keyboard alone', () => {
+  test.beforeEach(async ({ request }) => {
+    await resetServer(request, 'lessonNotStarted', NOW);
+  });
+
+  test('sign in, open the lesson, start it, mark a student, the QR code and back, sign out', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('ovl.LoginScreen')).toBeVisible();
+    await tabTo(page, page.getByTestId('login.name'));
+    await page.keyboard.type('teacher');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('teacher123');
+    await tabTo(page, page.getByTestId('login.submit'));
+    await page.keyboard.press('Enter');
+
+    await expect(page.getByTestId('ovl.MainScreen')).toBeVisible();
+    await expectTitleFocused(page, '课程表');
+    const card = page.getByTestId('main.lessonCard.L1002');
+    await tabTo(page, card);
+    await page.keyboard.press('Enter');
+
+    await expect(page.getByTestId('ovl.SyllabusScreen')).toBeVisible();
+    await expect(page.locator(':focus')).toHaveAttribute('role', 'heading');
+    await expectFocusVisible(page);
+    await tabTo(page, page.getByTestId('lesson.startButton'));
+    await page.keyboard.press('Enter');
+    // The start question: Escape is its "取消", the focus goes back to the button that asked.
+    await expect(dialog(page)).toContainText('是否确定开课？');
+    await expect(dialog(page).getByRole('button', { name: '取消', exact: true })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(page.getByTestId('lesson.startButton')).toBeFocused();
+    await expect(page.getByTestId('lesson.startButton')).toHaveText('上   课');
+    await page.keyboard.press('Space');
+    await expect(dialog(page)).toContainText('是否确定开课？');
+    await expect(dialog(page).getByRole('button', { name: '取消', exact: true })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(dialog(page).getByRole('button', { name: '确定', exact: true })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('lesson.startButton')).toHaveText('已开课');
+
+    await tabTo(page, page.getByTestId('lesson.absent.add'));
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('ovl.UnsignedStudentScreen')).toBeVisible();
+    await expect(page.locator(':focus')).toHaveAttribute('role', 'heading');
+    const student = page.locator('[data-testid^="unsigned.student."]').first();
+    await tabTo(page, student);
+    await expect(student).toHaveAttribute('aria-checked', 'false');
+    await page.keyboard.press('Space');
+    await expect(student).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByTestId('unsigned.selected')).toHaveText('已选 1 人');
+    await tabTo(page, page.getByTestId('unsigned.submit'));
+    await page.keyboard.press('Enter');
+    await expect(toastSaying(page, '设置缺勤成功!')).toBeVisible();
+    await expect(page.getByTestId('ovl.UnsignedStudentScreen')).toHaveCount(0);
+    // Back on the lesson, the focus is where the teacher left it.
+    await expect(page.getByTestId('lesson.absent.add')).toBeFocused();
+
+    await tabTo(page, page.getByTestId('lesson.qrcode'), true);
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('ovl.QRCodeScreen')).toBeVisible();
+    await expectTitleFocused(page, '班期二维码(学员报到专用)');
+    const back = page.getByRole('button', { name: '返回', exact: true }).locator('visible=true');
+    await tabTo(page, back);
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('ovl.QRCodeScreen')).toHaveCount(0);
+    await expect(page.getByTestId('lesson.qrcode')).toBeFocused();
+    await expectFocusVisible(page);
+
+    await tabTo(page, page.getByTestId('lesson.back'), true);
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('ovl.MainScreen')).toBeVisible();
+    await expect(card).toBeFocused();
+    await tabTo(page, page.getByTestId('main.settings'));
+    await page.keyboard.press('Enter');
+    await expectTitleFocused(page, '个人中心');
+    await tabTo(page, page.getByTestId('profile.logout'));
+    await page.keyboard.press('Enter');
+    await expect(dialog(page)).toContainText('您确定退出登录吗?');
+    await tabTo(page, dialog(page).getByRole('button', { name: '退出', exact: true }));
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('ovl.LoginScreen')).toBeVisible();
+    await expect(page.locator(':focus')).not.toHaveCount(0);
+    await expectFocusVisible(page);
+  });
 });

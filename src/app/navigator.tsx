@@ -15,10 +15,11 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useEffect, useMemo } from 'react';
+import React, { useCallback, useEffect, useMemo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { navStyle } from '../foundation/config';
+import { ScreenFocus, type ScreenEvent } from '../platform/screenFocus';
 import { backButtonOptions } from './backButton';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import type { ScreenId, ScreenParams } from './screens';
@@ -62,6 +63,8 @@ export interface Navigator {
   /** The current stack becomes this one screen. */
   resetTo<K extends ScreenId>(screen: K, options: PushOptions<K>): void;
   setButtons(buttons: { leftButtons?: NavButton[]; rightButtons?: NavButton[] }): void;
+  /** The page's title in a browser, for a screen that draws its own bar (its own bar stays hidden). */
+  setPageTitle(title: string): void;
   /** Bar-button presses of this screen reach the handler; returns the removal. */
   setOnNavigatorEvent(handler: (event: NavigatorEvent) => void): () => void;
 }
@@ -180,6 +183,9 @@ function createNavigator(routeKey: string, setOptions: (options: object) => void
       }
       setOptions(options);
     },
+    setPageTitle(title) {
+      setOptions({ title });
+    },
     setOnNavigatorEvent(handler) {
       eventHandlers.set(routeKey, handler);
       return () => {
@@ -232,14 +238,21 @@ function makeHost(Component: React.ComponentType<Record<string, unknown>>) {
         navigator.setButtons({ leftButtons });
       }
     }, [leftButtons, navigator]);
+    const subscribe = useCallback(
+      (event: ScreenEvent, listener: () => void) => navigation.addListener(event, listener),
+      [navigation],
+    );
+    const isFocused = useCallback(() => navigation.isFocused(), [navigation]);
     const canLeave = navigation.canGoBack();
     return (
-      <ScreenErrorBoundary
-        canLeave={canLeave}
-        onLeave={() => (route.params.modal ? navigator.dismissModal() : navigator.pop())}
-      >
-        <Component {...inputs} navigator={navigator} />
-      </ScreenErrorBoundary>
+      <ScreenFocus subscribe={subscribe} isFocused={isFocused}>
+        <ScreenErrorBoundary
+          canLeave={canLeave}
+          onLeave={() => (route.params.modal ? navigator.dismissModal() : navigator.pop())}
+        >
+          <Component {...inputs} navigator={navigator} />
+        </ScreenErrorBoundary>
+      </ScreenFocus>
     );
   };
 }

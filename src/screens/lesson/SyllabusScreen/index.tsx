@@ -11,6 +11,7 @@ import { lessonScreenClosed, lessonScreenOpened } from '../../../models/mainStor
 import type { PendingSceneImg, StartParams } from '../../../models/mainStore/types';
 import type { RootState } from '../../../models/model';
 import { showAlert } from '../../../platform/alert';
+import { useUnsentWork } from '../../../platform/unsentWork';
 import { startRepeatingTimer } from '../../../platform/timer';
 import { useSeen } from '../../../platform/useSeen';
 import type { AbsentStudent, ForSignStudent, SceneImg } from '../../../services/records';
@@ -45,6 +46,8 @@ export function SyllabusScreen({ lesson, navigator }: ScreenProps<'ovl.SyllabusS
   const forSignStudents = (own && mainState.forSignStudents) || [];
   const absentStudents = (own && mainState.absentStudents) || [];
   const pending = (mainState.pendingSceneImgs ?? []).filter((entry) => entry.lessonUid === uid);
+  // A photo on its way or waiting for another try is only on this device.
+  useUnsentWork(pending.length > 0);
 
   const refresh = useCallback(() => {
     dispatch({ type: 'mainStore/getLessonDetail', payload: { lessonUid: uid } });
@@ -128,22 +131,12 @@ export function SyllabusScreen({ lesson, navigator }: ScreenProps<'ovl.SyllabusS
   };
 
   const onDeletePhoto = (photo: SceneImg | undefined) => {
-    if (!photo) {
-      setShowPreview(false);
-      return;
+    // At once, without a question: the photo is the teacher's own, taken a moment ago, and can be
+    // taken again.
+    if (photo) {
+      dispatch({ type: 'mainStore/deleteSceneImg', payload: { lessonUid: uid, imgUid: photo.imgUid } });
     }
-    // A deleted scene photo cannot be taken again later in the lesson: one tap must not lose it.
-    showAlert('提示', '\n确定删除这张现场照片?\n', [
-      { text: '取消', style: 'cancel' },
-      {
-        text: '删除',
-        style: 'destructive',
-        onPress: () => {
-          dispatch({ type: 'mainStore/deleteSceneImg', payload: { lessonUid: uid, imgUid: photo.imgUid } });
-          setShowPreview(false);
-        },
-      },
-    ]);
+    setShowPreview(false);
   };
 
   const onUndoForSign = (record: ForSignStudent) => {

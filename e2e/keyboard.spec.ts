@@ -335,3 +335,137 @@ test.describe('the teacher’s round by keyboard alone', () => {
     await expectFocusVisible(page);
   });
 });
+
+/** Inert: out of a screen reader's tree, and the focus cannot go there. */
+function outOfReach(control: Locator): Promise<boolean> {
+  return control.evaluate((el) => {
+    const before = document.activeElement;
+    (el as HTMLElement).focus();
+    const took = document.activeElement === el;
+    (before as HTMLElement | null)?.focus();
+    return el.closest('[inert]') !== null && !took;
+  });
+}
+
+/** Whether the focus is inside `layer`. */
+function focusInside(layer: Locator): Promise<boolean> {
+  return layer.evaluate((el) => el.contains(document.activeElement));
+}
+
+test('Space presses the pictures that are buttons and ticks the ticks; the photo overlay keeps the keyboard', async ({ page }) => {
+  await signIn(page);
+  await page.getByTestId(`main.lessonCard.${LESSON}`).click();
+  await expect(page.getByTestId('ovl.SyllabusScreen')).toBeVisible();
+
+  // The undo pictures: buttons named by what they undo, pressed by Space as by Enter.
+  for (const [name, question] of [
+    ['撤销对陈静的代签', '的代签,是否确认?'],
+    ['撤销杨帆的缺勤', '的缺勤设置,是否确认?'],
+  ] as const) {
+    const undo = page.getByRole('button', { name, exact: true });
+    await undo.focus();
+    await page.keyboard.press('Space');
+    await expect(dialog(page)).toContainText(question);
+    await page.keyboard.press('Escape');
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(undo).toBeFocused();
+  }
+
+  // The scene photo: a button; its overlay takes the focus and Tab stays in it.
+  const photo = page.getByRole('button', { name: '现场照片1', exact: true });
+  await photo.focus();
+  await page.keyboard.press('Space');
+  const overlay = page.getByTestId('lesson.preview');
+  await expect(overlay).toBeVisible();
+  await expect(overlay).toHaveAttribute('role', 'dialog');
+  await expect(overlay).toHaveAttribute('aria-modal', 'true');
+  await expect.poll(() => focusInside(overlay)).toBe(true);
+  for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    const on = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    expect(on).not.toBe('添加现场照片');
+    if (on !== undefined && on !== null) expect(await focusInside(overlay), `${key} to ${on}`).toBe(true);
+  }
+  expect(await outOfReach(page.getByRole('button', { name: '添加现场照片' }).first())).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(overlay).toHaveCount(0);
+  await expect(photo).toBeFocused();
+  await expect(page.getByRole('button', { name: '添加现场照片' }).first()).toBeVisible();
+
+  // The camera pictures: buttons that open the preview; their ticks take Space.
+  await page.getByTestId('lesson.finishButton').click();
+  await expect(page.getByTestId('select.img.3')).toBeVisible();
+  const tick = page.getByRole('checkbox', { name: '选择第2张', exact: true });
+  await tick.focus();
+  await expect(tick).toHaveAttribute('aria-checked', 'false');
+  await page.keyboard.press('Space');
+  await expect(tick).toHaveAttribute('aria-checked', 'true');
+  await expect(tick).toHaveText('1');
+  await page.keyboard.press('Space');
+  await expect(tick).toHaveAttribute('aria-checked', 'false');
+  const picture = page.getByTestId('select.img.1');
+  await expect(picture).toHaveAttribute('role', 'button');
+  await expect(picture).toHaveAttribute('aria-label', /^查看第2张 /);
+  await picture.focus();
+  await page.keyboard.press('Space');
+  await expect(page.getByTestId('ovl.PreviewScreen')).toBeVisible();
+  const choose = page.getByRole('checkbox', { name: '选择这张', exact: true });
+  await choose.focus();
+  await expect(choose).toHaveAttribute('aria-checked', 'false');
+  await page.keyboard.press('Space');
+  await expect(choose).toHaveAttribute('aria-checked', 'true');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('ovl.PreviewScreen')).toHaveCount(0);
+  // The choice made in the preview came back, and so did the focus, to the picture that opened it.
+  await expect(page.getByTestId('select.mark.1')).toHaveAttribute('aria-checked', 'true');
+  await expect(picture).toBeFocused();
+});
+
+test('a question is a named modal dialog, the screen under it out of reach until it closes', async ({ page }) => {
+  await signIn(page);
+  await page.getByTestId(`main.lessonCard.${LESSON}`).click();
+  const lesson = page.getByTestId('ovl.SyllabusScreen');
+  await page.getByTestId(`lesson.forSign.${LESSON}-S05`).focus();
+  await page.keyboard.press('Enter');
+  const question = page.getByRole('alertdialog', { name: '提示' });
+  await expect(question).toHaveAttribute('aria-modal', 'true');
+  await expect(question).toHaveAccessibleDescription(/您即将撤销对" 陈静 "的代签,是否确认?/);
+  expect(await lesson.evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
+  // Only the question is left for a screen reader and the keyboard.
+  expect(await outOfReach(page.getByRole('button', { name: '撤销对陈静的代签' }))).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(question).toHaveCount(0);
+  expect(await lesson.evaluate((el) => el.closest('[inert]') !== null)).toBe(false);
+  await expect(page.getByRole('button', { name: '撤销对陈静的代签' })).toBeFocused();
+});
+
+test('one Tab stop per lesson; ArrowRight reaches its introduction, which the browser’s Back closes', async ({ page }) => {
+  await signIn(page);
+  const card = page.getByTestId(`main.lessonCard.${LESSON}`);
+  await card.focus();
+  await page.keyboard.press('Tab');
+  await expect(page.getByTestId(`main.lessonCard.${LESSON}.target`)).not.toBeFocused();
+  await card.focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(page.getByTestId(`main.lessonCard.${LESSON}.target`)).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('main.introPanel')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('main.introPanel')).toHaveCount(0);
+  await expect(page.getByTestId('ovl.MainScreen')).toBeVisible();
+});
+
+test('the start question closes with the browser’s Back as with its "取消"', async ({ page, request }) => {
+  await resetServer(request, 'lessonNotStarted', NOW);
+  await signIn(page);
+  await page.getByTestId('main.lessonCard.L1002').click();
+  await page.getByTestId('lesson.startButton').click();
+  await expect(dialog(page)).toContainText('是否确定开课？');
+  await page.goBack();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(page.getByTestId('ovl.SyllabusScreen')).toBeVisible();
+  await expect(page.getByTestId('lesson.startButton')).toHaveText('上   课');
+  // Asked again, it asks afresh: the first answer left nothing behind.
+  await page.getByTestId('lesson.startButton').click();
+  await expect(dialog(page)).toContainText('是否确定开课？');
+});

@@ -872,20 +872,18 @@ describe('the scene photos', () => {
 });
 
 describe('the photo preview', () => {
-  it('shows the photo with its time, and deletes it after confirmation', async () => {
+  it('shows the photo with its time, a modal layer named by it, and deletes it at once', async () => {
     service.deleteSceneImg.mockResolvedValue({ data: { status: 1 } });
     const { actions } = await open();
     await fireEvent.press(screen.getByTestId('lesson.scene.0'));
-    const preview = within(screen.getByTestId('lesson.preview'));
-    expect(preview.getByText('2026-12-23 09:11:00')).toBeTruthy();
+    const layer = screen.getByTestId('lesson.preview');
+    const preview = within(layer);
+    expect(preview.getByText('2026-12-23 09:11:00').props.accessibilityRole).toBe('header');
+    expect(layer.props).toMatchObject({ role: 'dialog', 'aria-modal': true, 'aria-label': '2026-12-23 09:11:00', accessibilityViewIsModal: true });
     expect(preview.getByTestId('zoom')).toHaveTextContent(/\/ovl\/getImg\/IMG1$/);
     await fireEvent.press(screen.getByTestId('lesson.preview.delete'));
-    expect(lastAlert()).toMatchObject({ title: '提示', message: '\n确定删除这张现场照片?\n', buttons: ['取消', '删除'] });
-    await lastAlert().press('取消');
-    expect(screen.getByTestId('lesson.preview')).toBeTruthy();
-    expect(dispatched(actions, 'mainStore/deleteSceneImg')).toEqual([]);
-    await fireEvent.press(screen.getByTestId('lesson.preview.delete'));
-    await lastAlert().press('删除');
+    // The photo is the teacher's own, taken a moment ago: no question first.
+    expect(alerts).not.toHaveBeenCalled();
     expect(dispatched(actions, 'mainStore/deleteSceneImg')).toEqual([
       { type: 'mainStore/deleteSceneImg', payload: { lessonUid: 'L1', imgUid: 'IMG1' } },
     ]);

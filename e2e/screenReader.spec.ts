@@ -127,3 +127,25 @@ test.describe('a reload with unsent work asks first', () => {
     await expect(page.getByTestId('lesson.scene.1')).toHaveAttribute('aria-label', '上传失败,点击重新上传');
   });
 });
+
+/** Pictures named twice: a named picture view holding an `<img>` with a text of its own. */
+function picturesNamedTwice(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('img'))
+      .filter((img) => img.alt !== '' && img.closest('[role="img"][aria-label]') !== null)
+      .map((img) => img.alt),
+  );
+}
+
+test('each picture is named once', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('img', { name: '教师助手', exact: true })).toBeVisible();
+  expect(await picturesNamedTwice(page), 'Login').toEqual([]);
+  await signIn(page);
+  await expect(page.getByRole('img', { name: '头像', exact: true })).toBeVisible();
+  expect(await picturesNamedTwice(page), 'Main').toEqual([]);
+  await page.getByTestId(`main.lessonCard.${LESSON}`).click();
+  await page.getByTestId('lesson.signedList').click();
+  await expect(page.getByRole('img', { name: '学员头像' }).first()).toBeVisible();
+  expect(await picturesNamedTwice(page), 'Signed students').toEqual([]);
+});

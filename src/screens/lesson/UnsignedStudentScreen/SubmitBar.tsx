@@ -1,6 +1,8 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { LabelledImage } from '../../../platform/LabelledImage';
 
 const THEME = '#2dcdcc';
 const BAR_PADDING = 10;
@@ -68,7 +70,7 @@ export function SubmitBar({ isSetAbsent, chosenCount, keptPhoto, onSetAbsent, on
 function FailedNote({ photo }: { photo: KeptPhoto }) {
   return (
     <View style={styles.note} testID="unsigned.keptPhoto">
-      <Image source={{ uri: photo.fileUri }} style={styles.thumb} accessible accessibilityRole="image" accessibilityLabel="未上传的合照" />
+      <LabelledImage source={{ uri: photo.fileUri }} style={styles.thumb} label="未上传的合照" />
       <Text style={styles.noteText}>合照未上传成功,可重新上传或重新拍摄</Text>
     </View>
   );

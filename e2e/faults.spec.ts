@@ -77,7 +77,7 @@ async function chooseFile(page: Page, file: string): Promise<void> {
 
 /** The standard bar's back arrow of the screen on top. */
 async function goBack(page: Page): Promise<void> {
-  await page.getByRole('link', { name: '返回', exact: true }).last().click();
+  await page.getByRole('button', { name: '返回', exact: true }).last().click();
 }
 
 async function requestsTo(page: Page, path: string): Promise<number> {

@@ -46,7 +46,8 @@ export function useModalLayer(layer: RefObject<ComponentRef<typeof View> | null>
       if (!takeFocus) return;
       // The opener may have been drawn afresh meanwhile (a deleted photo's place): the control
       // now standing in its place takes the focus.
-      const back = opener?.isConnected ? opener : openerId ? document.querySelector<HTMLElement>(`[data-testid="${openerId}"]`) : null;
+      const standIn = openerId ? document.querySelector<HTMLElement>(`[data-testid="${openerId.replace(/["\\]/g, '\\$&')}"]`) : null;
+      const back = opener?.isConnected ? opener : standIn;
       back?.focus();
     };
   }, [layer, takeFocus]);

@@ -29,7 +29,9 @@ export function arrowTo(right: string): { onKeyDown?: (event: KeyDownEvent) => v
   return {
     onKeyDown: (event) => {
       if (event.nativeEvent.key !== 'ArrowRight') return;
-      const neighbour = document.querySelector<HTMLElement>(`[data-testid="${CSS.escape(right)}"]`);
+      // A lesson's uid is the server's: quoted as a selector's string, whatever it holds.
+      const quoted = right.replace(/["\\]/g, '\\$&');
+      const neighbour = document.querySelector<HTMLElement>(`[data-testid="${quoted}"]`);
       if (!neighbour) return;
       event.preventDefault();
       neighbour.focus();

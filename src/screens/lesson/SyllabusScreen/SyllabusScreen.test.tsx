@@ -426,6 +426,29 @@ describe('the start check', () => {
     ]);
   });
 
+  it.each([
+    ['its "取消"', (options: { onDismiss?: () => void }, press: (text: string) => Promise<void>) => press('取消')],
+    ['its dismissal (the back key, Escape, a tap beside it)', async (options: { onDismiss?: () => void }) => {
+      await act(async () => options.onDismiss?.());
+    }],
+  ])('the confirmation is cancelable, and closing it by %s starts nothing and stops the position', async (_name, close) => {
+    const { actions } = await open(notStarted);
+    await pressStart();
+    await deliverFix({ latitude: 39.9087, longitude: 116.3975 });
+    const call = alerts.mock.calls.at(-1);
+    const buttons = call?.[2] ?? [];
+    const options = call?.[3] ?? {};
+    expect(buttons.find((button) => button.text === '取消')?.style).toBe('cancel');
+    expect(options).toMatchObject({ cancelable: true });
+    expect(typeof options.onDismiss).toBe('function');
+    await close(options, lastAlert().press);
+    expect(sdk.stop).toHaveBeenCalledTimes(1);
+    expect(dispatched(actions, 'mainStore/startLesson')).toEqual([]);
+    // The next press asks for a position afresh.
+    await pressStart();
+    expect(sdk.start).toHaveBeenCalledTimes(2);
+  });
+
   it('tells the teacher when no position can be had, and the next press asks afresh', async () => {
     const subscription = { remove: jest.fn() };
     sdk.subscribe.mockReturnValue(subscription);

@@ -437,8 +437,8 @@ test.describe('lesson in progress', () => {
   async function deleteFirstPhoto(page: Page): Promise<void> {
     await page.getByTestId('lesson.scene.0').click();
     await expect(page.getByTestId('lesson.preview')).toBeVisible();
+    // Deleted at once: the overlay closes as the request goes.
     await page.getByTestId('lesson.preview.delete').click();
-    await pressDialogButton(page, '删除');
     await expect(page.getByTestId('lesson.preview')).toHaveCount(0);
   }
 

@@ -904,6 +904,9 @@ describe('the photo preview', () => {
     expect(preview.getByText('2026-12-23 09:11:00').props.accessibilityRole).toBe('header');
     expect(layer.props).toMatchObject({ role: 'dialog', 'aria-modal': true, 'aria-label': '2026-12-23 09:11:00', accessibilityViewIsModal: true });
     expect(preview.getByTestId('zoom')).toHaveTextContent(/\/ovl\/getImg\/IMG1$/);
+    // The lesson under it is out of a screen reader's reach while it is open.
+    expect(screen.queryByTestId('lesson.scene.0')).toBeNull();
+    expect(screen.getByTestId('lesson.scene.0', { includeHiddenElements: true })).toBeTruthy();
     await fireEvent.press(screen.getByTestId('lesson.preview.delete'));
     // The photo is the teacher's own, taken a moment ago: no question first.
     expect(alerts).not.toHaveBeenCalled();
@@ -911,6 +914,7 @@ describe('the photo preview', () => {
       { type: 'mainStore/deleteSceneImg', payload: { lessonUid: 'L1', imgUid: 'IMG1' } },
     ]);
     expect(screen.queryByTestId('lesson.preview')).toBeNull();
+    expect(screen.getByTestId('lesson.scene.0')).toBeTruthy();
   });
 
   it('falls back to "教室图片" and "暂无预览图像" when the photo is gone', async () => {

@@ -163,62 +163,65 @@ export function SyllabusScreen({ lesson, navigator }: ScreenProps<'ovl.SyllabusS
 
   return (
     <View style={styles.page} testID="ovl.SyllabusScreen">
-      <TopBar
-        title={lesson.title}
-        topInset={insets.top}
-        onBack={() => navigator.pop()}
-        onQrCode={onQrCode}
-        onCamera={onCamera}
-      />
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
-        <Header lesson={detail} onStart={onStart} onFinish={onFinish} />
-        {started && detail ? (
-          <AttendancePanel
-            lesson={detail}
-            studentCnt={own ? mainState.studentCnt : null}
-            forSignStudents={forSignStudents}
-            absentStudents={absentStudents}
-            pending={pending}
-            onOpenPhoto={onOpenPhoto}
-            onAddPhoto={() => void onAddPhoto()}
-            onRetryPhoto={(entry) => uploadSceneImg(entry.fileUri, entry.fileName)}
-            onDiscardPhoto={onDiscardPhoto}
-            onSignedList={() =>
-              navigator.push('ovl.StudentListScreen', {
-                title: '已签到学员',
-                bar: 'standard',
-                passProps: { lesson, refresh },
-              })
-            }
-            onChooseForSign={() =>
-              navigator.push('ovl.UnsignedStudentScreen', {
-                title: '请选择代签的学员',
-                bar: 'standard',
-                passProps: { lesson },
-              })
-            }
-            onChooseAbsent={() =>
-              navigator.push('ovl.UnsignedStudentScreen', {
-                title: '请选择缺勤的学员',
-                bar: 'standard',
-                passProps: { lesson, isSetAbsent: true },
-              })
-            }
-            onUndoForSign={onUndoForSign}
-            onUndoAbsent={onUndoAbsent}
-            onSignLeave={(record) =>
-              dispatch({ type: 'mainStore/forSignLeave', payload: { studentLessonUid: record.uid } })
-            }
-          />
-        ) : (
-          <View style={styles.hintBox} testID="lesson.hint">
-            <AnimatableView animation="bounce" iterationCount={3} duration={1000}>
-              <Image source={BOUNCE} style={styles.bounce} />
-            </AnimatableView>
-            <Text style={styles.hint}>请先开课,否则学员无法签到...</Text>
-          </View>
-        )}
-      </ScrollView>
+      {/* Under the scene photo the lesson is out of TalkBack's reach (VoiceOver: the photo is modal). */}
+      <View style={styles.under} importantForAccessibility={showPreview ? 'no-hide-descendants' : 'auto'}>
+        <TopBar
+          title={lesson.title}
+          topInset={insets.top}
+          onBack={() => navigator.pop()}
+          onQrCode={onQrCode}
+          onCamera={onCamera}
+        />
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+          <Header lesson={detail} onStart={onStart} onFinish={onFinish} />
+          {started && detail ? (
+            <AttendancePanel
+              lesson={detail}
+              studentCnt={own ? mainState.studentCnt : null}
+              forSignStudents={forSignStudents}
+              absentStudents={absentStudents}
+              pending={pending}
+              onOpenPhoto={onOpenPhoto}
+              onAddPhoto={() => void onAddPhoto()}
+              onRetryPhoto={(entry) => uploadSceneImg(entry.fileUri, entry.fileName)}
+              onDiscardPhoto={onDiscardPhoto}
+              onSignedList={() =>
+                navigator.push('ovl.StudentListScreen', {
+                  title: '已签到学员',
+                  bar: 'standard',
+                  passProps: { lesson, refresh },
+                })
+              }
+              onChooseForSign={() =>
+                navigator.push('ovl.UnsignedStudentScreen', {
+                  title: '请选择代签的学员',
+                  bar: 'standard',
+                  passProps: { lesson },
+                })
+              }
+              onChooseAbsent={() =>
+                navigator.push('ovl.UnsignedStudentScreen', {
+                  title: '请选择缺勤的学员',
+                  bar: 'standard',
+                  passProps: { lesson, isSetAbsent: true },
+                })
+              }
+              onUndoForSign={onUndoForSign}
+              onUndoAbsent={onUndoAbsent}
+              onSignLeave={(record) =>
+                dispatch({ type: 'mainStore/forSignLeave', payload: { studentLessonUid: record.uid } })
+              }
+            />
+          ) : (
+            <View style={styles.hintBox} testID="lesson.hint">
+              <AnimatableView animation="bounce" iterationCount={3} duration={1000}>
+                <Image source={BOUNCE} style={styles.bounce} />
+              </AnimatableView>
+              <Text style={styles.hint}>请先开课,否则学员无法签到...</Text>
+            </View>
+          )}
+        </ScrollView>
+      </View>
       {showPreview && (
         <PhotoPreview
           photo={detail?.sceneImgs?.[selectedImageIndex]}
@@ -232,6 +235,7 @@ export function SyllabusScreen({ lesson, navigator }: ScreenProps<'ovl.SyllabusS
 }
 
 const styles = StyleSheet.create({
+  under: { flex: 1 },
   page: { flex: 1, backgroundColor: '#f5f5f5' },
   scroll: { flex: 1 },
   content: { paddingBottom: 32 },

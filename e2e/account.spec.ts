@@ -62,7 +62,7 @@ async function openProfile(page: Page): Promise<void> {
 
 /** The standard bar's back arrow of the screen on top. */
 async function goBack(page: Page): Promise<void> {
-  await page.getByRole('link', { name: '返回', exact: true }).last().click();
+  await page.getByRole('button', { name: '返回', exact: true }).last().click();
 }
 
 async function signOut(page: Page): Promise<void> {
@@ -220,7 +220,7 @@ test('after sign-out and a new sign-in the Main screen is new and fetches again'
   // Nothing of the earlier stack is left behind the Login screen.
   await expect(page.getByTestId('ovl.MainScreen')).toHaveCount(0);
   await expect(page.getByTestId('ovl.ProfileScreen')).toHaveCount(0);
-  await expect(page.getByRole('link', { name: '返回', exact: true })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '返回', exact: true })).toHaveCount(0);
 
   await signInAgain(page, TEACHER.passwd);
   await expect(page.getByTestId('ovl.MainScreen')).toHaveCount(1);

@@ -43,7 +43,7 @@ function arrivals(page: Page) {
 
 /** The standard bar's back arrow of the screen on top. */
 async function goBack(page: Page): Promise<void> {
-  await page.getByRole('link', { name: '返回', exact: true }).last().click();
+  await page.getByRole('button', { name: '返回', exact: true }).last().click();
 }
 
 async function chooseGroupPhoto(page: Page, file: string): Promise<void> {

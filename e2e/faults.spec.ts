@@ -77,7 +77,7 @@ async function chooseFile(page: Page, file: string): Promise<void> {
 
 /** The standard bar's back arrow of the screen on top. */
 async function goBack(page: Page): Promise<void> {
-  await page.getByRole('link', { name: '返回', exact: true }).last().click();
+  await page.getByRole('button', { name: '返回', exact: true }).last().click();
 }
 
 async function requestsTo(page: Page, path: string): Promise<number> {
@@ -437,8 +437,8 @@ test.describe('lesson in progress', () => {
   async function deleteFirstPhoto(page: Page): Promise<void> {
     await page.getByTestId('lesson.scene.0').click();
     await expect(page.getByTestId('lesson.preview')).toBeVisible();
+    // Deleted at once: the overlay closes as the request goes.
     await page.getByTestId('lesson.preview.delete').click();
-    await pressDialogButton(page, '删除');
     await expect(page.getByTestId('lesson.preview')).toHaveCount(0);
   }
 

@@ -369,10 +369,10 @@ test.describe('scene photos', () => {
     await expect(page.getByTestId('lesson.preview')).toBeVisible();
     await expect(page.getByTestId('lesson.preview')).toContainText('2026-03-10 10:00:00');
     await shot(page, 'lesson-preview');
+    // Deleted at once, with no question: the photo was taken a moment ago and can be taken again.
     await page.getByTestId('lesson.preview.delete').click();
-    await expect(dialog(page)).toContainText('确定删除这张现场照片?');
-    await pressDialogButton(page, '删除');
     await expect(page.getByTestId('lesson.preview')).toHaveCount(0);
+    await expect(dialog(page)).toHaveCount(0);
     await expect(toast(page).filter({ hasText: '删除成功!' })).toBeVisible();
     await expect(page.getByTestId('lesson.scene.1')).toHaveAttribute('aria-label', '添加现场照片');
     expect(await sceneImgsOf(request, IN_PROGRESS)).toHaveLength(1);

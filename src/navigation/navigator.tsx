@@ -20,6 +20,7 @@ import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { navStyle } from '../foundation/config';
 import { usePalette } from '../platform/palette';
+import { ScreenFocus, type ScreenEvent } from '../platform/screenFocus';
 import { backButtonOptions } from './backButton';
 import type { ScreenId, ScreenParams } from './screens';
 import { useWebPage } from './webPage';
@@ -62,6 +63,8 @@ export interface Navigator {
   /** The current stack becomes this one screen. */
   resetTo<K extends ScreenId>(screen: K, options: PushOptions<K>): void;
   setButtons(buttons: { leftButtons?: NavButton[]; rightButtons?: NavButton[] }): void;
+  /** The page's title in a browser, for a screen that draws its own bar (its own bar stays hidden). */
+  setPageTitle(title: string): void;
   /** Bar-button presses of this screen reach the handler; returns the removal. */
   setOnNavigatorEvent(handler: (event: NavigatorEvent) => void): () => void;
 }
@@ -211,6 +214,9 @@ function createNavigator(routeKey: string, setOptions: (options: object) => void
       }
       setOptions(options);
     },
+    setPageTitle(title) {
+      setOptions({ title });
+    },
     setOnNavigatorEvent(handler) {
       eventHandlers.set(routeKey, handler);
       return () => {
@@ -266,7 +272,12 @@ function makeHost(load: () => React.ComponentType<Record<string, unknown>>) {
         navigator.setButtons({ leftButtons });
       }
     }, [leftButtons, navigator]);
-    return React.createElement(load(), { ...inputs, navigator });
+    const subscribe = useCallback(
+      (event: ScreenEvent, listener: () => void) => navigation.addListener(event, listener),
+      [navigation],
+    );
+    const isFocused = useCallback(() => navigation.isFocused(), [navigation]);
+    return <ScreenFocus subscribe={subscribe} isFocused={isFocused}>{React.createElement(load(), { ...inputs, navigator })}</ScreenFocus>;
   };
 }
 

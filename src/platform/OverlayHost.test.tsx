@@ -59,6 +59,36 @@ describe('web alert dialog', () => {
     expect(screen.queryByTestId('alert')).toBeNull();
   });
 
+  it.each([
+    { name: 'named by its title, told by its message', title: '提示', message: '确定要下课吗？', labelledBy: 'title', describedBy: 'message' },
+    { name: 'named by its message when it has no title', title: '', message: '确定要下课吗？', labelledBy: 'message', describedBy: undefined },
+  ])('is a modal question $name', async ({ title, message, labelledBy, describedBy }) => {
+    await renderHost();
+    await act(() => showAlert(title, message, [{ text: '取消', style: 'cancel' }, { text: '确定' }]));
+    const dialog = screen.getByTestId('alert');
+    expect(dialog.props).toMatchObject({ role: 'alertdialog', 'aria-modal': true, accessibilityViewIsModal: true });
+    const idOf = (part: string) => screen.getByTestId(`alert.${part}`).props.nativeID as string;
+    expect(dialog.props['aria-labelledby']).toBe(idOf(labelledBy));
+    expect(dialog.props['aria-describedby']).toBe(describedBy && idOf(describedBy));
+  });
+
+  it.each([
+    { name: 'its "cancel" button', style: 'cancel' as const, pressed: 'cancel' },
+    { name: 'its dismissal, when it has no "cancel" button', style: undefined, pressed: 'dismissed' },
+  ])('a tap beside a cancelable dialog runs $name', async ({ style, pressed }) => {
+    await renderHost();
+    const ran: string[] = [];
+    await act(() =>
+      showAlert('温馨提示', '是否确定开课？', [{ text: '取消', style, onPress: () => ran.push('cancel') }, { text: '确定', onPress: () => ran.push('confirm') }], {
+        cancelable: true,
+        onDismiss: () => ran.push('dismissed'),
+      }),
+    );
+    await fireEvent.press(screen.getByTestId('alert.backdrop', { includeHiddenElements: true }));
+    expect(ran).toEqual([pressed]);
+    expect(screen.queryByTestId('alert')).toBeNull();
+  });
+
   it('shows alerts raised together one after another, in order', async () => {
     await renderHost();
     await act(() => {

@@ -2,33 +2,48 @@
  * Wraps the whole app: it holds the toast layer and, on the web, the in-app alert dialogs, so both
  * draw above every screen and modal, and the web's live region that reads toasts out.
  */
-import React, { useSyncExternalStore, type ReactNode } from 'react';
+import React, { useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 
-import { closeAlert, currentAlert, subscribeAlerts, type QueuedAlert } from './alertQueue';
+import { closeAlert, currentAlert, dismissAlert, subscribeAlerts, type QueuedAlert } from './alertQueue';
 import { LiveRegion } from './announce';
+import { useModalLayer } from './modal';
 
 function AlertDialog({ alert }: { alert: QueuedAlert }) {
   const { id, title, message, buttons, cancelable } = alert;
   // More than two buttons do not fit side by side on a phone; stack them as the platforms do.
   const stacked = buttons.length > 2;
+  const layer = useRef<React.ComponentRef<typeof View>>(null);
+  // The keyboard's focus is placed on the dialog's way out by the web page (webPage.web.ts).
+  useModalLayer(layer, { takeFocus: false });
+  const titleId = `alert-${id}-title`;
+  const messageId = `alert-${id}-message`;
   return (
-    <View style={styles.backdrop}>
+    <View style={styles.backdrop} ref={layer}>
       <Pressable
         style={StyleSheet.absoluteFill}
         accessible={false}
-        onPress={cancelable ? () => closeAlert(id) : undefined}
+        onPress={cancelable ? () => dismissAlert(alert) : undefined}
         testID="alert.backdrop"
       />
-      <View style={styles.dialog} testID="alert" accessibilityRole="alert" accessibilityViewIsModal>
+      {/* A question that waits for an answer: named by its title, told by its message. */}
+      <View
+        style={styles.dialog}
+        testID="alert"
+        role="alertdialog"
+        aria-modal
+        aria-labelledby={title !== '' ? titleId : messageId}
+        aria-describedby={title !== '' && message !== '' ? messageId : undefined}
+        accessibilityViewIsModal
+      >
         {title !== '' && (
-          <Text style={styles.title} testID="alert.title" accessibilityRole="header">
+          <Text style={styles.title} testID="alert.title" accessibilityRole="header" nativeID={titleId}>
             {title}
           </Text>
         )}
         {message !== '' && (
-          <Text style={styles.message} testID="alert.message">
+          <Text style={styles.message} testID="alert.message" nativeID={messageId}>
             {message}
           </Text>
         )}

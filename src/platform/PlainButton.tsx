@@ -26,6 +26,11 @@ export interface PlainButtonProps {
   /** Laid out as the button's last child, after a row's own content. */
   trailing?: TrailingPicture;
   onPress(): void;
+  /**
+   * Reached by a keyboard only from a neighbour, not as a Tab stop of its own (a card's second
+   * button, which a long list would otherwise double). Phones have no Tab: nothing changes there.
+   */
+  outOfTabOrder?: boolean;
   children?: ReactNode;
 }
 

@@ -52,11 +52,12 @@ export function trailingPicture(source: ImageSourcePropType, size: number, inset
   return picture;
 }
 
-export function PlainButton({ testID, accessibilityLabel, expanded, style, trailing, onPress, children }: PlainButtonProps) {
+export function PlainButton({ testID, accessibilityLabel, expanded, style, trailing, onPress, outOfTabOrder, children }: PlainButtonProps) {
   return (
     <ButtonView
       testID={testID}
       role="button"
+      tabIndex={outOfTabOrder ? -1 : undefined}
       aria-label={accessibilityLabel}
       aria-expanded={expanded}
       style={[styles.button, style, trailing && trailingStyle(trailing)]}

@@ -35,4 +35,16 @@ describeOn('android', 'showAlert', () => {
     expect(logout).toHaveBeenCalledTimes(text === '退出' ? 1 : 0);
     expect(cancel).toHaveBeenCalledTimes(text === '取消' ? 1 : 0);
   });
+
+  it('runs the dismissal of a cancelable alert closed by the back key or a tap beside it, and no button', () => {
+    const cancel = jest.fn();
+    const dismissed = jest.fn();
+    showAlert('温馨提示', '是否确定开课？', [{ text: '取消', style: 'cancel', onPress: cancel }, { text: '确定' }], {
+      cancelable: true,
+      onDismiss: dismissed,
+    });
+    dialogs.last().dismiss();
+    expect(dismissed).toHaveBeenCalledTimes(1);
+    expect(cancel).not.toHaveBeenCalled();
+  });
 });

@@ -11,6 +11,8 @@ export interface AlertButton {
 export interface AlertOptions {
   /** When true, tapping beside the dialog closes it without running a button. Default false. */
   cancelable?: boolean;
+  /** Runs when a cancelable dialog is closed without a button (a tap beside it, Android's back key). */
+  onDismiss?: () => void;
 }
 
 export interface QueuedAlert {
@@ -19,6 +21,7 @@ export interface QueuedAlert {
   message: string;
   buttons: AlertButton[];
   cancelable: boolean;
+  onDismiss?: () => void;
 }
 
 type Listener = () => void;
@@ -35,7 +38,7 @@ function publish(next: readonly QueuedAlert[]): void {
 export function enqueueAlert(title: string, message: string, buttons: AlertButton[], options?: AlertOptions): void {
   // An alert without buttons could never be closed; give it the usual confirmation button.
   const shown = buttons.length > 0 ? buttons : [{ text: '确定' }];
-  publish([...queue, { id: nextId++, title, message, buttons: shown, cancelable: options?.cancelable ?? false }]);
+  publish([...queue, { id: nextId++, title, message, buttons: shown, cancelable: options?.cancelable ?? false, onDismiss: options?.onDismiss }]);
 }
 
 /** The dialog on screen, if any. */
@@ -53,6 +56,23 @@ export function closeAlert(id: number, button?: AlertButton): void {
   }
   publish(queue.slice(1));
   button?.onPress?.();
+}
+
+/**
+ * Closes the dialog the way its own cancel does: its "cancel" button, or for a dialog that may be
+ * closed beside its buttons, its dismissal. Returns false for a question without a way out, which
+ * stays open.
+ */
+export function dismissAlert(alert: QueuedAlert): boolean {
+  const cancel = alert.buttons.find((button) => button.style === 'cancel');
+  if (cancel) {
+    closeAlert(alert.id, cancel);
+  } else if (alert.cancelable) {
+    closeAlert(alert.id, { text: '', onPress: alert.onDismiss });
+  } else {
+    return false;
+  }
+  return true;
 }
 
 export function subscribeAlerts(listener: Listener): () => void {

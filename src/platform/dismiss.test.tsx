@@ -18,16 +18,18 @@ describe('a dialog on screen closes the way its own way out does', () => {
   const cancel = jest.fn();
   const confirm = jest.fn();
   const only = jest.fn();
+  const dismissed = jest.fn();
   it.each<[string, AlertButton[], boolean, jest.Mock | null]>([
     ['its "cancel" button', [{ text: '确认', onPress: confirm }, { text: '取消', style: 'cancel', onPress: cancel }], false, cancel],
-    ['a tap beside it, when it allows one', [{ text: '确认', onPress: confirm }, { text: '删除', onPress: only }], true, null],
+    ['its "cancel" button, not its dismissal, when it has both', [{ text: '取消', style: 'cancel', onPress: cancel }, { text: '确定', onPress: confirm }], true, cancel],
+    ['a tap beside it, when it allows one', [{ text: '确认', onPress: confirm }, { text: '删除', onPress: only }], true, dismissed],
     ['the only button of a notice', [{ text: '确定', onPress: only }], false, only],
   ])('%s', (_name, buttons, cancelable, pressed) => {
     jest.clearAllMocks();
-    enqueueAlert('提示', '内容', buttons, { cancelable });
+    enqueueAlert('提示', '内容', buttons, { cancelable, onDismiss: dismissed });
     expect(dismissTop()).toBe(true);
     expect(currentAlert()).toBeUndefined();
-    for (const button of [cancel, confirm, only]) {
+    for (const button of [cancel, confirm, only, dismissed]) {
       expect(button).toHaveBeenCalledTimes(button === pressed ? 1 : 0);
     }
   });

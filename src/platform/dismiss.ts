@@ -5,7 +5,7 @@
  */
 import { useEffect, useRef } from 'react';
 
-import { closeAlert, currentAlert } from './alertQueue';
+import { closeAlert, currentAlert, dismissAlert } from './alertQueue';
 
 type Dismiss = () => void;
 
@@ -40,12 +40,7 @@ export function useDismiss(active: boolean, dismiss: Dismiss): void {
 export function dismissTop(): boolean {
   const alert = currentAlert();
   if (alert) {
-    const cancel = alert.buttons.find((button) => button.style === 'cancel');
-    if (cancel) {
-      closeAlert(alert.id, cancel);
-    } else if (alert.cancelable) {
-      closeAlert(alert.id);
-    } else if (alert.buttons.length === 1) {
+    if (!dismissAlert(alert) && alert.buttons.length === 1) {
       closeAlert(alert.id, alert.buttons[0]);
     }
     return true;

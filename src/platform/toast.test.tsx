@@ -110,3 +110,41 @@ for (const os of ['ios', 'android'] as const) {
     );
   });
 }
+
+for (const os of ['ios', 'android'] as const) {
+  describeOn(os, 'toasts while a screen reader is on', () => {
+    /** The platform's change event, to the listener the toast module registered as it loaded. */
+    function screenReader(on: boolean): void {
+      const call = jest
+        .mocked(AccessibilityInfo.addEventListener)
+        .mock.calls.find(([event]) => event === 'screenReaderChanged') as unknown as [string, (enabled: boolean) => void] | undefined;
+      if (!call) throw new Error('the toasts do not follow the screen reader');
+      call[1](on);
+    }
+
+    afterEach(() => screenReader(false));
+
+    it.each([
+      ['a 1 s toast stays 3 s', 0.5, 3000],
+      ['a 2 s toast stays 3 s', 1, 3000],
+      ['a 3 s toast keeps its time', 1.5, 3000],
+    ])('%s', async (_name, duration, shownMs) => {
+      await renderHost();
+      screenReader(true);
+      await act(() => showCenterToast('撤销代签成功!', duration));
+      await advance(500 + shownMs - 100);
+      expect(shownTexts()).toEqual(['撤销代签成功!']);
+      await advance(100 + 1200);
+      expect(shownTexts()).toEqual([]);
+    });
+
+    it('goes back to the toast’s own time once the screen reader is off', async () => {
+      await renderHost();
+      screenReader(true);
+      screenReader(false);
+      await act(() => showCenterToast('撤销代签成功!', 0.5));
+      await advance(500 + 1000 + 1200);
+      expect(shownTexts()).toEqual([]);
+    });
+  });
+}

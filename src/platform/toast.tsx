@@ -10,12 +10,20 @@ import { StyleSheet, Text } from 'react-native';
 import Toast from 'react-native-root-toast';
 
 import { announce, TOAST_ROLE } from './announce';
+import { screenReaderOn, watchScreenReader } from './screenReader';
 import { drawToastsAboveModals } from './toastLayer';
 
 drawToastsAboveModals();
+watchScreenReader();
 
 /** How long a plain toast stays, as the phones' own short toast does. */
 export const SHORT_TOAST_MS = 2000;
+
+/**
+ * The shortest time a toast stays while a screen reader is on: a screen reader that finishes what it
+ * was saying before it reads the toast needs longer than the 1 s a toast may be given.
+ */
+export const SCREEN_READER_TOAST_MS = 3000;
 
 /** The toast library fades a toast in and out over this long (TOAST_ANIMATION_DURATION). */
 const FADE_MS = 500;
@@ -50,6 +58,7 @@ function showNext(): void {
   const next = waiting.shift();
   showing = next?.text;
   if (!next) return;
+  const durationMs = screenReaderOn() ? Math.max(next.durationMs, SCREEN_READER_TOAST_MS) : next.durationMs;
   let gone = false;
   let fallback: ReturnType<typeof setTimeout> | undefined;
   const onGone = () => {
@@ -61,12 +70,12 @@ function showNext(): void {
   };
   const toast = Toast.show(<ToastText text={next.text} />, {
     position: next.position,
-    duration: next.durationMs,
+    duration: durationMs,
     accessibilityRole: TOAST_ROLE,
     onHidden: onGone,
   });
   // Should the layer never report the toast gone (its host unmounted), the queue still moves on.
-  fallback = setTimeout(onGone, next.durationMs + 3 * FADE_MS);
+  fallback = setTimeout(onGone, durationMs + 3 * FADE_MS);
   announce(next.text);
 }
 

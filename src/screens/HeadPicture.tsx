@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
-import { Image, type ImageStyle, type StyleProp } from 'react-native';
+import type { ImageStyle, StyleProp } from 'react-native';
 
+import { LabelledImage } from '../platform/LabelledImage';
 import { teacherImgOf } from '../services/pictures';
 
 const DEFAULT_HEAD = require('../asserts/head.png');
@@ -19,11 +20,9 @@ export function HeadPicture({ person, testID, style }: Props) {
   const [failed, setFailed] = useState<string | undefined>(undefined);
   const source = address !== undefined && failed !== address ? { uri: address } : DEFAULT_HEAD;
   return (
-    <Image
+    <LabelledImage
       testID={testID}
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel="头像"
+      label="头像"
       source={source}
       style={style}
       onError={() => setFailed(address)}

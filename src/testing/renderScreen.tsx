@@ -23,6 +23,7 @@ export interface RecordingNavigator extends Navigator {
   resetTo: jest.Mock;
   setButtons: jest.Mock;
   setOnNavigatorEvent: jest.Mock;
+  setPageTitle: jest.Mock;
   /** Delivers a bar-button press to the handler the screen registered. */
   pressBarButton(id: string): void;
 }
@@ -37,6 +38,7 @@ export function recordingNavigator(): RecordingNavigator {
     dismissAllModals: jest.fn(),
     resetTo: jest.fn(),
     setButtons: jest.fn(),
+    setPageTitle: jest.fn(),
     setOnNavigatorEvent: jest.fn((h: (event: NavigatorEvent) => void) => {
       handler = h;
       return () => {

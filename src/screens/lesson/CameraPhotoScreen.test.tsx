@@ -59,7 +59,10 @@ describe('header height', () => {
 });
 
 it('asks for the newest picture on opening and shows it with its name as title', async () => {
-  const { actions } = await open(ok(picture));
+  const { actions, navigator } = await open(ok(picture));
+  // The page's title in a browser follows the screen's own: first the lesson's, then the picture's.
+  expect(navigator.setPageTitle.mock.calls).toEqual([['事故案例分析'], ['摄像头照片4 10:00']]);
+  expect(screen.getByTestId('camera.title').props.accessibilityRole).toBe('header');
   expect(actions[0]).toEqual({ type: 'mainStore/getLastCameraImg', payload: { lessonUid: 'L1001', opening: expect.any(Number) } });
   expect(screen.getByTestId('camera.title')).toHaveTextContent('摄像头照片4 10:00');
   expect(screen.getByTestId('camera.image.picture').props.source).toEqual({ uri: picture.code });

@@ -73,6 +73,7 @@ export function CameraPhotoScreen({ lesson, navigator }: ScreenProps<'ovl.Camera
   const reload = () => dispatch({ type: 'mainStore/getLastCameraImg', payload: { lessonUid: uid, opening } });
   const { height, strip } = headerLayout(isIosApp(), insets.top);
   const title = cameraTitle(record, lesson.title);
+  useEffect(() => navigator.setPageTitle(title), [navigator, title]);
 
   return (
     <View style={styles.page} testID="ovl.CameraPhotoScreen">

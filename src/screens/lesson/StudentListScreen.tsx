@@ -1,8 +1,9 @@
 import React, { useEffect, useRef } from 'react';
-import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/navigator';
 import { useAppDispatch, useBusy, useModel, useOpening } from '../../models/hooks';
+import { LabelledImage } from '../../platform/LabelledImage';
 import { Spinner } from '../../platform/Spinner';
 import { studentImgOf } from '../../services/pictures';
 import type { SignedStudent } from '../../services/records';
@@ -76,7 +77,7 @@ function SignedRow({ record, index }: { record: SignedStudent; index: number }) 
   const signOut = record.signInfo2?.signTime;
   return (
     <View style={styles.row} testID={`signed.row.${index}`}>
-      <Image source={source} defaultSource={DEFAULT_HEAD} style={styles.head} accessible accessibilityRole="image" accessibilityLabel="学员头像" />
+      <LabelledImage source={source} defaultSource={DEFAULT_HEAD} style={styles.head} label="学员头像" />
       <View style={styles.lines}>
         <Text style={styles.name}>{student?.name || PENDING}</Text>
         <Text style={styles.line}>

@@ -103,7 +103,7 @@ function DayEntryViewImpl({ entry, position, open, today, swinging, lists, onTog
   if (ios) {
     // iOS: a round marker holding the date picture, the entry's left border as the timeline.
     return (
-      <View style={ios.entry}>
+      <View style={ios.entry} role="listitem">
         {row(
           <Marker swinging={swinging} style={ios.marker} testID={`main.dayEntry.${position}.marker`}>
             <Icon source={DATE_ICON} style={ios.dateIcon} testID={`main.dayEntry.${position}.date`} />
@@ -115,7 +115,7 @@ function DayEntryViewImpl({ entry, position, open, today, swinging, lists, onTog
   }
   // Android (and the web): a plain dot beside a drawn line that runs the height of the entry.
   return (
-    <View style={styles.androidEntry}>
+    <View style={styles.androidEntry} role="listitem">
       <View style={styles.androidRail}>
         <View style={styles.androidLine} />
         <Marker

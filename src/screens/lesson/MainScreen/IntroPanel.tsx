@@ -1,6 +1,7 @@
 import React, { memo } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useDismiss } from '../../../platform/dismiss';
 import type { LessonItem } from '../../../services/records';
 import { themed } from '../../../platform/palette';
 
@@ -19,9 +20,13 @@ function Section({ label, text }: { label: string; text: string }) {
   );
 }
 
-/** The lesson's introduction over the whole screen; a tap anywhere closes it. */
+/**
+ * The lesson's introduction over the whole screen; a tap anywhere closes it, as do Escape and the
+ * browser's Back (Android's back key reaches the modal's own close request).
+ */
 function IntroPanelView({ lesson, onClose }: Props) {
   const styles = useStyles();
+  useDismiss(lesson !== null, onClose);
   return (
     <Modal transparent visible={lesson !== null} animationType="fade" onRequestClose={onClose}>
       <Pressable

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../../platform/Icon';
 import { PlainButton } from '../../../platform/PlainButton';
+import { arrowTo } from '../../../platform/pressRoles';
 import type { LessonItem } from '../../../services/records';
 import { NamedAnimation } from './NamedAnimation';
 import { STATUS_NAMES, timeLine, type LessonStatus } from './timetable';
@@ -37,6 +38,7 @@ function LessonCardView({ lesson, status, onOpen, onShowTarget }: Props) {
         hitSlop={8}
         style={styles.targetButton}
         onPress={() => onShowTarget(lesson)}
+        outOfTabOrder
       >
         <Icon source={TARGET_ICON} style={styles.target} />
       </PlainButton>
@@ -44,8 +46,11 @@ function LessonCardView({ lesson, status, onOpen, onShowTarget }: Props) {
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={[lesson.title, timeLine(lesson), place, classPeriod, lecturer, STATUS_NAMES[status]].join(', ')}
+        // One Tab stop per lesson: ArrowRight reaches its introduction button.
+        aria-keyshortcuts="ArrowRight"
         style={({ pressed }) => [styles.card, pressed && styles.pressed]}
         onPress={() => onOpen(lesson)}
+        {...arrowTo(`${testID}.target`)}
       >
         <View style={styles.titleRow}>
           <View style={styles.target} />

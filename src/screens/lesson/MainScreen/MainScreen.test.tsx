@@ -168,7 +168,12 @@ describe('header', () => {
 describe('timetable', () => {
   it('opens exactly today and marks its lessons', async () => {
     await openScreen();
-    expect(screen.getByText('课程表')).toBeTruthy();
+    expect(screen.getByRole('header', { name: '课程表' })).toBeTruthy();
+    // The timetable is a list named by its heading, one entry a day.
+    expect(screen.getByTestId('main.list').props).toMatchObject({ role: 'list', 'aria-label': '课程表' });
+    let entry = screen.getByTestId('main.dayEntry.0').parent;
+    while (entry && entry.props.role !== 'listitem') entry = entry.parent;
+    expect(entry).not.toBeNull();
     expect(screen.queryByTestId(`main.lessonCard.${yesterdays.uid}`)).toBeNull();
     expect(screen.queryByTestId(`main.lessonCard.${tomorrows.uid}`)).toBeNull();
     expect([soon, running, ended, later].map(statusOf)).toEqual(['即将开始', '进行中', '已结束', '课程']);

@@ -145,9 +145,15 @@ export function MainScreen({ navigator }: ScreenProps<'ovl.MainScreen'>) {
     <View style={styles.page} testID="ovl.MainScreen">
       <StatusBar style="light" />
       <Header teacher={teacher} pulsing={aboutToStart} topInset={insets.top} />
-      {hasEntries && <Text style={styles.tableTitle}>课程表</Text>}
+      {hasEntries && (
+        <Text style={styles.tableTitle} accessibilityRole="header">
+          课程表
+        </Text>
+      )}
       <TimetableList
         testID="main.list"
+        role="list"
+        aria-label="课程表"
         style={styles.list}
         contentContainerStyle={styles.listContent}
         data={dayLessons ?? []}

@@ -110,6 +110,13 @@ describe('paging and choosing', () => {
     expect(onBack).toHaveBeenCalledWith([at(3), at(1)]);
   });
 
+  it('names the page after the picture on show', async () => {
+    const { navigator } = await open(3);
+    expect(navigator.setPageTitle).toHaveBeenLastCalledWith('摄像头照片4');
+    await pageTo(1);
+    expect(navigator.setPageTitle).toHaveBeenLastCalledWith('摄像头照片2');
+  });
+
   it('un-chooses the picture on show; the later ones keep their order', async () => {
     const { onBack, navigator, unmount } = await open(0, [at(0), at(1), at(2)]);
     await fireEvent.press(chooseIcon());

@@ -18,6 +18,7 @@ import type { ScreenProps } from '../../../navigation/navigator';
 import { useAppDispatch, useBusy, useOpeningBusy } from '../../../models/hooks';
 import { isOpeningBusy, type RootState } from '../../../models/model';
 import { useDismiss } from '../../../platform/dismiss';
+import { checkboxKeys } from '../../../platform/pressRoles';
 import { Spinner } from '../../../platform/Spinner';
 import { showCenterToast } from '../../../platform/toast';
 import { ZoomImage } from '../../../platform/ZoomImage';
@@ -83,6 +84,9 @@ export function PreviewScreen(props: ScreenProps<'ovl.PreviewScreen'>) {
   );
 
   const shown = imgUrls[curIndex];
+  // The picture's name and time tell the pictures apart; the bar is the screen's own.
+  const pageTitle = shown?.name || '教室图片';
+  useEffect(() => navigator.setPageTitle(pageTitle), [navigator, pageTitle]);
   const shownChosen = shown !== undefined && isChosen(selectedImgData, shown);
 
   const onSelect = () => {
@@ -181,6 +185,7 @@ export function PreviewScreen(props: ScreenProps<'ovl.PreviewScreen'>) {
             hitSlop={10}
             style={styles.icon}
             onPress={onSelect}
+            {...checkboxKeys(onSelect)}
           >
             <Image source={shownChosen ? CHOOSE_ON : CHOOSE_OFF} style={styles.iconImage} />
           </Pressable>

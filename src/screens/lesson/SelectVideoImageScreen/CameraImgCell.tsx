@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fixedBoxText } from '../../../platform/fontScale';
+import { checkboxKeys, IMAGE_BUTTON_ROLE } from '../../../platform/pressRoles';
 import { ProgressImage } from '../../../platform/ProgressImage';
 import type { CameraImg } from '../../../services/records';
 
@@ -27,7 +28,7 @@ export function CameraImgCell({ img, index, side, number, onOpen, onToggle }: Ca
     <View style={[styles.cell, { width: side }]}>
       <Pressable
         testID={`select.img.${index}`}
-        accessibilityRole="imagebutton"
+        accessibilityRole={IMAGE_BUTTON_ROLE}
         accessibilityLabel={`查看第${index + 1}张 ${caption}`}
         onPress={onOpen}
       >
@@ -54,6 +55,7 @@ export function CameraImgCell({ img, index, side, number, onOpen, onToggle }: Ca
         hitSlop={10}
         style={[styles.mark, chosen ? styles.markChosen : styles.markFree]}
         onPress={onToggle}
+        {...checkboxKeys(onToggle)}
       >
         {chosen && (
           <Text style={styles.markNumber} {...fixedBoxText(1.3)}>

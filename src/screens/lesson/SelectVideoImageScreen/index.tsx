@@ -7,6 +7,7 @@ import { useAppDispatch, useModel, useOpening, useOpeningBusy } from '../../../m
 import { isOpeningBusy, type RootState } from '../../../models/model';
 import { showAlert } from '../../../platform/alert';
 import { showCenterToast } from '../../../platform/toast';
+import { useUnsentWork } from '../../../platform/unsentWork';
 import type { CameraImg } from '../../../services/records';
 import { CameraImgCell } from './CameraImgCell';
 import { TOO_MANY_TEXT, choiceNumber, toggleChoice } from './choice';
@@ -29,6 +30,7 @@ export function SelectVideoImageScreen({ lesson, navigator }: ScreenProps<'ovl.S
   const store = useStore<RootState>();
   const { width } = useWindowDimensions();
   const [selectedImgData, setSelectedImgData] = useState<CameraImg[]>([]);
+  useUnsentWork(selectedImgData.length > 0);
   const uid = lesson.uid;
 
   // The pictures are handed over once per press: a second tap while the first hand-over runs

@@ -5,6 +5,7 @@ import { Bar } from 'react-native-progress';
 import { isNotBlank } from '../../../foundation/helpers';
 import { fixedBoxText } from '../../../platform/fontScale';
 import { usePalette } from '../../../platform/palette';
+import { IMAGE_BUTTON_ROLE } from '../../../platform/pressRoles';
 import { ProgressImage } from '../../../platform/ProgressImage';
 import type { PendingSceneImg } from '../../../models/mainStore/types';
 import type { AbsentStudent, ForSignStudent, LessonDetail } from '../../../services/records';
@@ -173,7 +174,7 @@ function ForSignCell({
     <View style={styles.forSignCell} testID={`${testID}.cell`}>
       <Pressable
         testID={testID}
-        accessibilityRole="imagebutton"
+        accessibilityRole={IMAGE_BUTTON_ROLE}
         accessibilityLabel={`撤销对${name}的代签`}
         onPress={() => onUndo(record)}
       >
@@ -206,7 +207,7 @@ function AbsentCell({ record, onUndo }: { record: AbsentStudent; onUndo(record: 
     <View style={styles.absentCell}>
       <Pressable
         testID={`lesson.absent.${String(record.uid)}`}
-        accessibilityRole="imagebutton"
+        accessibilityRole={IMAGE_BUTTON_ROLE}
         accessibilityLabel={`撤销${name}的缺勤`}
         onPress={() => onUndo(record)}
       >

@@ -1,8 +1,9 @@
-import React from 'react';
+import React, { useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useBackKeyHeld } from '../../../platform/backKey';
 import { useDismiss } from '../../../platform/dismiss';
+import { useModalLayer } from '../../../platform/modal';
 import { ZoomImage } from '../../../platform/ZoomImage';
 import type { SceneImg } from '../../../services/records';
 import { getImg } from '../../../services/pictures';
@@ -22,13 +23,26 @@ interface PhotoPreviewProps {
 /**
  * One scene photo over the whole screen, zoomable, with its time and the delete button. Only the
  * back picture closes it: the system back key neither closes it nor leaves the lesson under it.
+ * It stands for the whole screen while open: the lesson under it is out of reach, the focus moves
+ * to its title and back to the photo that opened it.
  */
 export function PhotoPreview({ photo, topInset, onBack, onDelete }: PhotoPreviewProps) {
   const { width } = useWindowDimensions();
   useBackKeyHeld();
   useDismiss(true, onBack);
+  const layer = useRef<React.ComponentRef<typeof View>>(null);
+  useModalLayer(layer, { takeFocus: true });
+  const title = photo?.imgTime || '教室图片';
   return (
-    <View style={[StyleSheet.absoluteFill, styles.page]} testID="lesson.preview">
+    <View
+      ref={layer}
+      style={[StyleSheet.absoluteFill, styles.page]}
+      testID="lesson.preview"
+      role="dialog"
+      aria-modal
+      aria-label={title}
+      accessibilityViewIsModal
+    >
       <View style={[styles.bar, { paddingTop: topInset }]}>
         <View style={styles.row}>
           <Pressable
@@ -40,8 +54,8 @@ export function PhotoPreview({ photo, topInset, onBack, onDelete }: PhotoPreview
           >
             <Image source={BACK} style={styles.icon} />
           </Pressable>
-          <Text style={styles.title} numberOfLines={1}>
-            {photo?.imgTime || '教室图片'}
+          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+            {title}
           </Text>
           <Pressable
             testID="lesson.preview.delete"

@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PendingSceneImg } from '../../../models/mainStore/types';
+import { IMAGE_BUTTON_ROLE } from '../../../platform/pressRoles';
 import { ProgressImage } from '../../../platform/ProgressImage';
 import type { SceneImg } from '../../../services/records';
 import { getImg } from '../../../services/pictures';
@@ -55,7 +56,7 @@ export function ScenePhotos({ sceneImgs, pending, onOpenPhoto, onAdd, onRetry, o
             <Pressable
               key={`photo-${String(slot.img.imgUid)}`}
               testID={testID}
-              accessibilityRole="imagebutton"
+              accessibilityRole={IMAGE_BUTTON_ROLE}
               accessibilityLabel={`现场照片${position + 1}`}
               onPress={() => onOpenPhoto(slot.index)}
               style={styles.cell}

@@ -429,6 +429,29 @@ describe('the start check', () => {
     ]);
   });
 
+  it.each([
+    ['its "取消"', (options: { onDismiss?: () => void }, press: (text: string) => Promise<void>) => press('取消')],
+    ['its dismissal (the back key, Escape, a tap beside it)', async (options: { onDismiss?: () => void }) => {
+      await act(async () => options.onDismiss?.());
+    }],
+  ])('the confirmation is cancelable, and closing it by %s starts nothing and stops the position', async (_name, close) => {
+    const { actions } = await open(notStarted);
+    await pressStart();
+    await deliverFix({ latitude: 39.9087, longitude: 116.3975 });
+    const call = alerts.mock.calls.at(-1);
+    const buttons = call?.[2] ?? [];
+    const options = call?.[3] ?? {};
+    expect(buttons.find((button) => button.text === '取消')?.style).toBe('cancel');
+    expect(options).toMatchObject({ cancelable: true });
+    expect(typeof options.onDismiss).toBe('function');
+    await close(options, lastAlert().press);
+    expect(sdk.stop).toHaveBeenCalledTimes(1);
+    expect(dispatched(actions, 'mainStore/startLesson')).toEqual([]);
+    // The next press asks for a position afresh.
+    await pressStart();
+    expect(sdk.start).toHaveBeenCalledTimes(2);
+  });
+
   it.each<[string, { code: number; message: string }, string | undefined, [string, string] | undefined]>([
     ['no position can be had', { code: 2, message: '无法获取位置: no provider' }, '无法获取当前位置,请允许使用定位后重试', undefined],
     [
@@ -937,24 +960,26 @@ describe('the scene photos', () => {
 });
 
 describe('the photo preview', () => {
-  it('shows the photo with its time, and deletes it after confirmation', async () => {
+  it('shows the photo with its time, a modal layer named by it, and deletes it at once', async () => {
     service.deleteSceneImg.mockResolvedValue({ data: { status: 1 } });
     const { actions } = await open();
     await fireEvent.press(screen.getByTestId('lesson.scene.0'));
-    const preview = within(screen.getByTestId('lesson.preview'));
-    expect(preview.getByText('2026-12-23 09:11:00')).toBeTruthy();
+    const layer = screen.getByTestId('lesson.preview');
+    const preview = within(layer);
+    expect(preview.getByText('2026-12-23 09:11:00').props.accessibilityRole).toBe('header');
+    expect(layer.props).toMatchObject({ role: 'dialog', 'aria-modal': true, 'aria-label': '2026-12-23 09:11:00', accessibilityViewIsModal: true });
     expect(preview.getByTestId('zoom')).toHaveTextContent(/\/ovl\/getImg\/IMG1$/);
+    // The lesson under it is out of a screen reader's reach while it is open.
+    expect(screen.queryByTestId('lesson.scene.0')).toBeNull();
+    expect(screen.getByTestId('lesson.scene.0', { includeHiddenElements: true })).toBeTruthy();
     await fireEvent.press(screen.getByTestId('lesson.preview.delete'));
-    expect(lastAlert()).toMatchObject({ title: '提示', message: '\n确定删除这张现场照片?\n', buttons: ['取消', '删除'] });
-    await lastAlert().press('取消');
-    expect(screen.getByTestId('lesson.preview')).toBeTruthy();
-    expect(dispatched(actions, 'mainStore/deleteSceneImg')).toEqual([]);
-    await fireEvent.press(screen.getByTestId('lesson.preview.delete'));
-    await lastAlert().press('删除');
+    // The photo is the teacher's own, taken a moment ago: no question first.
+    expect(alerts).not.toHaveBeenCalled();
     expect(dispatched(actions, 'mainStore/deleteSceneImg')).toEqual([
       { type: 'mainStore/deleteSceneImg', payload: { lessonUid: 'L1', imgUid: 'IMG1' } },
     ]);
     expect(screen.queryByTestId('lesson.preview')).toBeNull();
+    expect(screen.getByTestId('lesson.scene.0')).toBeTruthy();
   });
 
   it('falls back to "教室图片" and "暂无预览图像" when the photo is gone', async () => {

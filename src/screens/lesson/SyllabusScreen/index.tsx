@@ -12,6 +12,7 @@ import type { PendingSceneImg, StartParams } from '../../../models/mainStore/typ
 import type { RootState } from '../../../models/model';
 import { showAlert } from '../../../platform/alert';
 import { reduceMotion, usePreference } from '../../../platform/displayPreferences';
+import { useUnsentWork } from '../../../platform/unsentWork';
 import { startRepeatingTimer } from '../../../platform/timer';
 import { useSeen } from '../../../platform/useSeen';
 import type { AbsentStudent, ForSignStudent, SceneImg } from '../../../services/records';
@@ -47,6 +48,8 @@ export function SyllabusScreen({ lesson, navigator }: ScreenProps<'ovl.SyllabusS
   const forSignStudents = (own && mainState.forSignStudents) || [];
   const absentStudents = (own && mainState.absentStudents) || [];
   const pending = (mainState.pendingSceneImgs ?? []).filter((entry) => entry.lessonUid === uid);
+  // A photo on its way or waiting for another try is only on this device.
+  useUnsentWork(pending.length > 0);
 
   const refresh = useCallback(() => {
     dispatch({ type: 'mainStore/getLessonDetail', payload: { lessonUid: uid } });
@@ -128,22 +131,12 @@ export function SyllabusScreen({ lesson, navigator }: ScreenProps<'ovl.SyllabusS
   };
 
   const onDeletePhoto = (photo: SceneImg | undefined) => {
-    if (!photo) {
-      setShowPreview(false);
-      return;
+    // At once, without a question: the photo is the teacher's own, taken a moment ago, and can be
+    // taken again.
+    if (photo) {
+      dispatch({ type: 'mainStore/deleteSceneImg', payload: { lessonUid: uid, imgUid: photo.imgUid } });
     }
-    // A deleted scene photo cannot be taken again later in the lesson: one tap must not lose it.
-    showAlert('提示', '\n确定删除这张现场照片?\n', [
-      { text: '取消', style: 'cancel' },
-      {
-        text: '删除',
-        style: 'destructive',
-        onPress: () => {
-          dispatch({ type: 'mainStore/deleteSceneImg', payload: { lessonUid: uid, imgUid: photo.imgUid } });
-          setShowPreview(false);
-        },
-      },
-    ]);
+    setShowPreview(false);
   };
 
   const onUndoForSign = (record: ForSignStudent) => {
@@ -170,62 +163,65 @@ export function SyllabusScreen({ lesson, navigator }: ScreenProps<'ovl.SyllabusS
 
   return (
     <View style={styles.page} testID="ovl.SyllabusScreen">
-      <TopBar
-        title={lesson.title}
-        topInset={insets.top}
-        onBack={() => navigator.pop()}
-        onQrCode={onQrCode}
-        onCamera={onCamera}
-      />
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
-        <Header lesson={detail} onStart={onStart} onFinish={onFinish} />
-        {started && detail ? (
-          <AttendancePanel
-            lesson={detail}
-            studentCnt={own ? mainState.studentCnt : null}
-            forSignStudents={forSignStudents}
-            absentStudents={absentStudents}
-            pending={pending}
-            onOpenPhoto={onOpenPhoto}
-            onAddPhoto={() => void onAddPhoto()}
-            onRetryPhoto={(entry) => uploadSceneImg(entry.fileUri, entry.fileName)}
-            onDiscardPhoto={onDiscardPhoto}
-            onSignedList={() =>
-              navigator.push('ovl.StudentListScreen', {
-                title: '已签到学员',
-                bar: 'standard',
-                passProps: { lesson, refresh },
-              })
-            }
-            onChooseForSign={() =>
-              navigator.push('ovl.UnsignedStudentScreen', {
-                title: '请选择代签的学员',
-                bar: 'standard',
-                passProps: { lesson },
-              })
-            }
-            onChooseAbsent={() =>
-              navigator.push('ovl.UnsignedStudentScreen', {
-                title: '请选择缺勤的学员',
-                bar: 'standard',
-                passProps: { lesson, isSetAbsent: true },
-              })
-            }
-            onUndoForSign={onUndoForSign}
-            onUndoAbsent={onUndoAbsent}
-            onSignLeave={(record) =>
-              dispatch({ type: 'mainStore/forSignLeave', payload: { studentLessonUid: record.uid } })
-            }
-          />
-        ) : (
-          <View style={styles.hintBox} testID="lesson.hint">
-            <AnimatableView animation={still ? undefined : 'bounce'} iterationCount={3} duration={1000}>
-              <Image source={BOUNCE} style={styles.bounce} />
-            </AnimatableView>
-            <Text style={styles.hint}>请先开课,否则学员无法签到...</Text>
-          </View>
-        )}
-      </ScrollView>
+      {/* Under the scene photo the lesson is out of TalkBack's reach (VoiceOver: the photo is modal). */}
+      <View style={styles.under} importantForAccessibility={showPreview ? 'no-hide-descendants' : 'auto'}>
+        <TopBar
+          title={lesson.title}
+          topInset={insets.top}
+          onBack={() => navigator.pop()}
+          onQrCode={onQrCode}
+          onCamera={onCamera}
+        />
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+          <Header lesson={detail} onStart={onStart} onFinish={onFinish} />
+          {started && detail ? (
+            <AttendancePanel
+              lesson={detail}
+              studentCnt={own ? mainState.studentCnt : null}
+              forSignStudents={forSignStudents}
+              absentStudents={absentStudents}
+              pending={pending}
+              onOpenPhoto={onOpenPhoto}
+              onAddPhoto={() => void onAddPhoto()}
+              onRetryPhoto={(entry) => uploadSceneImg(entry.fileUri, entry.fileName)}
+              onDiscardPhoto={onDiscardPhoto}
+              onSignedList={() =>
+                navigator.push('ovl.StudentListScreen', {
+                  title: '已签到学员',
+                  bar: 'standard',
+                  passProps: { lesson, refresh },
+                })
+              }
+              onChooseForSign={() =>
+                navigator.push('ovl.UnsignedStudentScreen', {
+                  title: '请选择代签的学员',
+                  bar: 'standard',
+                  passProps: { lesson },
+                })
+              }
+              onChooseAbsent={() =>
+                navigator.push('ovl.UnsignedStudentScreen', {
+                  title: '请选择缺勤的学员',
+                  bar: 'standard',
+                  passProps: { lesson, isSetAbsent: true },
+                })
+              }
+              onUndoForSign={onUndoForSign}
+              onUndoAbsent={onUndoAbsent}
+              onSignLeave={(record) =>
+                dispatch({ type: 'mainStore/forSignLeave', payload: { studentLessonUid: record.uid } })
+              }
+            />
+          ) : (
+            <View style={styles.hintBox} testID="lesson.hint">
+              <AnimatableView animation={still ? undefined : 'bounce'} iterationCount={3} duration={1000}>
+                <Image source={BOUNCE} style={styles.bounce} />
+              </AnimatableView>
+              <Text style={styles.hint}>请先开课,否则学员无法签到...</Text>
+            </View>
+          )}
+        </ScrollView>
+      </View>
       {showPreview && (
         <PhotoPreview
           photo={detail?.sceneImgs?.[selectedImageIndex]}
@@ -239,6 +235,7 @@ export function SyllabusScreen({ lesson, navigator }: ScreenProps<'ovl.SyllabusS
 }
 
 const styles = StyleSheet.create({
+  under: { flex: 1 },
   page: { flex: 1, backgroundColor: '#f5f5f5' },
   scroll: { flex: 1 },
   content: { paddingBottom: 32 },

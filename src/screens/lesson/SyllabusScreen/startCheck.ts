@@ -163,7 +163,10 @@ export function useStartCheck(lesson: LessonItem, onConfirm: (params: StartParam
   }, []);
 
   const askRetry = useCallback(() => {
-    showAlert(RETRY_TITLE, RETRY_MESSAGE, [{ text: '确定', onPress: () => onLocationRef.current() }, { text: '取消' }]);
+    showAlert(RETRY_TITLE, RETRY_MESSAGE, [
+      { text: '确定', onPress: () => onLocationRef.current() },
+      { text: '取消', style: 'cancel' },
+    ]);
   }, []);
 
   /** Ends a wait that brought no usable fix: nothing is listened to any more, nothing is sent. */
@@ -211,14 +214,13 @@ export function useStartCheck(lesson: LessonItem, onConfirm: (params: StartParam
       }
       const teachSpot = latest.current.lesson.teachSpot || '授课地点为空';
       const message = `\n您的当前定位: ${currentPlace(place, point)}\n您的授课位置: ${teachSpot}\n\n是否确定开课？`;
+      const cancel = () => {
+        locationSdk.stop();
+        hasLocation.current = false;
+      };
+      // Cancelable: Escape, the browser's Back and Android's back key are the teacher's "取消".
       showAlert('温馨提示', message, [
-        {
-          text: '取消',
-          onPress: () => {
-            locationSdk.stop();
-            hasLocation.current = false;
-          },
-        },
+        { text: '取消', style: 'cancel', onPress: cancel },
         {
           text: '确定',
           onPress: () => {
@@ -227,7 +229,7 @@ export function useStartCheck(lesson: LessonItem, onConfirm: (params: StartParam
             uploadPosition(point.latitude, point.longitude);
           },
         },
-      ]);
+      ], { cancelable: true, onDismiss: cancel });
     },
     [stopWaiting, uploadPosition],
   );

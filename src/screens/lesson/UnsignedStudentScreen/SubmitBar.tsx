@@ -1,8 +1,9 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { themed } from '../../../platform/palette';
 
+import { LabelledImage } from '../../../platform/LabelledImage';
 const BAR_PADDING = 10;
 
 /** A resized group photo, ready to be sent. */
@@ -70,7 +71,7 @@ function FailedNote({ photo }: { photo: KeptPhoto }) {
   const styles = useStyles();
   return (
     <View style={styles.note} testID="unsigned.keptPhoto">
-      <Image source={{ uri: photo.fileUri }} style={styles.thumb} accessible accessibilityRole="image" accessibilityLabel="未上传的合照" />
+      <LabelledImage source={{ uri: photo.fileUri }} style={styles.thumb} label="未上传的合照" />
       <Text style={styles.noteText}>合照未上传成功,可重新上传或重新拍摄</Text>
     </View>
   );

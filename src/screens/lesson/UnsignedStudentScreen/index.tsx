@@ -5,6 +5,8 @@ import { getFileNameFromUri, imgPickerOptions } from '../../../foundation/config
 import type { ScreenProps } from '../../../navigation/navigator';
 import { useAppDispatch, useBusy, useModelFields, useOpening } from '../../../models/hooks';
 import { pickImage, resizeImage } from '../../../platform/picker';
+import { checkboxKeys } from '../../../platform/pressRoles';
+import { useUnsentWork } from '../../../platform/unsentWork';
 import { Spinner } from '../../../platform/Spinner';
 import { showCenterToast } from '../../../platform/toast';
 import type { UnsignedStudent } from '../../../services/records';
@@ -48,6 +50,7 @@ export function UnsignedStudentScreen({ lesson, isSetAbsent, navigator }: Screen
   // The resized group photo of the last proxy sign-in. It is only still on this screen when the
   // server did not take it, so the teacher can send it again instead of taking it anew.
   const [keptPhoto, setKeptPhoto] = useState<KeptPhoto | null>(null);
+  useUnsentWork(selectedStudents.length > 0 || keptPhoto !== null);
   // The picker and the resizer are not model effects, so the busy flag does not cover them.
   const picking = useRef(false);
   const lessonUid = lesson.uid;
@@ -167,6 +170,7 @@ export function UnsignedStudentScreen({ lesson, isSetAbsent, navigator }: Screen
                 accessibilityState={{ checked: chosen }}
                 aria-checked={chosen}
                 onPress={() => studentClick(student)}
+                {...checkboxKeys(() => studentClick(student))}
                 style={[styles.tile, chosen ? styles.tileChosen : styles.tileFree]}
               >
                 <Text style={chosen ? styles.nameChosen : styles.nameFree} numberOfLines={2}>

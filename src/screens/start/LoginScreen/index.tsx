@@ -16,6 +16,7 @@ import {
 
 import type { ScreenProps } from '../../../navigation/navigator';
 import { useAppDispatch, useModel } from '../../../models/hooks';
+import { LabelledImage } from '../../../platform/LabelledImage';
 import { showCenterToast } from '../../../platform/toast';
 import { themed } from '../../../platform/palette';
 
@@ -103,13 +104,7 @@ export function LoginScreen(_props: ScreenProps<'ovl.LoginScreen'>) {
           keyboardDismissMode="on-drag"
           keyboardShouldPersistTaps="handled"
         >
-          <Image
-            source={require('../../../asserts/icon_ios.png')}
-            style={styles.logo}
-            accessible
-            accessibilityRole="image"
-            accessibilityLabel="教师助手"
-          />
+          <LabelledImage source={require('../../../asserts/icon_ios.png')} style={styles.logo} label="教师助手" />
           <Field
             icon={require('../../../asserts/user.png')}
             testID="login.name"

@@ -1,0 +1,139 @@
+/**
+ * Where the focus goes when a screen opens or comes back, in a browser. Without help it drops to
+ * the page's body on every screen change, and a screen reader says nothing of the new screen. A
+ * screen that opens puts the focus on its title (its first heading, the bar's title where it has a
+ * bar), which the screen reader then reads; a screen that comes back gives it to the control that
+ * opened the screen above it (back from the QR code, the QR button).
+ */
+import React, { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { ScreenEvent, ScreenFocusProps } from './screenFocus';
+
+export type { ScreenEvent, ScreenFocusProps } from './screenFocus';
+
+const HEADINGS = '[role="heading"], h1, h2, h3, h4, h5, h6';
+
+function shown(element: HTMLElement): boolean {
+  const box = element.getBoundingClientRect();
+  return box.width > 0 && box.height > 0;
+}
+
+function headingOf(screen: HTMLElement): HTMLElement | undefined {
+  return Array.from(screen.querySelectorAll<HTMLElement>(HEADINGS)).find(shown);
+}
+
+function focusable(element: HTMLElement): HTMLElement {
+  // Reached by the script, not a Tab stop of its own.
+  if (!element.hasAttribute('tabindex')) element.tabIndex = -1;
+  return element;
+}
+
+/** How long a screen whose title comes with its data (the timetable's) is watched for it. */
+const TITLE_WAIT_MS = 3000;
+
+/**
+ * Focuses the screen's title. Where it has none yet, the screen itself takes the focus, named by
+ * the page's title, and hands it to the title should one be drawn soon after (with the data).
+ */
+function focusTitle(screen: HTMLElement): () => void {
+  const heading = headingOf(screen);
+  if (heading) {
+    focusable(heading).focus();
+    return () => undefined;
+  }
+  // Named only while it holds the focus: the screen's view may be the whole app's (a lone root).
+  const named = !screen.hasAttribute('role') && !screen.hasAttribute('tabindex');
+  if (named) {
+    screen.setAttribute('role', 'region');
+    screen.setAttribute('aria-label', document.title);
+    screen.addEventListener(
+      'blur',
+      () => ['role', 'aria-label', 'tabindex'].forEach((name) => screen.removeAttribute(name)),
+      { once: true },
+    );
+  }
+  focusable(screen).focus();
+  const observer = new MutationObserver(() => {
+    const drawn = headingOf(screen);
+    if (!drawn) return;
+    stop();
+    if (document.activeElement === screen) focusable(drawn).focus();
+  });
+  const timer = setTimeout(() => stop(), TITLE_WAIT_MS);
+  const stop = () => {
+    observer.disconnect();
+    clearTimeout(timer);
+  };
+  observer.observe(screen, { childList: true, subtree: true });
+  return stop;
+}
+
+const FRAME = 'data-screen-frame';
+
+/**
+ * The navigator draws each screen as its bar and its content side by side, a few views above
+ * the content's own: the screen is the largest view around the content that holds no other
+ * screen's content.
+ */
+function screenOf(content: HTMLElement): HTMLElement {
+  let screen = content;
+  while (screen.parentElement && screen.parentElement !== document.body) {
+    if (screen.parentElement.querySelectorAll(`[${FRAME}]`).length > 1) break;
+    screen = screen.parentElement;
+  }
+  return screen;
+}
+
+export function ScreenFocus({ subscribe, isFocused, children }: ScreenFocusProps) {
+  const content = useRef<React.ComponentRef<typeof View>>(null);
+  useEffect(() => {
+    const node = content.current as unknown as HTMLElement | null;
+    if (!node) return undefined;
+    node.setAttribute(FRAME, '');
+    let opener: HTMLElement | null = null;
+    let frame: number | undefined;
+    let stopWatching: () => void = () => undefined;
+    const onEvent: Record<ScreenEvent, () => void> = {
+      blur: () => {
+        stopWatching();
+        const screen = screenOf(node);
+        const active = document.activeElement;
+        opener = active instanceof HTMLElement && screen.contains(active) ? active : null;
+      },
+      focus: () => {
+        if (frame !== undefined) cancelAnimationFrame(frame);
+        // The screen's first drawing is in the page by the next frame.
+        frame = requestAnimationFrame(() => {
+          frame = undefined;
+          const screen = screenOf(node);
+          const active = document.activeElement;
+          // A control of this screen that took the focus itself keeps it.
+          if (active instanceof HTMLElement && active !== document.body && screen.contains(active)) return;
+          const back = opener?.isConnected && screen.contains(opener) ? opener : null;
+          opener = null;
+          stopWatching();
+          if (back) back.focus();
+          else stopWatching = focusTitle(screen);
+        });
+      },
+    };
+    const removals = (['blur', 'focus'] as const).map((event) => subscribe(event, onEvent[event]));
+    // A screen may be on top before it listens (the first screen of the app).
+    if (isFocused()) onEvent.focus();
+    return () => {
+      removals.forEach((remove) => remove());
+      stopWatching();
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+  }, [subscribe, isFocused]);
+  return (
+    <View ref={content} style={styles.content}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flex: 1 },
+});

@@ -2,13 +2,14 @@
  * The overlay host as the web uses it: dialogs from the web alert layer and toasts. Jest runs as
  * a phone, so the web alert module is imported by its own name.
  */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Platform, Text } from 'react-native';
 
 import { showAlert } from './alert.web';
 import { closeAlert, currentAlert } from './alertQueue';
 import { OverlayHost } from './OverlayHost';
+import { CONTRAST_PALETTE } from './palette';
 import { SHORT_TOAST_MS, centerToastMs, showCenterToast, showToast } from './toast';
 
 async function renderHost() {
@@ -162,5 +163,25 @@ describe('toasts', () => {
     expect(screen.getByTestId('toast')).toBeTruthy();
     await act(() => jest.advanceTimersByTime(1000));
     expect(screen.queryByTestId('toast')).toBeNull();
+  });
+});
+
+describe('a destructive answer asked for with more contrast', () => {
+  const info = jest.mocked(AccessibilityInfo);
+  const read = () => (Platform.OS === 'android' ? info.isHighTextContrastEnabled : info.isDarkerSystemColorsEnabled);
+
+  it.each([
+    ['the design', false, '#e64340'],
+    ['more contrast', true, CONTRAST_PALETTE.alarm],
+  ])('draws "删除" in the red of %s', async (_mode, asked, colour) => {
+    read().mockResolvedValue(asked);
+    try {
+      await renderHost();
+      await act(async () => undefined);
+      await act(() => showAlert('', '确定删除?', [{ text: '取消', style: 'cancel' }, { text: '删除', style: 'destructive' }]));
+      expect(within(screen.getByTestId('alert.button.1')).getByText('删除')).toHaveStyle({ color: colour });
+    } finally {
+      read().mockResolvedValue(false);
+    }
   });
 });

@@ -9,6 +9,7 @@ import { RootSiblingParent } from 'react-native-root-siblings';
 import { closeAlert, currentAlert, dismissAlert, subscribeAlerts, type QueuedAlert } from './alertQueue';
 import { LiveRegion } from './announce';
 import { useModalLayer } from './modal';
+import { CONTRAST_PALETTE, usePalette } from './palette';
 
 function AlertDialog({ alert }: { alert: QueuedAlert }) {
   const { id, title, message, buttons, cancelable } = alert;
@@ -17,6 +18,8 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
   const layer = useRef<React.ComponentRef<typeof View>>(null);
   // The keyboard's focus is placed on the dialog's way out by the web page (webPage.web.ts).
   useModalLayer(layer, { takeFocus: false });
+  // The design's red gives 4.0:1 on white; asked for more contrast, the darker palette's.
+  const strongRed = usePalette() === CONTRAST_PALETTE;
   const titleId = `alert-${id}-title`;
   const messageId = `alert-${id}-message`;
   return (
@@ -62,7 +65,7 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
                 style={[
                   styles.buttonText,
                   button.style === 'cancel' && styles.cancelText,
-                  button.style === 'destructive' && styles.destructiveText,
+                  button.style === 'destructive' && (strongRed ? styles.destructiveStrongText : styles.destructiveText),
                 ]}
               >
                 {button.text}
@@ -157,4 +160,5 @@ const styles = StyleSheet.create({
   buttonText: { fontSize: 17, color: '#11706f' },
   cancelText: { fontWeight: '600' },
   destructiveText: { color: '#e64340' },
+  destructiveStrongText: { color: CONTRAST_PALETTE.alarm },
 });

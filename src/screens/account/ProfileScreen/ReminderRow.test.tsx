@@ -3,7 +3,7 @@
  * shows when the phone refuses notifications.
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { AppState, Platform, type AppStateStatus } from 'react-native';
 
 import { remindersSettled, resetRemindersForTest } from '../../../models/reminders';
 import { phone } from '../../../testing/nativeNotifications';
@@ -74,4 +74,25 @@ it('refused by the phone: the switch shows off with the way to allow it; turning
   expect(phone.state.asked).toBe(askedAgain ? 1 : 0);
   expect(switchOn()).toBe(askedAgain);
   expect(screen.queryByTestId('profile.reminders.refused') === null).toBe(askedAgain);
+});
+
+it('reads the phone again when the teacher comes back from the system settings', async () => {
+  phone.reset({ permission: 'denied', androidApi: 33 });
+  const returns: ((state: AppStateStatus) => void)[] = [];
+  const listen = jest.spyOn(AppState, 'addEventListener').mockImplementation((type, listener) => {
+    if (type === 'change') returns.push(listener as (state: AppStateStatus) => void);
+    return { remove: jest.fn() };
+  });
+  try {
+    await openProfile();
+    expect(screen.getByTestId('profile.reminders.refused')).toBeTruthy();
+    // Allowed under "去设置", then back in the app.
+    phone.state.permission = 'granted';
+    await act(async () => returns.forEach((back) => back('active')));
+    await act(() => remindersSettled());
+    await waitFor(() => expect(screen.queryByTestId('profile.reminders.refused')).toBeNull());
+    expect(phone.state.asked).toBe(0);
+  } finally {
+    listen.mockRestore();
+  }
 });

@@ -3,7 +3,7 @@
  * Where the system refuses notifications the switch shows off, with a line on where to allow them.
  */
 import React, { useEffect } from 'react';
-import { Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { AppState, Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import {
   LEAD_MINUTES,
@@ -27,8 +27,13 @@ export function ReminderRow() {
   const view = useReminderView();
 
   useEffect(() => {
-    // The teacher may have allowed or refused notifications in the system settings meanwhile.
+    // The teacher may have allowed or refused notifications in the system settings meanwhile: on
+    // opening, and on coming back from them ("去设置") with the row still on screen.
     void refreshReminderView();
+    const back = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void refreshReminderView();
+    });
+    return () => back.remove();
   }, []);
 
   const toggle = (on: boolean) => void setRemindersEnabled(on);

@@ -896,13 +896,12 @@ test.describe('account', () => {
       await faults.on(fault, '/ovl/logout');
       await signOut(page);
       await faults.outwait(fault);
-      await expectToast(page, fault === 'notLoggedIn' ? NOT_SIGNED_IN_TOAST : '退出登录失败,请重试!');
-      await expect(page.getByTestId('ovl.ProfileScreen')).toBeVisible();
-      await expect(page.getByTestId('ovl.LoginScreen')).toHaveCount(0);
+      // The teacher asked to leave: whatever the server answered, the phone is at Login.
+      await expect(page.getByTestId('ovl.LoginScreen')).toBeVisible();
+      await expect(page.getByTestId('ovl.ProfileScreen')).toHaveCount(0);
+      await expect(toast(page).filter({ hasText: '退出登录失败,请重试!' })).toHaveCount(0);
 
       await faults.off();
-      await signOut(page);
-      await expect(page.getByTestId('ovl.LoginScreen')).toBeVisible();
       await signInByHand(page);
       await openProfile(page);
       expectCalm(block);

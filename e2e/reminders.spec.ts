@@ -83,7 +83,7 @@ test('allowed, the browser notifies; a lesson seen started reminds at its end; t
   await expect(page.getByTestId('profile.reminders.refused')).toHaveCount(0);
   await page.getByTestId('profile.reminders.lead15').click();
   await expect(page.getByTestId('profile.reminders.lead15')).toHaveAttribute('aria-checked', 'true');
-  await page.getByRole('link', { name: '返回', exact: true }).last().click();
+  await page.getByRole('button', { name: '返回', exact: true }).last().click();
 
   await page.clock.runFor('44:00');
   expect(await notificationsShown(page)).toEqual([]);

@@ -161,7 +161,6 @@ export const withPlainHttpHosts: ConfigPlugin<{ env: Env }> = (config, { env }) 
   return config;
 };
 
-
 export default ({ config }: ConfigContext): ExpoConfig =>
   withPlainHttpHosts(
     {

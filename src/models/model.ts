@@ -92,6 +92,12 @@ export interface EffectApi<N extends Namespace> {
   /** The current state of this model. */
   own(): StateOf<N>;
   /**
+   * True while what this run writes still lands: its session stands and, for a run dispatched for
+   * an opening, that opening is open. For work an effect does beside the store (the phone's
+   * reminders), which the store cannot drop by itself.
+   */
+  live(): boolean;
+  /**
    * Ends the teacher's session (the sign-out): every model not kept at sign-out is back to its
    * initial state, and no effect begun before writes or dispatches anything any more. The calling
    * effect goes on in the new session. An effect whose session has already ended ends nothing.
@@ -180,6 +186,7 @@ interface LooseApi {
   put(action: UnknownAction): void;
   select(): unknown;
   own(): unknown;
+  live(): boolean;
   endSession(): void;
   beginSession(): boolean;
 }
@@ -240,6 +247,7 @@ export function createAppStore(models: readonly Model[], options: StoreOptions) 
       },
       select: () => api.getState(),
       own: () => (api.getState() as Record<string, unknown>)[namespace],
+      live: () => mine === session && (opening === undefined || open.has(opening)),
       endSession() {
         // A second sign-out that answers late has no session left to end: above all not the next
         // teacher's.

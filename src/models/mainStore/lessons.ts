@@ -60,7 +60,7 @@ function classifyLessons(dayLessons: DayEntry[] | undefined, serverTime: DateTim
 }
 
 export const lessonEffects: MainEffectSet<LessonEffectName> = {
-  async getDoingLessons(_payload, { put }) {
+  async getDoingLessons(_payload, { put, live }) {
     const ticket = takeTicket('getDoingLessons');
     put(config.showLoading);
     const result = await lessonService.getDoingLessons();
@@ -81,11 +81,12 @@ export const lessonEffects: MainEffectSet<LessonEffectName> = {
       type: 'updateState',
       payload: { teacher, nearStartLessons, serverTime, dayLessons, isGetData: true, nearEndLessons, overLessons },
     });
-    // Only a reply that was written: the reminders follow what the teacher sees.
-    if (reply) remindersAfterTimetable({ teacher, dayLessons, serverTime });
+    // Only a reply that was written: the reminders follow what the teacher sees, and a reply that
+    // comes back after the sign-out reminds nobody of the last teacher's lessons.
+    if (reply && live()) remindersAfterTimetable({ teacher, dayLessons, serverTime });
   },
 
-  async getLessonDetail({ lessonUid }, { put, own }) {
+  async getLessonDetail({ lessonUid }, { put, own, live }) {
     const ticket = takeTicket('getLessonDetail');
     const result = await lessonService.getLessonDetail(lessonUid);
     // Replies are not cancelled: one that comes back after its lesson screen closed, or while
@@ -105,7 +106,7 @@ export const lessonEffects: MainEffectSet<LessonEffectName> = {
         lessonUid,
       },
     });
-    if (reply?.lesson) remindersAfterLessonDetail(lessonUid, reply.lesson);
+    if (reply?.lesson && live()) remindersAfterLessonDetail(lessonUid, reply.lesson);
   },
 
   async startLesson({ lessonUid, params }, { put }) {

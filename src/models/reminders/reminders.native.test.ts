@@ -13,7 +13,7 @@ import { nativeStorage } from '../../testing/nativeStorage';
 import { phone } from '../../testing/nativeNotifications';
 import { createTestStore } from '../../testing/renderScreen';
 import type { AppStore } from '../model';
-import { ok, serverText, settle } from '../mainStore/testReplies';
+import { deferred, ok, serverText, settle } from '../mainStore/testReplies';
 import {
   remindersSettled,
   resetRemindersForTest,
@@ -161,6 +161,25 @@ describe('a phone that allows notifications', () => {
     // Another teacher's timetable with the same lesson: nothing is known of its start.
     await timetable([lessonIn('a', 30, 90)], 't2');
     expect(held()).toEqual(['lesson-reminder:start:a@20']);
+  });
+
+  it('a timetable or lesson reply that comes back after the sign-out reminds nobody', async () => {
+    jest.mocked(account.logout).mockReturnValue(ok());
+    const late = deferred<Awaited<ReturnType<typeof lessonService.getDoingLessons>>>();
+    const lateDetail = deferred<Awaited<ReturnType<typeof lessonService.getLessonDetail>>>();
+    service.getDoingLessons.mockReturnValue(late.promise);
+    service.getLessonDetail.mockReturnValue(lateDetail.promise);
+    store.dispatch({ type: 'mainStore/updateState', payload: { openLessonUids: ['a'] } });
+    store.dispatch({ type: 'mainStore/getDoingLessons' });
+    store.dispatch({ type: 'mainStore/getLessonDetail', payload: { lessonUid: 'a' } });
+    store.dispatch({ type: 'userStore/logout' });
+    await remindersSettled();
+    const dayLessons: DayEntry[] = [{ day: serverText(now).slice(0, 10), lessons: [lessonIn('a', 30, 90), lessonIn('b', 120, 180)] }];
+    late.resolve({ data: { status: 1, data: { teacher: { uid: 't1', name: '王老师' }, dayLessons, serverTime: serverText(now) } } });
+    lateDetail.resolve({ data: { status: 1, data: { lesson: { positionTime: serverText(now) }, studentCnt: 0 } } });
+    await settle(store);
+    await remindersSettled();
+    expect(held()).toEqual([]);
   });
 
   it('keeps across a restart of the app what the lesson screens saw', async () => {

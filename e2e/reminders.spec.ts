@@ -49,6 +49,8 @@ test('where the browser refuses notifications, the page shows the reminder at it
   await page.clock.runFor('01:00');
   await expect(banners(page)).toHaveCount(1);
   await expect(page.getByTestId('reminder.banner.body')).toHaveText(START_L1002);
+  // A reminder left standing covers no screen's bar: the controls up there still take a press.
+  await page.getByTestId('main.settings').click({ trial: true, timeout: 2000 });
   await page.getByTestId('reminder.banner.open').click();
   await expect(page.getByTestId('ovl.SyllabusScreen')).toBeVisible();
   await expect(banners(page)).toHaveCount(0);

@@ -1,6 +1,8 @@
 /**
- * The reminders the browser may not show as notifications, drawn at the top of the page above every
- * screen. Each says its text and offers to open the lesson or to close it; nothing else is covered.
+ * The reminders the browser may not show as notifications, drawn at the foot of the page above every
+ * screen: the top holds each screen's bar with its way back, which a reminder left standing must not
+ * cover. Each says its text and offers to open the lesson or to close it; between and around the
+ * banners the page takes the pointer.
  */
 import React, { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -43,11 +45,11 @@ export function ReminderBanner() {
 }
 
 const styles = StyleSheet.create({
-  stack: { position: 'absolute', top: 8, left: 8, right: 8, zIndex: 1000 },
+  stack: { position: 'absolute', bottom: 8, left: 8, right: 8, zIndex: 1000 },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginBottom: 8,
+    marginTop: 8,
     borderRadius: 8,
     backgroundColor: '#1f5f5f',
     shadowColor: '#000',

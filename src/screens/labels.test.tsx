@@ -39,8 +39,6 @@ jest.mock('../location', () => ({
 }));
 // The bars and pies draw nothing that is read out; react-native-progress checks nothing at run time
 // (prop types only), so no check is lost.
-jest.mock('react-native-progress', () => ({ Bar: () => null, Pie: () => null }));
-jest.mock('react-native-animatable', () => jest.requireActual('../testing/animatableStandIn'));
 jest.mock('../platform/ZoomImage', () => ({ ZoomImage: () => null }));
 
 function ok<T>(data: T): Promise<RequestResult<Envelope<T>>> {

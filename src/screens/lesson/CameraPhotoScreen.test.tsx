@@ -10,7 +10,6 @@ import { cameraTitle, CameraPhotoScreen, headerLayout } from './CameraPhotoScree
 jest.mock('../../services/lesson');
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), showCenterToast: jest.fn() }));
 // The pie's endless svg animation only slows the test down; the picture view itself stays real.
-jest.mock('react-native-progress', () => ({ Pie: () => null }));
 jest.mock('../../foundation/globals', () => ({ ...jest.requireActual('../../foundation/globals'), print: jest.fn() }));
 
 const service = { getLastCameraImg: jest.mocked(getLastCameraImg) };

@@ -12,7 +12,6 @@ import { renderScreen } from '../../../testing/renderScreen';
 import { ProfileScreen } from '.';
 
 jest.mock('../../../services/account');
-jest.mock('react-native-animatable', () => jest.requireActual('../../../testing/animatableStandIn'));
 jest.mock('../../../platform/toast', () => ({ showToast: jest.fn(), showCenterToast: jest.fn() }));
 
 /** The switch as a screen reader hears it (the host components of the two phones name their value differently). */

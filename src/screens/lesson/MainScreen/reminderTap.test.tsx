@@ -21,7 +21,6 @@ import { MainScreen } from '.';
 jest.mock('../../../services/lesson');
 jest.mock('../../../services/account');
 jest.mock('../../../location', () => ({ locationInit: jest.fn(() => Promise.resolve(true)) }));
-jest.mock('react-native-animatable', () => jest.requireActual('../../../testing/animatableStandIn'));
 jest.mock('../../../platform/toast', () => ({ showToast: jest.fn(), showCenterToast: jest.fn() }));
 
 const MINUTE = 60_000;

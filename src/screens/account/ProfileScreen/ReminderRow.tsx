@@ -17,7 +17,7 @@ import { openReminderSettings } from '../../../platform/reminders';
 const TEAL = '#2bb3b3';
 
 function refusedLine(showsWithoutPermission: boolean): string {
-  if (showsWithoutPermission) return '浏览器未允许通知:提醒只在本页面打开时显示在页面顶部。';
+  if (showsWithoutPermission) return '浏览器未允许通知:提醒只在本页面打开时显示在页面底部。';
   return Platform.OS === 'ios'
     ? '通知已关闭:请在“设置 > 通知”中允许本应用发送通知,再打开课程提醒。'
     : '通知已关闭:请在“系统设置 > 应用 > 通知”中允许本应用发送通知,再打开课程提醒。';

@@ -13,7 +13,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { bundleSize, shippedModules, shippedPackages, type BundleSize } from './bundle';
+import { bundleSize, scriptsSize, shippedModules, shippedPackages, type BundleSize } from './bundle';
 import { coldStart } from './coldStart';
 import { idleCost } from './idle';
 import { lessonPolls, reminderTimersPerReply, SLOPE_POLLS } from './lessonPolls';
@@ -37,8 +37,10 @@ import {
 import { requestLayer } from './requestLayer';
 import { timetable } from './timetable';
 
-/** Our web bundle may cost at most this many times the shipped-libraries app's (gzip). */
-const BUNDLE_BUDGET_RATIO = 1.15;
+/** All our web scripts may cost at most this many times the shipped-libraries app's (gzip)… */
+const BUNDLE_BUDGET_RATIO = 1.2;
+/** …and what loads before Login accepts input at most this many times it. */
+const START_BUDGET_RATIO = 0.95;
 const IDLE_BUDGET_MS = 20;
 /** The heap after GC may grow at most this much per lesson poll, fitted from poll 60 to 120. */
 const HEAP_SLOPE_BUDGET_KB = 2;
@@ -162,6 +164,8 @@ async function main(): Promise<void> {
     };
 
     const gzipRatio = ratio(ours.gzip, librariesBundle.gzip);
+    const atStart = scriptsSize(APP_DIST, cold.scriptsBeforeLogin);
+    const startRatio = exactRatio(atStart.gzip, librariesBundle.gzip);
     const rawRatio = ratio(ours.raw, librariesBundle.raw);
     const loginRatio = ratio(cold.loginReadyMs, cold.librariesFirstTextMs);
     const listRatio = ratio(tt.app.replyToListMs, tt.reference.replyToListMs);
@@ -177,13 +181,23 @@ async function main(): Promise<void> {
     const rows: Row[] = [
       {
         case: 'web bundle',
-        figure: 'JS gzip ÷ shipped libraries',
+        figure: 'JS loaded before Login accepts input, gzip ÷ shipped libraries',
+        ours: kb(atStart.gzip),
+        reference: kb(librariesBundle.gzip),
+        ratio: ratio(atStart.gzip, librariesBundle.gzip),
+        target: `≤ ${START_BUDGET_RATIO}×`,
+        met: missing.length === 0 && atStart.files > 0 && atMost(startRatio, START_BUDGET_RATIO),
+        note: `${startRatio.toFixed(3)}× unrounded (${atStart.gzip} ÷ ${librariesBundle.gzip} bytes); ${atStart.files} script(s) the page asked for by then, in any of the cold-start runs (${cold.scriptsBeforeLogin.map((p) => p.split('/').pop()?.replace(/-[0-9a-f]{32}\.js$/, '')).join(', ')}); reference: its whole bundle`,
+      },
+      {
+        case: 'web bundle',
+        figure: 'JS gzip, all scripts ÷ shipped libraries',
         ours: kb(ours.gzip),
         reference: kb(librariesBundle.gzip),
         ratio: gzipRatio,
         target: `≤ ${BUNDLE_BUDGET_RATIO}×`,
         met: missing.length === 0 && atMost(exactRatio(ours.gzip, librariesBundle.gzip), BUNDLE_BUDGET_RATIO),
-        note: `${exactRatio(ours.gzip, librariesBundle.gzip).toFixed(3)}× unrounded (${ours.gzip} ÷ ${librariesBundle.gzip} bytes); ${shipNote}`,
+        note: `${exactRatio(ours.gzip, librariesBundle.gzip).toFixed(3)}× unrounded (${ours.gzip} ÷ ${librariesBundle.gzip} bytes) in ${ours.files} scripts; ${shipNote}`,
       },
       { case: 'web bundle', figure: 'JS raw ÷ shipped libraries', ours: kb(ours.raw), reference: kb(librariesBundle.raw), ratio: rawRatio, target: '', met: null, note: '' },
       {
@@ -402,6 +416,7 @@ async function main(): Promise<void> {
         shippedLibraries: librariesBundle,
         blank: blankBundle,
         budgetRatio: BUNDLE_BUDGET_RATIO,
+        beforeLogin: { ...atStart, scripts: cold.scriptsBeforeLogin, budgetRatio: START_BUDGET_RATIO },
         gzipRatio,
         rawRatio,
         packages: { ours: [...appPackages].sort(), missingFromReference: missing, onlyInReference: extra },

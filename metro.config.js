@@ -7,7 +7,24 @@
 // (longer ids). The libraries keep the ids they had.
 const { getDefaultConfig } = require('expo/metro-config');
 
-const config = getDefaultConfig(__dirname);
+// Chromium compiles every function of a script that opens with this comment on a background
+// thread while the script streams in, rather than each one on the main thread the first time it
+// runs: the Login screen's start and the timetable's first draw wait less for the compiler. Only
+// the exported web scripts open with it, the later screens' chunk too (the development bundle is
+// many times larger and mostly never run); the phones' Hermes bundles are compiled ahead already.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+const compileHint = {
+  dependencies: new Map(),
+  getSource: () => Buffer.from(COMPILE_HINT),
+  inverseDependencies: new Set(),
+  path: '__compile_hint__',
+  output: [{ type: 'js/script/virtual', data: { code: COMPILE_HINT, lineCount: 1, map: [] } }],
+};
+// Run for every script of an export, the entry and each chunk loaded later.
+const withCompileHint = ({ graph, premodules }) =>
+  graph.transformOptions.platform === 'web' && !graph.transformOptions.dev ? [compileHint, ...premodules] : premodules;
+
+const config = getDefaultConfig(__dirname, { unstable_beforeAssetSerializationPlugins: [withCompileHint] });
 const APP_IDS = 10_000;
 const PICTURE_IDS = 20_000;
 const libraryFile = /(?:^|[/\\])node_modules[/\\]/;
@@ -34,23 +51,6 @@ config.serializer.createModuleIdFactory = () => {
     return appId;
   };
 };
-
-// Chromium compiles every function of a script that opens with this comment on a background
-// thread while the script streams in, rather than each one on the main thread the first time it
-// runs: the Login screen's start and the timetable's first draw wait less for the compiler. Only
-// the exported web bundle opens with it (the development bundle is many times larger and mostly
-// never run); the phones' Hermes bundles are compiled ahead already.
-const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
-const compileHint = {
-  dependencies: new Map(),
-  getSource: () => Buffer.from(COMPILE_HINT),
-  inverseDependencies: new Set(),
-  path: '__compile_hint__',
-  output: [{ type: 'js/script/virtual', data: { code: COMPILE_HINT, lineCount: 1, map: [] } }],
-};
-const serialize = config.serializer.customSerializer;
-config.serializer.customSerializer = (entryPoint, preModules, graph, options) =>
-  serialize(entryPoint, graph.transformOptions.platform === 'web' && !options.dev ? [compileHint, ...preModules] : preModules, graph, options);
 
 config.transformer.minifierPath = require.resolve('./metro.minifier.js');
 

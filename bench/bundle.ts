@@ -27,6 +27,16 @@ export function bundleSize(dist: string): BundleSize {
   };
 }
 
+/** The gzip bytes of the given scripts of a web export (paths as the page asked for them, `/_expo/…`). */
+export function scriptsSize(dist: string, paths: readonly string[]): BundleSize {
+  const files = paths.map((p) => join(dist, p));
+  return {
+    files: files.length,
+    raw: files.reduce((sum, file) => sum + statSync(file).size, 0),
+    gzip: files.reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0),
+  };
+}
+
 interface SectionedMap {
   sections?: { offset: { line: number }; map: { sources?: string[] } }[];
   sources?: string[];

@@ -18,6 +18,8 @@ export interface ColdStartFigures {
   blankFirstTextMs: number;
   librariesFirstTextMs: number;
   referencePressToListMs: number;
+  /** Every script the page had asked for by the time Login accepted input, in any run (paths under the export). */
+  scriptsBeforeLogin: string[];
   samples: {
     loginReadyMs: number[];
     pressToMainMs: number[];
@@ -29,7 +31,7 @@ export interface ColdStartFigures {
 
 const CARD = '[data-testid="main.list"] [data-testid^="main.lessonCard."]';
 
-async function appRun(browser: Browser, app: StandIn): Promise<{ loginReadyMs: number; pressToMainMs: number }> {
+async function appRun(browser: Browser, app: StandIn): Promise<{ loginReadyMs: number; pressToMainMs: number; scripts: string[] }> {
   await app.reset('demo');
   const { context, page } = await freshPage(browser, app.url);
   try {
@@ -43,11 +45,20 @@ async function appRun(browser: Browser, app: StandIn): Promise<{ loginReadyMs: n
     );
     await page.goto('/');
     const { loginReady } = await marksOf(page, ['loginReady']);
+    // What the page had asked for by then; anything fetched ahead later (the screens' chunk) is not.
+    const scripts = await page.evaluate(
+      (ready) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime <= ready && new URL(entry.name).pathname.endsWith('.js'))
+          .map((entry) => new URL(entry.name).pathname),
+      loginReady as number,
+    );
     await page.getByTestId('login.name').fill(TEACHER.loginName);
     await page.getByTestId('login.passwd').fill(TEACHER.passwd);
     await page.getByTestId('login.submit').tap();
     const marks = await marksOf(page, ['press', 'mainDrawn']);
-    return { loginReadyMs: loginReady as number, pressToMainMs: (marks.mainDrawn as number) - (marks.press as number) };
+    return { loginReadyMs: loginReady as number, pressToMainMs: (marks.mainDrawn as number) - (marks.press as number), scripts };
   } finally {
     await context.close();
   }
@@ -96,6 +107,7 @@ export async function coldStart(
     librariesFirstTextMs: [],
     referencePressToListMs: [],
   };
+  const scripts = new Set<string>();
   for (let i = 0; i < runs; i += 1) {
     samples.blankFirstTextMs.push(round(await firstTextRun(browser, blank)));
     samples.librariesFirstTextMs.push(round(await firstTextRun(browser, libraries)));
@@ -103,6 +115,7 @@ export async function coldStart(
     const run = await appRun(browser, app);
     samples.loginReadyMs.push(round(run.loginReadyMs));
     samples.pressToMainMs.push(round(run.pressToMainMs));
+    run.scripts.forEach((script) => scripts.add(script));
   }
   return {
     runs,
@@ -111,6 +124,7 @@ export async function coldStart(
     blankFirstTextMs: round(median(samples.blankFirstTextMs)),
     librariesFirstTextMs: round(median(samples.librariesFirstTextMs)),
     referencePressToListMs: round(median(samples.referencePressToListMs)),
+    scriptsBeforeLogin: [...scripts].sort(),
     samples,
   };
 }

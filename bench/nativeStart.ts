@@ -12,12 +12,13 @@
  * version document, and the references draw their text. Nothing here is a time: the figures are
  * the same on every machine.
  */
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
 
 import { packageOf } from './bundle';
 import { BUILD_DIR, expoExport, ROOT, STANDIN_KEYS } from './lib';
+import type { NativeSize } from './native';
 
 export const START_APP_DIST = path.join(BUILD_DIR, 'native-start-app');
 export const START_BLANK_DIST = path.join(BUILD_DIR, 'native-start-blank');
@@ -466,7 +467,9 @@ export function ranByPackage(bundleFile: string, count: StartCount): { name: str
 
 /** The phone's targets: each Hermes bundle, and the modules run before Login draws. */
 export const HERMES_BUNDLE_TARGET_BYTES = 2_400_000;
-export const MODULES_BEFORE_LOGIN_TARGET = 900;
+/** Android's Hermes bundle against the shipped-libraries app's: what the app's own code may add. */
+export const HERMES_TO_LIBRARIES_TARGET = 1.15;
+export const MODULES_BEFORE_LOGIN_TARGET = 750;
 
 export interface PhoneStart {
   ours: StartCount;
@@ -517,8 +520,11 @@ export function hermesRows(
       ours: mb(size.ours.bytes),
       reference: size.libraries ? mb(size.libraries.bytes) : '—',
       ratio: size.libraries ? ratioOf(size.ours.bytes, size.libraries.bytes) : null,
-      target: `≤ ${mb(HERMES_BUNDLE_TARGET_BYTES)}`,
-      met: size.ours.bytes <= HERMES_BUNDLE_TARGET_BYTES,
+      target: platform === 'android' ? `≤ ${HERMES_TO_LIBRARIES_TARGET}× shipped libraries` : `≤ ${mb(HERMES_BUNDLE_TARGET_BYTES)}`,
+      met:
+        platform === 'android'
+          ? size.libraries !== null && size.ours.bytes / size.libraries.bytes <= HERMES_TO_LIBRARIES_TARGET
+          : size.ours.bytes <= HERMES_BUNDLE_TARGET_BYTES,
       note: `${count(size.ours.bytes)} bytes; reference: shipped libraries (blank ${mb(size.blank.bytes)})`,
     };
   });
@@ -571,4 +577,18 @@ export function startRows(start: PhoneStart): StartRow[] {
       note: `${ours.nativeModules.length} modules: ${ours.nativeModules.join(', ')}`,
     },
   ];
+}
+
+/**
+ * bench/results/phone.json: the Hermes sizes, the start counts and what ours runs by package, from
+ * one run (`npm run bench` writes it as `npm run bench:phone` does, so the two never disagree).
+ */
+export function writePhoneResults(hermes: NativeSize, start: PhoneStart): { file: string; packages: { name: string; modules: number; bytes: number }[] } {
+  const rows = [...hermesRows(hermes), ...startRows(start)];
+  const packages = ranByPackage(plainAndroidBundle(START_APP_DIST), start.ours);
+  const out = path.join(ROOT, 'bench', 'results');
+  mkdirSync(out, { recursive: true });
+  const file = path.join(out, 'phone.json');
+  writeFileSync(file, `${JSON.stringify({ at: new Date().toISOString(), rows, hermes, start, oursByPackage: packages }, (key, value: unknown) => (key === 'ran' ? undefined : value), 2)}\n`);
+  return { file, packages };
 }

@@ -5,12 +5,11 @@
  * against the references and the targets, and writes them to bench/results/phone.json. Exits
  * non-zero when a target is missed. BENCH_SKIP_BUILD=1 reuses the exports in .tmp/bench/.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { ROOT } from './lib';
 import { nativeSize } from './native';
-import { hermesRows, phoneStart, plainAndroidBundle, ranByPackage, START_APP_DIST, startRows } from './nativeStart';
+import { hermesRows, phoneStart, startRows, writePhoneResults } from './nativeStart';
 
 async function main(): Promise<void> {
   const log = (text: string): void => console.log(text);
@@ -31,14 +30,11 @@ async function main(): Promise<void> {
   const line = (c: string[]): string => c.map((text, i) => text.padEnd(widths[i] ?? 0)).join('  ').trimEnd();
   log('');
   log([line(head), widths.map((w) => '─'.repeat(w)).join('  '), ...cells.map(line)].join('\n'));
-  const packages = ranByPackage(plainAndroidBundle(START_APP_DIST), start.ours);
+  const { file, packages } = writePhoneResults(hermes, start);
   log('\nWhat ours runs before Login draws, by package (the ten largest):');
   for (const p of packages.slice(0, 10)) log(`  ${p.name.padEnd(40)} ${String(p.modules).padStart(5)} modules  ${(p.bytes / 1024).toFixed(0).padStart(5)} KB`);
   if (hermes.librariesUnavailable) log(`\nThe shipped-libraries reference ${hermes.librariesUnavailable}.`);
-  const out = path.join(ROOT, 'bench', 'results');
-  mkdirSync(out, { recursive: true });
-  writeFileSync(path.join(out, 'phone.json'), `${JSON.stringify({ at: new Date().toISOString(), rows, hermes, start, oursByPackage: packages }, (key, value: unknown) => (key === 'ran' ? undefined : value), 2)}\n`);
-  log(`\nWritten: ${path.relative(ROOT, path.join(out, 'phone.json'))}`);
+  log(`\nWritten: ${path.relative(ROOT, file)}`);
   if (rows.some((r) => r.met === false)) process.exitCode = 1;
 }
 

@@ -13,12 +13,13 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { bundleSize, shippedModules, shippedPackages, type BundleSize } from './bundle';
+import { bundleSize, scriptsSize, shippedModules, shippedPackages, type BundleSize } from './bundle';
 import { coldStart } from './coldStart';
 import { idleCost } from './idle';
-import { lessonPolls } from './lessonPolls';
+import { lessonPolls, reminderTimersPerReply, SLOPE_POLLS } from './lessonPolls';
 import { NATIVE_PLATFORMS, nativeSize } from './native';
-import { HERMES_BUNDLE_TARGET_BYTES, phoneStart, startRows } from './nativeStart';
+import { HERMES_BUNDLE_TARGET_BYTES, HERMES_TO_LIBRARIES_TARGET, phoneStart, startRows, writePhoneResults } from './nativeStart';
+import { reminderPlanning } from './reminderPlanning';
 import {
   APP_DIST,
   BLANK_DIST,
@@ -36,9 +37,14 @@ import {
 import { requestLayer } from './requestLayer';
 import { timetable } from './timetable';
 
-/** Our web bundle may cost at most this many times the shipped-libraries app's (gzip). */
-const BUNDLE_BUDGET_RATIO = 1.15;
+/** All our web scripts may cost at most this many times the shipped-libraries app's (gzip)… */
+const BUNDLE_BUDGET_RATIO = 1.2;
+/** …and what loads before Login accepts input at most this many times it. */
+const START_BUDGET_RATIO = 0.95;
 const IDLE_BUDGET_MS = 20;
+/** The heap after GC may grow at most this much per lesson poll, fitted from poll 60 to 120. */
+const HEAP_SLOPE_BUDGET_KB = 2;
+const PLANNING_BUDGET_MS = 3;
 
 interface Row {
   case: string;
@@ -149,13 +155,21 @@ async function main(): Promise<void> {
     const idle = await idleCost(browser, app, libraries);
     log('Lesson screen, 120 polls …');
     const polls = await lessonPolls(browser, app);
+    log('Reminders: timers per lesson reply, planning per timetable reply …');
+    const reminderTimers = await reminderTimersPerReply(browser, app);
+    const planning = await reminderPlanning(browser, app);
+    const timersPerReply = {
+      set: Math.max(0, reminderTimers.set - polls.timeoutsPerPoll),
+      cleared: Math.max(0, reminderTimers.cleared - polls.timeoutsClearedPerPoll),
+    };
 
     const gzipRatio = ratio(ours.gzip, librariesBundle.gzip);
+    const atStart = scriptsSize(APP_DIST, cold.scriptsBeforeLogin);
+    const startRatio = exactRatio(atStart.gzip, librariesBundle.gzip);
     const rawRatio = ratio(ours.raw, librariesBundle.raw);
     const loginRatio = ratio(cold.loginReadyMs, cold.librariesFirstTextMs);
     const listRatio = ratio(tt.app.replyToListMs, tt.reference.replyToListMs);
     const todayRatio = ratio(tt.app.replyToTodayMs, tt.reference.replyToTodayMs);
-    const heapRatio = ratio(polls.at120.heapUsedMB, polls.at10.heapUsedMB);
     // Scrolling may not stutter more than the plain list: no more frames over 50 ms (one more is
     // allowed for noise) and a worst frame at most half as long again.
     const scrollLongOk = tt.app.longFrames <= tt.reference.longFrames + 1;
@@ -167,13 +181,23 @@ async function main(): Promise<void> {
     const rows: Row[] = [
       {
         case: 'web bundle',
-        figure: 'JS gzip ÷ shipped libraries',
+        figure: 'JS loaded before Login accepts input, gzip ÷ shipped libraries',
+        ours: kb(atStart.gzip),
+        reference: kb(librariesBundle.gzip),
+        ratio: ratio(atStart.gzip, librariesBundle.gzip),
+        target: `≤ ${START_BUDGET_RATIO}×`,
+        met: missing.length === 0 && atStart.files > 0 && atMost(startRatio, START_BUDGET_RATIO),
+        note: `${startRatio.toFixed(3)}× unrounded (${atStart.gzip} ÷ ${librariesBundle.gzip} bytes); ${atStart.files} script(s) the page asked for by then, in any of the cold-start runs (${cold.scriptsBeforeLogin.map((p) => p.split('/').pop()?.replace(/-[0-9a-f]{32}\.js$/, '')).join(', ')}); reference: its whole bundle`,
+      },
+      {
+        case: 'web bundle',
+        figure: 'JS gzip, all scripts ÷ shipped libraries',
         ours: kb(ours.gzip),
         reference: kb(librariesBundle.gzip),
         ratio: gzipRatio,
         target: `≤ ${BUNDLE_BUDGET_RATIO}×`,
         met: missing.length === 0 && atMost(exactRatio(ours.gzip, librariesBundle.gzip), BUNDLE_BUDGET_RATIO),
-        note: `${exactRatio(ours.gzip, librariesBundle.gzip).toFixed(3)}× unrounded (${ours.gzip} ÷ ${librariesBundle.gzip} bytes); ${shipNote}`,
+        note: `${exactRatio(ours.gzip, librariesBundle.gzip).toFixed(3)}× unrounded (${ours.gzip} ÷ ${librariesBundle.gzip} bytes) in ${ours.files} scripts; ${shipNote}`,
       },
       { case: 'web bundle', figure: 'JS raw ÷ shipped libraries', ours: kb(ours.raw), reference: kb(librariesBundle.raw), ratio: rawRatio, target: '', met: null, note: '' },
       {
@@ -198,8 +222,11 @@ async function main(): Promise<void> {
             ours: kb(size.ours.bytes),
             reference: size.libraries ? kb(size.libraries.bytes) : '—',
             ratio: size.ratioToLibraries,
-            target: `≤ ${(HERMES_BUNDLE_TARGET_BYTES / 1_000_000).toFixed(1)} MB`,
-            met: size.ours.bytes <= HERMES_BUNDLE_TARGET_BYTES,
+            target: platform === 'android' ? `≤ ${HERMES_TO_LIBRARIES_TARGET}×` : `≤ ${(HERMES_BUNDLE_TARGET_BYTES / 1_000_000).toFixed(1)} MB`,
+            met:
+              platform === 'android'
+                ? size.libraries !== null && atMost(exactRatio(size.ours.bytes, size.libraries.bytes), HERMES_TO_LIBRARIES_TARGET)
+                : size.ours.bytes <= HERMES_BUNDLE_TARGET_BYTES,
             note: size.libraries
               ? `the same .hbc bytes; the reference holds the web build's libraries, ours also ships ${size.packagesMissingFromLibraries.join(', ') || 'nothing more'}`
               : `the shipped-libraries reference ${native.librariesUnavailable ?? 'has no native export'}`,
@@ -233,8 +260,8 @@ async function main(): Promise<void> {
         ours: ms(cold.pressToMainMs),
         reference: ms(cold.referencePressToListMs),
         ratio: ratio(cold.pressToMainMs, cold.referencePressToListMs),
-        target: '',
-        met: null,
+        target: '≤ 1.1×',
+        met: atMost(exactRatio(cold.pressToMainMs, cold.referencePressToListMs), 1.1),
         note: `median of ${runs}; reference: sign-in and the same reply drawn as a plain list`,
       },
       {
@@ -243,8 +270,8 @@ async function main(): Promise<void> {
         ours: ms(tt.app.replyToListMs),
         reference: ms(tt.reference.replyToListMs),
         ratio: listRatio,
-        target: '≤ 1.2×',
-        met: atMost(exactRatio(tt.app.replyToListMs, tt.reference.replyToListMs), 1.2),
+        target: '≤ 1.1×',
+        met: atMost(exactRatio(tt.app.replyToListMs, tt.reference.replyToListMs), 1.1),
         note: `median of ${runs}; reference: bare FlatList`,
       },
       {
@@ -253,8 +280,8 @@ async function main(): Promise<void> {
         ours: ms(tt.app.replyToTodayMs),
         reference: ms(tt.reference.replyToTodayMs),
         ratio: todayRatio,
-        target: '≤ 1.2×',
-        met: atMost(exactRatio(tt.app.replyToTodayMs, tt.reference.replyToTodayMs), 1.2),
+        target: '≤ 1.0×',
+        met: atMost(exactRatio(tt.app.replyToTodayMs, tt.reference.replyToTodayMs), 1.0),
         note: 'today is the 21st entry',
       },
       {
@@ -303,13 +330,13 @@ async function main(): Promise<void> {
       ),
       {
         case: 'lesson 120 polls',
-        figure: 'JS heap after GC, poll 120 ÷ poll 10',
-        ours: `${polls.at120.heapUsedMB} MB`,
-        reference: `${polls.at10.heapUsedMB} MB`,
-        ratio: heapRatio,
-        target: '≤ 1.05×',
-        met: atMost(exactRatio(polls.at120.heapUsedMB, polls.at10.heapUsedMB), 1.05),
-        note: `poll 60: ${polls.at60.heapUsedMB} MB`,
+        figure: `JS heap after GC, growth per poll from poll ${SLOPE_POLLS[0]} to ${SLOPE_POLLS.at(-1)}`,
+        ours: `${polls.heapSlopeKBPerPoll.toFixed(2)} KB`,
+        reference: '—',
+        ratio: null,
+        target: `≤ ${HEAP_SLOPE_BUDGET_KB} KB`,
+        met: polls.banners === 0 && atMost(polls.heapSlopeKBPerPoll, HEAP_SLOPE_BUDGET_KB),
+        note: `least squares over polls ${SLOPE_POLLS.join(', ')} (${polls.slope.map((s) => s.heapUsedMB.toFixed(2)).join(', ')} MB); poll 10: ${polls.at10.heapUsedMB.toFixed(2)} MB; the teacher's reminders off, ${polls.banners === 0 ? 'no reminder banner in the page' : `BUT ${polls.banners} reminder banner(s) in the page`}`,
       },
       {
         case: 'lesson 120 polls',
@@ -342,6 +369,26 @@ async function main(): Promise<void> {
         note: `${polls.intervalsWhileOpen} interval(s) while open; detail requests after close: ${polls.detailRequestsAfterClose}`,
       },
       {
+        case: 'reminders',
+        figure: `planning per ${planning.lessons}-lesson timetable reply, first reply`,
+        ours: ms(planning.firstMs),
+        reference: '—',
+        ratio: null,
+        target: `≤ ${PLANNING_BUDGET_MS} ms`,
+        met: atMost(planning.firstMs, PLANNING_BUDGET_MS),
+        note: `the app's planning code (models/reminders/rules.ts) in the page at ${CPU_SLOWDOWN}× CPU, ${planning.planned} planned; median of ${planning.pages} fresh pages; later replies ${ms(planning.laterMs)} (median of ${planning.pages} × ${planning.replies - 1})`,
+      },
+      {
+        case: 'reminders',
+        figure: 'timers created per lesson reply once planned',
+        ours: `${timersPerReply.set.toFixed(1)} armed, ${timersPerReply.cleared.toFixed(1)} cleared`,
+        reference: 'must be 0',
+        ratio: null,
+        target: '0',
+        met: timersPerReply.set === 0 && timersPerReply.cleared === 0,
+        note: `lesson polls 3–10 with the teacher's reminders on (${reminderTimers.set.toFixed(1)} time-outs set, ${reminderTimers.cleared.toFixed(1)} cleared per reply) less the same with them off (${polls.timeoutsPerPoll.toFixed(1)}, ${polls.timeoutsClearedPerPoll.toFixed(1)})`,
+      },
+      {
         case: 'request layer',
         figure: `per call, GET ${request.url}`,
         ours: `${request.layerMsPerCall.toFixed(3)} ms`,
@@ -369,6 +416,7 @@ async function main(): Promise<void> {
         shippedLibraries: librariesBundle,
         blank: blankBundle,
         budgetRatio: BUNDLE_BUDGET_RATIO,
+        beforeLogin: { ...atStart, scripts: cold.scriptsBeforeLogin, budgetRatio: START_BUDGET_RATIO },
         gzipRatio,
         rawRatio,
         packages: { ours: [...appPackages].sort(), missingFromReference: missing, onlyInReference: extra },
@@ -380,11 +428,13 @@ async function main(): Promise<void> {
       timetable: tt,
       idle,
       lessonPolls: polls,
+      reminders: { timersPerReply, withRemindersOn: reminderTimers, planning },
       requestLayer: request,
     };
     const out = path.join(ROOT, 'bench', 'results');
     mkdirSync(out, { recursive: true });
     writeFileSync(path.join(out, 'latest.json'), `${JSON.stringify(result, null, 2)}\n`);
+    writePhoneResults(native, phone);
     writeReadme(
       [
         `${result.startedAt.slice(0, 16).replace('T', ' ')} UTC, ${machine.cpus} × ${machine.cpu}, Node ${machine.node}, ${result.browser}; median of ${runs} runs. Written by \`npm run bench\` from \`bench/results/latest.json\`.`,
@@ -392,7 +442,7 @@ async function main(): Promise<void> {
         result.markdown,
       ].join('\n'),
     );
-    log(`\nWritten: ${path.relative(ROOT, path.join(out, 'latest.json'))} and the README's results table`);
+    log(`\nWritten: ${path.relative(ROOT, path.join(out, 'latest.json'))}, bench/results/phone.json and the README's results table`);
     const missed = rows.filter((r) => r.met === false);
     if (missed.length > 0) {
       console.error(`\n✗ targets missed:\n${missed.map((r) => `  ${r.case}: ${r.figure} — ${r.ours} (${r.target})`).join('\n')}`);

@@ -71,16 +71,21 @@ test('the pulse and the swing step together on one clock, holding each sample', 
   );
   expect(iterations).toBe(0);
 
-  // Every frame for 1.6 s (two swings, one and a half pulses): which of the two changed in it.
+  // Every frame for 1.6 s (two swings, one and a half pulses): both transforms, and the clock's
+  // time of the frame (the document timeline, which every page animation here is timed by).
   const frames = await page.evaluate(
     () =>
-      new Promise<{ pulse: string; swing: string }[]>((resolve) => {
+      new Promise<{ pulse: string; swing: string; time: number }[]>((resolve) => {
         const pulse = document.querySelector('[data-testid="main.headPicture"]')?.parentElement;
         const swing = document.querySelector('[data-testid="main.dayEntry.1.marker"]');
-        const seen: { pulse: string; swing: string }[] = [];
+        const seen: { pulse: string; swing: string; time: number }[] = [];
         const started = performance.now();
         const tick = (): void => {
-          seen.push({ pulse: pulse ? getComputedStyle(pulse).transform : '', swing: swing ? getComputedStyle(swing).transform : '' });
+          seen.push({
+            pulse: pulse ? getComputedStyle(pulse).transform : '',
+            swing: swing ? getComputedStyle(swing).transform : '',
+            time: Number(document.timeline.currentTime),
+          });
           if (performance.now() - started < 1600) requestAnimationFrame(tick);
           else resolve(seen);
         };
@@ -89,13 +94,39 @@ test('the pulse and the swing step together on one clock, holding each sample', 
   );
   const changed = (key: 'pulse' | 'swing'): number[] =>
     frames.flatMap((frame, i) => (i > 0 && frame[key] !== frames[i - 1]?.[key] ? [i] : []));
+  // Both start on a tick of the clock (checked above), so a tick falls every STEP_MS of the
+  // timeline. A held sample changes in the first frame drawn at or after its tick, never later.
+  // Where a frame falls exactly on a tick, Chromium's rounding of the iteration's progress lets
+  // one animation step in that frame and the other in the next (a time of 80 ms is step 1 of a
+  // 2000 ms animation but still step 0 of an 800 ms one): the later one then follows a frame that
+  // stood on its tick. Two clocks even one frame apart break this; a busy machine does not.
+  const clockStart = endless[0]?.startTime ?? 0;
+  const ON_TICK_MS = 0.01;
+  const tickOf = (time: number): number => Math.floor((time - clockStart + ON_TICK_MS) / STEP_MS);
+  const ticks = (changes: number[]): number[] =>
+    changes.map((i) => {
+      const time = frames[i]?.time ?? NaN;
+      const before = frames[i - 1]?.time ?? NaN;
+      // The tick this change belongs to: the last one at or before the frame, unless the frame
+      // before stood exactly on a tick (the later of the two on that frame's rounding).
+      const tick = tickOf(time);
+      const previousOnTick = Math.abs(before - clockStart - Math.round((before - clockStart) / STEP_MS) * STEP_MS) < ON_TICK_MS;
+      // The change must be the first frame to see its tick: the frame before came earlier.
+      expect(before - clockStart, `frame ${i} changed although the frame before had seen tick ${tick}`).toBeLessThan(tick * STEP_MS + (previousOnTick ? ON_TICK_MS : 0));
+      return tick;
+    });
   const pulseChanges = changed('pulse');
   const swingChanges = changed('swing');
-  // A smooth movement would change in nearly every one of the ~96 frames; a step lasts 80 ms.
-  expect(frames.length).toBeGreaterThan(60);
-  expect(swingChanges.length).toBeGreaterThanOrEqual(15);
-  expect(swingChanges.length).toBeLessThanOrEqual(1600 / STEP_MS + 1);
-  expect(pulseChanges).toEqual(swingChanges);
+  // The swing's held samples all differ from their neighbours: it changes on every tick the frames
+  // pass, however few frames a busy machine draws; a smooth movement would change in every frame.
+  const passed = tickOf(frames.at(-1)?.time ?? 0) - tickOf(frames[0]?.time ?? 0);
+  expect(passed).toBeGreaterThanOrEqual(15);
+  expect(swingChanges.length).toBeGreaterThanOrEqual(passed - 1);
+  expect(swingChanges.length).toBeLessThanOrEqual(passed + 1);
+  // One clock: the pulse changes on the very ticks the swing does, each once.
+  const swingTicks = ticks(swingChanges);
+  expect(new Set(swingTicks).size).toBe(swingTicks.length);
+  expect(ticks(pulseChanges)).toEqual(swingTicks);
 
   // rotate(θ) is matrix(cos θ, sin θ, …): the swing reaches 15° one way and 10° the other.
   const angles = frames.map(({ swing }) => {

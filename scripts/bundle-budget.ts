@@ -1,8 +1,10 @@
 /**
- * Fails when the web bundle grows past its budget. The budget is a size, checked on every test
- * run, so a heavy dependency shows up in the change that adds it. Also fails when a bundle no
- * longer opens with the compile hint that metro.config.js puts first: the browser heeds it only
- * there, and nothing else would notice it gone but a slower start.
+ * Fails when the web bundle grows past its budget: the scripts the page loads at start (those
+ * `index.html` names, which Login waits for) and all of them, the later screens' chunk too. The
+ * budgets are sizes, checked on every test run, so a heavy dependency shows up in the change that
+ * adds it, and code that slips from the later chunk into the start shows too. Also fails when a
+ * script no longer opens with the compile hint that metro.config.js puts first: the browser heeds
+ * it only there, and nothing else would notice it gone but a slower start.
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -19,8 +21,13 @@ import { gzipSync } from 'node:zlib';
 // half a percent to spare, so that a heavy dependency still shows in the change that adds it. A
 // committed figure rather than a build of the reference on every test run, which would add its export
 // to `npm test`; `npm run bench` reports the ratio against a reference built in the same run.
-const BUDGET_RAW = 1_231_000;
-const BUDGET_GZIP = 340_400;
+// Since the later screens load as a chunk of their own (app/laterScreens.web.ts), the start holds
+// 0.95 times the reference (the bench's target; the reference, with the switch it lacked, is about
+// 286 KB gzip), and all the scripts together 1.2 times it: the two files compress apart, about
+// 3 KB more than the one did.
+const BUDGET_RAW = 1_236_000;
+const BUDGET_GZIP = 343_000;
+const BUDGET_START_GZIP = 271_000;
 
 function jsFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -39,10 +46,24 @@ const files = jsFiles(join(dist, '_expo'));
 const shipped = files.map((file) => Buffer.from(readFileSync(file, 'utf8').replace(/\n\/\/# sourceMappingURL=[^\n]*/, '')));
 const raw = shipped.reduce((sum, text) => sum + text.length, 0);
 const gzip = shipped.reduce((sum, text) => sum + gzipSync(text).length, 0);
+// The scripts the page itself names, which load before anything is drawn.
+const html = readFileSync(join(dist, 'index.html'), 'utf8');
+const named = new Set([...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+)"/g)].map((match) => join(dist, match[1] ?? '')));
+const atStart = files.map((file, i) => ({ file, text: shipped[i] as Buffer })).filter(({ file }) => named.has(file));
+const startGzip = atStart.reduce((sum, { text }) => sum + gzipSync(text).length, 0);
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
-console.log(`web bundle: ${kb(raw)} raw, ${kb(gzip)} gzip (budget ${kb(BUDGET_RAW)} / ${kb(BUDGET_GZIP)})`);
-if (files.length === 0 || raw > BUDGET_RAW || gzip > BUDGET_GZIP) {
-  console.error(files.length === 0 ? `no JavaScript found under ${dist}/_expo` : 'web bundle over budget');
+console.log(
+  `web bundle: ${kb(raw)} raw, ${kb(gzip)} gzip in ${files.length} scripts (budget ${kb(BUDGET_RAW)} / ${kb(BUDGET_GZIP)}); ` +
+    `loaded at start ${kb(startGzip)} gzip in ${atStart.length} (budget ${kb(BUDGET_START_GZIP)})`,
+);
+if (files.length === 0 || atStart.length === 0 || raw > BUDGET_RAW || gzip > BUDGET_GZIP || startGzip > BUDGET_START_GZIP) {
+  console.error(
+    files.length === 0
+      ? `no JavaScript found under ${dist}/_expo`
+      : atStart.length === 0
+        ? `${dist}/index.html names none of the scripts`
+        : 'web bundle over budget',
+  );
   process.exit(1);
 }
 const unhinted = files.filter((file) => !readFileSync(file, 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'));

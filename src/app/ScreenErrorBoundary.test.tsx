@@ -24,6 +24,15 @@ registerScreenLoader('ovl.StudentListScreen', () => {
   throw new Error('Requiring unknown module "1234"');
 });
 
+// A chunk that the network loses on the first try and brings on the second, as the web loads them.
+let chunkTries = 0;
+registerScreenLoader('ovl.UnsignedStudentScreen', () => {
+  chunkTries += 1;
+  return chunkTries === 1
+    ? Promise.reject(new Error('Loading module /_expo/static/js/web/later.js failed.'))
+    : Promise.resolve({ UnsignedStudentScreen: () => <Text>unsigned students</Text> });
+});
+
 function routeNames(): string[] {
   return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
 }
@@ -45,6 +54,22 @@ describe('the screen error boundary under the navigator', () => {
     expect(await screen.findByText('页面出错了')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('screen.error.action'));
     expect(routeNames()).toEqual(['ovl.SyllabusScreen']);
+    quiet.mockRestore();
+  });
+
+  it('shows a screen whose code did not arrive as not loaded, with a retry that loads it again and draws it', async () => {
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    setRoot('ovl.SyllabusScreen', { bar: 'hidden', passProps: { lesson } });
+    await render(<AppNavigation frame={ScreenErrorBoundary} />);
+    await screen.findByText('lesson');
+    await act(() => navigators.lesson?.push('ovl.UnsignedStudentScreen', { title: '未签到学员', bar: 'standard', passProps: { lesson } }));
+    expect(await screen.findByText('页面加载失败')).toBeTruthy();
+    expect(screen.getByText('网络不畅,页面没有加载完成,请检查网络后重试')).toBeTruthy();
+    expect(screen.queryByText('页面出错了')).toBeNull();
+    await fireEvent.press(screen.getByTestId('screen.notLoaded.retry'));
+    expect(await screen.findByText('unsigned students')).toBeTruthy();
+    expect(chunkTries).toBe(2);
+    expect(routeNames()).toEqual(['ovl.SyllabusScreen', 'ovl.UnsignedStudentScreen']);
     quiet.mockRestore();
   });
 });

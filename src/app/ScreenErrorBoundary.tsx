@@ -6,6 +6,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { print } from '../foundation/globals';
+import { ScreenLoadError } from '../navigation/navigator';
 import { usePalette } from '../platform/palette';
 
 interface Props {
@@ -18,13 +19,15 @@ interface Props {
 
 interface State {
   failed: boolean;
+  /** The screen's code never arrived (the web loads it over the network): trying again may well work. */
+  notLoaded: boolean;
 }
 
 export class ScreenErrorBoundary extends React.Component<Props, State> {
-  state: State = { failed: false };
+  state: State = { failed: false, notLoaded: false };
 
-  static getDerivedStateFromError(): State {
-    return { failed: true };
+  static getDerivedStateFromError(error: unknown): State {
+    return { failed: true, notLoaded: error instanceof ScreenLoadError };
   }
 
   componentDidCatch(error: unknown): void {
@@ -36,8 +39,32 @@ export class ScreenErrorBoundary extends React.Component<Props, State> {
       return this.props.children;
     }
     const { canLeave, onLeave } = this.props;
-    return <FaultNotice canLeave={canLeave} onPress={() => (canLeave ? onLeave() : this.setState({ failed: false }))} />;
+    const again = () => this.setState({ failed: false, notLoaded: false });
+    if (this.state.notLoaded) {
+      return <NotLoadedNotice onRetry={again} onLeave={canLeave ? onLeave : undefined} />;
+    }
+    return <FaultNotice canLeave={canLeave} onPress={() => (canLeave ? onLeave() : again())} />;
   }
+}
+
+function NotLoadedNotice({ onRetry, onLeave }: { onRetry(): void; onLeave?: () => void }) {
+  const { theme } = usePalette();
+  return (
+    <View style={styles.page} testID="screen.notLoaded" accessibilityLiveRegion="polite">
+      <Text style={styles.title} accessibilityRole="header">
+        页面加载失败
+      </Text>
+      <Text style={styles.hint}>网络不畅,页面没有加载完成,请检查网络后重试</Text>
+      <Pressable testID="screen.notLoaded.retry" accessibilityRole="button" style={[styles.button, { backgroundColor: theme }]} onPress={onRetry}>
+        <Text style={styles.buttonText}>重试</Text>
+      </Pressable>
+      {onLeave && (
+        <Pressable testID="screen.notLoaded.back" accessibilityRole="button" style={styles.secondButton} onPress={onLeave}>
+          <Text style={[styles.secondText, { color: theme }]}>返回</Text>
+        </Pressable>
+      )}
+    </View>
+  );
 }
 
 function FaultNotice({ canLeave, onPress }: { canLeave: boolean; onPress(): void }) {
@@ -59,4 +86,6 @@ const styles = StyleSheet.create({
   hint: { fontSize: 14, color: '#707070', marginBottom: 24 },
   button: { borderRadius: 6, paddingHorizontal: 32, paddingVertical: 10 },
   buttonText: { color: '#fff', fontSize: 16 },
+  secondButton: { marginTop: 12, paddingHorizontal: 32, paddingVertical: 10 },
+  secondText: { fontSize: 16 },
 });

@@ -134,3 +134,37 @@ describe('isToday', () => {
     }
   });
 });
+
+describe('the texts read once', () => {
+  // Every start, end and day text of a 60-day timetable of 10 lessons a day, as its reply holds them.
+  function longTimetable(firstDay: number): string[] {
+    const texts: string[] = [];
+    for (let d = 0; d < 60; d += 1) {
+      const day = new Date(Date.UTC(2026, 0, firstDay + d)).toISOString().slice(0, 10);
+      texts.push(day);
+      for (let n = 0; n < 10; n += 1) {
+        texts.push(`${day} ${String(8 + n).padStart(2, '0')}:0${n % 6}:00`, `${day} ${String(8 + n).padStart(2, '0')}:4${n % 6}:00`);
+      }
+    }
+    return texts;
+  }
+
+  it('reads a whole long timetable, and the next reply with new days, without reading any text again', () => {
+    const first = longTimetable(1);
+    const next = longTimetable(8);
+    expect(new Set(first).size).toBeGreaterThan(1200);
+    first.forEach((text) => getTimeStamp(text));
+    next.forEach((text) => getTimeStamp(text));
+    const exec = jest.spyOn(RegExp.prototype, 'exec');
+    try {
+      next.forEach((text) => getTimeStamp(text));
+      first.forEach((text) => getTimeStamp(text));
+      // The date-time pattern (the one with a four-digit year), not the blank checks around it.
+      const parsed = exec.mock.contexts.filter((pattern) => pattern.source.includes('(\\d{4})'));
+      expect(parsed).toHaveLength(0);
+      expect(exec.mock.contexts.length).toBeGreaterThan(0);
+    } finally {
+      exec.mockRestore();
+    }
+  });
+});

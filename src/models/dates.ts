@@ -26,9 +26,11 @@ function daysInMonth(year: number, month: number): number {
 }
 
 // A timetable asks about each of its days and lessons several times a reply, and again on every
-// reply: each text is read once. The bound only keeps a long session from growing it for ever.
+// reply: each text is read once. The bound only keeps a long session from growing it for ever; it
+// holds a long timetable whole (60 days of 10 lessons is about 1,260 texts: every start, end and
+// day), with room for a second such reply's new days, so the cache never clears in mid-reply.
 const readTexts = new Map<string, DateTimeParts | undefined>();
-const READ_TEXTS_MAX = 1024;
+const READ_TEXTS_MAX = 4096;
 
 function readParts(text: string): DateTimeParts | undefined {
   if (readTexts.has(text)) {

@@ -15,8 +15,8 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useMemo } from 'react';
-import { Platform, Pressable, StyleSheet, Text } from 'react-native';
+import React, { Suspense, use, useCallback, useEffect, useMemo } from 'react';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { navStyle } from '../foundation/config';
 import { usePalette } from '../platform/palette';
@@ -106,8 +106,67 @@ const inputsTable = new Map<string, object>();
 const eventHandlers = new Map<string, (event: NavigatorEvent) => void>();
 let nextInputsKey = 0;
 
+type HostedComponent = React.ComponentType<Record<string, unknown>>;
+
+/**
+ * Where a screen's component comes from: at hand, or loaded when the screen is first drawn. The
+ * web loads a later screen's code as a chunk of its own over the network; the phones hold it in
+ * the bundle and only run it then.
+ */
+interface ScreenSource {
+  /** The component, or the load under way. */
+  read(): HostedComponent | Promise<HostedComponent>;
+}
+
+const sources = new Map<ScreenId, ScreenSource>();
+
+/** A screen's code that did not arrive (a chunk lost on the way); showing the screen again loads it again. */
+export class ScreenLoadError extends Error {
+  constructor(screen: ScreenId, cause: unknown) {
+    super(`${screen} did not load: ${String(cause)}`);
+    this.name = 'ScreenLoadError';
+  }
+}
+
+function isPromise<T>(value: T | Promise<T>): value is Promise<T> {
+  return typeof (value as { then?: unknown } | null)?.then === 'function';
+}
+
+function loadedSource<K extends ScreenId>(screen: K, load: () => ScreenModule<K> | Promise<ScreenModule<K>>): ScreenSource {
+  const name = screen.slice('ovl.'.length) as keyof ScreenModule<K>;
+  const pick = (module: ScreenModule<K>) => module[name] as unknown as HostedComponent;
+  let component: HostedComponent | undefined;
+  let pending: Promise<HostedComponent> | undefined;
+  return {
+    read() {
+      if (component) return component;
+      if (pending) return pending;
+      const module = load();
+      if (!isPromise(module)) {
+        component = pick(module);
+        return component;
+      }
+      const loading: Promise<HostedComponent> = module.then(
+        (loaded) => {
+          component = pick(loaded);
+          return component;
+        },
+        (error: unknown) => {
+          // Forgotten, so the next drawing (the notice's retry) asks for the chunk again.
+          if (pending === loading) pending = undefined;
+          throw new ScreenLoadError(screen, error);
+        },
+      );
+      pending = loading;
+      return loading;
+    },
+  };
+}
+
 export function registerScreen<K extends ScreenId>(screen: K, component: ScreenComponent<K>): void {
-  hosts.set(screen, makeHost(() => component as unknown as React.ComponentType<Record<string, unknown>>));
+  const source: ScreenSource = { read: () => component as unknown as HostedComponent };
+  sources.set(screen, source);
+  hosts.set(screen, makeHost(source));
 }
 
 /** A screen's module exports its component under the screen's name without the `ovl.`. */
@@ -115,13 +174,26 @@ export type ScreenModule<K extends ScreenId> = { [Name in K extends `ovl.${infer
 
 /**
  * Registers a screen whose module is loaded when the screen is first drawn, so the start runs
- * only the code of the screens it shows. A module that fails to load fails inside the screen's
- * frame, like a screen that fails to draw.
+ * only the code of the screens it shows. While a chunk is on its way the screen shows a spinner;
+ * one that fails to load fails inside the screen's frame, like a screen that fails to draw.
  */
-export function registerScreenLoader<K extends ScreenId>(screen: K, load: () => ScreenModule<K>): void {
-  const name = screen.slice('ovl.'.length) as keyof ScreenModule<K>;
+export function registerScreenLoader<K extends ScreenId>(screen: K, load: () => ScreenModule<K> | Promise<ScreenModule<K>>): void {
   // The module system keeps a loaded module, so a second drawing loads nothing again.
-  hosts.set(screen, makeHost(() => load()[name] as unknown as React.ComponentType<Record<string, unknown>>));
+  const source = loadedSource(screen, load);
+  sources.set(screen, source);
+  hosts.set(screen, makeHost(source));
+}
+
+/**
+ * Loads screens' code ahead of their first drawing (the timetable and the lesson screen while the
+ * teacher types a password), so they open without a wait on a slow network. A load that fails
+ * here is asked for again when its screen is shown.
+ */
+export function preloadScreens(screens: readonly ScreenId[]): void {
+  for (const screen of screens) {
+    const loaded = sources.get(screen)?.read();
+    if (loaded && isPromise(loaded)) loaded.catch(() => undefined);
+  }
 }
 
 function routeParams(options: { passProps?: object; title?: string; bar: BarStyle }, modal: boolean, leftButtons?: NavButton[]): RouteParams {
@@ -255,11 +327,24 @@ function BarButtons({ routeKey, buttons }: { routeKey: string; buttons: NavButto
 
 type HostProps = NativeStackScreenProps<ParamList, ScreenId>;
 
+/** A screen whose code is still on its way: suspends until it arrives, throws (to the frame) if it never does. */
+function Arriving({ loading, props }: { loading: Promise<HostedComponent>; props: Record<string, unknown> }) {
+  return React.createElement(use(loading), props);
+}
+
+function ScreenArriving() {
+  return (
+    <View style={styles.arriving} testID="screen.loading" accessibilityLabel="正在加载" accessibilityRole="progressbar">
+      <ActivityIndicator size="large" color={navStyle.navBarBackgroundColor} />
+    </View>
+  );
+}
+
 /**
  * Wraps a registered screen: its inputs from the side table and a navigator bound to its route.
  * The screen's module is loaded as the host first draws, inside the frame.
  */
-function makeHost(load: () => React.ComponentType<Record<string, unknown>>) {
+function makeHost(source: ScreenSource) {
   return function ScreenHost({ route, navigation }: HostProps) {
     const inputs = inputsTable.get(route.params.inputs) ?? {};
     const navigator = useMemo(
@@ -277,7 +362,19 @@ function makeHost(load: () => React.ComponentType<Record<string, unknown>>) {
       [navigation],
     );
     const isFocused = useCallback(() => navigation.isFocused(), [navigation]);
-    return <ScreenFocus subscribe={subscribe} isFocused={isFocused}>{React.createElement(load(), { ...inputs, navigator })}</ScreenFocus>;
+    const props = { ...inputs, navigator };
+    const screen = source.read();
+    return (
+      <ScreenFocus subscribe={subscribe} isFocused={isFocused}>
+        {isPromise(screen) ? (
+          <Suspense fallback={<ScreenArriving />}>
+            <Arriving loading={screen} props={props} />
+          </Suspense>
+        ) : (
+          React.createElement(screen, props)
+        )}
+      </ScreenFocus>
+    );
   };
 }
 
@@ -375,6 +472,7 @@ export function AppNavigation({ frame: Frame }: { frame?: ScreenFrame }) {
 }
 
 const styles = StyleSheet.create({
+  arriving: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f5f5f5' },
   barButton: { paddingHorizontal: 8, paddingVertical: 4 },
   barButtonText: { color: navStyle.navBarButtonColor, fontSize: 12, fontWeight: '600' },
   barButtonDisabled: { opacity: 0.5 },

@@ -7,7 +7,9 @@
  * FormDataPart implementation". So the part reads the picture through expo-file-system's `File`,
  * and only when the encoder asks for it, while sending.
  */
-import { File } from 'expo-file-system';
+// expo-file-system is required when a file is first added, not at start: the start sends requests
+// through this layer but no file, and the library's modules would run before Login draws.
+/* eslint-disable @typescript-eslint/no-require-imports -- the require in appendFilePart defers the library */
 
 /** What Expo's encoder reads from a part: the file name, the declared type and the bytes. */
 interface FilePart {
@@ -23,6 +25,7 @@ export async function appendFilePart(
   fileName: string,
   type: string,
 ): Promise<void> {
+  const { File } = require('expo-file-system') as typeof import('expo-file-system');
   const file = new File(fileUri);
   // A `File` names itself after its path and declares the picture's own type; the server's
   // contract wants the caller's name and the fixed declared type, so the part carries those.

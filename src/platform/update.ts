@@ -6,16 +6,9 @@
  * fetching the package differ per platform and live in `updateNative` (.ios / .web variants; the
  * plain file is Android).
  */
-import { nativeApplicationVersion, nativeBuildVersion } from 'expo-application';
-import Constants from 'expo-constants';
-
+import { getLocalVer as installedVersion, type LocalVersion } from './localVersion';
 import { apkStorePath, downloadPackage, installApp } from './updateNative';
 import type { InstallOutcome } from './updateNative.types';
-
-export interface LocalVersion {
-  versionCode: number;
-  versionName: string;
-}
 
 export interface AndroidUpdateOptions {
   apkUrl: string;
@@ -31,39 +24,11 @@ export interface AndroidUpdateOptions {
   onInstallNotDone?: () => void;
 }
 
-function toVersionCode(value: unknown): number | undefined {
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    if (Number.isFinite(n)) return n;
-  }
-  return undefined;
-}
-
-/**
- * A native build knows its own build number. A web build has none, and the app config it is built
- * with leaves out the `android` section, so the number is read from `extra.versionCode` of the app
- * config there (with the `android` section as a second source where it is present).
- */
-function readVersionCode(): number {
-  const expoConfig = Constants.expoConfig;
-  return (
-    toVersionCode(nativeBuildVersion) ??
-    toVersionCode(expoConfig?.extra?.versionCode) ??
-    toVersionCode(expoConfig?.android?.versionCode) ??
-    1
-  );
-}
-
-function readVersionName(): string {
-  return nativeApplicationVersion ?? Constants.expoConfig?.version ?? '1.0.0';
-}
-
 export const Update = {
   /** Build number of the installed build. */
-  versionCode: readVersionCode(),
+  versionCode: installedVersion().versionCode,
   /** Version name of the installed build. */
-  versionName: readVersionName(),
+  versionName: installedVersion().versionName,
   /** Where the downloaded Android package is saved (empty where no package is downloaded). */
   apkStorePath,
   /**
@@ -94,6 +59,7 @@ export function createProgressReporter(report: (percent: number) => void): (load
 export function getLocalVer(): LocalVersion {
   return { versionCode: Update.versionCode, versionName: Update.versionName };
 }
+export type { LocalVersion };
 
 export function updateIosApp(appId: string): void {
   void Update.installApp(appId);

@@ -24,6 +24,7 @@ import {
   BackHandler,
   KeyboardAvoidingView,
   Modal,
+  Switch,
   useWindowDimensions,
 } from 'react-native';
 import * as Animatable from 'react-native-animatable';
@@ -54,6 +55,7 @@ const shipped = {
   BackHandler,
   KeyboardAvoidingView,
   Modal,
+  Switch,
   useWindowDimensions,
   AsyncStorage,
   NetInfo,

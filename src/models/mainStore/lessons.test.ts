@@ -86,9 +86,10 @@ describe('getDoingLessons', () => {
     });
   });
 
-  it('logs each lesson about to start', async () => {
+  it('finds the lessons about to start without a debug line for each (the reply is drawn right after)', async () => {
     await fetchTimetable([{ day: TODAY, lessons: [lessonAt('a', 60, 120), lessonAt('b', 90, 200), lessonAt('c', -9, 9)] }]);
-    expect(jest.mocked(print).mock.calls.filter(([line]) => line === '\n即将开始>>')).toHaveLength(2);
+    expect(ids(mainState().nearStartLessons)).toEqual(['a', 'b']);
+    expect(jest.mocked(print)).not.toHaveBeenCalled();
   });
 
   it('takes only the entries of today, in timetable order', async () => {

@@ -44,7 +44,6 @@ function classifyLessons(dayLessons: DayEntry[] | undefined, serverTime: DateTim
     }
     for (const lesson of entry.lessons ?? []) {
       if (isOnTime(serverTime, lesson.startTime, NEAR_START_WINDOW_S)) {
-        print('\n即将开始>>');
         lists.nearStartLessons.push(lesson);
       }
       // Under way: the end is still ahead, by less than the whole lesson lasts.

@@ -20,7 +20,7 @@ jest.mock('../../../platform/ota', () => ({
   syncOtaUpdate: jest.fn(),
   notifyAppReady: jest.fn(),
 }));
-jest.mock('../../../platform/update', () => ({
+jest.mock('../../../platform/localVersion', () => ({
   getLocalVer: () => ({ versionCode: 10, versionName: '1.0.10' }),
 }));
 jest.mock('../../../services/account', () => ({ getVerJson: jest.fn(), postLogin: jest.fn() }));

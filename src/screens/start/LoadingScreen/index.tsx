@@ -9,7 +9,7 @@ import { useAppDispatch } from '../../../models/hooks';
 import type { AppDispatch, RootState } from '../../../models/model';
 import { fetchIsConnected, subscribeConnectivity } from '../../../platform/network';
 import { Spinner } from '../../../platform/Spinner';
-import { getLocalVer } from '../../../platform/update';
+import { getLocalVer } from '../../../platform/localVersion';
 import { runOtaStep, type OtaProgress } from './otaStep';
 import { isNewerVersion } from './versions';
 

@@ -35,7 +35,7 @@ import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNoti
 import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
 import { Linking, Platform } from 'react-native';
 
-import type { ReminderData, ReminderOpened, ReminderPermission, ScheduledReminder } from './reminders.types';
+import { SAME_MOMENT_MS, type ReminderData, type ReminderOpened, type ReminderPermission, type ScheduledReminder } from './reminders.types';
 
 export type { ReminderData, ReminderOpened, ReminderPermission, ScheduledReminder } from './reminders.types';
 
@@ -95,25 +95,62 @@ function ensureChannel(): Promise<unknown> {
   return channelReady;
 }
 
-/** Makes the held reminders exactly `reminders`: the others are cancelled, these set (again). */
-export async function replaceReminders(reminders: readonly ScheduledReminder[]): Promise<void> {
-  const wanted = new Set(reminders.map((reminder) => reminder.id));
-  const held = await getAllScheduledNotificationsAsync();
-  for (const request of held) {
-    if (!wanted.has(request.identifier)) {
+/**
+ * What a held reminder was set from, kept in its data: the system hands a request back with its
+ * content, but Android's trigger and iOS's (seconds from the moment it was set) cannot say whether
+ * the moment or the lesson changed since.
+ */
+const PLAN_KEY = 'planned';
+
+function plannedOf(reminder: ScheduledReminder): string {
+  const text = JSON.stringify([reminder.title, reminder.body, reminder.data]);
+  // FNV-1a: short, and enough to tell one planning of a reminder from another.
+  let hash = 0x811c9dc5;
+  for (let index = 0; index < text.length; index += 1) {
+    hash = Math.imul(hash ^ text.charCodeAt(index), 0x01000193);
+  }
+  return `${reminder.at}:${(hash >>> 0).toString(36)}`;
+}
+
+function samePlan(held: unknown, wanted: string): boolean {
+  if (typeof held !== 'string') return false;
+  const [heldAt = '', heldHash] = held.split(':');
+  const [wantedAt = '', wantedHash] = wanted.split(':');
+  return heldHash === wantedHash && Math.abs(Number(heldAt) - Number(wantedAt)) < SAME_MOMENT_MS;
+}
+
+/**
+ * Makes the held reminders `reminders`, touching only what changed: one held as planned is left as
+ * it is (no broadcast, preferences write or alarm again), one planned otherwise is set again, and
+ * one no longer planned is cancelled, unless it is listed in `due`: its moment has come and its
+ * lesson still calls for it, so an alarm Android delivers late is not taken away before it shows.
+ */
+export async function replaceReminders(reminders: readonly ScheduledReminder[], due: readonly string[] = []): Promise<void> {
+  const wanted = new Map(reminders.map((reminder) => [reminder.id, plannedOf(reminder)]));
+  const keep = new Set(due);
+  const held = new Map<string, unknown>();
+  for (const request of await getAllScheduledNotificationsAsync()) {
+    held.set(request.identifier, request.content.data?.[PLAN_KEY]);
+    if (!wanted.has(request.identifier) && !keep.has(request.identifier)) {
       await cancelScheduledNotificationAsync(request.identifier);
     }
   }
-  if (reminders.length === 0) return;
+  const changed = reminders.filter((reminder) => !samePlan(held.get(reminder.id), wanted.get(reminder.id) ?? ''));
+  if (changed.length === 0) return;
   await ensureChannel();
   const refused: unknown[] = [];
-  for (const reminder of reminders) {
+  for (const reminder of changed) {
     // iOS counts whole seconds from now and refuses none left; within a second it is due anyway.
     if (reminder.at - Date.now() < 1000) continue;
     try {
       await scheduleNotificationAsync({
         identifier: reminder.id,
-        content: { title: reminder.title, body: reminder.body, data: reminder.data, sound: 'default' },
+        content: {
+          title: reminder.title,
+          body: reminder.body,
+          data: { ...reminder.data, [PLAN_KEY]: wanted.get(reminder.id) ?? '' },
+          sound: 'default',
+        },
         trigger: { type: SchedulableTriggerInputTypes.DATE, date: reminder.at, channelId: CHANNEL_ID },
       });
     } catch (error) {

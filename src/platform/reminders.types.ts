@@ -18,3 +18,10 @@ export interface ScheduledReminder {
 }
 
 export type ReminderOpened = (data: ReminderData) => void;
+
+/**
+ * Two plans of one reminder this close are the same moment: each timetable reply places the lessons
+ * from the server's time in whole seconds and the moment its reply came back, which move by a second
+ * or two from reply to reply (more on a slow network), while a lesson moved moves by minutes.
+ */
+export const SAME_MOMENT_MS = 30_000;

@@ -175,6 +175,20 @@ function track(started: Promise<unknown>): void {
   work.add(done);
 }
 
+/**
+ * Resolves once the frame being drawn is on the screen: a timetable reply plans its reminders after
+ * the teacher sees it, not in the turn that draws it, and before the list's later batches are due.
+ */
+function afterThisFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+}
+
 /** Runs one planning at a time; requests made while one runs are served by one more run after it. */
 function reschedule(): void {
   if (running) {
@@ -182,11 +196,14 @@ function reschedule(): void {
     return;
   }
   running = (async () => {
+    await afterThisFrame();
     do {
       again = false;
       try {
         await planAndHand();
       } catch (error) {
+        // What was handed is not known: the next request plans again in full.
+        handed = undefined;
         print(`\n课程提醒安排失败>>${String(error)}`);
       }
     } while (again);
@@ -204,35 +221,71 @@ function explain(): Promise<boolean> {
   });
 }
 
+/** What the last planning that reached the platform was made from. */
+interface HandedFrom {
+  timetable: TimetableSeen;
+  progress: Record<Uid, LessonProgress>;
+  leadMinutes: LeadMinutes;
+  permission: ReminderPermission | undefined;
+}
+
+let handed: HandedFrom | undefined;
+
+function sameAsHanded(current: StoredSettings): boolean {
+  return (
+    handed !== undefined &&
+    handed.timetable === timetable &&
+    handed.progress === current.progress &&
+    handed.leadMinutes === current.leadMinutes &&
+    handed.permission === permission
+  );
+}
+
+async function cancelHeld(): Promise<void> {
+  handed = undefined;
+  await replaceReminders([], []);
+}
+
 async function planAndHand(): Promise<void> {
   const current = await loadSettings();
-  const planned = current.enabled
-    ? planReminders({ timetable, progress: current.progress, leadMinutes: current.leadMinutes, now: Date.now() })
-    : [];
-  if (planned.length === 0) {
-    await replaceReminders([]);
+  if (!current.enabled) {
+    await cancelHeld();
+    return;
+  }
+  // Before this run's first timetable nothing is known of the lessons: what the phone holds (set by
+  // an earlier run) stays, rather than be cancelled by a lesson reply or a changed setting.
+  if (!timetable) return;
+  // A lesson reply that changed nothing of what the reminders follow (the usual 30 s poll) plans nothing.
+  if (sameAsHanded(current)) return;
+  const seen = timetable;
+  const plan = planReminders({ timetable: seen, progress: current.progress, leadMinutes: current.leadMinutes, now: Date.now() });
+  if (plan.reminders.length === 0 && plan.due.length === 0) {
+    await replaceReminders([], []);
+    handed = { timetable: seen, progress: current.progress, leadMinutes: current.leadMinutes, permission };
     return;
   }
   permission = await getReminderPermission();
   // The web page shows refused reminders itself, so it does not interrupt with the question: the
   // browser's permission is asked from the Profile row.
-  if (permission === 'undetermined' && !current.asked && !remindersShowWithoutPermission) {
+  if (permission === 'undetermined' && !current.asked && !remindersShowWithoutPermission && plan.reminders.length > 0) {
     const goOn = await explain();
     save({ asked: true, enabled: goOn });
     if (!goOn) {
-      await replaceReminders([]);
+      await cancelHeld();
       return;
     }
     permission = await requestReminderPermission();
   }
   changed();
   if (permission !== 'granted' && !remindersShowWithoutPermission) {
-    await replaceReminders([]);
+    await cancelHeld();
     return;
   }
   await replaceReminders(
-    planned.map(({ id, at, title, body, lesson }) => ({ id, at, title, body, data: { lesson: plainLesson(lesson) } })),
+    plan.reminders.map(({ id, at, title, body, lesson }) => ({ id, at, title, body, data: { lesson: plainLesson(lesson) } })),
+    plan.due,
   );
+  handed = { timetable: seen, progress: current.progress, leadMinutes: current.leadMinutes, permission };
 }
 
 /** The lesson as a plain record (no undefined fields), the way the system keeps a notification's data. */
@@ -289,6 +342,7 @@ export function remindersAfterLessonDetail(lessonUid: Uid, lesson: LessonDetail 
 /** Sign-out: nothing of this teacher is left to remind of. */
 export function cancelReminders(): void {
   timetable = undefined;
+  handed = undefined;
   // A reminder tapped before the sign-out is not opened for whoever signs in next.
   pendingLesson = undefined;
   track(cancelAllReminders());
@@ -382,6 +436,7 @@ export function resetRemindersForTest(): void {
   loading = undefined;
   permission = undefined;
   timetable = undefined;
+  handed = undefined;
   running = undefined;
   again = false;
   pendingLesson = undefined;

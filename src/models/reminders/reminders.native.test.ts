@@ -72,6 +72,14 @@ function held(): string[] {
   return phone.held().map((request) => `${request.identifier}@${Math.round((request.timestamp - now) / MINUTE)}`);
 }
 
+/** Lets the planning (after the reply's frame) run until it puts its explanation up. */
+async function untilExplained() {
+  await settle(store);
+  for (let turn = 0; turn < 20 && alerts.mock.calls.length === 0; turn += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
 /** Presses the button named `text` of the last alert shown. */
 function press(text: string) {
   const buttons = alerts.mock.calls.at(-1)?.[2] as AlertButton[];
@@ -191,6 +199,96 @@ describe('a phone that allows notifications', () => {
   });
 });
 
+describe('replacing only what changed', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  /** The phone's clock moves on by `minutes` (the app's and the phone's alike). */
+  function later(minutes: number) {
+    const at = now + minutes * MINUTE;
+    jest.spyOn(Date, 'now').mockReturnValue(at);
+    return at;
+  }
+
+  it('sets nothing again for the same timetable or the same lesson reply, and only the lesson that moved', async () => {
+    await timetable([lessonIn('a', 30, 90), lessonIn('b', 120, 180)]);
+    await detail('b', {});
+    const set = phone.state.scheduled;
+    expect(set).toBe(2);
+    for (let poll = 0; poll < 3; poll += 1) await detail('b', {});
+    await timetable([lessonIn('a', 30, 90), lessonIn('b', 120, 180)]);
+    expect(phone.state.scheduled).toBe(set);
+    await timetable([lessonIn('a', 30, 90), lessonIn('b', 150, 180)]);
+    expect(phone.state.scheduled).toBe(set + 1);
+    expect(held()).toEqual(['lesson-reminder:start:a@20', 'lesson-reminder:start:b@140']);
+  });
+
+  if (Platform.OS === 'android') {
+    it('an end reminder due but not delivered yet (an inexact alarm) is not cancelled by the next replies', async () => {
+      // Android 14 without an exact-alarm permission: the alarm goes off up to an hour late.
+      phone.reset({ useExactAlarm: false });
+      await timetable([lessonIn('a', -10, 60)]);
+      await detail('a', { positionTime: serverText(now) });
+      expect(held()).toEqual(['lesson-reminder:end:a@60']);
+      const past = later(65);
+      expect(phone.fireDue(past)).toEqual([]);
+      await detail('a', { positionTime: serverText(now) });
+      await timetable([lessonIn('a', -10, 60)], 't1', past);
+      expect(held()).toEqual(['lesson-reminder:end:a@60']);
+      expect(phone.fireDue(later(101)).map((request) => request.identifier)).toEqual(['lesson-reminder:end:a']);
+    });
+
+    it('raising the lead after the shorter lead came due, before the lesson, still reminds', async () => {
+      phone.reset({ useExactAlarm: false });
+      await timetable([lessonIn('a', 20, 90)]);
+      await setReminderLeadMinutes(5);
+      await remindersSettled();
+      later(16);
+      await setReminderLeadMinutes(15);
+      await remindersSettled();
+      expect(phone.fireDue(later(60)).map((request) => request.identifier)).toEqual(['lesson-reminder:start:a']);
+    });
+  }
+
+  it('raising the lead when its moment has passed keeps the shorter one that is still ahead', async () => {
+    await timetable([lessonIn('a', 20, 90)]);
+    await setReminderLeadMinutes(5);
+    await remindersSettled();
+    later(8);
+    await setReminderLeadMinutes(15);
+    await remindersSettled();
+    expect(held()).toEqual(['lesson-reminder:start:a@15']);
+  });
+
+  it('a lesson finished elsewhere loses its due end reminder', async () => {
+    phone.reset({ useExactAlarm: false });
+    await timetable([lessonIn('a', -10, 60)]);
+    await detail('a', { positionTime: serverText(now) });
+    later(65);
+    await detail('a', { positionTime: serverText(now), finishTime: serverText(now + 62 * MINUTE) });
+    expect(held()).toEqual([]);
+  });
+});
+
+describe('before the first timetable of a run', () => {
+  it.each<[string, () => Promise<void>]>([
+    ['a lesson reply', () => detail('a', { positionTime: serverText(now) })],
+    ['a new lead time', async () => {
+      await setReminderLeadMinutes(15);
+      await remindersSettled();
+    }],
+    ['the switch turned on', async () => {
+      await setRemindersEnabled(true);
+      await remindersSettled();
+    }],
+  ])('%s cancels nothing the phone holds', async (_name, act) => {
+    await timetable([lessonIn('a', 30, 90), lessonIn('b', 120, 180)]);
+    // The app starts again (a tapped reminder, say) and the timetable request has not come back.
+    resetRemindersForTest();
+    await act();
+    expect(held()).toEqual(['lesson-reminder:start:a@20', 'lesson-reminder:start:b@110']);
+  });
+});
+
 describe('asking for the permission', () => {
   const firstAsk: [string, Parameters<typeof phone.reset>[0]][] = [
     ['iOS', { permission: 'undetermined' }],
@@ -200,8 +298,7 @@ describe('asking for the permission', () => {
   it.each(firstAsk)('explains first, then asks the system once (%s)', async (_name, start) => {
     phone.reset({ ...start, answer: 'granted' });
     const pending = timetable([lessonIn('a', 30, 90)]);
-    await settle(store);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await untilExplained();
     expect(alerts).toHaveBeenCalledTimes(1);
     expect(alerts.mock.calls[0]?.[0]).toBe('课程提醒');
     expect(phone.state.asked).toBe(0);
@@ -214,8 +311,7 @@ describe('asking for the permission', () => {
   it('refused: nothing held, and never asked again unprompted', async () => {
     phone.reset({ permission: 'undetermined', androidApi: 33, answer: 'denied' });
     const pending = timetable([lessonIn('a', 30, 90)]);
-    await settle(store);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await untilExplained();
     press('继续');
     await pending;
     expect(held()).toEqual([]);
@@ -231,8 +327,7 @@ describe('asking for the permission', () => {
   it('"暂不开启": the switch goes off and the system is not asked', async () => {
     phone.reset({ permission: 'undetermined' });
     const pending = timetable([lessonIn('a', 30, 90)]);
-    await settle(store);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await untilExplained();
     press('暂不开启');
     await pending;
     expect(phone.state.asked).toBe(0);

@@ -32,7 +32,7 @@ const tomorrow: DayEntry = {
 
 /** Minutes after the reply's moment (server 09:00) at which each reminder is due, with its id. */
 function due(input: Partial<PlanInput> & Pick<PlanInput, 'timetable'>): string[] {
-  return planReminders({ progress: {}, leadMinutes: 10, now: RECEIVED, ...input }).map(
+  return planReminders({ progress: {}, leadMinutes: 10, now: RECEIVED, ...input }).reminders.map(
     (planned) => `${planned.id}@${(planned.at - RECEIVED) / MINUTE}`,
   );
 }
@@ -85,17 +85,20 @@ describe('planReminders', () => {
     expect(after).toEqual([`${reminderId('start', 'a')}@110`]);
   });
 
-  it.each<[LeadMinutes, string]>([
-    [5, '10:30'],
-    [15, '10:30'],
-  ])('says the start time as the timetable shows it (lead %i)', (leadMinutes, clock) => {
-    const [planned] = planReminders({ timetable: seen([morning]), progress: {}, leadMinutes, now: RECEIVED });
+  it.each<[LeadMinutes, string, string]>([
+    [5, '2026-03-02 10:30:00', '10:30'],
+    [15, '2026-03-02 10:30:00', '10:30'],
+    [10, '2026-3-2 9:45:00', '09:45'],
+    [10, '2026/3/2 11:5', '11:05'],
+  ])('says the start time as the timetable shows it (lead %i, %s)', (leadMinutes, startTime, clock) => {
+    const start = { ...morning, startTime };
+    const [planned] = planReminders({ timetable: seen([start]), progress: {}, leadMinutes, now: RECEIVED }).reminders;
     expect(planned?.body).toBe(`《数控车床编程基础》将于 ${clock} 开始,请按时开课\n上课地点:实训楼 201`);
-    expect(planned?.lesson).toBe(morning);
+    expect(planned?.lesson).toBe(start);
   });
 
   it('says the end as the finish reminder', () => {
-    const [planned] = planReminders({ timetable: seen([afternoon]), progress: { b: 'started' }, leadMinutes: 10, now: RECEIVED });
+    const [planned] = planReminders({ timetable: seen([afternoon]), progress: { b: 'started' }, leadMinutes: 10, now: RECEIVED }).reminders;
     expect(planned?.body).toBe('《机械制图识读》已到下课时间,请记得下课并选择课堂照片');
   });
 
@@ -105,9 +108,70 @@ describe('planReminders', () => {
       const hour = 10 + Math.floor(index / 60);
       return lesson(`m${index}`, `${hour}:${minute}`, '23:00');
     });
-    const planned = planReminders({ timetable: seen(many), progress: {}, leadMinutes: 10, now: RECEIVED });
+    const planned = planReminders({ timetable: seen(many), progress: {}, leadMinutes: 10, now: RECEIVED }).reminders;
     expect(planned).toHaveLength(MAX_REMINDERS);
     expect(planned.at(-1)?.lessonUid).toBe(`m${MAX_REMINDERS - 1}`);
+  });
+});
+
+describe('what has come due', () => {
+  // Lead 10 against a 10:30 start: due from 10:20; the end of a started 08:00-09:30 lesson, from 09:30.
+  it.each<[string, Partial<PlanInput>, string[]]>([
+    ['the lead moment passed, the lesson not yet begun', { now: RECEIVED + 85 * MINUTE }, [reminderId('start', 'a')]],
+    ['the end of a started lesson passed', { progress: { a: 'started' }, now: RECEIVED + 185 * MINUTE }, [reminderId('end', 'a')]],
+    ['a finished lesson: nothing due', { progress: { a: 'finished' }, now: RECEIVED + 185 * MINUTE }, []],
+    ['a started lesson: its start is not due any more', { progress: { a: 'started' }, now: RECEIVED + 85 * MINUTE }, []],
+    ['nothing passed yet', {}, []],
+  ])('%s', (_name, input, expected) => {
+    const plan = planReminders({ timetable: seen([morning]), progress: {}, leadMinutes: 10, now: RECEIVED, ...input });
+    expect(plan.due).toEqual(expected);
+    expect(plan.reminders.filter((planned) => expected.includes(planned.id))).toEqual([]);
+  });
+
+  it('a raised lead whose moment has passed keeps the start due, not forgotten', () => {
+    // Lead 5 was due at 10:25; at 10:22 the teacher raises it to 15 (10:15, past).
+    const plan = planReminders({ timetable: seen([morning]), progress: {}, leadMinutes: 15, now: RECEIVED + 82 * MINUTE });
+    expect(plan.due).toEqual([reminderId('start', 'a')]);
+  });
+});
+
+describe('the cost of a long timetable', () => {
+  const days: DayEntry[] = Array.from({ length: 60 }, (_, day) => ({
+    day: `2026-03-${String((day % 28) + 1).padStart(2, '0')}`,
+    lessons: Array.from({ length: 10 }, (_, slot) => ({
+      uid: `d${day}s${slot}`,
+      title: `课程${day}-${slot}`,
+      startTime: `2026-${String(3 + Math.floor(day / 28)).padStart(2, '0')}-${String((day % 28) + 1).padStart(2, '0')} ${String(8 + slot).padStart(2, '0')}:00:00`,
+      endTime: `2026-${String(3 + Math.floor(day / 28)).padStart(2, '0')}-${String((day % 28) + 1).padStart(2, '0')} ${String(8 + slot).padStart(2, '0')}:45:00`,
+      teachSpot: '实训楼 201',
+    })),
+  }));
+
+  it('writes texts only for the reminders kept, and reads the server time once', () => {
+    const timetable: TimetableSeen = { dayLessons: days, serverTime: '2026-03-10 12:00:00', receivedAt: RECEIVED };
+    let serverTimeReads = 0;
+    const counted = new Proxy(timetable, {
+      get(target, key, receiver) {
+        if (key === 'serverTime') serverTimeReads += 1;
+        return Reflect.get(target, key, receiver) as unknown;
+      },
+    });
+    const titles = new Set<string>();
+    const watched = days.map((entry) => ({
+      ...entry,
+      lessons: entry.lessons?.map((item) =>
+        new Proxy(item, {
+          get(target, key, receiver) {
+            if (key === 'title') titles.add(String(target.uid));
+            return Reflect.get(target, key, receiver) as unknown;
+          },
+        }),
+      ),
+    }));
+    const plan = planReminders({ timetable: { ...counted, dayLessons: watched }, progress: {}, leadMinutes: 10, now: RECEIVED });
+    expect(plan.reminders).toHaveLength(MAX_REMINDERS);
+    expect(titles.size).toBe(MAX_REMINDERS);
+    expect(serverTimeReads).toBeLessThanOrEqual(2);
   });
 });
 

@@ -70,14 +70,18 @@ export function progressOf(detail: LessonDetail | null | undefined): LessonProgr
  */
 export function phoneMoment(timetable: TimetableSeen, text: DateTimeText | undefined): number {
   if (!isNotBlank(text)) return Number.NaN;
-  const seconds = getTimeStamp(text) - getTimeStamp(timetable.serverTime);
-  return timetable.receivedAt + seconds * 1000;
+  return momentFrom(timetable.receivedAt - getTimeStamp(timetable.serverTime) * 1000, text);
 }
 
-/** "HH:mm" of a server date-time text, as the timetable shows it. */
+/** `text` on the phone's clock, given the phone moment of the server clock's zero. */
+function momentFrom(origin: number, text: DateTimeText): number {
+  return origin + getTimeStamp(text) * 1000;
+}
+
+/** "HH:mm" of a server date-time, from the moment as read (so "9:05" is said as "09:05"). */
 function clockOf(text: DateTimeText): string {
-  const match = /(\d{1,2}):(\d{2})/.exec(text.slice(10));
-  return match ? `${match[1]?.padStart(2, '0')}:${match[2]}` : text;
+  const date = new Date(getTimeStamp(text) * 1000);
+  return `${String(date.getUTCHours()).padStart(2, '0')}:${String(date.getUTCMinutes()).padStart(2, '0')}`;
 }
 
 function startBody(lesson: LessonItem, startTime: DateTimeText): string {
@@ -89,34 +93,78 @@ function endBody(lesson: LessonItem): string {
   return `《${lesson.title}》已到下课时间,请记得下课并选择课堂照片`;
 }
 
+/** What the phone should hold now, and which of what it may already hold are due and still wanted. */
+export interface ReminderPlan {
+  /** The soonest reminders still ahead, soonest first, at most `MAX_REMINDERS`. */
+  reminders: PlannedReminder[];
+  /**
+   * The reminders whose moment has come while their lesson still calls for them: one the phone
+   * holds may not have been delivered yet (an inexact alarm comes late), so it is left alone.
+   */
+  due: string[];
+}
+
+interface Candidate {
+  kind: ReminderKind;
+  lesson: LessonItem;
+  at: number;
+}
+
 /**
  * The reminders the phone should hold now: a lead time before each lesson of the timetable not yet
- * started, and at the end of each lesson started and not finished. None for a moment already past,
- * none for a lesson no longer in the timetable, and at most one of each kind per lesson.
+ * started, and at the end of each lesson started and not finished. None for a moment already past
+ * (those are listed as due), none for a lesson no longer in the timetable, and at most one of each
+ * kind per lesson.
+ *
+ * Planned on every reply of a long timetable, so kept cheap: each lesson's one text that matters is
+ * read once, and texts are written only for the reminders kept.
  */
-export function planReminders({ timetable, progress, leadMinutes, now }: PlanInput): PlannedReminder[] {
-  if (!timetable || !isNotBlank(timetable.serverTime) || Number.isNaN(getTimeStamp(timetable.serverTime))) {
-    return [];
-  }
-  const planned = new Map<string, PlannedReminder>();
+export function planReminders({ timetable, progress, leadMinutes, now }: PlanInput): ReminderPlan {
+  const plan: ReminderPlan = { reminders: [], due: [] };
+  if (!timetable || !isNotBlank(timetable.serverTime)) return plan;
+  const serverZero = getTimeStamp(timetable.serverTime);
+  if (Number.isNaN(serverZero)) return plan;
+  const origin = timetable.receivedAt - serverZero * 1000;
+  const lead = leadMinutes * 60_000;
+  const ahead: Candidate[] = [];
+  const seen = new Set<string>();
+  const due = new Set<string>();
   for (const entry of timetable.dayLessons) {
     for (const lesson of entry.lessons ?? []) {
       const state = progress[lesson.uid];
+      let kind: ReminderKind;
+      let at: number;
       if (state === undefined && isNotBlank(lesson.startTime)) {
-        const at = phoneMoment(timetable, lesson.startTime) - leadMinutes * 60_000;
-        if (at > now) {
-          const id = reminderId('start', lesson.uid);
-          planned.set(id, { id, kind: 'start', lessonUid: lesson.uid, at, title: '课程提醒', body: startBody(lesson, lesson.startTime), lesson });
-        }
+        kind = 'start';
+        at = momentFrom(origin, lesson.startTime) - lead;
+      } else if (state === 'started' && isNotBlank(lesson.endTime)) {
+        kind = 'end';
+        at = momentFrom(origin, lesson.endTime);
+      } else {
+        continue;
       }
-      if (state === 'started' && isNotBlank(lesson.endTime)) {
-        const at = phoneMoment(timetable, lesson.endTime);
-        if (at > now) {
-          const id = reminderId('end', lesson.uid);
-          planned.set(id, { id, kind: 'end', lessonUid: lesson.uid, at, title: '课程提醒', body: endBody(lesson), lesson });
+      // NaN (a text that cannot be read) is neither ahead nor due.
+      if (at > now) {
+        const key = `${kind}:${lesson.uid}`;
+        if (!seen.has(key)) {
+          seen.add(key);
+          ahead.push({ kind, lesson, at });
         }
+      } else if (at <= now) {
+        due.add(reminderId(kind, lesson.uid));
       }
     }
   }
-  return [...planned.values()].sort((a, b) => a.at - b.at).slice(0, MAX_REMINDERS);
+  ahead.sort((a, b) => a.at - b.at);
+  plan.reminders = ahead.slice(0, MAX_REMINDERS).map(({ kind, lesson, at }) => ({
+    id: reminderId(kind, lesson.uid),
+    kind,
+    lessonUid: lesson.uid,
+    at,
+    title: '课程提醒',
+    body: kind === 'start' ? startBody(lesson, lesson.startTime ?? '') : endBody(lesson),
+    lesson,
+  }));
+  plan.due = [...due];
+  return plan;
 }

@@ -418,12 +418,15 @@ export function subscribeOpenedLessons(listener: () => void): () => void {
   return () => openListeners.delete(listener);
 }
 
-/** For the timetable screen: opens the lesson of a reminder tapped before it was there or while it is. */
-export function useOpenedLesson(open: (lesson: LessonItem) => void): void {
+/**
+ * For the timetable screen: opens the lesson of a reminder tapped before it was there or while it
+ * is. The lesson is handed out only once `open` has opened it (it answers false where it could not).
+ */
+export function useOpenedLesson(open: (lesson: LessonItem) => boolean): void {
   useEffect(() => {
     const take = () => {
-      const lesson = takeOpenedLesson();
-      if (lesson) open(lesson);
+      const lesson = pendingLesson;
+      if (lesson && open(lesson) && pendingLesson === lesson) pendingLesson = undefined;
     };
     take();
     return subscribeOpenedLessons(take);

@@ -3,22 +3,29 @@
  * moment of the phone's clock. The app shows no other notifications, so every notification the
  * library holds for it is one of these.
  *
- * Android: the library sets an alarm (AlarmManager). Without the exact-alarm permission, which the
- * app does not ask for, Android 12 and later take it as an inexact "allow while idle" alarm, which
- * the system may hold back while the phone dozes; Android 13 and later show nothing until the
- * teacher has allowed POST_NOTIFICATIONS. Alarms are set again after a restart of the phone
- * (RECEIVE_BOOT_COMPLETED in the library's manifest).
+ * Android: the library sets an alarm (AlarmManager). The app declares USE_EXACT_ALARM (13 and
+ * later, granted at install) and SCHEDULE_EXACT_ALARM up to 12L (app.config.ts), so the alarm is
+ * exact; where the teacher took that away on 12, it is an inexact "allow while idle" alarm, up to
+ * an hour late, and the Profile row says so. Android 13 and later show nothing until the teacher has
+ * allowed POST_NOTIFICATIONS. Alarms are set again after a restart of the phone
+ * (RECEIVE_BOOT_COMPLETED in the library's manifest), where the ROM lets the app auto-start.
  * iOS: a moment already past is refused ("time interval must be greater than 0"), so none is sent.
  */
 // The library's parts are loaded one by one rather than through its index: the index also loads
 // its push-token registration, which starts native work at import (Firebase on Android) that local
-// reminders never need and that phones without Google's services cannot do.
+// reminders never need and that phones without Google's services cannot do. Its version is pinned
+// exactly in package.json, so an upgrade cannot move these paths silently.
 import { cancelAllScheduledNotificationsAsync } from 'expo-notifications/build/cancelAllScheduledNotificationsAsync';
 import { cancelScheduledNotificationAsync } from 'expo-notifications/build/cancelScheduledNotificationAsync';
 import { dismissAllNotificationsAsync } from 'expo-notifications/build/dismissAllNotificationsAsync';
 import { getAllScheduledNotificationsAsync } from 'expo-notifications/build/getAllScheduledNotificationsAsync';
 import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
-import { getPermissionsAsync, requestPermissionsAsync } from 'expo-notifications/build/NotificationPermissions';
+import {
+  getExactAlarmPermissionsAsync,
+  getPermissionsAsync,
+  requestExactAlarmPermissionsAsync,
+  requestPermissionsAsync,
+} from 'expo-notifications/build/NotificationPermissions';
 import type { NotificationPermissionsStatus } from 'expo-notifications/build/NotificationPermissions.types';
 import {
   SchedulableTriggerInputTypes,
@@ -32,12 +39,30 @@ import {
 } from 'expo-notifications/build/NotificationsEmitter';
 import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
 import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
+import { getNotificationChannelAsync } from 'expo-notifications/build/getNotificationChannelAsync';
 import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
-import { Linking, Platform } from 'react-native';
+import { applicationId } from 'expo-application';
+import { ActivityAction, startActivityAsync } from 'expo-intent-launcher';
+import { AppState, Linking, Platform } from 'react-native';
 
-import { SAME_MOMENT_MS, type ReminderData, type ReminderOpened, type ReminderPermission, type ScheduledReminder } from './reminders.types';
+import {
+  SAME_MOMENT_MS,
+  type AutoStartMaker,
+  type ReminderData,
+  type ReminderOpened,
+  type ReminderPermission,
+  type ReminderTiming,
+  type ScheduledReminder,
+} from './reminders.types';
 
-export type { ReminderData, ReminderOpened, ReminderPermission, ScheduledReminder } from './reminders.types';
+export type {
+  AutoStartMaker,
+  ReminderData,
+  ReminderOpened,
+  ReminderPermission,
+  ReminderTiming,
+  ScheduledReminder,
+} from './reminders.types';
 
 /** False: on the phones a reminder the system may not show is not shown at all. */
 export const remindersShowWithoutPermission = false;
@@ -69,7 +94,50 @@ function permissionOf(response: NotificationPermissionsStatus | undefined): Remi
 }
 
 export async function getReminderPermission(): Promise<ReminderPermission> {
-  return permissionOf(await getPermissionsAsync());
+  const allowed = permissionOf(await getPermissionsAsync());
+  if (allowed !== 'granted' || Platform.OS !== 'android') return allowed;
+  // The app may notify while its one channel is switched off in the settings: nothing would show.
+  const channel = await getNotificationChannelAsync(CHANNEL_ID);
+  return channel?.importance === AndroidImportance.NONE ? 'denied' : 'granted';
+}
+
+/** The maker of this Android phone, where its ROM needs auto-start allowed. */
+function autoStartMaker(): AutoStartMaker | undefined {
+  if (Platform.OS !== 'android') return undefined;
+  const constants = Platform.constants as { Brand?: string; Manufacturer?: string };
+  const names = `${constants.Brand ?? ''} ${constants.Manufacturer ?? ''}`.toLowerCase();
+  if (/xiaomi|redmi|poco/.test(names)) return '小米';
+  if (/oppo|oneplus|realme/.test(names)) return 'OPPO';
+  if (/vivo|iqoo/.test(names)) return 'vivo';
+  if (/huawei|honor/.test(names)) return '华为';
+  return undefined;
+}
+
+/**
+ * ColorOS (OPPO, OnePlus, realme) holds back even exact alarms by minutes, but never an alarm
+ * clock's; elsewhere an exact alarm is on time, and an alarm clock's would put the alarm icon in
+ * the status bar and the reminder in the lock screen's "next alarm" whenever a reminder is held.
+ */
+function delivery(): 'alarmClock' | undefined {
+  return autoStartMaker() === 'OPPO' ? 'alarmClock' : undefined;
+}
+
+async function alarmKind(): Promise<string> {
+  if (Platform.OS !== 'android') return '';
+  const exact = await getExactAlarmPermissionsAsync();
+  return exact.granted ? (delivery() ?? 'exact') : 'inexact';
+}
+
+export async function getReminderTiming(): Promise<ReminderTiming> {
+  const autoStart = autoStartMaker();
+  if (Platform.OS !== 'android') return { onTime: true, canAllowOnTime: false };
+  const exact = await getExactAlarmPermissionsAsync();
+  return { onTime: exact.granted, canAllowOnTime: !exact.granted && exact.canAskAgain, autoStart };
+}
+
+/** Android 12 and 12L: the system's "闹钟和提醒" page for the app; resolves when the teacher is back. */
+export async function allowRemindersOnTime(): Promise<void> {
+  await requestExactAlarmPermissionsAsync();
 }
 
 /** Shows the system's question where it may still be asked; answers at once where it may not. */
@@ -102,8 +170,8 @@ function ensureChannel(): Promise<unknown> {
  */
 const PLAN_KEY = 'planned';
 
-function plannedOf(reminder: ScheduledReminder): string {
-  const text = JSON.stringify([reminder.title, reminder.body, reminder.data]);
+function plannedOf(reminder: ScheduledReminder, alarm: string): string {
+  const text = JSON.stringify([reminder.title, reminder.body, reminder.data, alarm]);
   // FNV-1a: short, and enough to tell one planning of a reminder from another.
   let hash = 0x811c9dc5;
   for (let index = 0; index < text.length; index += 1) {
@@ -126,7 +194,9 @@ function samePlan(held: unknown, wanted: string): boolean {
  * lesson still calls for it, so an alarm Android delivers late is not taken away before it shows.
  */
 export async function replaceReminders(reminders: readonly ScheduledReminder[], due: readonly string[] = []): Promise<void> {
-  const wanted = new Map(reminders.map((reminder) => [reminder.id, plannedOf(reminder)]));
+  // How the alarm is set is part of the plan: one set inexact is set again once exact alarms are allowed.
+  const alarm = reminders.length > 0 ? await alarmKind() : '';
+  const wanted = new Map(reminders.map((reminder) => [reminder.id, plannedOf(reminder, alarm)]));
   const keep = new Set(due);
   const held = new Map<string, unknown>();
   for (const request of await getAllScheduledNotificationsAsync()) {
@@ -151,7 +221,7 @@ export async function replaceReminders(reminders: readonly ScheduledReminder[], 
           data: { ...reminder.data, [PLAN_KEY]: wanted.get(reminder.id) ?? '' },
           sound: 'default',
         },
-        trigger: { type: SchedulableTriggerInputTypes.DATE, date: reminder.at, channelId: CHANNEL_ID },
+        trigger: { type: SchedulableTriggerInputTypes.DATE, date: reminder.at, channelId: CHANNEL_ID, delivery: delivery() },
       });
     } catch (error) {
       // One refused reminder must not keep the others from being set.
@@ -167,9 +237,39 @@ export async function cancelAllReminders(): Promise<void> {
   await dismissAllNotificationsAsync();
 }
 
-/** The system's page of this app's settings, where notifications are allowed again. */
-export function openReminderSettings(): void {
-  void Linking.openSettings().catch(() => undefined);
+/**
+ * Where notifications are allowed again: on Android the app's notification settings (the switch
+ * for the app and its channels), elsewhere the app's page in the settings. Resolves when the
+ * teacher is back from there (Android answers the activity; elsewhere the app comes to the front).
+ */
+export async function openReminderSettings(): Promise<void> {
+  if (Platform.OS === 'android' && applicationId) {
+    try {
+      await startActivityAsync(ActivityAction.APP_NOTIFICATION_SETTINGS, {
+        extra: { 'android.provider.extra.APP_PACKAGE': applicationId },
+      });
+      return;
+    } catch {
+      // A ROM without that page: the app's page in the settings leads there too.
+    }
+  }
+  let stop = () => {};
+  const back = new Promise<void>((resolve) => {
+    let left = false;
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') left = true;
+      else if (left) resolve();
+    });
+    stop = () => subscription.remove();
+  });
+  try {
+    await Linking.openSettings();
+    await back;
+  } catch {
+    // No settings page to open: nothing to wait for.
+  } finally {
+    stop();
+  }
 }
 
 function dataOf(response: NotificationResponse): ReminderData | undefined {

@@ -3,9 +3,16 @@
  * shown through the browser's Notification API where the teacher allowed it, and otherwise as a
  * banner in the page (ReminderBanner), so a refused or missing Notification still reminds.
  */
-import { SAME_MOMENT_MS, type ReminderData, type ReminderOpened, type ReminderPermission, type ScheduledReminder } from './reminders.types';
+import {
+  SAME_MOMENT_MS,
+  type ReminderData,
+  type ReminderOpened,
+  type ReminderPermission,
+  type ReminderTiming,
+  type ScheduledReminder,
+} from './reminders.types';
 
-export type { ReminderData, ReminderOpened, ReminderPermission, ScheduledReminder } from './reminders.types';
+export type { AutoStartMaker, ReminderData, ReminderOpened, ReminderPermission, ReminderTiming, ScheduledReminder } from './reminders.types';
 
 /** True: where the browser may not notify, the page shows the reminder itself. */
 export const remindersShowWithoutPermission = true;
@@ -183,8 +190,15 @@ export async function cancelAllReminders(): Promise<void> {
   setBanners([]);
 }
 
+/** The page's timers are on time while it is open; what came due in a sleep shows on waking. */
+export async function getReminderTiming(): Promise<ReminderTiming> {
+  return { onTime: true, canAllowOnTime: false };
+}
+
+export async function allowRemindersOnTime(): Promise<void> {}
+
 /** The browser has no settings page of its own to open: the site's settings sit by the address bar. */
-export function openReminderSettings(): void {}
+export async function openReminderSettings(): Promise<void> {}
 
 export function listenForOpenedReminders(opened: ReminderOpened): () => void {
   openedListeners.add(opened);

@@ -59,6 +59,9 @@ interface PhoneState {
   scheduleExactAlarmUpTo: number;
   /** "闹钟和提醒" switched off for the app (SCHEDULE_EXACT_ALARM only). */
   exactAlarmRevoked: boolean;
+  /** What the teacher does on the "闹钟和提醒" page. */
+  allowsExactAlarms: boolean;
+  exactAlarmPagesOpened: number;
   /** The ROM: ColorOS (OPPO, OnePlus, realme) defers exact alarms. */
   rom: 'stock' | 'coloros';
   /** How late an inexact alarm goes off; Android promises within an hour, later in Doze. */
@@ -85,6 +88,8 @@ function freshState(): PhoneState {
     useExactAlarm: true,
     scheduleExactAlarmUpTo: 32,
     exactAlarmRevoked: false,
+    allowsExactAlarms: true,
+    exactAlarmPagesOpened: 0,
     rom: 'stock',
     inexactLateness: 40 * 60_000,
     romDeferral: 8 * 60_000,
@@ -245,7 +250,7 @@ const scheduler = {
   },
 };
 
-const permissions = {
+const permissions: Record<string, unknown> & { getExactAlarmPermissionsAsync(): Promise<Json> } = {
   ...emitterOf(),
   async getPermissionsAsync() {
     return permissionResponse();
@@ -257,6 +262,18 @@ const permissions = {
       await askTheTeacher();
     }
     return permissionResponse();
+  },
+  /** The "闹钟和提醒" page (ACTION_REQUEST_SCHEDULE_EXACT_ALARM); answers once the teacher is back. */
+  async requestExactAlarmPermissionsAsync() {
+    if (state.androidApi >= 31 && !canScheduleExactAlarms()) {
+      if (state.androidApi > state.scheduleExactAlarmUpTo) {
+        throw new CodedError('ERR_EXACT_ALARM_PERMISSION_NOT_DECLARED', 'SCHEDULE_EXACT_ALARM is not declared in the manifest');
+      }
+      state.exactAlarmPagesOpened += 1;
+      await Promise.resolve();
+      if (state.allowsExactAlarms) state.exactAlarmRevoked = false;
+    }
+    return permissions.getExactAlarmPermissionsAsync();
   },
   async getExactAlarmPermissionsAsync() {
     const granted = canScheduleExactAlarms();
@@ -282,8 +299,8 @@ const channels = {
   },
   async getNotificationChannelAsync(id: string) {
     const channel = state.channels.get(id);
-    // NotificationChannelSerializer: a channel the teacher switched off reports importance NONE (0).
-    return channel ? { ...channel, importance: state.channelOff ? 0 : channel.importance } : null;
+    // NotificationChannelSerializer: a channel the teacher switched off reports importance NONE (2).
+    return channel ? { ...channel, importance: state.channelOff ? 2 : channel.importance } : null;
   },
   async setNotificationChannelAsync(id: string, channel: Json) {
     const record = { id, ...channel };
@@ -348,6 +365,7 @@ export const phone = {
         | 'useExactAlarm'
         | 'scheduleExactAlarmUpTo'
         | 'exactAlarmRevoked'
+        | 'allowsExactAlarms'
         | 'rom'
       >
     > = {},

@@ -14,14 +14,19 @@ import { isNotBlank } from '../../foundation/helpers';
 import { getLocalData, setLocalData } from '../../platform/localData';
 import { showAlert } from '../../platform/alert';
 import {
+  allowRemindersOnTime as allowOnTime,
   cancelAllReminders,
   getReminderPermission,
+  getReminderTiming,
+  openReminderSettings,
   listenForOpenedReminders,
   remindersShowWithoutPermission,
   replaceReminders,
   requestReminderPermission,
+  type AutoStartMaker,
   type ReminderData,
   type ReminderPermission,
+  type ReminderTiming,
 } from '../../platform/reminders';
 import type { DateTimeText, DayEntry, LessonDetail, LessonItem, Teacher, Uid } from '../../services/records';
 import {
@@ -60,11 +65,18 @@ export interface ReminderView {
   permission: ReminderPermission | undefined;
   /** Where refused reminders are still shown by the app itself (the web page's banner). */
   showsWithoutPermission: boolean;
+  /** The phone may deliver a reminder up to an hour late (Android without exact alarms). */
+  late: boolean;
+  /** Where late: the system has a page to allow reminders on time. */
+  canAllowOnTime: boolean;
+  /** The maker whose ROM needs the app allowed to auto-start, for reminders after a restart. */
+  autoStart: AutoStartMaker | undefined;
 }
 
 let settings: StoredSettings | undefined;
 let loading: Promise<StoredSettings> | undefined;
 let permission: ReminderPermission | undefined;
+let timing: ReminderTiming | undefined;
 let timetable: TimetableSeen | undefined;
 /** The lesson of a tapped reminder, until the timetable screen opens it. */
 let pendingLesson: LessonItem | undefined;
@@ -118,6 +130,9 @@ let view: ReminderView = {
   refused: false,
   permission: undefined,
   showsWithoutPermission: remindersShowWithoutPermission,
+  late: false,
+  canAllowOnTime: false,
+  autoStart: undefined,
 };
 
 function changed(): void {
@@ -132,6 +147,9 @@ function changed(): void {
     refused,
     permission,
     showsWithoutPermission: remindersShowWithoutPermission,
+    late: timing?.onTime === false,
+    canAllowOnTime: timing?.canAllowOnTime === true,
+    autoStart: timing?.autoStart,
   };
   if (Object.entries(next).some(([key, value]) => view[key as keyof ReminderView] !== value)) {
     view = next;
@@ -153,15 +171,29 @@ export function useReminderView(): ReminderView {
   return useSyncExternalStore(subscribeView, currentReminderView, currentReminderView);
 }
 
-/** Reads the settings and asks the system where the permission stands (it may have changed in its settings). */
+/**
+ * Reads the settings and asks the system where the permission stands (it may have changed in its
+ * settings). Allowed there since the last planning ("去设置" and back), the reminders are set at once.
+ */
 export async function refreshReminderView(): Promise<void> {
   await loadSettings();
+  const before = permission;
+  const onTimeBefore = timing?.onTime;
   try {
     permission = await getReminderPermission();
+    timing = await getReminderTiming();
   } catch (error) {
     print(`\n读取通知权限失败>>${String(error)}`);
   }
   changed();
+  const onTimeNow = timing?.onTime;
+  if (onTimeBefore !== undefined && onTimeNow !== onTimeBefore) {
+    // Exact alarms allowed (or taken away) since: every held reminder is set again the new way.
+    handed = undefined;
+    reschedule();
+  } else if (permission !== before && before !== undefined) {
+    reschedule();
+  }
 }
 
 // ——— keeping the held reminders true ———
@@ -209,6 +241,26 @@ function reschedule(): void {
     } while (again);
     running = undefined;
   })();
+}
+
+/**
+ * Some ROMs switch a new app's notifications off without asking: the teacher is told once, and may
+ * go to the settings (where allowing them sets the reminders on the way back).
+ */
+function explainSwitchedOff(): Promise<boolean> {
+  return new Promise((resolve) => {
+    showAlert('课程提醒', '本机关闭了教师助手的通知,开课前和到下课时间的提醒无法显示。\n请在系统设置中允许本应用发送通知。', [
+      { text: '暂不开启', style: 'cancel', onPress: () => resolve(false) },
+      {
+        text: '去设置',
+        onPress: () => {
+          // Allowed there, the reminders are set as the teacher comes back.
+          void openReminderSettings().then(refreshReminderView);
+          resolve(true);
+        },
+      },
+    ]);
+  });
 }
 
 /** The app's own explanation before the system's question; resolves true when the teacher goes on. */
@@ -275,12 +327,17 @@ async function planAndHand(): Promise<void> {
       return;
     }
     permission = await requestReminderPermission();
+  } else if (permission === 'denied' && !current.asked && !remindersShowWithoutPermission && plan.reminders.length > 0) {
+    const goOn = await explainSwitchedOff();
+    save({ asked: true, enabled: goOn });
   }
   changed();
   if (permission !== 'granted' && !remindersShowWithoutPermission) {
     await cancelHeld();
     return;
   }
+  // Allowed: should the system switch notifications off later, the row says so; no explanation pops up.
+  if (!current.asked) save({ asked: true });
   await replaceReminders(
     plan.reminders.map(({ id, at, title, body, lesson }) => ({ id, at, title, body, data: { lesson: plainLesson(lesson) } })),
     plan.due,
@@ -350,6 +407,16 @@ export function cancelReminders(): void {
     save({ teacherUid: undefined, progress: {} });
     reschedule();
   }));
+}
+
+/** The system's page for reminders on time ("闹钟和提醒"); the row is read again on the way back. */
+export async function allowRemindersOnTime(): Promise<void> {
+  try {
+    await allowOnTime();
+  } catch (error) {
+    print(`\n打开闹钟和提醒设置失败>>${String(error)}`);
+  }
+  await refreshReminderView();
 }
 
 /** The teacher's switch. Turning it on asks the system again where it still may. */
@@ -438,6 +505,7 @@ export function resetRemindersForTest(): void {
   settings = undefined;
   loading = undefined;
   permission = undefined;
+  timing = undefined;
   timetable = undefined;
   handed = undefined;
   running = undefined;

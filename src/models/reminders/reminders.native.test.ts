@@ -2,6 +2,7 @@
  * The reminders the phone holds after the model's replies, through the lesson model's effects, our
  * platform layer and expo-notifications' own JavaScript, down to the stand-in of its native half.
  */
+import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
 import { Platform } from 'react-native';
 
 import { showAlert, type AlertButton } from '../../platform/alert';
@@ -15,6 +16,7 @@ import { createTestStore } from '../../testing/renderScreen';
 import type { AppStore } from '../model';
 import { deferred, ok, serverText, settle } from '../mainStore/testReplies';
 import {
+  refreshReminderView,
   remindersSettled,
   resetRemindersForTest,
   setReminderLeadMinutes,
@@ -30,6 +32,11 @@ jest.mock('../../services/account');
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), showCenterToast: jest.fn() }));
 jest.mock('../../foundation/globals', () => ({ print: jest.fn(), globals: { locationInitStatus: 0 } }));
+jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => jest.requireActual('../../platform/updateNative.fakes').intentLauncher);
+jest.mock('expo-application', () => ({ ...jest.requireActual('expo-application'), applicationId: 'com.quorvel.teacher' }));
+
+// The settings pages the app opens, with the way back.
+const settingsPages = jest.requireActual<typeof import('../../platform/updateNative.fakes')>('../../platform/updateNative.fakes');
 
 const service = jest.mocked(lessonService);
 const alerts = jest.mocked(showAlert);
@@ -80,6 +87,14 @@ async function untilExplained() {
   }
 }
 
+/** Waits, a few turns at most, for work started elsewhere (a return from the settings) to show. */
+async function waitUntil(done: () => boolean) {
+  for (let turn = 0; turn < 20 && !done(); turn += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  await remindersSettled();
+}
+
 /** Presses the button named `text` of the last alert shown. */
 function press(text: string) {
   const buttons = alerts.mock.calls.at(-1)?.[2] as AlertButton[];
@@ -88,6 +103,7 @@ function press(text: string) {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  settingsPages.resetPhone();
   resetRemindersForTest();
   nativeStorage().items.clear();
   phone.reset();
@@ -351,10 +367,50 @@ describe('asking for the permission', () => {
       expect(held()).toEqual(['lesson-reminder:start:a@20']);
     });
 
-    it('notifications switched off in the settings count as refused, though the runtime permission is granted', async () => {
-      phone.reset({ permission: 'granted', androidApi: 34, switchedOff: true });
-      await timetable([lessonIn('a', 30, 90)]);
+    it.each<[string, Parameters<typeof phone.reset>[0]]>([
+      ['the app switched off by the ROM, the runtime permission granted', { permission: 'granted', androidApi: 34, switchedOff: true }],
+      ['Android 12, off from the install', { androidApi: 31, switchedOff: true }],
+    ])('notifications off (%s): refused, and said once instead of silently off', async (_name, start) => {
+      phone.reset(start);
+      const pending = timetable([lessonIn('a', 30, 90)]);
+      await untilExplained();
+      expect(alerts.mock.calls[0]?.[1]).toContain('本机关闭了教师助手的通知');
+      press('暂不开启');
+      await pending;
       expect(held()).toEqual([]);
+      await timetable([lessonIn('a', 30, 90)]);
+      expect(alerts).toHaveBeenCalledTimes(1);
+      expect(currentView()).toMatchObject({ on: false });
+    });
+
+    it('the lesson channel switched off in the settings: the row shows off, nothing is held', async () => {
+      // The channel an earlier run made (this run's layer made it once, on another phone).
+      phone.state.channels.set('lesson-reminders', { id: 'lesson-reminders', name: '课程提醒', importance: AndroidImportance.HIGH });
+      await timetable([lessonIn('a', 30, 90)]);
+      await refreshReminderView();
+      expect(currentView()).toMatchObject({ on: true, refused: false });
+      phone.state.channelOff = true;
+      await refreshReminderView();
+      expect(currentView()).toMatchObject({ on: false, refused: true });
+      await remindersSettled();
+      expect(held()).toEqual([]);
+      // Its own line and "去设置" say where; no second explanation over the row.
+      expect(alerts).not.toHaveBeenCalled();
+    });
+
+    it('"去设置" opens the app\'s notification settings; allowed there, the reminders are set on the way back', async () => {
+      phone.reset({ permission: 'granted', androidApi: 34, switchedOff: true });
+      const pending = timetable([lessonIn('a', 30, 90)]);
+      await untilExplained();
+      press('去设置');
+      await pending;
+      expect(settingsPages.launches.map((launch) => launch.action)).toEqual(['android.settings.APP_NOTIFICATION_SETTINGS']);
+      expect(settingsPages.launches[0]?.params).toMatchObject({ extra: { 'android.provider.extra.APP_PACKAGE': expect.any(String) } });
+      expect(held()).toEqual([]);
+      phone.state.switchedOff = false;
+      settingsPages.launches[0]?.backOut();
+      await waitUntil(() => held().length > 0);
+      expect(held()).toEqual(['lesson-reminder:start:a@20']);
     });
   }
 });

@@ -39,7 +39,7 @@ import {
   type TimetableSeen,
 } from './rules';
 
-export { LEAD_MINUTES, type LeadMinutes } from './rules';
+export { LEAD_MINUTES, progressOf, type LeadMinutes } from './rules';
 
 const SETTINGS_KEY = '@@lessonReminders';
 
@@ -208,18 +208,11 @@ function track(started: Promise<unknown>): void {
 }
 
 /**
- * Resolves once the frame being drawn is on the screen: a timetable reply plans its reminders after
- * the teacher sees it, not in the turn that draws it, and before the list's later batches are due.
+ * Waits for the frame being drawn to be on the screen: a timetable reply plans its reminders after
+ * the teacher sees it, not in the turn that draws it. Handed down at start-up (platform/frames);
+ * until then, and in tests of the rules, planning follows at once.
  */
-function afterThisFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame !== 'function') {
-      setTimeout(resolve, 0);
-      return;
-    }
-    requestAnimationFrame(() => setTimeout(resolve, 0));
-  });
-}
+let afterThisFrame: () => Promise<void> = () => Promise.resolve();
 
 /** Runs one planning at a time; requests made while one runs are served by one more run after it. */
 function reschedule(): void {
@@ -464,7 +457,8 @@ function lessonOf(data: ReminderData): LessonItem | undefined {
  * Listens for tapped reminders from the start of the app. The lesson waits until the timetable
  * screen is there (after Loading and the sign-in, or after Login), which then opens it.
  */
-export function startReminders(): void {
+export function startReminders(afterFrame?: () => Promise<void>): void {
+  if (afterFrame) afterThisFrame = afterFrame;
   stopListening ??= listenForOpenedReminders((data) => {
     const lesson = lessonOf(data);
     if (!lesson) return;
@@ -508,6 +502,7 @@ export function resetRemindersForTest(): void {
   timing = undefined;
   timetable = undefined;
   handed = undefined;
+  afterThisFrame = () => Promise.resolve();
   running = undefined;
   again = false;
   pendingLesson = undefined;

@@ -285,6 +285,56 @@ describe('replacing only what changed', () => {
   });
 });
 
+describe('a lesson finished on another phone', () => {
+  it('loses its end reminder when the detail says so, though its screen closed before the reply came', async () => {
+    await timetable([lessonIn('a', -10, 60)]);
+    await detail('a', { positionTime: serverText(now) });
+    expect(held()).toEqual(['lesson-reminder:end:a@60']);
+    const reply = deferred<Awaited<ReturnType<typeof lessonService.getLessonDetail>>>();
+    service.getLessonDetail.mockReturnValue(reply.promise);
+    store.dispatch({ type: 'mainStore/getLessonDetail', payload: { lessonUid: 'a' } });
+    store.dispatch({ type: 'mainStore/updateState', payload: { openLessonUids: [] } });
+    reply.resolve({ data: { status: 1, data: { lesson: { positionTime: serverText(now), finishTime: serverText(now) }, studentCnt: 0 } } });
+    await settle(store);
+    await remindersSettled();
+    expect(held()).toEqual([]);
+    // The screen's fields are not written for a screen that closed.
+    expect(store.getState().mainStore.lesson?.finishTime).toBeUndefined();
+  });
+});
+
+describe('allowed in the system settings after "去设置"', () => {
+  it('sets the reminders as soon as the app reads the permission again, not at the next timetable', async () => {
+    nativeStorage().items.set('@@lessonReminders', JSON.stringify({ enabled: true, leadMinutes: 10, asked: true, progress: {} }));
+    phone.reset({ permission: 'denied', androidApi: 34 });
+    await timetable([lessonIn('a', 30, 90)]);
+    await refreshReminderView();
+    expect(held()).toEqual([]);
+    phone.state.permission = 'granted';
+    await refreshReminderView();
+    await remindersSettled();
+    expect(held()).toEqual(['lesson-reminder:start:a@20']);
+  });
+});
+
+describe('when planning runs', () => {
+  it('after the frame that draws the timetable reply, not in the turn that draws it', async () => {
+    let frameShown: (() => void) | undefined;
+    startReminders(() => new Promise<void>((resolve) => (frameShown = resolve)));
+    const dayLessons: DayEntry[] = [{ day: serverText(now).slice(0, 10), lessons: [lessonIn('a', 30, 90)] }];
+    service.getDoingLessons.mockReturnValue(ok({ teacher: { uid: 't1', name: '王老师' }, dayLessons, serverTime: serverText(now) }));
+    store.dispatch({ type: 'mainStore/getDoingLessons' });
+    await settle(store);
+    for (let turn = 0; turn < 5; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(store.getState().mainStore.dayLessons).toHaveLength(1);
+    expect(frameShown).toBeDefined();
+    expect(held()).toEqual([]);
+    frameShown?.();
+    await remindersSettled();
+    expect(held()).toEqual(['lesson-reminder:start:a@20']);
+  });
+});
+
 describe('before the first timetable of a run', () => {
   it.each<[string, () => Promise<void>]>([
     ['a lesson reply', () => detail('a', { positionTime: serverText(now) })],

@@ -127,6 +127,10 @@ test('a reminder tapped over another lesson’s screen opens its lesson in place
   await page.clock.runFor('50:00');
   await expect(banners(page)).toHaveCount(1);
   await expect(page.getByTestId('reminder.banner.body')).toHaveText(START_L1002);
+  // The banner takes its own room: the lesson screen's last row stays above it.
+  const screenBox = await page.getByTestId('ovl.SyllabusScreen').last().boundingBox();
+  const bannerBox = await banners(page).boundingBox();
+  expect(screenBox && bannerBox && screenBox.y + screenBox.height).toBeLessThanOrEqual(bannerBox?.y ?? 0);
   await page.getByTestId('reminder.banner.open').click();
   const lessonScreens = page.getByTestId('ovl.SyllabusScreen');
   await expect(lessonScreens).toHaveCount(1);

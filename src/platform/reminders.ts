@@ -41,9 +41,7 @@ import { setNotificationHandler } from 'expo-notifications/build/NotificationsHa
 import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
 import { getNotificationChannelAsync } from 'expo-notifications/build/getNotificationChannelAsync';
 import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
-import { applicationId } from 'expo-application';
-import { ActivityAction, startActivityAsync } from 'expo-intent-launcher';
-import { AppState, Linking, Platform } from 'react-native';
+import { Platform } from 'react-native';
 
 import {
   SAME_MOMENT_MS,
@@ -240,37 +238,9 @@ export async function cancelAllReminders(): Promise<void> {
 /**
  * Where notifications are allowed again: on Android the app's notification settings (the switch
  * for the app and its channels), elsewhere the app's page in the settings. Resolves when the
- * teacher is back from there (Android answers the activity; elsewhere the app comes to the front).
+ * teacher is back from there.
  */
-export async function openReminderSettings(): Promise<void> {
-  if (Platform.OS === 'android' && applicationId) {
-    try {
-      await startActivityAsync(ActivityAction.APP_NOTIFICATION_SETTINGS, {
-        extra: { 'android.provider.extra.APP_PACKAGE': applicationId },
-      });
-      return;
-    } catch {
-      // A ROM without that page: the app's page in the settings leads there too.
-    }
-  }
-  let stop = () => {};
-  const back = new Promise<void>((resolve) => {
-    let left = false;
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state !== 'active') left = true;
-      else if (left) resolve();
-    });
-    stop = () => subscription.remove();
-  });
-  try {
-    await Linking.openSettings();
-    await back;
-  } catch {
-    // No settings page to open: nothing to wait for.
-  } finally {
-    stop();
-  }
-}
+export { openReminderSettings } from './reminderSettings';
 
 function dataOf(response: NotificationResponse): ReminderData | undefined {
   if (response.actionIdentifier !== DEFAULT_ACTION_IDENTIFIER) return undefined;

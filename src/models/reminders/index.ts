@@ -343,12 +343,13 @@ function plainLesson(lesson: LessonItem): ReminderData {
   return JSON.parse(JSON.stringify(lesson)) as ReminderData;
 }
 
-function updateProgress(update: (progress: Record<Uid, LessonProgress>) => Record<Uid, LessonProgress>): void {
-  if (!settings) return;
+/** Writes what the lesson screens saw; true when it changed. */
+function updateProgress(update: (progress: Record<Uid, LessonProgress>) => Record<Uid, LessonProgress>): boolean {
+  if (!settings) return false;
   const progress = update({ ...settings.progress });
-  if (JSON.stringify(progress) !== JSON.stringify(settings.progress)) {
-    save({ progress });
-  }
+  if (JSON.stringify(progress) === JSON.stringify(settings.progress)) return false;
+  save({ progress });
+  return true;
 }
 
 /** After a timetable reply is written: plans from it, forgetting what was seen of another teacher's lessons. */
@@ -380,12 +381,14 @@ export function remindersAfterTimetable(reply: {
 export function remindersAfterLessonDetail(lessonUid: Uid, lesson: LessonDetail | null | undefined): void {
   track(loadSettings().then(() => {
     const state = progressOf(lesson);
-    updateProgress((progress) => {
+    const changedProgress = updateProgress((progress) => {
       if (state) progress[lessonUid] = state;
       else delete progress[lessonUid];
       return progress;
     });
-    reschedule();
+    // The 30 s poll of a lesson screen usually says what the last one said: nothing to plan, and
+    // no frame to wait for.
+    if (changedProgress || handed === undefined) reschedule();
   }));
 }
 

@@ -225,6 +225,20 @@ describe('replacing only what changed', () => {
     return at;
   }
 
+  it('a lesson reply that changes nothing waits for no frame and plans nothing', async () => {
+    await timetable([lessonIn('a', 30, 90)]);
+    await detail('a', { positionTime: serverText(now) });
+    const frames = jest.fn(() => Promise.resolve());
+    startReminders(frames);
+    const reads = jest.spyOn(jest.requireActual<typeof import('../../platform/reminders')>('../../platform/reminders'), 'replaceReminders');
+    for (let poll = 0; poll < 3; poll += 1) await detail('a', { positionTime: serverText(now) });
+    expect(frames).not.toHaveBeenCalled();
+    expect(reads).not.toHaveBeenCalled();
+    await detail('a', { positionTime: serverText(now), finishTime: serverText(now) });
+    expect(frames).toHaveBeenCalledTimes(1);
+    expect(held()).toEqual([]);
+  });
+
   it('sets nothing again for the same timetable or the same lesson reply, and only the lesson that moved', async () => {
     await timetable([lessonIn('a', 30, 90), lessonIn('b', 120, 180)]);
     await detail('b', {});

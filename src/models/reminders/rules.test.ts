@@ -1,10 +1,14 @@
+import * as fc from 'fast-check';
+
 import type { DayEntry, LessonItem } from '../../services/records';
+import { getTimeStamp } from '../dates';
 import {
   MAX_REMINDERS,
   phoneMoment,
   planReminders,
   progressOf,
   reminderId,
+  secondsOf,
   type LeadMinutes,
   type LessonProgress,
   type PlanInput,
@@ -192,5 +196,97 @@ describe('progressOf', () => {
     ['no record', undefined, undefined],
   ])('%s', (_name, detail, expected) => {
     expect(progressOf(detail)).toBe(expected);
+  });
+});
+
+describe('secondsOf', () => {
+  it('reads every text as the date helpers do, the server form straight from its characters', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 1900, max: 2200 }),
+        fc.integer({ min: 0, max: 13 }),
+        fc.integer({ min: 0, max: 32 }),
+        fc.integer({ min: 0, max: 24 }),
+        fc.integer({ min: 0, max: 60 }),
+        fc.integer({ min: 0, max: 60 }),
+        fc.constantFrom('-', '/'),
+        (year, month, day, hour, minute, second, dash) => {
+          const two = (n: number) => String(n).padStart(2, '0');
+          const text = `${year}${dash}${two(month)}${dash}${two(day)} ${two(hour)}:${two(minute)}:${two(second)}`;
+          const expected = getTimeStamp(text);
+          const read = secondsOf(text);
+          return Number.isNaN(expected) ? Number.isNaN(read) : read === expected;
+        },
+      ),
+      { numRuns: 2000 },
+    );
+  });
+
+  it.each(['2026-3-2 9:05:00', '2026/03/02 10:30', '2026-02-29 10:00:00', '2024-02-29 10:00:00', '2026-0a-02 10:00:00', ''])(
+    'agrees on %j',
+    (text) => {
+      expect(secondsOf(text)).toEqual(getTimeStamp(text));
+    },
+  );
+});
+
+describe('passing over whole days', () => {
+  // The plain way: every lesson read, every reminder ahead sorted, the soonest kept.
+  function everyLessonRead(input: PlanInput): string[] {
+    const { timetable, progress, leadMinutes, now } = input;
+    if (!timetable) return [];
+    const found = new Map<string, number>();
+    for (const entry of timetable.dayLessons) {
+      for (const item of entry.lessons ?? []) {
+        const state = progress[item.uid];
+        const at =
+          state === undefined ? phoneMoment(timetable, item.startTime) - leadMinutes * MINUTE : state === 'started' ? phoneMoment(timetable, item.endTime) : Number.NaN;
+        const id = reminderId(state === undefined ? 'start' : 'end', item.uid);
+        if (at > now && !found.has(id)) found.set(id, at);
+      }
+    }
+    return [...found].sort((a, b) => a[1] - b[1]).map(([id, at]) => `${id}@${at}`);
+  }
+
+  it('plans what reading every lesson would, whatever the order of the days', () => {
+    const two = (n: number) => String(n).padStart(2, '0');
+    const dayText = (offset: number) => {
+      const date = new Date(Date.UTC(2026, 2, 2 + offset));
+      return `${date.getUTCFullYear()}-${two(date.getUTCMonth() + 1)}-${two(date.getUTCDate())}`;
+    };
+    fc.assert(
+      fc.property(
+        fc.shuffledSubarray(Array.from({ length: 40 }, (_, day) => day - 10), { minLength: 1 }),
+        fc.integer({ min: 1, max: 12 }),
+        fc.constantFrom<LeadMinutes>(5, 10, 15),
+        fc.integer({ min: 0, max: 24 * 60 }),
+        fc.array(fc.integer({ min: 0, max: 400 }), { maxLength: 20 }),
+        (offsets, perDay, leadMinutes, minutesOn, startedPicks) => {
+          const dayLessons: DayEntry[] = offsets.map((offset) => ({
+            day: dayText(offset),
+            lessons: Array.from({ length: perDay }, (_, slot) => ({
+              uid: `${offset}-${slot}`,
+              title: `课程${offset}-${slot}`,
+              startTime: `${dayText(offset)} ${two(7 + slot)}:${two((slot * 7) % 60)}:00`,
+              endTime: `${dayText(offset)} ${two(8 + slot)}:${two((slot * 7) % 60)}:00`,
+            })),
+          }));
+          const uids = dayLessons.flatMap((entry) => (entry.lessons ?? []).map((item) => item.uid));
+          const progress: Record<string, LessonProgress> = {};
+          startedPicks.forEach((pick) => {
+            const uid = uids[pick % uids.length];
+            if (uid !== undefined) progress[uid] = 'started';
+          });
+          const input: PlanInput = { timetable: seen([], dayLessons), progress, leadMinutes, now: RECEIVED + minutesOn * MINUTE };
+          const planned = planReminders(input).reminders.map((one) => `${one.id}@${one.at}`);
+          const all = everyLessonRead(input);
+          // The same moments; where two share the last place, either may be kept.
+          const moment = (text: string) => Number(text.split('@')[1]);
+          expect(planned.map(moment)).toEqual(all.slice(0, MAX_REMINDERS).map(moment));
+          expect(planned.filter((one) => !all.includes(one))).toEqual([]);
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 });

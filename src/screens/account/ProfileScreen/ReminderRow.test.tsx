@@ -15,6 +15,10 @@ import { ProfileScreen } from '.';
 
 jest.mock('../../../services/account');
 jest.mock('../../../platform/toast', () => ({ showToast: jest.fn(), showCenterToast: jest.fn() }));
+jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => jest.requireActual('../../../platform/updateNative.fakes').intentLauncher);
+jest.mock('expo-application', () => ({ ...jest.requireActual('expo-application'), applicationId: 'com.quorvel.teacher' }));
+
+const settingsPages = jest.requireActual<typeof import('../../../platform/updateNative.fakes')>('../../../platform/updateNative.fakes');
 
 /** The switch as a screen reader hears it (the host components of the two phones name their value differently). */
 function switchOn(): boolean | undefined {
@@ -35,6 +39,7 @@ async function openProfile() {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  settingsPages.resetPhone();
   resetRemindersForTest();
   nativeStorage().items.clear();
   phone.reset();
@@ -169,6 +174,21 @@ describeOn('android', 'on time, and after a restart of the phone', () => {
     const [request] = phone.held();
     expect(request?.delivery).toBe(delivery);
     expect(phone.fireDue(request!.timestamp)).toHaveLength(1);
+  });
+
+  it('"去设置" opens the app\'s notification settings, not its details page, and reads the phone on the way back', async () => {
+    phone.reset({ permission: 'granted', channelOff: true });
+    phone.state.channels.set('lesson-reminders', { id: 'lesson-reminders', name: '课程提醒', importance: 6 });
+    await openProfile();
+    expect(switchOn()).toBe(false);
+    await act(async () => fireEvent.press(screen.getByTestId('profile.reminders.settings')));
+    expect(settingsPages.launches.map((launch) => [launch.action, launch.params.extra])).toEqual([
+      ['android.settings.APP_NOTIFICATION_SETTINGS', { 'android.provider.extra.APP_PACKAGE': 'com.quorvel.teacher' }],
+    ]);
+    phone.state.channelOff = false;
+    await act(async () => settingsPages.launches[0]?.backOut());
+    await act(() => remindersSettled());
+    await waitFor(() => expect(switchOn()).toBe(true));
   });
 
   it('a phone that needs nothing of that shows no auto-start line', async () => {

@@ -161,13 +161,44 @@ export const withPlainHttpHosts: ConfigPlugin<{ env: Env }> = (config, { env }) 
   return config;
 };
 
+/**
+ * Lesson reminders on time. Without an exact-alarm permission expo-notifications sets an inexact
+ * alarm, which Android 12 and later deliver "within one hour" (later in Doze), so a reminder ten
+ * minutes before a lesson could come after it began. USE_EXACT_ALARM (Android 13 and later) is
+ * granted at install to an app whose core is timed reminders, and this app is handed out as an APK
+ * by the school, not through a store that reviews that claim; Android 12 and 12L know only
+ * SCHEDULE_EXACT_ALARM, granted at install there, so it is declared up to API 32 and no further
+ * (from 13 on it would be a second, revocable way to the same right).
+ */
+export const EXACT_ALARM_MAX_SDK = 32;
+
+export const withExactAlarms: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = mod.modResults.manifest;
+    const others = (manifest['uses-permission'] ?? []).filter(
+      (entry) => !['android.permission.SCHEDULE_EXACT_ALARM', 'android.permission.USE_EXACT_ALARM'].includes(entry.$['android:name']),
+    );
+    manifest['uses-permission'] = [
+      ...others,
+      { $: { 'android:name': 'android.permission.USE_EXACT_ALARM' } },
+      {
+        $: { 'android:name': 'android.permission.SCHEDULE_EXACT_ALARM', 'android:maxSdkVersion': String(EXACT_ALARM_MAX_SDK) } as {
+          'android:name': string;
+        },
+      },
+    ];
+    return mod;
+  });
+
 export default ({ config }: ConfigContext): ExpoConfig =>
-  withPlainHttpHosts(
-    {
-      ...config,
-      name: config.name ?? '教师助手',
-      slug: config.slug ?? 'quorvel-teacher',
-      updates: updatesConfig(config.updates),
-    },
-    { env: process.env },
+  withExactAlarms(
+    withPlainHttpHosts(
+      {
+        ...config,
+        name: config.name ?? '教师助手',
+        slug: config.slug ?? 'quorvel-teacher',
+        updates: updatesConfig(config.updates),
+      },
+      { env: process.env },
+    ),
   );

@@ -117,3 +117,49 @@ test('switched off or signed out, nothing reminds', async ({ page }) => {
   await page.clock.runFor('04:00:00');
   await expect(banners(page)).toHaveCount(0);
 });
+
+test('a reminder tapped over another lesson’s screen opens its lesson in place of that one', async ({ page }) => {
+  await signIn(page);
+  // The teacher is on L1001, under way, when L1002's reminder comes (10:50 at the school).
+  await page.getByTestId('main.lessonCard.L1001').click();
+  await expect(page.getByTestId('ovl.SyllabusScreen')).toBeVisible();
+  await expect(page.getByText('已开课').first()).toBeVisible();
+  await page.clock.runFor('50:00');
+  await expect(banners(page)).toHaveCount(1);
+  await expect(page.getByTestId('reminder.banner.body')).toHaveText(START_L1002);
+  // The banner takes its own room: the lesson screen's last row stays above it.
+  const screenBox = await page.getByTestId('ovl.SyllabusScreen').last().boundingBox();
+  const bannerBox = await banners(page).boundingBox();
+  expect(screenBox && bannerBox && screenBox.y + screenBox.height).toBeLessThanOrEqual(bannerBox?.y ?? 0);
+  await page.getByTestId('reminder.banner.open').click();
+  const lessonScreens = page.getByTestId('ovl.SyllabusScreen');
+  await expect(lessonScreens).toHaveCount(1);
+  await expect(lessonScreens.getByText('应急救援与现场处置').first()).toBeVisible();
+  await expect(lessonScreens.getByText('事故案例分析')).toHaveCount(0);
+  // Polls go on: the screen shows the lesson it was opened for, not the one it replaced.
+  await page.clock.runFor('01:30');
+  await expect(lessonScreens).toHaveCount(1);
+  await expect(lessonScreens.getByText('应急救援与现场处置').first()).toBeVisible();
+  await expect(lessonScreens.getByText('事故案例分析')).toHaveCount(0);
+  await page.getByTestId('lesson.back').click();
+  await expect(page.getByTestId('ovl.MainScreen')).toBeVisible();
+});
+
+test('after the computer slept past a reminder, the page shows it on waking, not when its timer runs at last', async ({ page }) => {
+  await signIn(page);
+  await expect(page.getByTestId('main.lessonCard.L1002')).toBeVisible();
+  // The wall clock jumps to 10:55 at the school; the page's timers did not run meanwhile.
+  await page.clock.setSystemTime(new Date(BROWSER_NOW.getTime() + 55 * 60_000));
+  await expect(banners(page)).toHaveCount(0);
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect(banners(page)).toHaveCount(1);
+  await expect(page.getByTestId('reminder.banner.body')).toHaveText(START_L1002);
+});
+
+test('after a sleep with no wake event, the minute tick shows what came due', async ({ page }) => {
+  await signIn(page);
+  await expect(page.getByTestId('main.lessonCard.L1002')).toBeVisible();
+  await page.clock.setSystemTime(new Date(BROWSER_NOW.getTime() + 55 * 60_000));
+  await page.clock.runFor('01:00');
+  await expect(banners(page)).toHaveCount(1);
+});

@@ -80,7 +80,9 @@ const APP_PERMISSIONS = Object.keys(ANDROID_PERMISSIONS).filter((name) => !/WIFI
 function soundProjects(): NativeProjects {
   return {
     appManifest: manifest([
-      ...APP_PERMISSIONS.map((name) => uses(name)),
+      ...APP_PERMISSIONS.map((name) =>
+        uses(name, name === 'android.permission.SCHEDULE_EXACT_ALARM' ? ' android:maxSdkVersion="32"' : ''),
+      ),
       uses('android.permission.RECORD_AUDIO', ' tools:node="remove"'),
     ]),
     libraryManifests: [
@@ -131,6 +133,16 @@ describe('checkNativeProjects', () => {
         libraryManifests: [...p.libraryManifests, { library: 'expo-brightness', xml: manifest([uses('android.permission.WRITE_SETTINGS')]) }],
       }),
       problem: /declares android\.permission\.WRITE_SETTINGS.*from expo-brightness/,
+    },
+    {
+      name: 'exact alarms left out',
+      change: (p) => ({ ...p, appManifest: p.appManifest.replace(uses('android.permission.USE_EXACT_ALARM'), '') }),
+      problem: /lacks android\.permission\.USE_EXACT_ALARM: lesson reminders on time/,
+    },
+    {
+      name: 'SCHEDULE_EXACT_ALARM declared beyond Android 12L',
+      change: (p) => ({ ...p, appManifest: p.appManifest.replace(' android:maxSdkVersion="32"', '') }),
+      problem: /SCHEDULE_EXACT_ALARM for every API level, not up to API 32/,
     },
     {
       name: 'a permission the app needs left out',

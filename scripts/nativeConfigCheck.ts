@@ -16,6 +16,8 @@ export const ANDROID_PERMISSIONS: Readonly<Record<string, string>> = {
   'android.permission.ACCESS_WIFI_STATE': 'netinfo reads the Wi-Fi state (its own manifest)',
   'android.permission.POST_NOTIFICATIONS': 'lesson reminders on Android 13 and later (expo-notifications manifest)',
   'android.permission.RECEIVE_BOOT_COMPLETED': 'lesson reminders set again after a restart (expo-notifications manifest)',
+  'android.permission.USE_EXACT_ALARM': 'lesson reminders on time on Android 13 and later (granted at install)',
+  'android.permission.SCHEDULE_EXACT_ALARM': 'lesson reminders on time on Android 12 and 12L (up to SDK 32)',
   'android.permission.READ_EXTERNAL_STORAGE':
     'the gallery on Android 12 and older (expo-image-picker and expo-file-system manifests, up to SDK 32)',
   'android.permission.WRITE_EXTERNAL_STORAGE':
@@ -167,6 +169,21 @@ function iosCleartextProblems(info: Record<string, PlistValue>, wanted: readonly
   return problems;
 }
 
+/** The highest API level SCHEDULE_EXACT_ALARM is declared for: from 13 on USE_EXACT_ALARM serves. */
+export const SCHEDULE_EXACT_ALARM_MAX_SDK = 32;
+
+/** SCHEDULE_EXACT_ALARM only up to Android 12L: from 13 on it would be a revocable second way to exact alarms. */
+function exactAlarmProblems(appManifest: string): string[] {
+  const tag = [...appManifest.matchAll(/<uses-permission\b[^>]*>/g)]
+    .map(([text]) => text)
+    .find((text) => attribute(text, 'android:name') === 'android.permission.SCHEDULE_EXACT_ALARM');
+  if (tag === undefined || /tools:node="remove"/.test(tag)) return [];
+  const max = attribute(tag, 'android:maxSdkVersion');
+  return max === String(SCHEDULE_EXACT_ALARM_MAX_SDK)
+    ? []
+    : [`Android declares SCHEDULE_EXACT_ALARM for ${max === undefined ? 'every API level' : `up to API ${max}`}, not up to API ${SCHEDULE_EXACT_ALARM_MAX_SDK} (USE_EXACT_ALARM serves 13 and later)`];
+}
+
 /** Every problem found, as a line for the teacher's developer; empty when the projects are right. */
 export function checkNativeProjects(projects: NativeProjects, expected: Expectations): string[] {
   const problems: string[] = [];
@@ -181,6 +198,7 @@ export function checkNativeProjects(projects: NativeProjects, expected: Expectat
   for (const name of Object.keys(ANDROID_PERMISSIONS)) {
     if (!permissions.has(name)) problems.push(`Android lacks ${name}: ${ANDROID_PERMISSIONS[name]}`);
   }
+  problems.push(...exactAlarmProblems(projects.appManifest));
   const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(projects.appManifest)?.[0] ?? '';
   if (!/android:screenOrientation="portrait"/.test(activity)) {
     problems.push('Android: the main activity is not held in portrait');

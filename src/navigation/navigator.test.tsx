@@ -173,6 +173,46 @@ describe('navigator', () => {
     expect(routeNames()).toEqual(['ovl.SyllabusScreen', 'ovl.SelectVideoImageScreen']);
   });
 
+  describe('a lesson opened in place of the one shown (a tapped reminder)', () => {
+    const other = { uid: 'L2', title: '机械制图' };
+    const open = (shown: { uid: string; title: string }) =>
+      navigators.main?.showInstead('ovl.SyllabusScreen', { title: shown.title, bar: 'hidden', passProps: { lesson: shown } }, (inputs) => inputs.lesson.uid === shown.uid);
+
+    async function lessonWithModalOverIt() {
+      await act(() => navigators.loading?.resetTo('ovl.MainScreen', { bar: 'hidden' }));
+      await act(() => navigators.main?.push('ovl.SyllabusScreen', { title: lesson.title, bar: 'hidden', passProps: { lesson } }));
+      await act(() => navigators.lesson?.showModal('ovl.QRCodeScreen', { bar: 'standard', passProps: {} }));
+      expect(routeNames()).toEqual(['ovl.MainScreen', 'ovl.SyllabusScreen', 'ovl.QRCodeScreen']);
+    }
+
+    it('replaces the lesson screen and what was over it, though the card push opened the same screen', async () => {
+      await start();
+      await lessonWithModalOverIt();
+      const before = navigationRef.getRootState()?.routes[1]?.key;
+      let answer: boolean | undefined;
+      await act(() => {
+        answer = open(other);
+      });
+      expect(answer).toBe(true);
+      const routes = navigationRef.getRootState()?.routes ?? [];
+      expect(routes.map((route) => route.name)).toEqual(['ovl.MainScreen', 'ovl.SyllabusScreen']);
+      expect(routes[1]?.key).not.toBe(before);
+      expect(screen.queryByTestId('qrcode')).toBeNull();
+      // The card guard knows the screen now shown: a second push of it is still one tap too many.
+      await act(() => navigators.main?.push('ovl.SyllabusScreen', { title: other.title, bar: 'hidden', passProps: { lesson: other } }));
+      expect(routeNames()).toEqual(['ovl.MainScreen', 'ovl.SyllabusScreen']);
+    });
+
+    it('leaves the lesson screen as it is where it already shows that lesson', async () => {
+      await start();
+      await lessonWithModalOverIt();
+      await act(() => {
+        open(lesson);
+      });
+      expect(routeNames()).toEqual(['ovl.MainScreen', 'ovl.SyllabusScreen', 'ovl.QRCodeScreen']);
+    });
+  });
+
   it('still opens a different screen over one just opened', async () => {
     await start();
     await act(() => navigators.loading?.resetTo('ovl.MainScreen', { bar: 'hidden' }));

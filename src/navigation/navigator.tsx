@@ -62,6 +62,17 @@ export interface Navigator {
   dismissAllModals(): void;
   /** The current stack becomes this one screen. */
   resetTo<K extends ScreenId>(screen: K, options: PushOptions<K>): void;
+  /**
+   * Shows `screen` right above this one, in place of whatever was opened from here: a lesson opened
+   * from a reminder while another lesson's screen is up replaces that screen rather than stack a
+   * second lesson screen over it. Nothing changes where the screen right above is `screen` and
+   * `alreadyShown` says its inputs are these. False when this screen is no longer on the stack.
+   */
+  showInstead<K extends ScreenId>(
+    screen: K,
+    options: PushOptions<K>,
+    alreadyShown?: (shown: InputsOf<K>['passProps']) => boolean,
+  ): boolean;
   setButtons(buttons: { leftButtons?: NavButton[]; rightButtons?: NavButton[] }): void;
   /** The page's title in a browser, for a screen that draws its own bar (its own bar stays hidden). */
   setPageTitle(title: string): void;
@@ -275,6 +286,23 @@ function createNavigator(routeKey: string, setOptions: (options: object) => void
       navigationRef.dispatch(
         CommonActions.reset({ index: 0, routes: [{ name: screen, params: routeParams(options, false) }] }),
       );
+    },
+    showInstead(screen, options, alreadyShown) {
+      const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+      const position = state?.routes.findIndex((route) => route.key === routeKey) ?? -1;
+      if (!state || position < 0) return false;
+      const above = state.routes[position + 1];
+      const shownInputs = above && inputsTable.get((above.params as RouteParams | undefined)?.inputs ?? '');
+      if (above?.name === screen && shownInputs && alreadyShown?.(shownInputs as InputsOf<typeof screen>['passProps'])) {
+        return true;
+      }
+      const params = routeParams(options, false);
+      const routes = [...state.routes.slice(0, position + 1), { name: screen, params }];
+      // One change of the stack: the screens above close as this one opens, with no moment in
+      // which both are drawn and polling.
+      navigationRef.dispatch(CommonActions.reset({ ...state, index: routes.length - 1, routes }));
+      lastOpened = { screen, inputs: params.inputs };
+      return true;
     },
     setButtons({ leftButtons, rightButtons }) {
       const options: Record<string, unknown> = {};

@@ -1,8 +1,9 @@
 /**
- * The reminders the browser may not show as notifications, drawn at the foot of the page above every
- * screen: the top holds each screen's bar with its way back, which a reminder left standing must not
- * cover. Each says its text and offers to open the lesson or to close it; between and around the
- * banners the page takes the pointer.
+ * The reminders the browser may not show as notifications, drawn at the foot of the page below every
+ * screen: the top holds each screen's bar with its way back and the foot a screen's last row (the
+ * lesson screen's buttons), which a reminder left standing must not cover, so the banners take their
+ * own room and the screen above them gives it up. Each says its text and offers to open the lesson
+ * or to close it.
  */
 import React, { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -14,7 +15,7 @@ export function ReminderBanner() {
   useEffect(attachReminderPage, []);
   if (banners.length === 0) return null;
   return (
-    <View style={styles.stack} pointerEvents="box-none" accessibilityLiveRegion="assertive">
+    <View style={styles.stack} accessibilityLiveRegion="assertive">
       {banners.map((banner) => (
         <View key={banner.id} style={styles.banner} testID="reminder.banner" accessibilityRole="alert">
           <Pressable
@@ -45,7 +46,7 @@ export function ReminderBanner() {
 }
 
 const styles = StyleSheet.create({
-  stack: { position: 'absolute', bottom: 8, left: 8, right: 8, zIndex: 1000 },
+  stack: { paddingHorizontal: 8, paddingBottom: 8, backgroundColor: '#f5f5f5' },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',

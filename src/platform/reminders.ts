@@ -3,22 +3,29 @@
  * moment of the phone's clock. The app shows no other notifications, so every notification the
  * library holds for it is one of these.
  *
- * Android: the library sets an alarm (AlarmManager). Without the exact-alarm permission, which the
- * app does not ask for, Android 12 and later take it as an inexact "allow while idle" alarm, which
- * the system may hold back while the phone dozes; Android 13 and later show nothing until the
- * teacher has allowed POST_NOTIFICATIONS. Alarms are set again after a restart of the phone
- * (RECEIVE_BOOT_COMPLETED in the library's manifest).
+ * Android: the library sets an alarm (AlarmManager). The app declares USE_EXACT_ALARM (13 and
+ * later, granted at install) and SCHEDULE_EXACT_ALARM up to 12L (app.config.ts), so the alarm is
+ * exact; where the teacher took that away on 12, it is an inexact "allow while idle" alarm, up to
+ * an hour late, and the Profile row says so. Android 13 and later show nothing until the teacher has
+ * allowed POST_NOTIFICATIONS. Alarms are set again after a restart of the phone
+ * (RECEIVE_BOOT_COMPLETED in the library's manifest), where the ROM lets the app auto-start.
  * iOS: a moment already past is refused ("time interval must be greater than 0"), so none is sent.
  */
 // The library's parts are loaded one by one rather than through its index: the index also loads
 // its push-token registration, which starts native work at import (Firebase on Android) that local
-// reminders never need and that phones without Google's services cannot do.
+// reminders never need and that phones without Google's services cannot do. Its version is pinned
+// exactly in package.json, so an upgrade cannot move these paths silently.
 import { cancelAllScheduledNotificationsAsync } from 'expo-notifications/build/cancelAllScheduledNotificationsAsync';
 import { cancelScheduledNotificationAsync } from 'expo-notifications/build/cancelScheduledNotificationAsync';
 import { dismissAllNotificationsAsync } from 'expo-notifications/build/dismissAllNotificationsAsync';
 import { getAllScheduledNotificationsAsync } from 'expo-notifications/build/getAllScheduledNotificationsAsync';
 import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
-import { getPermissionsAsync, requestPermissionsAsync } from 'expo-notifications/build/NotificationPermissions';
+import {
+  getExactAlarmPermissionsAsync,
+  getPermissionsAsync,
+  requestExactAlarmPermissionsAsync,
+  requestPermissionsAsync,
+} from 'expo-notifications/build/NotificationPermissions';
 import type { NotificationPermissionsStatus } from 'expo-notifications/build/NotificationPermissions.types';
 import {
   SchedulableTriggerInputTypes,
@@ -32,12 +39,28 @@ import {
 } from 'expo-notifications/build/NotificationsEmitter';
 import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
 import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
+import { getNotificationChannelAsync } from 'expo-notifications/build/getNotificationChannelAsync';
 import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
-import { Linking, Platform } from 'react-native';
+import { Platform } from 'react-native';
 
-import type { ReminderData, ReminderOpened, ReminderPermission, ScheduledReminder } from './reminders.types';
+import {
+  SAME_MOMENT_MS,
+  type AutoStartMaker,
+  type ReminderData,
+  type ReminderOpened,
+  type ReminderPermission,
+  type ReminderTiming,
+  type ScheduledReminder,
+} from './reminders.types';
 
-export type { ReminderData, ReminderOpened, ReminderPermission, ScheduledReminder } from './reminders.types';
+export type {
+  AutoStartMaker,
+  ReminderData,
+  ReminderOpened,
+  ReminderPermission,
+  ReminderTiming,
+  ScheduledReminder,
+} from './reminders.types';
 
 /** False: on the phones a reminder the system may not show is not shown at all. */
 export const remindersShowWithoutPermission = false;
@@ -69,7 +92,50 @@ function permissionOf(response: NotificationPermissionsStatus | undefined): Remi
 }
 
 export async function getReminderPermission(): Promise<ReminderPermission> {
-  return permissionOf(await getPermissionsAsync());
+  const allowed = permissionOf(await getPermissionsAsync());
+  if (allowed !== 'granted' || Platform.OS !== 'android') return allowed;
+  // The app may notify while its one channel is switched off in the settings: nothing would show.
+  const channel = await getNotificationChannelAsync(CHANNEL_ID);
+  return channel?.importance === AndroidImportance.NONE ? 'denied' : 'granted';
+}
+
+/** The maker of this Android phone, where its ROM needs auto-start allowed. */
+function autoStartMaker(): AutoStartMaker | undefined {
+  if (Platform.OS !== 'android') return undefined;
+  const constants = Platform.constants as { Brand?: string; Manufacturer?: string };
+  const names = `${constants.Brand ?? ''} ${constants.Manufacturer ?? ''}`.toLowerCase();
+  if (/xiaomi|redmi|poco/.test(names)) return '小米';
+  if (/oppo|oneplus|realme/.test(names)) return 'OPPO';
+  if (/vivo|iqoo/.test(names)) return 'vivo';
+  if (/huawei|honor/.test(names)) return '华为';
+  return undefined;
+}
+
+/**
+ * ColorOS (OPPO, OnePlus, realme) holds back even exact alarms by minutes, but never an alarm
+ * clock's; elsewhere an exact alarm is on time, and an alarm clock's would put the alarm icon in
+ * the status bar and the reminder in the lock screen's "next alarm" whenever a reminder is held.
+ */
+function delivery(): 'alarmClock' | undefined {
+  return autoStartMaker() === 'OPPO' ? 'alarmClock' : undefined;
+}
+
+async function alarmKind(): Promise<string> {
+  if (Platform.OS !== 'android') return '';
+  const exact = await getExactAlarmPermissionsAsync();
+  return exact.granted ? (delivery() ?? 'exact') : 'inexact';
+}
+
+export async function getReminderTiming(): Promise<ReminderTiming> {
+  const autoStart = autoStartMaker();
+  if (Platform.OS !== 'android') return { onTime: true, canAllowOnTime: false };
+  const exact = await getExactAlarmPermissionsAsync();
+  return { onTime: exact.granted, canAllowOnTime: !exact.granted && exact.canAskAgain, autoStart };
+}
+
+/** Android 12 and 12L: the system's "闹钟和提醒" page for the app; resolves when the teacher is back. */
+export async function allowRemindersOnTime(): Promise<void> {
+  await requestExactAlarmPermissionsAsync();
 }
 
 /** Shows the system's question where it may still be asked; answers at once where it may not. */
@@ -95,26 +161,65 @@ function ensureChannel(): Promise<unknown> {
   return channelReady;
 }
 
-/** Makes the held reminders exactly `reminders`: the others are cancelled, these set (again). */
-export async function replaceReminders(reminders: readonly ScheduledReminder[]): Promise<void> {
-  const wanted = new Set(reminders.map((reminder) => reminder.id));
-  const held = await getAllScheduledNotificationsAsync();
-  for (const request of held) {
-    if (!wanted.has(request.identifier)) {
+/**
+ * What a held reminder was set from, kept in its data: the system hands a request back with its
+ * content, but Android's trigger and iOS's (seconds from the moment it was set) cannot say whether
+ * the moment or the lesson changed since.
+ */
+const PLAN_KEY = 'planned';
+
+function plannedOf(reminder: ScheduledReminder, alarm: string): string {
+  const text = JSON.stringify([reminder.title, reminder.body, reminder.data, alarm]);
+  // FNV-1a: short, and enough to tell one planning of a reminder from another.
+  let hash = 0x811c9dc5;
+  for (let index = 0; index < text.length; index += 1) {
+    hash = Math.imul(hash ^ text.charCodeAt(index), 0x01000193);
+  }
+  return `${reminder.at}:${(hash >>> 0).toString(36)}`;
+}
+
+function samePlan(held: unknown, wanted: string): boolean {
+  if (typeof held !== 'string') return false;
+  const [heldAt = '', heldHash] = held.split(':');
+  const [wantedAt = '', wantedHash] = wanted.split(':');
+  return heldHash === wantedHash && Math.abs(Number(heldAt) - Number(wantedAt)) < SAME_MOMENT_MS;
+}
+
+/**
+ * Makes the held reminders `reminders`, touching only what changed: one held as planned is left as
+ * it is (no broadcast, preferences write or alarm again), one planned otherwise is set again, and
+ * one no longer planned is cancelled, unless it is listed in `due`: its moment has come and its
+ * lesson still calls for it, so an alarm Android delivers late is not taken away before it shows.
+ */
+export async function replaceReminders(reminders: readonly ScheduledReminder[], due: readonly string[] = []): Promise<void> {
+  // How the alarm is set is part of the plan: one set inexact is set again once exact alarms are allowed.
+  const alarm = reminders.length > 0 ? await alarmKind() : '';
+  const wanted = new Map(reminders.map((reminder) => [reminder.id, plannedOf(reminder, alarm)]));
+  const keep = new Set(due);
+  const held = new Map<string, unknown>();
+  for (const request of await getAllScheduledNotificationsAsync()) {
+    held.set(request.identifier, request.content.data?.[PLAN_KEY]);
+    if (!wanted.has(request.identifier) && !keep.has(request.identifier)) {
       await cancelScheduledNotificationAsync(request.identifier);
     }
   }
-  if (reminders.length === 0) return;
+  const changed = reminders.filter((reminder) => !samePlan(held.get(reminder.id), wanted.get(reminder.id) ?? ''));
+  if (changed.length === 0) return;
   await ensureChannel();
   const refused: unknown[] = [];
-  for (const reminder of reminders) {
+  for (const reminder of changed) {
     // iOS counts whole seconds from now and refuses none left; within a second it is due anyway.
     if (reminder.at - Date.now() < 1000) continue;
     try {
       await scheduleNotificationAsync({
         identifier: reminder.id,
-        content: { title: reminder.title, body: reminder.body, data: reminder.data, sound: 'default' },
-        trigger: { type: SchedulableTriggerInputTypes.DATE, date: reminder.at, channelId: CHANNEL_ID },
+        content: {
+          title: reminder.title,
+          body: reminder.body,
+          data: { ...reminder.data, [PLAN_KEY]: wanted.get(reminder.id) ?? '' },
+          sound: 'default',
+        },
+        trigger: { type: SchedulableTriggerInputTypes.DATE, date: reminder.at, channelId: CHANNEL_ID, delivery: delivery() },
       });
     } catch (error) {
       // One refused reminder must not keep the others from being set.
@@ -130,10 +235,12 @@ export async function cancelAllReminders(): Promise<void> {
   await dismissAllNotificationsAsync();
 }
 
-/** The system's page of this app's settings, where notifications are allowed again. */
-export function openReminderSettings(): void {
-  void Linking.openSettings().catch(() => undefined);
-}
+/**
+ * Where notifications are allowed again: on Android the app's notification settings (the switch
+ * for the app and its channels), elsewhere the app's page in the settings. Resolves when the
+ * teacher is back from there.
+ */
+export { openReminderSettings } from './reminderSettings';
 
 function dataOf(response: NotificationResponse): ReminderData | undefined {
   if (response.actionIdentifier !== DEFAULT_ACTION_IDENTIFIER) return undefined;

@@ -124,12 +124,13 @@ describe('showing', () => {
   });
 
   it('cancelling takes the held ones and the shown banners away', async () => {
+    const pageOnly = jest.getTimerCount();
     await replaceReminders([reminder('a', 20), reminder('b', 30)]);
     jest.advanceTimersByTime(20 * MINUTE);
     await cancelAllReminders();
     jest.advanceTimersByTime(60 * MINUTE);
     expect(currentBanners()).toEqual([]);
-    expect(jest.getTimerCount()).toBe(0);
+    expect(jest.getTimerCount()).toBe(pageOnly);
   });
 
   it('a page not drawn holds no timer; drawn, it sets them', async () => {
@@ -137,8 +138,55 @@ describe('showing', () => {
     await replaceReminders([reminder('a', 20)]);
     expect(jest.getTimerCount()).toBe(0);
     detach = attachReminderPage();
-    expect(jest.getTimerCount()).toBe(1);
+    // The reminder's timer and the page's wall-clock tick.
+    expect(jest.getTimerCount()).toBe(2);
     jest.advanceTimersByTime(20 * MINUTE);
     expect(currentBanners()).toHaveLength(1);
+    detach();
+    expect(jest.getTimerCount()).toBe(0);
+    detach = attachReminderPage();
+  });
+});
+
+describe('planning again', () => {
+  it('a reminder planned as before keeps its timer; only a changed one is set again', async () => {
+    const first = [reminder('a', 20), reminder('b', 30)];
+    await replaceReminders(first);
+    const timers = jest.spyOn(globalThis, 'setTimeout');
+    const cleared = jest.spyOn(globalThis, 'clearTimeout');
+    await replaceReminders(first.map((one) => ({ ...one, data: { ...one.data } })));
+    expect(timers).not.toHaveBeenCalled();
+    expect(cleared).not.toHaveBeenCalled();
+    await replaceReminders([first[0]!, { ...first[1]!, at: first[1]!.at + MINUTE }]);
+    expect(timers).toHaveBeenCalledTimes(1);
+    timers.mockRestore();
+    cleared.mockRestore();
+  });
+
+  it('one due whose timer has not run is not taken away by a plan that lists it as due', async () => {
+    await replaceReminders([reminder('a', 20), reminder('b', 30)]);
+    // The computer slept: the wall clock went on, the page's timers did not.
+    jest.setSystemTime(Date.now() + 25 * MINUTE);
+    await replaceReminders([reminder('b', 5)], ['a']);
+    window.dispatchEvent(new Event('focus'));
+    expect(currentBanners().map((banner) => banner.id)).toEqual(['a']);
+  });
+});
+
+describe('a page that slept', () => {
+  it.each<[string, () => void]>([
+    ['it becomes visible', () => document.dispatchEvent(new Event('visibilitychange'))],
+    ['it gets the focus', () => window.dispatchEvent(new Event('focus'))],
+    ['the minute tick runs', () => jest.advanceTimersByTime(MINUTE)],
+  ])('shows what came due in the sleep as soon as %s', async (_name, wake) => {
+    await replaceReminders([reminder('a', 20), reminder('b', 90)]);
+    jest.setSystemTime(Date.now() + 40 * MINUTE);
+    expect(currentBanners()).toEqual([]);
+    wake();
+    expect(currentBanners().map((banner) => banner.id)).toEqual(['a']);
+    // Its timer does not show it a second time when it runs at last.
+    closeBanner('a', false);
+    jest.advanceTimersByTime(25 * MINUTE);
+    expect(currentBanners()).toEqual([]);
   });
 });

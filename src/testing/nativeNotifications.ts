@@ -8,6 +8,13 @@
  *   timestamp. Android keeps a request under its identifier (a second one replaces it) and drops
  *   one whose moment has passed while still answering with the identifier; iOS turns the moment
  *   into whole seconds from now and refuses zero or less (UNTimeIntervalNotificationTrigger).
+ * - Alarms (ExpoSchedulingDelegate.kt): Android keeps a request until its alarm goes off, so one
+ *   whose moment has passed is still held until then. Without exact alarms
+ *   (`canScheduleExactAlarms()` false from Android 12 on) it is an inexact "allow while idle" alarm,
+ *   which goes off up to an hour late; exact ones go off on time, except that ColorOS defers exact
+ *   alarms by minutes and leaves alarm-clock ones (`delivery: 'alarmClock'`) alone. Exact alarms are
+ *   allowed below Android 12, on 12 and 13 with SCHEDULE_EXACT_ALARM declared (granted at install,
+ *   revocable in "闹钟和提醒"), and on 13 and later with USE_EXACT_ALARM declared (not revocable).
  * - Permissions (NotificationPermissionsModule.kt / PermissionsModule.swift): Android 13+ asks
  *   POST_NOTIFICATIONS through the system (the app leaves the foreground meanwhile); after two
  *   refusals it no longer asks. With notifications switched off in the settings the status is
@@ -32,6 +39,9 @@ interface HeldRequest {
   content: Json;
   timestamp: number;
   channelId?: string;
+  delivery?: string;
+  /** Android: when its alarm goes off (late for an inexact or deferred one). */
+  goesOffAt: number;
 }
 
 interface PhoneState {
@@ -42,8 +52,26 @@ interface PhoneState {
   answer: 'granted' | 'denied';
   /** Android: notifications switched off for the app in the system settings. */
   switchedOff: boolean;
+  /** Android: the lesson channel switched off in the system settings. */
+  channelOff: boolean;
+  /** The manifest's exact-alarm permissions: USE_EXACT_ALARM (13+) and SCHEDULE_EXACT_ALARM (up to this API level). */
+  useExactAlarm: boolean;
+  scheduleExactAlarmUpTo: number;
+  /** "闹钟和提醒" switched off for the app (SCHEDULE_EXACT_ALARM only). */
+  exactAlarmRevoked: boolean;
+  /** What the teacher does on the "闹钟和提醒" page. */
+  allowsExactAlarms: boolean;
+  exactAlarmPagesOpened: number;
+  /** The ROM: ColorOS (OPPO, OnePlus, realme) defers exact alarms. */
+  rom: 'stock' | 'coloros';
+  /** How late an inexact alarm goes off; Android promises within an hour, later in Doze. */
+  inexactLateness: number;
+  /** How long ColorOS holds back an exact alarm that is not an alarm clock. */
+  romDeferral: number;
   refusals: number;
   asked: number;
+  /** Requests set (each a broadcast, a preferences write and an alarm on Android). */
+  scheduled: number;
   held: Map<string, HeldRequest>;
   shown: HeldRequest[];
   channels: Map<string, Json>;
@@ -56,8 +84,18 @@ function freshState(): PhoneState {
     permission: 'granted',
     answer: 'granted',
     switchedOff: false,
+    channelOff: false,
+    useExactAlarm: true,
+    scheduleExactAlarmUpTo: 32,
+    exactAlarmRevoked: false,
+    allowsExactAlarms: true,
+    exactAlarmPagesOpened: 0,
+    rom: 'stock',
+    inexactLateness: 40 * 60_000,
+    romDeferral: 8 * 60_000,
     refusals: 0,
     asked: 0,
+    scheduled: 0,
     held: new Map(),
     shown: [],
     channels: new Map(),
@@ -110,10 +148,31 @@ function serializedContent(content: Json): Json {
   return { ...rest, data: data ?? {} };
 }
 
+function canScheduleExactAlarms(): boolean {
+  const api = state.androidApi;
+  if (api < 31) return true;
+  if (state.useExactAlarm && api >= 33) return true;
+  return api <= state.scheduleExactAlarmUpTo && !state.exactAlarmRevoked;
+}
+
+/** When Android's alarm for a request set now goes off (ExpoSchedulingDelegate.setupAlarm). */
+function goesOffAt(timestamp: number, delivery: string | undefined): number {
+  if (Platform.OS !== 'android') return timestamp;
+  if (!canScheduleExactAlarms()) return timestamp + state.inexactLateness;
+  if (delivery === 'alarmClock') return timestamp;
+  return state.rom === 'coloros' ? timestamp + state.romDeferral : timestamp;
+}
+
 function serializedRequest(request: HeldRequest): Json {
   const trigger =
     Platform.OS === 'android'
-      ? { type: 'date', repeats: false, value: request.timestamp, channelId: request.channelId ?? null }
+      ? {
+          type: 'date',
+          repeats: false,
+          value: request.timestamp,
+          channelId: request.channelId ?? null,
+          delivery: request.delivery ?? 'bestEffort',
+        }
       : { type: 'timeInterval', repeats: false, seconds: Math.floor((request.timestamp - Date.now()) / 1000) };
   return { identifier: request.identifier, content: serializedContent(request.content), trigger };
 }
@@ -152,12 +211,19 @@ const scheduler = {
       throw new CodedError('ERR_NOTIFICATIONS_FAILED_TO_SCHEDULE', 'Failed to schedule the notification. Invalid value provided as date of trigger.');
     }
     const timestamp = trigger.timestamp;
+    const delivery = typeof trigger.delivery === 'string' ? trigger.delivery : undefined;
+    if (delivery !== undefined && delivery !== 'bestEffort' && delivery !== 'alarmClock') {
+      throw new CodedError('ERR_NOTIFICATIONS_FAILED_TO_SCHEDULE', `Failed to schedule the notification. Unsupported trigger delivery "${delivery}".`);
+    }
     const request: HeldRequest = {
       identifier,
       content,
       timestamp,
       channelId: typeof trigger.channelId === 'string' ? trigger.channelId : undefined,
+      delivery,
+      goesOffAt: goesOffAt(timestamp, delivery),
     };
+    state.scheduled += 1;
     if (Platform.OS === 'ios') {
       if (Math.floor(timestamp / 1000) * 1000 - Date.now() <= 0) {
         throw new CodedError('ERR_NOTIFICATIONS_FAILED_TO_SCHEDULE', 'Failed to schedule notification, time interval must be greater than 0');
@@ -184,7 +250,7 @@ const scheduler = {
   },
 };
 
-const permissions = {
+const permissions: Record<string, unknown> & { getExactAlarmPermissionsAsync(): Promise<Json> } = {
   ...emitterOf(),
   async getPermissionsAsync() {
     return permissionResponse();
@@ -197,10 +263,22 @@ const permissions = {
     }
     return permissionResponse();
   },
+  /** The "闹钟和提醒" page (ACTION_REQUEST_SCHEDULE_EXACT_ALARM); answers once the teacher is back. */
+  async requestExactAlarmPermissionsAsync() {
+    if (state.androidApi >= 31 && !canScheduleExactAlarms()) {
+      if (state.androidApi > state.scheduleExactAlarmUpTo) {
+        throw new CodedError('ERR_EXACT_ALARM_PERMISSION_NOT_DECLARED', 'SCHEDULE_EXACT_ALARM is not declared in the manifest');
+      }
+      state.exactAlarmPagesOpened += 1;
+      await Promise.resolve();
+      if (state.allowsExactAlarms) state.exactAlarmRevoked = false;
+    }
+    return permissions.getExactAlarmPermissionsAsync();
+  },
   async getExactAlarmPermissionsAsync() {
-    // The app does not declare SCHEDULE_EXACT_ALARM: from Android 12 on, exact alarms are not allowed.
-    const granted = state.androidApi < 31;
-    return { status: granted ? 'granted' : 'denied', granted, canAskAgain: granted, expires: 'never' };
+    const granted = canScheduleExactAlarms();
+    const declared = state.androidApi <= state.scheduleExactAlarmUpTo;
+    return { status: granted ? 'granted' : 'denied', granted, canAskAgain: granted || declared, expires: 'never' };
   },
 };
 
@@ -220,7 +298,9 @@ const channels = {
     return [...state.channels.values()];
   },
   async getNotificationChannelAsync(id: string) {
-    return state.channels.get(id) ?? null;
+    const channel = state.channels.get(id);
+    // NotificationChannelSerializer: a channel the teacher switched off reports importance NONE (2).
+    return channel ? { ...channel, importance: state.channelOff ? 2 : channel.importance } : null;
   },
   async setNotificationChannelAsync(id: string, channel: Json) {
     const record = { id, ...channel };
@@ -273,16 +353,32 @@ function responseTo(request: HeldRequest): Json {
 /** The phone seen from a test. */
 export const phone = {
   state,
-  reset(start: Partial<Pick<PhoneState, 'androidApi' | 'permission' | 'answer' | 'switchedOff'>> = {}): void {
+  reset(
+    start: Partial<
+      Pick<
+        PhoneState,
+        | 'androidApi'
+        | 'permission'
+        | 'answer'
+        | 'switchedOff'
+        | 'channelOff'
+        | 'useExactAlarm'
+        | 'scheduleExactAlarmUpTo'
+        | 'exactAlarmRevoked'
+        | 'allowsExactAlarms'
+        | 'rom'
+      >
+    > = {},
+  ): void {
     Object.assign(state, freshState(), start);
   },
   /** The held reminders, soonest first. */
   held(): HeldRequest[] {
     return [...state.held.values()].sort((a, b) => a.timestamp - b.timestamp);
   },
-  /** The alarms whose moment has come go off: they are shown and no longer held. */
+  /** The alarms that have gone off by `now` (late ones later than their moment): shown and no longer held. */
   fireDue(now = Date.now()): HeldRequest[] {
-    const due = phone.held().filter((request) => request.timestamp <= now);
+    const due = phone.held().filter((request) => request.goesOffAt <= now);
     due.forEach((request) => {
       state.held.delete(request.identifier);
       state.shown.push(request);

@@ -21,6 +21,8 @@ export interface RecordingNavigator extends Navigator {
   dismissModal: jest.Mock;
   dismissAllModals: jest.Mock;
   resetTo: jest.Mock;
+  /** Answers true, as the navigator does while the screen is on the stack. */
+  showInstead: jest.Mock;
   setButtons: jest.Mock;
   setOnNavigatorEvent: jest.Mock;
   setPageTitle: jest.Mock;
@@ -37,6 +39,7 @@ export function recordingNavigator(): RecordingNavigator {
     dismissModal: jest.fn(),
     dismissAllModals: jest.fn(),
     resetTo: jest.fn(),
+    showInstead: jest.fn(() => true),
     setButtons: jest.fn(),
     setPageTitle: jest.fn(),
     setOnNavigatorEvent: jest.fn((h: (event: NavigatorEvent) => void) => {

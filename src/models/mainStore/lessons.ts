@@ -5,7 +5,7 @@ import type { DateTimeText, DayEntry, LessonItem } from '../../services/records'
 import * as lessonService from '../../services/lesson';
 import { getTimeDiff, getTimeDiffWithNow, isOnTime, isToday } from '../dates';
 import { takeTicket } from '../newestReply';
-import { remindersAfterLessonDetail, remindersAfterTimetable } from '../reminders';
+import { progressOf, remindersAfterLessonDetail, remindersAfterTimetable } from '../reminders';
 import { isLessonOpen } from './openLessons';
 import { showModelToast } from './toast';
 import { listOrNothing } from './reading';
@@ -91,10 +91,16 @@ export const lessonEffects: MainEffectSet<LessonEffectName> = {
     // Replies are not cancelled: one that comes back after its lesson screen closed, or while
     // another lesson is open, would show the wrong lesson's attendance; one older than the last
     // written would put back a state the server has left ("not started" after a start).
-    if (!isLessonOpen(own().openLessonUids, lessonUid) || !ticket.wins()) {
+    const reply = result.data?.data;
+    if (!isLessonOpen(own().openLessonUids, lessonUid)) {
+      // A finish is final, whatever came before it: a lesson finished (on another phone, say)
+      // while its screen was closing is not reminded of at its end.
+      if (progressOf(reply?.lesson) === 'finished' && live()) remindersAfterLessonDetail(lessonUid, reply?.lesson);
       return;
     }
-    const reply = result.data?.data;
+    if (!ticket.wins()) {
+      return;
+    }
     put({
       type: 'updateState',
       payload: {

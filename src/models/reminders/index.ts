@@ -14,14 +14,19 @@ import { isNotBlank } from '../../foundation/helpers';
 import { getLocalData, setLocalData } from '../../platform/localData';
 import { showAlert } from '../../platform/alert';
 import {
+  allowRemindersOnTime as allowOnTime,
   cancelAllReminders,
   getReminderPermission,
+  getReminderTiming,
+  openReminderSettings,
   listenForOpenedReminders,
   remindersShowWithoutPermission,
   replaceReminders,
   requestReminderPermission,
+  type AutoStartMaker,
   type ReminderData,
   type ReminderPermission,
+  type ReminderTiming,
 } from '../../platform/reminders';
 import type { DateTimeText, DayEntry, LessonDetail, LessonItem, Teacher, Uid } from '../../services/records';
 import {
@@ -34,7 +39,7 @@ import {
   type TimetableSeen,
 } from './rules';
 
-export { LEAD_MINUTES, type LeadMinutes } from './rules';
+export { LEAD_MINUTES, progressOf, type LeadMinutes } from './rules';
 
 const SETTINGS_KEY = '@@lessonReminders';
 
@@ -60,11 +65,18 @@ export interface ReminderView {
   permission: ReminderPermission | undefined;
   /** Where refused reminders are still shown by the app itself (the web page's banner). */
   showsWithoutPermission: boolean;
+  /** The phone may deliver a reminder up to an hour late (Android without exact alarms). */
+  late: boolean;
+  /** Where late: the system has a page to allow reminders on time. */
+  canAllowOnTime: boolean;
+  /** The maker whose ROM needs the app allowed to auto-start, for reminders after a restart. */
+  autoStart: AutoStartMaker | undefined;
 }
 
 let settings: StoredSettings | undefined;
 let loading: Promise<StoredSettings> | undefined;
 let permission: ReminderPermission | undefined;
+let timing: ReminderTiming | undefined;
 let timetable: TimetableSeen | undefined;
 /** The lesson of a tapped reminder, until the timetable screen opens it. */
 let pendingLesson: LessonItem | undefined;
@@ -118,6 +130,9 @@ let view: ReminderView = {
   refused: false,
   permission: undefined,
   showsWithoutPermission: remindersShowWithoutPermission,
+  late: false,
+  canAllowOnTime: false,
+  autoStart: undefined,
 };
 
 function changed(): void {
@@ -132,6 +147,9 @@ function changed(): void {
     refused,
     permission,
     showsWithoutPermission: remindersShowWithoutPermission,
+    late: timing?.onTime === false,
+    canAllowOnTime: timing?.canAllowOnTime === true,
+    autoStart: timing?.autoStart,
   };
   if (Object.entries(next).some(([key, value]) => view[key as keyof ReminderView] !== value)) {
     view = next;
@@ -153,15 +171,29 @@ export function useReminderView(): ReminderView {
   return useSyncExternalStore(subscribeView, currentReminderView, currentReminderView);
 }
 
-/** Reads the settings and asks the system where the permission stands (it may have changed in its settings). */
+/**
+ * Reads the settings and asks the system where the permission stands (it may have changed in its
+ * settings). Allowed there since the last planning ("去设置" and back), the reminders are set at once.
+ */
 export async function refreshReminderView(): Promise<void> {
   await loadSettings();
+  const before = permission;
+  const onTimeBefore = timing?.onTime;
   try {
     permission = await getReminderPermission();
+    timing = await getReminderTiming();
   } catch (error) {
     print(`\n读取通知权限失败>>${String(error)}`);
   }
   changed();
+  const onTimeNow = timing?.onTime;
+  if (onTimeBefore !== undefined && onTimeNow !== onTimeBefore) {
+    // Exact alarms allowed (or taken away) since: every held reminder is set again the new way.
+    handed = undefined;
+    reschedule();
+  } else if (permission !== before && before !== undefined) {
+    reschedule();
+  }
 }
 
 // ——— keeping the held reminders true ———
@@ -175,6 +207,13 @@ function track(started: Promise<unknown>): void {
   work.add(done);
 }
 
+/**
+ * Waits for the frame being drawn to be on the screen: a timetable reply plans its reminders after
+ * the teacher sees it, not in the turn that draws it. Handed down at start-up (platform/frames);
+ * until then, and in tests of the rules, planning follows at once.
+ */
+let afterThisFrame: () => Promise<void> = () => Promise.resolve();
+
 /** Runs one planning at a time; requests made while one runs are served by one more run after it. */
 function reschedule(): void {
   if (running) {
@@ -182,16 +221,39 @@ function reschedule(): void {
     return;
   }
   running = (async () => {
+    await afterThisFrame();
     do {
       again = false;
       try {
         await planAndHand();
       } catch (error) {
+        // What was handed is not known: the next request plans again in full.
+        handed = undefined;
         print(`\n课程提醒安排失败>>${String(error)}`);
       }
     } while (again);
     running = undefined;
   })();
+}
+
+/**
+ * Some ROMs switch a new app's notifications off without asking: the teacher is told once, and may
+ * go to the settings (where allowing them sets the reminders on the way back).
+ */
+function explainSwitchedOff(): Promise<boolean> {
+  return new Promise((resolve) => {
+    showAlert('课程提醒', '本机关闭了教师助手的通知,开课前和到下课时间的提醒无法显示。\n请在系统设置中允许本应用发送通知。', [
+      { text: '暂不开启', style: 'cancel', onPress: () => resolve(false) },
+      {
+        text: '去设置',
+        onPress: () => {
+          // Allowed there, the reminders are set as the teacher comes back.
+          void openReminderSettings().then(refreshReminderView);
+          resolve(true);
+        },
+      },
+    ]);
+  });
 }
 
 /** The app's own explanation before the system's question; resolves true when the teacher goes on. */
@@ -204,35 +266,76 @@ function explain(): Promise<boolean> {
   });
 }
 
+/** What the last planning that reached the platform was made from. */
+interface HandedFrom {
+  timetable: TimetableSeen;
+  progress: Record<Uid, LessonProgress>;
+  leadMinutes: LeadMinutes;
+  permission: ReminderPermission | undefined;
+}
+
+let handed: HandedFrom | undefined;
+
+function sameAsHanded(current: StoredSettings): boolean {
+  return (
+    handed !== undefined &&
+    handed.timetable === timetable &&
+    handed.progress === current.progress &&
+    handed.leadMinutes === current.leadMinutes &&
+    handed.permission === permission
+  );
+}
+
+async function cancelHeld(): Promise<void> {
+  handed = undefined;
+  await replaceReminders([], []);
+}
+
 async function planAndHand(): Promise<void> {
   const current = await loadSettings();
-  const planned = current.enabled
-    ? planReminders({ timetable, progress: current.progress, leadMinutes: current.leadMinutes, now: Date.now() })
-    : [];
-  if (planned.length === 0) {
-    await replaceReminders([]);
+  if (!current.enabled) {
+    await cancelHeld();
+    return;
+  }
+  // Before this run's first timetable nothing is known of the lessons: what the phone holds (set by
+  // an earlier run) stays, rather than be cancelled by a lesson reply or a changed setting.
+  if (!timetable) return;
+  // A lesson reply that changed nothing of what the reminders follow (the usual 30 s poll) plans nothing.
+  if (sameAsHanded(current)) return;
+  const seen = timetable;
+  const plan = planReminders({ timetable: seen, progress: current.progress, leadMinutes: current.leadMinutes, now: Date.now() });
+  if (plan.reminders.length === 0 && plan.due.length === 0) {
+    await replaceReminders([], []);
+    handed = { timetable: seen, progress: current.progress, leadMinutes: current.leadMinutes, permission };
     return;
   }
   permission = await getReminderPermission();
   // The web page shows refused reminders itself, so it does not interrupt with the question: the
   // browser's permission is asked from the Profile row.
-  if (permission === 'undetermined' && !current.asked && !remindersShowWithoutPermission) {
+  if (permission === 'undetermined' && !current.asked && !remindersShowWithoutPermission && plan.reminders.length > 0) {
     const goOn = await explain();
     save({ asked: true, enabled: goOn });
     if (!goOn) {
-      await replaceReminders([]);
+      await cancelHeld();
       return;
     }
     permission = await requestReminderPermission();
+  } else if (permission === 'denied' && !current.asked && !remindersShowWithoutPermission && plan.reminders.length > 0) {
+    const goOn = await explainSwitchedOff();
+    save({ asked: true, enabled: goOn });
   }
   changed();
   if (permission !== 'granted' && !remindersShowWithoutPermission) {
-    await replaceReminders([]);
+    await cancelHeld();
     return;
   }
+  // Allowed: should the system switch notifications off later, the row says so; no explanation pops up.
+  if (!current.asked) save({ asked: true });
   await replaceReminders(
-    planned.map(({ id, at, title, body, lesson }) => ({ id, at, title, body, data: { lesson: plainLesson(lesson) } })),
+    plan.reminders.map(({ id, at, title, body, lesson }) => ({ id, at, title, body, data: { lesson: plainLesson(lesson) } })),
+    plan.due,
   );
+  handed = { timetable: seen, progress: current.progress, leadMinutes: current.leadMinutes, permission };
 }
 
 /** The lesson as a plain record (no undefined fields), the way the system keeps a notification's data. */
@@ -240,12 +343,13 @@ function plainLesson(lesson: LessonItem): ReminderData {
   return JSON.parse(JSON.stringify(lesson)) as ReminderData;
 }
 
-function updateProgress(update: (progress: Record<Uid, LessonProgress>) => Record<Uid, LessonProgress>): void {
-  if (!settings) return;
+/** Writes what the lesson screens saw; true when it changed. */
+function updateProgress(update: (progress: Record<Uid, LessonProgress>) => Record<Uid, LessonProgress>): boolean {
+  if (!settings) return false;
   const progress = update({ ...settings.progress });
-  if (JSON.stringify(progress) !== JSON.stringify(settings.progress)) {
-    save({ progress });
-  }
+  if (JSON.stringify(progress) === JSON.stringify(settings.progress)) return false;
+  save({ progress });
+  return true;
 }
 
 /** After a timetable reply is written: plans from it, forgetting what was seen of another teacher's lessons. */
@@ -277,18 +381,21 @@ export function remindersAfterTimetable(reply: {
 export function remindersAfterLessonDetail(lessonUid: Uid, lesson: LessonDetail | null | undefined): void {
   track(loadSettings().then(() => {
     const state = progressOf(lesson);
-    updateProgress((progress) => {
+    const changedProgress = updateProgress((progress) => {
       if (state) progress[lessonUid] = state;
       else delete progress[lessonUid];
       return progress;
     });
-    reschedule();
+    // The 30 s poll of a lesson screen usually says what the last one said: nothing to plan, and
+    // no frame to wait for.
+    if (changedProgress || handed === undefined) reschedule();
   }));
 }
 
 /** Sign-out: nothing of this teacher is left to remind of. */
 export function cancelReminders(): void {
   timetable = undefined;
+  handed = undefined;
   // A reminder tapped before the sign-out is not opened for whoever signs in next.
   pendingLesson = undefined;
   track(cancelAllReminders());
@@ -296,6 +403,16 @@ export function cancelReminders(): void {
     save({ teacherUid: undefined, progress: {} });
     reschedule();
   }));
+}
+
+/** The system's page for reminders on time ("闹钟和提醒"); the row is read again on the way back. */
+export async function allowRemindersOnTime(): Promise<void> {
+  try {
+    await allowOnTime();
+  } catch (error) {
+    print(`\n打开闹钟和提醒设置失败>>${String(error)}`);
+  }
+  await refreshReminderView();
 }
 
 /** The teacher's switch. Turning it on asks the system again where it still may. */
@@ -343,7 +460,8 @@ function lessonOf(data: ReminderData): LessonItem | undefined {
  * Listens for tapped reminders from the start of the app. The lesson waits until the timetable
  * screen is there (after Loading and the sign-in, or after Login), which then opens it.
  */
-export function startReminders(): void {
+export function startReminders(afterFrame?: () => Promise<void>): void {
+  if (afterFrame) afterThisFrame = afterFrame;
   stopListening ??= listenForOpenedReminders((data) => {
     const lesson = lessonOf(data);
     if (!lesson) return;
@@ -364,12 +482,15 @@ export function subscribeOpenedLessons(listener: () => void): () => void {
   return () => openListeners.delete(listener);
 }
 
-/** For the timetable screen: opens the lesson of a reminder tapped before it was there or while it is. */
-export function useOpenedLesson(open: (lesson: LessonItem) => void): void {
+/**
+ * For the timetable screen: opens the lesson of a reminder tapped before it was there or while it
+ * is. The lesson is handed out only once `open` has opened it (it answers false where it could not).
+ */
+export function useOpenedLesson(open: (lesson: LessonItem) => boolean): void {
   useEffect(() => {
     const take = () => {
-      const lesson = takeOpenedLesson();
-      if (lesson) open(lesson);
+      const lesson = pendingLesson;
+      if (lesson && open(lesson) && pendingLesson === lesson) pendingLesson = undefined;
     };
     take();
     return subscribeOpenedLessons(take);
@@ -381,7 +502,10 @@ export function resetRemindersForTest(): void {
   settings = undefined;
   loading = undefined;
   permission = undefined;
+  timing = undefined;
   timetable = undefined;
+  handed = undefined;
+  afterThisFrame = () => Promise.resolve();
   running = undefined;
   again = false;
   pendingLesson = undefined;

@@ -2,6 +2,7 @@
  * The reminders the phone holds after the model's replies, through the lesson model's effects, our
  * platform layer and expo-notifications' own JavaScript, down to the stand-in of its native half.
  */
+import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
 import { Platform } from 'react-native';
 
 import { showAlert, type AlertButton } from '../../platform/alert';
@@ -15,6 +16,7 @@ import { createTestStore } from '../../testing/renderScreen';
 import type { AppStore } from '../model';
 import { deferred, ok, serverText, settle } from '../mainStore/testReplies';
 import {
+  refreshReminderView,
   remindersSettled,
   resetRemindersForTest,
   setReminderLeadMinutes,
@@ -30,6 +32,11 @@ jest.mock('../../services/account');
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), showCenterToast: jest.fn() }));
 jest.mock('../../foundation/globals', () => ({ print: jest.fn(), globals: { locationInitStatus: 0 } }));
+jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => jest.requireActual('../../platform/updateNative.fakes').intentLauncher);
+jest.mock('expo-application', () => ({ ...jest.requireActual('expo-application'), applicationId: 'com.quorvel.teacher' }));
+
+// The settings pages the app opens, with the way back.
+const settingsPages = jest.requireActual<typeof import('../../platform/updateNative.fakes')>('../../platform/updateNative.fakes');
 
 const service = jest.mocked(lessonService);
 const alerts = jest.mocked(showAlert);
@@ -72,6 +79,22 @@ function held(): string[] {
   return phone.held().map((request) => `${request.identifier}@${Math.round((request.timestamp - now) / MINUTE)}`);
 }
 
+/** Lets the planning (after the reply's frame) run until it puts its explanation up. */
+async function untilExplained() {
+  await settle(store);
+  for (let turn = 0; turn < 20 && alerts.mock.calls.length === 0; turn += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** Waits, a few turns at most, for work started elsewhere (a return from the settings) to show. */
+async function waitUntil(done: () => boolean) {
+  for (let turn = 0; turn < 20 && !done(); turn += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  await remindersSettled();
+}
+
 /** Presses the button named `text` of the last alert shown. */
 function press(text: string) {
   const buttons = alerts.mock.calls.at(-1)?.[2] as AlertButton[];
@@ -80,6 +103,7 @@ function press(text: string) {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  settingsPages.resetPhone();
   resetRemindersForTest();
   nativeStorage().items.clear();
   phone.reset();
@@ -191,6 +215,160 @@ describe('a phone that allows notifications', () => {
   });
 });
 
+describe('replacing only what changed', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  /** The phone's clock moves on by `minutes` (the app's and the phone's alike). */
+  function later(minutes: number) {
+    const at = now + minutes * MINUTE;
+    jest.spyOn(Date, 'now').mockReturnValue(at);
+    return at;
+  }
+
+  it('a lesson reply that changes nothing waits for no frame and plans nothing', async () => {
+    await timetable([lessonIn('a', 30, 90)]);
+    await detail('a', { positionTime: serverText(now) });
+    const frames = jest.fn(() => Promise.resolve());
+    startReminders(frames);
+    const reads = jest.spyOn(jest.requireActual<typeof import('../../platform/reminders')>('../../platform/reminders'), 'replaceReminders');
+    for (let poll = 0; poll < 3; poll += 1) await detail('a', { positionTime: serverText(now) });
+    expect(frames).not.toHaveBeenCalled();
+    expect(reads).not.toHaveBeenCalled();
+    await detail('a', { positionTime: serverText(now), finishTime: serverText(now) });
+    expect(frames).toHaveBeenCalledTimes(1);
+    expect(held()).toEqual([]);
+  });
+
+  it('sets nothing again for the same timetable or the same lesson reply, and only the lesson that moved', async () => {
+    await timetable([lessonIn('a', 30, 90), lessonIn('b', 120, 180)]);
+    await detail('b', {});
+    const set = phone.state.scheduled;
+    expect(set).toBe(2);
+    for (let poll = 0; poll < 3; poll += 1) await detail('b', {});
+    await timetable([lessonIn('a', 30, 90), lessonIn('b', 120, 180)]);
+    expect(phone.state.scheduled).toBe(set);
+    await timetable([lessonIn('a', 30, 90), lessonIn('b', 150, 180)]);
+    expect(phone.state.scheduled).toBe(set + 1);
+    expect(held()).toEqual(['lesson-reminder:start:a@20', 'lesson-reminder:start:b@140']);
+  });
+
+  if (Platform.OS === 'android') {
+    it('an end reminder due but not delivered yet (an inexact alarm) is not cancelled by the next replies', async () => {
+      // Android 14 without an exact-alarm permission: the alarm goes off up to an hour late.
+      phone.reset({ useExactAlarm: false });
+      await timetable([lessonIn('a', -10, 60)]);
+      await detail('a', { positionTime: serverText(now) });
+      expect(held()).toEqual(['lesson-reminder:end:a@60']);
+      const past = later(65);
+      expect(phone.fireDue(past)).toEqual([]);
+      await detail('a', { positionTime: serverText(now) });
+      await timetable([lessonIn('a', -10, 60)], 't1', past);
+      expect(held()).toEqual(['lesson-reminder:end:a@60']);
+      expect(phone.fireDue(later(101)).map((request) => request.identifier)).toEqual(['lesson-reminder:end:a']);
+    });
+
+    it('raising the lead after the shorter lead came due, before the lesson, still reminds', async () => {
+      phone.reset({ useExactAlarm: false });
+      await timetable([lessonIn('a', 20, 90)]);
+      await setReminderLeadMinutes(5);
+      await remindersSettled();
+      later(16);
+      await setReminderLeadMinutes(15);
+      await remindersSettled();
+      expect(phone.fireDue(later(60)).map((request) => request.identifier)).toEqual(['lesson-reminder:start:a']);
+    });
+  }
+
+  it('raising the lead when its moment has passed keeps the shorter one that is still ahead', async () => {
+    await timetable([lessonIn('a', 20, 90)]);
+    await setReminderLeadMinutes(5);
+    await remindersSettled();
+    later(8);
+    await setReminderLeadMinutes(15);
+    await remindersSettled();
+    expect(held()).toEqual(['lesson-reminder:start:a@15']);
+  });
+
+  it('a lesson finished elsewhere loses its due end reminder', async () => {
+    phone.reset({ useExactAlarm: false });
+    await timetable([lessonIn('a', -10, 60)]);
+    await detail('a', { positionTime: serverText(now) });
+    later(65);
+    await detail('a', { positionTime: serverText(now), finishTime: serverText(now + 62 * MINUTE) });
+    expect(held()).toEqual([]);
+  });
+});
+
+describe('a lesson finished on another phone', () => {
+  it('loses its end reminder when the detail says so, though its screen closed before the reply came', async () => {
+    await timetable([lessonIn('a', -10, 60)]);
+    await detail('a', { positionTime: serverText(now) });
+    expect(held()).toEqual(['lesson-reminder:end:a@60']);
+    const reply = deferred<Awaited<ReturnType<typeof lessonService.getLessonDetail>>>();
+    service.getLessonDetail.mockReturnValue(reply.promise);
+    store.dispatch({ type: 'mainStore/getLessonDetail', payload: { lessonUid: 'a' } });
+    store.dispatch({ type: 'mainStore/updateState', payload: { openLessonUids: [] } });
+    reply.resolve({ data: { status: 1, data: { lesson: { positionTime: serverText(now), finishTime: serverText(now) }, studentCnt: 0 } } });
+    await settle(store);
+    await remindersSettled();
+    expect(held()).toEqual([]);
+    // The screen's fields are not written for a screen that closed.
+    expect(store.getState().mainStore.lesson?.finishTime).toBeUndefined();
+  });
+});
+
+describe('allowed in the system settings after "去设置"', () => {
+  it('sets the reminders as soon as the app reads the permission again, not at the next timetable', async () => {
+    nativeStorage().items.set('@@lessonReminders', JSON.stringify({ enabled: true, leadMinutes: 10, asked: true, progress: {} }));
+    phone.reset({ permission: 'denied', androidApi: 34 });
+    await timetable([lessonIn('a', 30, 90)]);
+    await refreshReminderView();
+    expect(held()).toEqual([]);
+    phone.state.permission = 'granted';
+    await refreshReminderView();
+    await remindersSettled();
+    expect(held()).toEqual(['lesson-reminder:start:a@20']);
+  });
+});
+
+describe('when planning runs', () => {
+  it('after the frame that draws the timetable reply, not in the turn that draws it', async () => {
+    let frameShown: (() => void) | undefined;
+    startReminders(() => new Promise<void>((resolve) => (frameShown = resolve)));
+    const dayLessons: DayEntry[] = [{ day: serverText(now).slice(0, 10), lessons: [lessonIn('a', 30, 90)] }];
+    service.getDoingLessons.mockReturnValue(ok({ teacher: { uid: 't1', name: '王老师' }, dayLessons, serverTime: serverText(now) }));
+    store.dispatch({ type: 'mainStore/getDoingLessons' });
+    await settle(store);
+    for (let turn = 0; turn < 5; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(store.getState().mainStore.dayLessons).toHaveLength(1);
+    expect(frameShown).toBeDefined();
+    expect(held()).toEqual([]);
+    frameShown?.();
+    await remindersSettled();
+    expect(held()).toEqual(['lesson-reminder:start:a@20']);
+  });
+});
+
+describe('before the first timetable of a run', () => {
+  it.each<[string, () => Promise<void>]>([
+    ['a lesson reply', () => detail('a', { positionTime: serverText(now) })],
+    ['a new lead time', async () => {
+      await setReminderLeadMinutes(15);
+      await remindersSettled();
+    }],
+    ['the switch turned on', async () => {
+      await setRemindersEnabled(true);
+      await remindersSettled();
+    }],
+  ])('%s cancels nothing the phone holds', async (_name, act) => {
+    await timetable([lessonIn('a', 30, 90), lessonIn('b', 120, 180)]);
+    // The app starts again (a tapped reminder, say) and the timetable request has not come back.
+    resetRemindersForTest();
+    await act();
+    expect(held()).toEqual(['lesson-reminder:start:a@20', 'lesson-reminder:start:b@110']);
+  });
+});
+
 describe('asking for the permission', () => {
   const firstAsk: [string, Parameters<typeof phone.reset>[0]][] = [
     ['iOS', { permission: 'undetermined' }],
@@ -200,8 +378,7 @@ describe('asking for the permission', () => {
   it.each(firstAsk)('explains first, then asks the system once (%s)', async (_name, start) => {
     phone.reset({ ...start, answer: 'granted' });
     const pending = timetable([lessonIn('a', 30, 90)]);
-    await settle(store);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await untilExplained();
     expect(alerts).toHaveBeenCalledTimes(1);
     expect(alerts.mock.calls[0]?.[0]).toBe('课程提醒');
     expect(phone.state.asked).toBe(0);
@@ -214,8 +391,7 @@ describe('asking for the permission', () => {
   it('refused: nothing held, and never asked again unprompted', async () => {
     phone.reset({ permission: 'undetermined', androidApi: 33, answer: 'denied' });
     const pending = timetable([lessonIn('a', 30, 90)]);
-    await settle(store);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await untilExplained();
     press('继续');
     await pending;
     expect(held()).toEqual([]);
@@ -231,8 +407,7 @@ describe('asking for the permission', () => {
   it('"暂不开启": the switch goes off and the system is not asked', async () => {
     phone.reset({ permission: 'undetermined' });
     const pending = timetable([lessonIn('a', 30, 90)]);
-    await settle(store);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await untilExplained();
     press('暂不开启');
     await pending;
     expect(phone.state.asked).toBe(0);
@@ -256,10 +431,50 @@ describe('asking for the permission', () => {
       expect(held()).toEqual(['lesson-reminder:start:a@20']);
     });
 
-    it('notifications switched off in the settings count as refused, though the runtime permission is granted', async () => {
-      phone.reset({ permission: 'granted', androidApi: 34, switchedOff: true });
-      await timetable([lessonIn('a', 30, 90)]);
+    it.each<[string, Parameters<typeof phone.reset>[0]]>([
+      ['the app switched off by the ROM, the runtime permission granted', { permission: 'granted', androidApi: 34, switchedOff: true }],
+      ['Android 12, off from the install', { androidApi: 31, switchedOff: true }],
+    ])('notifications off (%s): refused, and said once instead of silently off', async (_name, start) => {
+      phone.reset(start);
+      const pending = timetable([lessonIn('a', 30, 90)]);
+      await untilExplained();
+      expect(alerts.mock.calls[0]?.[1]).toContain('本机关闭了教师助手的通知');
+      press('暂不开启');
+      await pending;
       expect(held()).toEqual([]);
+      await timetable([lessonIn('a', 30, 90)]);
+      expect(alerts).toHaveBeenCalledTimes(1);
+      expect(currentView()).toMatchObject({ on: false });
+    });
+
+    it('the lesson channel switched off in the settings: the row shows off, nothing is held', async () => {
+      // The channel an earlier run made (this run's layer made it once, on another phone).
+      phone.state.channels.set('lesson-reminders', { id: 'lesson-reminders', name: '课程提醒', importance: AndroidImportance.HIGH });
+      await timetable([lessonIn('a', 30, 90)]);
+      await refreshReminderView();
+      expect(currentView()).toMatchObject({ on: true, refused: false });
+      phone.state.channelOff = true;
+      await refreshReminderView();
+      expect(currentView()).toMatchObject({ on: false, refused: true });
+      await remindersSettled();
+      expect(held()).toEqual([]);
+      // Its own line and "去设置" say where; no second explanation over the row.
+      expect(alerts).not.toHaveBeenCalled();
+    });
+
+    it('"去设置" opens the app\'s notification settings; allowed there, the reminders are set on the way back', async () => {
+      phone.reset({ permission: 'granted', androidApi: 34, switchedOff: true });
+      const pending = timetable([lessonIn('a', 30, 90)]);
+      await untilExplained();
+      press('去设置');
+      await pending;
+      expect(settingsPages.launches.map((launch) => launch.action)).toEqual(['android.settings.APP_NOTIFICATION_SETTINGS']);
+      expect(settingsPages.launches[0]?.params).toMatchObject({ extra: { 'android.provider.extra.APP_PACKAGE': expect.any(String) } });
+      expect(held()).toEqual([]);
+      phone.state.switchedOff = false;
+      settingsPages.launches[0]?.backOut();
+      await waitUntil(() => held().length > 0);
+      expect(held()).toEqual(['lesson-reminder:start:a@20']);
     });
   }
 });

@@ -21,7 +21,7 @@ it('reminds at the distance the school clock gives, not the phone zone', () => {
     progress: {},
     leadMinutes: 10,
     now: receivedAt,
-  });
+  }).reminders;
   expect(planned && (planned.at - receivedAt) / 60_000).toBe(110);
   expect(planned?.body).toBe('《数控》将于 16:30 开始,请按时开课');
 });

@@ -1,10 +1,14 @@
+import * as fc from 'fast-check';
+
 import type { DayEntry, LessonItem } from '../../services/records';
+import { getTimeStamp } from '../dates';
 import {
   MAX_REMINDERS,
   phoneMoment,
   planReminders,
   progressOf,
   reminderId,
+  secondsOf,
   type LeadMinutes,
   type LessonProgress,
   type PlanInput,
@@ -32,7 +36,7 @@ const tomorrow: DayEntry = {
 
 /** Minutes after the reply's moment (server 09:00) at which each reminder is due, with its id. */
 function due(input: Partial<PlanInput> & Pick<PlanInput, 'timetable'>): string[] {
-  return planReminders({ progress: {}, leadMinutes: 10, now: RECEIVED, ...input }).map(
+  return planReminders({ progress: {}, leadMinutes: 10, now: RECEIVED, ...input }).reminders.map(
     (planned) => `${planned.id}@${(planned.at - RECEIVED) / MINUTE}`,
   );
 }
@@ -85,17 +89,20 @@ describe('planReminders', () => {
     expect(after).toEqual([`${reminderId('start', 'a')}@110`]);
   });
 
-  it.each<[LeadMinutes, string]>([
-    [5, '10:30'],
-    [15, '10:30'],
-  ])('says the start time as the timetable shows it (lead %i)', (leadMinutes, clock) => {
-    const [planned] = planReminders({ timetable: seen([morning]), progress: {}, leadMinutes, now: RECEIVED });
+  it.each<[LeadMinutes, string, string]>([
+    [5, '2026-03-02 10:30:00', '10:30'],
+    [15, '2026-03-02 10:30:00', '10:30'],
+    [10, '2026-3-2 9:45:00', '09:45'],
+    [10, '2026/3/2 11:5', '11:05'],
+  ])('says the start time as the timetable shows it (lead %i, %s)', (leadMinutes, startTime, clock) => {
+    const start = { ...morning, startTime };
+    const [planned] = planReminders({ timetable: seen([start]), progress: {}, leadMinutes, now: RECEIVED }).reminders;
     expect(planned?.body).toBe(`《数控车床编程基础》将于 ${clock} 开始,请按时开课\n上课地点:实训楼 201`);
-    expect(planned?.lesson).toBe(morning);
+    expect(planned?.lesson).toBe(start);
   });
 
   it('says the end as the finish reminder', () => {
-    const [planned] = planReminders({ timetable: seen([afternoon]), progress: { b: 'started' }, leadMinutes: 10, now: RECEIVED });
+    const [planned] = planReminders({ timetable: seen([afternoon]), progress: { b: 'started' }, leadMinutes: 10, now: RECEIVED }).reminders;
     expect(planned?.body).toBe('《机械制图识读》已到下课时间,请记得下课并选择课堂照片');
   });
 
@@ -105,9 +112,70 @@ describe('planReminders', () => {
       const hour = 10 + Math.floor(index / 60);
       return lesson(`m${index}`, `${hour}:${minute}`, '23:00');
     });
-    const planned = planReminders({ timetable: seen(many), progress: {}, leadMinutes: 10, now: RECEIVED });
+    const planned = planReminders({ timetable: seen(many), progress: {}, leadMinutes: 10, now: RECEIVED }).reminders;
     expect(planned).toHaveLength(MAX_REMINDERS);
     expect(planned.at(-1)?.lessonUid).toBe(`m${MAX_REMINDERS - 1}`);
+  });
+});
+
+describe('what has come due', () => {
+  // Lead 10 against a 10:30 start: due from 10:20; the end of a started 08:00-09:30 lesson, from 09:30.
+  it.each<[string, Partial<PlanInput>, string[]]>([
+    ['the lead moment passed, the lesson not yet begun', { now: RECEIVED + 85 * MINUTE }, [reminderId('start', 'a')]],
+    ['the end of a started lesson passed', { progress: { a: 'started' }, now: RECEIVED + 185 * MINUTE }, [reminderId('end', 'a')]],
+    ['a finished lesson: nothing due', { progress: { a: 'finished' }, now: RECEIVED + 185 * MINUTE }, []],
+    ['a started lesson: its start is not due any more', { progress: { a: 'started' }, now: RECEIVED + 85 * MINUTE }, []],
+    ['nothing passed yet', {}, []],
+  ])('%s', (_name, input, expected) => {
+    const plan = planReminders({ timetable: seen([morning]), progress: {}, leadMinutes: 10, now: RECEIVED, ...input });
+    expect(plan.due).toEqual(expected);
+    expect(plan.reminders.filter((planned) => expected.includes(planned.id))).toEqual([]);
+  });
+
+  it('a raised lead whose moment has passed keeps the start due, not forgotten', () => {
+    // Lead 5 was due at 10:25; at 10:22 the teacher raises it to 15 (10:15, past).
+    const plan = planReminders({ timetable: seen([morning]), progress: {}, leadMinutes: 15, now: RECEIVED + 82 * MINUTE });
+    expect(plan.due).toEqual([reminderId('start', 'a')]);
+  });
+});
+
+describe('the cost of a long timetable', () => {
+  const days: DayEntry[] = Array.from({ length: 60 }, (_, day) => ({
+    day: `2026-03-${String((day % 28) + 1).padStart(2, '0')}`,
+    lessons: Array.from({ length: 10 }, (_, slot) => ({
+      uid: `d${day}s${slot}`,
+      title: `课程${day}-${slot}`,
+      startTime: `2026-${String(3 + Math.floor(day / 28)).padStart(2, '0')}-${String((day % 28) + 1).padStart(2, '0')} ${String(8 + slot).padStart(2, '0')}:00:00`,
+      endTime: `2026-${String(3 + Math.floor(day / 28)).padStart(2, '0')}-${String((day % 28) + 1).padStart(2, '0')} ${String(8 + slot).padStart(2, '0')}:45:00`,
+      teachSpot: '实训楼 201',
+    })),
+  }));
+
+  it('writes texts only for the reminders kept, and reads the server time once', () => {
+    const timetable: TimetableSeen = { dayLessons: days, serverTime: '2026-03-10 12:00:00', receivedAt: RECEIVED };
+    let serverTimeReads = 0;
+    const counted = new Proxy(timetable, {
+      get(target, key, receiver) {
+        if (key === 'serverTime') serverTimeReads += 1;
+        return Reflect.get(target, key, receiver) as unknown;
+      },
+    });
+    const titles = new Set<string>();
+    const watched = days.map((entry) => ({
+      ...entry,
+      lessons: entry.lessons?.map((item) =>
+        new Proxy(item, {
+          get(target, key, receiver) {
+            if (key === 'title') titles.add(String(target.uid));
+            return Reflect.get(target, key, receiver) as unknown;
+          },
+        }),
+      ),
+    }));
+    const plan = planReminders({ timetable: { ...counted, dayLessons: watched }, progress: {}, leadMinutes: 10, now: RECEIVED });
+    expect(plan.reminders).toHaveLength(MAX_REMINDERS);
+    expect(titles.size).toBe(MAX_REMINDERS);
+    expect(serverTimeReads).toBeLessThanOrEqual(2);
   });
 });
 
@@ -128,5 +196,97 @@ describe('progressOf', () => {
     ['no record', undefined, undefined],
   ])('%s', (_name, detail, expected) => {
     expect(progressOf(detail)).toBe(expected);
+  });
+});
+
+describe('secondsOf', () => {
+  it('reads every text as the date helpers do, the server form straight from its characters', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 1900, max: 2200 }),
+        fc.integer({ min: 0, max: 13 }),
+        fc.integer({ min: 0, max: 32 }),
+        fc.integer({ min: 0, max: 24 }),
+        fc.integer({ min: 0, max: 60 }),
+        fc.integer({ min: 0, max: 60 }),
+        fc.constantFrom('-', '/'),
+        (year, month, day, hour, minute, second, dash) => {
+          const two = (n: number) => String(n).padStart(2, '0');
+          const text = `${year}${dash}${two(month)}${dash}${two(day)} ${two(hour)}:${two(minute)}:${two(second)}`;
+          const expected = getTimeStamp(text);
+          const read = secondsOf(text);
+          return Number.isNaN(expected) ? Number.isNaN(read) : read === expected;
+        },
+      ),
+      { numRuns: 2000 },
+    );
+  });
+
+  it.each(['2026-3-2 9:05:00', '2026/03/02 10:30', '2026-02-29 10:00:00', '2024-02-29 10:00:00', '2026-0a-02 10:00:00', ''])(
+    'agrees on %j',
+    (text) => {
+      expect(secondsOf(text)).toEqual(getTimeStamp(text));
+    },
+  );
+});
+
+describe('passing over whole days', () => {
+  // The plain way: every lesson read, every reminder ahead sorted, the soonest kept.
+  function everyLessonRead(input: PlanInput): string[] {
+    const { timetable, progress, leadMinutes, now } = input;
+    if (!timetable) return [];
+    const found = new Map<string, number>();
+    for (const entry of timetable.dayLessons) {
+      for (const item of entry.lessons ?? []) {
+        const state = progress[item.uid];
+        const at =
+          state === undefined ? phoneMoment(timetable, item.startTime) - leadMinutes * MINUTE : state === 'started' ? phoneMoment(timetable, item.endTime) : Number.NaN;
+        const id = reminderId(state === undefined ? 'start' : 'end', item.uid);
+        if (at > now && !found.has(id)) found.set(id, at);
+      }
+    }
+    return [...found].sort((a, b) => a[1] - b[1]).map(([id, at]) => `${id}@${at}`);
+  }
+
+  it('plans what reading every lesson would, whatever the order of the days', () => {
+    const two = (n: number) => String(n).padStart(2, '0');
+    const dayText = (offset: number) => {
+      const date = new Date(Date.UTC(2026, 2, 2 + offset));
+      return `${date.getUTCFullYear()}-${two(date.getUTCMonth() + 1)}-${two(date.getUTCDate())}`;
+    };
+    fc.assert(
+      fc.property(
+        fc.shuffledSubarray(Array.from({ length: 40 }, (_, day) => day - 10), { minLength: 1 }),
+        fc.integer({ min: 1, max: 12 }),
+        fc.constantFrom<LeadMinutes>(5, 10, 15),
+        fc.integer({ min: 0, max: 24 * 60 }),
+        fc.array(fc.integer({ min: 0, max: 400 }), { maxLength: 20 }),
+        (offsets, perDay, leadMinutes, minutesOn, startedPicks) => {
+          const dayLessons: DayEntry[] = offsets.map((offset) => ({
+            day: dayText(offset),
+            lessons: Array.from({ length: perDay }, (_, slot) => ({
+              uid: `${offset}-${slot}`,
+              title: `课程${offset}-${slot}`,
+              startTime: `${dayText(offset)} ${two(7 + slot)}:${two((slot * 7) % 60)}:00`,
+              endTime: `${dayText(offset)} ${two(8 + slot)}:${two((slot * 7) % 60)}:00`,
+            })),
+          }));
+          const uids = dayLessons.flatMap((entry) => (entry.lessons ?? []).map((item) => item.uid));
+          const progress: Record<string, LessonProgress> = {};
+          startedPicks.forEach((pick) => {
+            const uid = uids[pick % uids.length];
+            if (uid !== undefined) progress[uid] = 'started';
+          });
+          const input: PlanInput = { timetable: seen([], dayLessons), progress, leadMinutes, now: RECEIVED + minutesOn * MINUTE };
+          const planned = planReminders(input).reminders.map((one) => `${one.id}@${one.at}`);
+          const all = everyLessonRead(input);
+          // The same moments; where two share the last place, either may be kept.
+          const moment = (text: string) => Number(text.split('@')[1]);
+          expect(planned.map(moment)).toEqual(all.slice(0, MAX_REMINDERS).map(moment));
+          expect(planned.filter((one) => !all.includes(one))).toEqual([]);
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 });

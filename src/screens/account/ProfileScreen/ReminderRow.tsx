@@ -7,12 +7,13 @@ import { AppState, Platform, Pressable, StyleSheet, Switch, Text, View } from 'r
 
 import {
   LEAD_MINUTES,
+  allowRemindersOnTime,
   refreshReminderView,
   setReminderLeadMinutes,
   setRemindersEnabled,
   useReminderView,
 } from '../../../models/reminders';
-import { openReminderSettings } from '../../../platform/reminders';
+import { openReminderSettings, type AutoStartMaker } from '../../../platform/reminders';
 
 const TEAL = '#2bb3b3';
 
@@ -22,6 +23,14 @@ function refusedLine(showsWithoutPermission: boolean): string {
     ? '通知已关闭:请在“设置 > 通知”中允许本应用发送通知,再打开课程提醒。'
     : '通知已关闭:请在“系统设置 > 应用 > 通知”中允许本应用发送通知,再打开课程提醒。';
 }
+
+/** Where each maker's ROM lets an app start by itself, which reminders need after a restart of the phone. */
+const AUTO_START_PLACES: Record<AutoStartMaker, string> = {
+  小米: '“设置 > 应用设置 > 应用管理 > 教师助手”中打开“自启动”',
+  OPPO: '“设置 > 应用 > 自启动管理”中允许教师助手',
+  vivo: '“i管家 > 应用管理 > 权限管理 > 自启动”中允许教师助手',
+  华为: '“设置 > 应用 > 应用启动管理”中把教师助手改为手动管理并允许自启动',
+};
 
 export function ReminderRow() {
   const view = useReminderView();
@@ -84,13 +93,37 @@ export function ReminderRow() {
             <Pressable
               testID="profile.reminders.settings"
               accessibilityRole="button"
-              onPress={openReminderSettings}
+              onPress={() => void openReminderSettings().then(refreshReminderView)}
               style={styles.settingsButton}
             >
               <Text style={styles.settingsText}>去设置</Text>
             </Pressable>
           )}
         </View>
+      )}
+      {view.on && view.late && (
+        <View style={styles.refused}>
+          <Text style={styles.refusedText} testID="profile.reminders.late" accessibilityLiveRegion="polite">
+            {view.canAllowOnTime
+              ? '提醒可能推迟最多约一小时:系统未允许本应用准时提醒。请在“闹钟和提醒”中允许教师助手。'
+              : '提醒可能推迟最多约一小时:本机不允许本应用准时提醒。'}
+          </Text>
+          {view.canAllowOnTime && (
+            <Pressable
+              testID="profile.reminders.allowOnTime"
+              accessibilityRole="button"
+              onPress={() => void allowRemindersOnTime()}
+              style={styles.settingsButton}
+            >
+              <Text style={styles.settingsText}>去允许</Text>
+            </Pressable>
+          )}
+        </View>
+      )}
+      {view.on && view.autoStart && (
+        <Text style={styles.hint} testID="profile.reminders.autoStart">
+          {`重启手机后要继续提醒,请在${AUTO_START_PLACES[view.autoStart]}。`}
+        </Text>
       )}
       {view.showsWithoutPermission && view.on && view.permission === 'undetermined' && (
         <Pressable

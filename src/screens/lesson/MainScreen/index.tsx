@@ -108,7 +108,18 @@ export function MainScreen({ navigator }: ScreenProps<'ovl.MainScreen'>) {
     },
     [navigator],
   );
-  useOpenedLesson(toTimeTableDetail);
+  // A tapped reminder is not a second tap on a card: it opens its lesson even over another lesson's
+  // screen, which it replaces, so two lesson screens never share the one lesson the model holds.
+  const openFromReminder = useCallback(
+    (lesson: LessonItem) =>
+      navigator.showInstead(
+        'ovl.SyllabusScreen',
+        { title: lesson.title, bar: 'hidden', passProps: { lesson } },
+        (shown) => shown.lesson.uid === lesson.uid,
+      ),
+    [navigator],
+  );
+  useOpenedLesson(openFromReminder);
 
   const toProfile = useCallback(() => {
     navigator.push('ovl.ProfileScreen', { title: '个人中心', bar: 'standard' });

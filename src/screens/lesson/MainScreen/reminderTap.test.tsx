@@ -8,7 +8,7 @@ import { act, waitFor } from '@testing-library/react-native';
 
 import { registerRootSwitch, type RootScreen } from '../../../foundation/roots';
 import { serverText } from '../../../models/mainStore/testReplies';
-import { remindersSettled, resetRemindersForTest, startReminders } from '../../../models/reminders';
+import { remindersSettled, resetRemindersForTest, startReminders, takeOpenedLesson } from '../../../models/reminders';
 import * as account from '../../../services/account';
 import { getDoingLessons } from '../../../services/lesson';
 import type { LessonItem } from '../../../services/records';
@@ -71,12 +71,16 @@ beforeEach(() => {
   jest.mocked(getDoingLessons).mockImplementation(timetableReply);
 });
 
-const opened = (navigator: { push: jest.Mock }) =>
-  expect(navigator.push).toHaveBeenCalledWith('ovl.SyllabusScreen', {
-    title: '数控车床编程基础',
-    bar: 'hidden',
-    passProps: { lesson: expect.objectContaining({ uid: 'L7', title: '数控车床编程基础', teachSpot: '实训楼 201' }) },
-  });
+const opened = (navigator: { showInstead: jest.Mock }) =>
+  expect(navigator.showInstead).toHaveBeenCalledWith(
+    'ovl.SyllabusScreen',
+    {
+      title: '数控车床编程基础',
+      bar: 'hidden',
+      passProps: { lesson: expect.objectContaining({ uid: 'L7', title: '数控车床编程基础', teachSpot: '实训楼 201' }) },
+    },
+    expect.any(Function),
+  );
 
 describe('a reminder that started the app', () => {
   it('opens its lesson once the automatic sign-in has put up the timetable', async () => {
@@ -94,7 +98,7 @@ describe('a reminder that started the app', () => {
     await waitFor(() => expect(roots).toEqual(['ovl.MainScreen']));
     const { navigator } = await renderScreen(MainScreen, {}, { store });
     opened(navigator);
-    expect(navigator.push).toHaveBeenCalledTimes(1);
+    expect(navigator.showInstead).toHaveBeenCalledTimes(1);
   });
 
   it('waits through Login when no password is remembered, then opens its lesson', async () => {
@@ -116,14 +120,24 @@ describe('a reminder that started the app', () => {
 });
 
 describe('a reminder tapped while the app runs', () => {
+  it('keeps its lesson for the next try where the timetable could not open it', async () => {
+    startReminders();
+    const { navigator } = await renderScreen(MainScreen, {});
+    await act(() => remindersSettled());
+    navigator.showInstead.mockReturnValue(false);
+    await act(async () => phone.tap(phone.held()[0]!));
+    expect(navigator.showInstead).toHaveBeenCalledTimes(1);
+    expect(takeOpenedLesson()?.uid).toBe('L7');
+  });
+
   it('opens its lesson over the timetable at once', async () => {
     startReminders();
     const { navigator } = await renderScreen(MainScreen, {});
     await act(() => remindersSettled());
     const [request] = phone.held();
-    expect(navigator.push).not.toHaveBeenCalled();
+    expect(navigator.showInstead).not.toHaveBeenCalled();
     await act(async () => phone.tap(request!));
     opened(navigator);
-    expect(navigator.push).toHaveBeenCalledTimes(1);
+    expect(navigator.showInstead).toHaveBeenCalledTimes(1);
   });
 });

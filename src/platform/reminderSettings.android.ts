@@ -1,0 +1,20 @@
+/**
+ * The system's page where the teacher allows this app's notifications again: on Android the app's
+ * notification settings (ACTION_APP_NOTIFICATION_SETTINGS: the switch for the app and for its
+ * channels), not its details page. Resolves when the teacher comes back (the activity answers).
+ */
+import { applicationId } from 'expo-application';
+import { ActivityAction, startActivityAsync } from 'expo-intent-launcher';
+import { Linking } from 'react-native';
+
+export async function openReminderSettings(): Promise<void> {
+  try {
+    if (!applicationId) throw new Error('no application id');
+    await startActivityAsync(ActivityAction.APP_NOTIFICATION_SETTINGS, {
+      extra: { 'android.provider.extra.APP_PACKAGE': applicationId },
+    });
+  } catch {
+    // A ROM without that page: the app's details page leads there too.
+    await Linking.openSettings().catch(() => undefined);
+  }
+}

@@ -87,7 +87,7 @@ export async function reminderPlanning(browser: Browser, app: StandIn): Promise<
             lessons = dayLessons.reduce((sum, entry) => sum + (entry.lessons?.length ?? 0), 0);
             const receivedAt = Date.now();
             const started = performance.now();
-            planned = planReminders({ timetable: { dayLessons, serverTime, receivedAt }, progress: {}, leadMinutes: 10, now: receivedAt }).length;
+            planned = planReminders({ timetable: { dayLessons, serverTime, receivedAt }, progress: {}, leadMinutes: 10, now: receivedAt }).reminders.length;
             times.push(performance.now() - started);
           }
           return { times, planned, lessons };

@@ -3,6 +3,7 @@ import * as lessonService from '../../services/lesson';
 import type { Uid } from '../../services/records';
 import type { EffectApi } from '../model';
 import { takeTicket } from '../newestReply';
+import { loadFailureOf } from './loadFailure';
 import { listOrNothing } from './reading';
 import { showModelToast } from './toast';
 import type { MainEffectSet, PendingSceneImg } from './types';
@@ -142,13 +143,20 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
 
   // The lists are written only while their opening is open (the store's rule); a list that came
   // back after its screen closed would greet the next opening with students it cannot sign in.
-  async getNoSignStudents({ lessonUid }, { put }) {
+  async getNoSignStudents({ lessonUid }, { put, own }) {
     const ticket = takeTicket('getNoSignStudents');
-    const result = await lessonService.getNoSignStudents(lessonUid);
+    let result;
+    try {
+      result = await lessonService.getNoSignStudents(lessonUid);
+    } catch (error) {
+      // Not an empty list: the screen says the load failed and tries again.
+      if (ticket.latest()) put({ type: 'updateState', payload: { unsignedStusFailure: loadFailureOf(error) } });
+      throw error;
+    }
     if (!ticket.wins()) {
       return;
     }
-    put({ type: 'updateState', payload: { unsignedStus: listOrNothing(result.data?.data) } });
+    put({ type: 'updateState', payload: { unsignedStus: listOrNothing(result.data?.data), ...(own().unsignedStusFailure ? { unsignedStusFailure: null } : {}) } });
   },
 
   async setStudentAbsent({ lessonUid, studentUids, opening }, { put }) {
@@ -170,13 +178,20 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
     refresh(put, lessonUid);
   },
 
-  async getSignedStudents({ lessonUid }, { put }) {
+  async getSignedStudents({ lessonUid }, { put, own }) {
     const ticket = takeTicket('getSignedStudents');
-    const result = await lessonService.getSignedStudents(lessonUid);
+    let result;
+    try {
+      result = await lessonService.getSignedStudents(lessonUid);
+    } catch (error) {
+      // Not an empty list: the screen says the load failed and tries again.
+      if (ticket.latest()) put({ type: 'updateState', payload: { allStusFailure: loadFailureOf(error) } });
+      throw error;
+    }
     if (!ticket.wins()) {
       return;
     }
-    put({ type: 'updateState', payload: { allStus: listOrNothing(result.data?.data) } });
+    put({ type: 'updateState', payload: { allStus: listOrNothing(result.data?.data), ...(own().allStusFailure ? { allStusFailure: null } : {}) } });
   },
 
   async forSignLeave({ studentLessonUid }, { put, own }) {

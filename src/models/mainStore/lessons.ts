@@ -6,6 +6,7 @@ import * as lessonService from '../../services/lesson';
 import { getTimeDiff, getTimeDiffWithNow, isOnTime, isToday } from '../dates';
 import { takeTicket } from '../newestReply';
 import { remindersAfterLessonDetail, remindersAfterTimetable } from '../reminders';
+import { loadFailureOf } from './loadFailure';
 import { isLessonOpen } from './openLessons';
 import { showModelToast } from './toast';
 import { listOrNothing } from './reading';
@@ -60,10 +61,18 @@ function classifyLessons(dayLessons: DayEntry[] | undefined, serverTime: DateTim
 }
 
 export const lessonEffects: MainEffectSet<LessonEffectName> = {
-  async getDoingLessons(_payload, { put, live }) {
+  async getDoingLessons(_payload, { put, own, live }) {
     const ticket = takeTicket('getDoingLessons');
     put(config.showLoading);
-    const result = await lessonService.getDoingLessons();
+    let result;
+    try {
+      result = await lessonService.getDoingLessons();
+    } catch (error) {
+      // Kept beside the timetable it could not replace: the screen says the load failed, not that
+      // there are no lessons, and tries again when the network is back.
+      if (ticket.latest()) put({ type: 'updateState', payload: { timetableFailure: loadFailureOf(error) } });
+      throw error;
+    }
     put(config.hideLoading);
     if (!ticket.wins()) {
       return;
@@ -79,7 +88,16 @@ export const lessonEffects: MainEffectSet<LessonEffectName> = {
     const { nearStartLessons, nearEndLessons, overLessons } = classifyLessons(dayLessons, serverTime);
     put({
       type: 'updateState',
-      payload: { teacher, nearStartLessons, serverTime, dayLessons, isGetData: true, nearEndLessons, overLessons },
+      payload: {
+        teacher,
+        nearStartLessons,
+        serverTime,
+        dayLessons,
+        isGetData: true,
+        nearEndLessons,
+        overLessons,
+        ...(own().timetableFailure ? { timetableFailure: null } : {}),
+      },
     });
     // Only a reply that was written: the reminders follow what the teacher sees, and a reply that
     // comes back after the sign-out reminds nobody of the last teacher's lessons.
@@ -88,7 +106,23 @@ export const lessonEffects: MainEffectSet<LessonEffectName> = {
 
   async getLessonDetail({ lessonUid }, { put, own, live }) {
     const ticket = takeTicket('getLessonDetail');
-    const result = await lessonService.getLessonDetail(lessonUid);
+    let result;
+    try {
+      result = await lessonService.getLessonDetail(lessonUid);
+    } catch (error) {
+      if (!isLessonOpen(own().openLessonUids, lessonUid) || !ticket.latest()) {
+        throw error;
+      }
+      const failure = loadFailureOf(error);
+      const standing = own().detailFailure;
+      put({ type: 'updateState', payload: { detailFailure: { ...failure, lessonUid } } });
+      // The lesson screen shows a standing mark while its loads fail; the poll repeating the same
+      // network failure every 30 s says nothing new, so only the first failure of a run is told.
+      if (failure.network && standing?.network && standing.lessonUid === lessonUid) {
+        return;
+      }
+      throw error;
+    }
     // Replies are not cancelled: one that comes back after its lesson screen closed, or while
     // another lesson is open, would show the wrong lesson's attendance; one older than the last
     // written would put back a state the server has left ("not started" after a start).
@@ -104,6 +138,7 @@ export const lessonEffects: MainEffectSet<LessonEffectName> = {
         forSignStudents: listOrNothing(reply?.forSignStudents),
         absentStudents: listOrNothing(reply?.absentStudents),
         lessonUid,
+        ...(own().detailFailure ? { detailFailure: null } : {}),
       },
     });
     if (reply?.lesson && live()) remindersAfterLessonDetail(lessonUid, reply.lesson);

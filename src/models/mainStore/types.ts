@@ -59,6 +59,21 @@ export interface MainState {
    * send the same file again or to give it up.
    */
   pendingSceneImgs?: PendingSceneImg[] | null;
+  /** The last timetable load failed (cleared by the next that succeeds). */
+  timetableFailure?: LoadFailure | null;
+  /** The last load of this lesson's detail failed. */
+  detailFailure?: (LoadFailure & { lessonUid: Uid }) | null;
+  /** The unsigned list's load failed, for the opening that asked. */
+  unsignedStusFailure?: LoadFailure | null;
+  /** The signed list's load failed, for the opening that asked. */
+  allStusFailure?: LoadFailure | null;
+}
+
+/** A load that failed: shown in place of what it would have brought, and tried again. */
+export interface LoadFailure {
+  message: string;
+  /** The network failed (nothing reached the server, or something else answered), not the server. */
+  network: boolean;
 }
 
 export interface PendingSceneImg {

@@ -1,21 +1,23 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { getFileNameFromUri, imgPickerOptions } from '../../../foundation/config';
 import type { ScreenProps } from '../../../navigation/navigator';
-import { useAppDispatch, useBusy, useModelFields, useOpening } from '../../../models/hooks';
+import { useAppDispatch, useModelFields, useOpening, useOpeningBusy } from '../../../models/hooks';
 import { pickImage, resizeImage } from '../../../platform/picker';
 import { checkboxKeys } from '../../../platform/pressRoles';
 import { useUnsentWork } from '../../../platform/unsentWork';
 import { Spinner } from '../../../platform/Spinner';
 import { showCenterToast } from '../../../platform/toast';
 import type { UnsignedStudent } from '../../../services/records';
+import { useConnectivity } from '../../loads/connectivity';
+import { LoadFailed } from '../../loads/LoadFailed';
 import { SubmitBar, type KeptPhoto } from './SubmitBar';
 import { themed } from '../../../platform/palette';
 
 
 // Only what this screen shows: the lesson screen's reloads beneath it write other fields every 30 s.
-const FIELDS = ['unsignedStus', 'forSignInStatus', 'setStudentStatus'] as const;
+const FIELDS = ['unsignedStus', 'unsignedStusFailure', 'forSignInStatus', 'setStudentStatus'] as const;
 const GROUP_PHOTO_BOX = { width: 200, height: 200 };
 const GROUP_PHOTO_QUALITY = 80;
 
@@ -43,8 +45,10 @@ export function UnsignedStudentScreen({ lesson, isSetAbsent, navigator }: Screen
   const columns = gridColumns(width, fontScale);
   // The list and the flags the model writes for this showing of the screen only.
   const opening = useOpening();
-  const { unsignedStus, forSignInStatus, setStudentStatus } = useModelFields('mainStore', FIELDS);
-  const loading = useBusy();
+  const { unsignedStus, unsignedStusFailure, forSignInStatus, setStudentStatus } = useModelFields('mainStore', FIELDS);
+  // Only this screen's own requests: the lesson screen's poll beneath must not take away the list
+  // (and the student the keyboard is on) every 30 s.
+  const loading = useOpeningBusy(opening);
   const dispatch = useAppDispatch();
   const [selectedStudents, setSelectedStudents] = useState<readonly UnsignedStudent[]>([]);
   // The resized group photo of the last proxy sign-in. It is only still on this screen when the
@@ -55,13 +59,20 @@ export function UnsignedStudentScreen({ lesson, isSetAbsent, navigator }: Screen
   const picking = useRef(false);
   const lessonUid = lesson.uid;
 
-  useEffect(() => {
-    dispatch({ type: 'mainStore/updateState', payload: { unsignedStus: null } });
+  const load = useCallback(() => {
     dispatch({ type: 'mainStore/getNoSignStudents', payload: { lessonUid, opening } });
-    return () => {
-      dispatch({ type: 'mainStore/updateState', payload: { unsignedStus: null } });
-    };
   }, [dispatch, lessonUid, opening]);
+
+  useEffect(() => {
+    dispatch({ type: 'mainStore/updateState', payload: { unsignedStus: null, unsignedStusFailure: null } });
+    load();
+    return () => {
+      dispatch({ type: 'mainStore/updateState', payload: { unsignedStus: null, unsignedStusFailure: null } });
+    };
+  }, [dispatch, load]);
+
+  const failed = !unsignedStus && unsignedStusFailure;
+  useConnectivity(failed ? load : undefined);
 
   useEffect(() => {
     // A flag names the opening it is for: one raised for an earlier showing never closes this one.
@@ -121,6 +132,14 @@ export function UnsignedStudentScreen({ lesson, isSetAbsent, navigator }: Screen
     return (
       <View style={[styles.page, styles.centred]} testID="ovl.UnsignedStudentScreen">
         <Spinner size={80} testID="unsigned.spinner" />
+      </View>
+    );
+  }
+
+  if (failed) {
+    return (
+      <View style={[styles.page, styles.centred]} testID="ovl.UnsignedStudentScreen">
+        <LoadFailed reason={unsignedStusFailure.message} onRetry={load} testID="unsigned.loadFailed" />
       </View>
     );
   }

@@ -14,6 +14,7 @@ import { startRepeatingTimer } from '../../../platform/timer';
 import { showCenterToast, showToast } from '../../../platform/toast';
 import type { Envelope, LessonDetailReply, LessonItem } from '../../../services/records';
 import { RequestFailure, type RequestResult } from '../../../services/request';
+import { reportNetwork } from '../../../testing/nativeNetInfo';
 import { describeOn } from '../../../testing/platforms';
 import { createTestStore, recordActions, recordingNavigator, renderScreen, safeAreaOf } from '../../../testing/renderScreen';
 import { SyllabusScreen } from '.';
@@ -148,6 +149,48 @@ beforeEach(() => {
 afterEach(() => {
   // Puts back the platform a test pretended to be.
   jest.restoreAllMocks();
+});
+
+describe('when the network fails', () => {
+  const OFFLINE = new RequestFailure('transport', '网络连接失败,请检查网络设置');
+
+  it('a first load that failed says so in place of "not started yet", and a tap loads again', async () => {
+    service.getLessonDetail.mockRejectedValue(OFFLINE);
+    const store = createTestStore();
+    await renderScreen(SyllabusScreen, { lesson: LESSON }, { store });
+    await waitFor(() => expect(screen.getByTestId('lesson.loadFailed')).toBeTruthy());
+    expect(screen.queryByTestId('lesson.hint')).toBeNull();
+    expect(screen.getByText('加载失败,点击重试')).toBeTruthy();
+    service.getLessonDetail.mockImplementation(() => detailReply(started));
+    await act(async () => fireEvent.press(screen.getByTestId('lesson.loadFailed')));
+    await waitFor(() => expect(screen.queryByTestId('lesson.loadFailed')).toBeNull());
+    expect(screen.getByText('现场纪实')).toBeTruthy();
+  });
+
+  it('five minutes of failed polls give one toast under one standing mark, and the lesson reloads as the network returns', async () => {
+    const onError = jest.fn();
+    service.getLessonDetail.mockImplementation(() => detailReply(started));
+    const store = createTestStore(onError);
+    await renderScreen(SyllabusScreen, { lesson: LESSON }, { store });
+    await waitFor(() => expect(store.getState().mainStore.lessonUid).toBe('L1'));
+    const [, tick] = jest.mocked(startRepeatingTimer).mock.calls[0] ?? [];
+    service.getLessonDetail.mockRejectedValue(OFFLINE);
+    await act(async () => reportNetwork(false));
+    for (let poll = 0; poll < 10; poll += 1) {
+      await act(async () => tick?.());
+      await waitFor(() => expect(store.getState().loading.global).toBe(false));
+    }
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('lesson.offline')).toBeTruthy();
+    // What the lesson showed stays.
+    expect(screen.getByText('现场纪实')).toBeTruthy();
+
+    service.getLessonDetail.mockImplementation(() => detailReply(started));
+    const asked = service.getLessonDetail.mock.calls.length;
+    await act(async () => reportNetwork(true));
+    await waitFor(() => expect(service.getLessonDetail.mock.calls.length).toBe(asked + 1));
+    await waitFor(() => expect(screen.queryByTestId('lesson.offline')).toBeNull());
+  });
 });
 
 describe('opening and closing', () => {

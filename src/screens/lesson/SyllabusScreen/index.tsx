@@ -79,7 +79,7 @@ export function SyllabusScreen({ lesson, navigator }: ScreenProps<'ovl.SyllabusS
     (params: StartParams) => dispatch({ type: 'mainStore/startLesson', payload: { lessonUid: uid, params } }),
     [dispatch, uid],
   );
-  const onStart = useStartCheck(lesson, startLesson);
+  const { start: onStart, checking } = useStartCheck(lesson, startLesson);
 
   const onFinish = () => {
     navigator.showModal('ovl.SelectVideoImageScreen', {
@@ -188,7 +188,7 @@ export function SyllabusScreen({ lesson, navigator }: ScreenProps<'ovl.SyllabusS
           </View>
         ) : null}
         <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
-          <Header lesson={detail} onStart={onStart} onFinish={onFinish} />
+          <Header lesson={detail} checking={checking} onStart={onStart} onFinish={onFinish} />
           {!detail && detailFailure ? (
             <LoadFailed reason={detailFailure.message} onRetry={refresh} testID="lesson.loadFailed" />
           ) : started && detail ? (

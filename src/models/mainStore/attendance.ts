@@ -13,6 +13,7 @@ type AttendanceEffectName =
   | 'discardSceneImg'
   | 'deleteSceneImg'
   | 'forSignIn'
+  | 'keepForSignPhoto'
   | 'deleteForSignIn'
   | 'getNoSignStudents'
   | 'setStudentAbsent'
@@ -121,17 +122,29 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
     put({ type: 'getLessonDetail', payload: { lessonUid } });
   },
 
-  async forSignIn({ lessonUid, studentUids, fileUri, fileName, opening }, { put }) {
+  async forSignIn({ lessonUid, studentUids, fileUri, fileName, opening }, { put, own }) {
     const result = await lessonService.uploadForSignImg(lessonUid, studentUids, fileUri, fileName);
+    // Kept or let go by an effect of its own, without this run's opening: the photo outlives the
+    // screen that sent it, so a teacher who went back finds it again.
     if (result.err) {
+      // A session the server forgot ends in a new sign-in, which starts from nothing anyway.
       if (!reportedNotSignedIn(result.err.message)) {
+        put({ type: 'keepForSignPhoto', payload: { lessonUid, photo: { fileUri, fileName, studentUids } } });
         showModelToast(result.err.message || '代签失败');
       }
       return;
     }
+    if (own().keptForSignPhotos?.some((kept) => kept.lessonUid === lessonUid)) {
+      put({ type: 'keepForSignPhoto', payload: { lessonUid, photo: null } });
+    }
     showModelToast('代签成功!');
     put({ type: 'updateState', payload: { forSignInStatus: opening } });
     put({ type: 'getLessonDetail', payload: { lessonUid } });
+  },
+
+  async keepForSignPhoto({ lessonUid, photo }, { put, own }) {
+    const others = (own().keptForSignPhotos ?? []).filter((kept) => kept.lessonUid !== lessonUid);
+    put({ type: 'updateState', payload: { keptForSignPhotos: photo ? [...others, { lessonUid, ...photo }] : others } });
   },
 
   async deleteForSignIn({ studentLessonUid }, { put, own }) {

@@ -59,6 +59,7 @@ export interface MainState {
    * send the same file again or to give it up.
    */
   pendingSceneImgs?: PendingSceneImg[] | null;
+  keptForSignPhotos?: KeptForSignPhoto[] | null;
   /** The last timetable load failed (cleared by the next that succeeds). */
   timetableFailure?: LoadFailure | null;
   /** The last load of this lesson's detail failed. */
@@ -67,6 +68,18 @@ export interface MainState {
   unsignedStusFailure?: LoadFailure | null;
   /** The signed list's load failed, for the opening that asked. */
   allStusFailure?: LoadFailure | null;
+}
+
+/**
+ * A group photo the server did not take. It stays with its lesson, whichever screen is shown, until
+ * it is sent or the teacher gives it up: the students need not be gathered again.
+ */
+export interface KeptForSignPhoto {
+  lessonUid: Uid;
+  fileUri: string;
+  fileName: string;
+  /** The students it was taken for, chosen again when the proxy screen opens anew. */
+  studentUids: Uid[];
 }
 
 /** A load that failed: shown in place of what it would have brought, and tried again. */
@@ -110,6 +123,8 @@ export interface MainEffects {
   discardSceneImg: { fileUri: string };
   deleteSceneImg: { lessonUid: Uid; imgUid: Uid };
   forSignIn: { lessonUid: Uid; studentUids: Uid[]; fileUri: string; fileName: string; opening: Opening };
+  /** Keeps (or with `photo` null, lets go of) the lesson's group photo the server did not take. */
+  keepForSignPhoto: { lessonUid: Uid; photo: Omit<KeptForSignPhoto, 'lessonUid'> | null };
   deleteForSignIn: { studentLessonUid: Uid };
   getNoSignStudents: { lessonUid: Uid; opening: Opening };
   setStudentAbsent: { lessonUid: Uid; studentUids: Uid[]; opening: Opening };

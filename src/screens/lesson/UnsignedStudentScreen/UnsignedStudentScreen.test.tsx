@@ -3,6 +3,7 @@ import React from 'react';
 import { Provider } from 'react-redux';
 
 import { pickImage, resizeImage } from '../../../platform/picker';
+import { showAlert } from '../../../platform/alert';
 import { showCenterToast } from '../../../platform/toast';
 import { getLessonDetail, getNoSignStudents, setStudentAbsent, uploadForSignImg } from '../../../services/lesson';
 import type { Envelope, LessonItem, UnsignedStudent } from '../../../services/records';
@@ -15,6 +16,7 @@ import { gridColumns, UnsignedStudentScreen } from '.';
 jest.mock('../../../services/lesson');
 jest.mock('../../../platform/picker', () => ({ pickImage: jest.fn(), resizeImage: jest.fn() }));
 jest.mock('../../../platform/toast', () => ({ showToast: jest.fn(), showCenterToast: jest.fn() }));
+jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
 
 const service = {
   getNoSignStudents: jest.mocked(getNoSignStudents),
@@ -356,6 +358,53 @@ describe('proxy sign-in', () => {
       ['L7', ['S1', 'S3'], RESIZED, 'group-42.jpg'],
       ['L7', ['S1', 'S3'], RESIZED, 'group-42.jpg'],
     ]);
+  });
+
+  it('a kept photo stays with its lesson: back on the lesson and in again, it is there with its students', async () => {
+    service.uploadForSignImg.mockReturnValueOnce(refused('上传数据不完整')).mockReturnValueOnce(ok());
+    const store = createTestStore();
+    service.getNoSignStudents.mockReturnValue(ok(students));
+    const first = await renderScreen(UnsignedStudentScreen, { lesson }, { store });
+    await settle(store);
+    await choose('S3', 'S1');
+    await fireEvent.press(submit());
+    await waitFor(() => expect(service.uploadForSignImg).toHaveBeenCalledTimes(1));
+    await settle(store);
+    await act(async () => first.unmount());
+
+    // Another lesson's proxy screen has nothing kept.
+    const other = await renderScreen(UnsignedStudentScreen, { lesson: { uid: 'L8', title: '急救' } }, { store });
+    await settle(store);
+    expect(screen.queryByTestId('unsigned.keptPhoto')).toBeNull();
+    await act(async () => other.unmount());
+
+    const again = await renderScreen(UnsignedStudentScreen, { lesson }, { store });
+    await settle(store);
+    expect(screen.getByTestId('unsigned.keptPhoto')).toBeTruthy();
+    expect(screen.getByTestId('unsigned.selected')).toHaveTextContent('已选 2 人');
+    expect(submitLabel()).toBe('重新上传合照');
+    await fireEvent.press(submit());
+    await waitFor(() => expect(again.navigator.pop).toHaveBeenCalledTimes(1));
+    expect(picker.pickImage).toHaveBeenCalledTimes(1);
+    expect(service.uploadForSignImg).toHaveBeenLastCalledWith('L7', ['S3', 'S1'], RESIZED, 'group-42.jpg');
+    expect(store.getState().mainStore.keptForSignPhotos).toEqual([]);
+  });
+
+  it('a kept photo is given up only after a question', async () => {
+    service.uploadForSignImg.mockReturnValueOnce(refused('上传数据不完整'));
+    const { store } = await open();
+    await choose('S2');
+    await fireEvent.press(submit());
+    await waitFor(() => expect(service.uploadForSignImg).toHaveBeenCalledTimes(1));
+    await settle(store);
+    await fireEvent.press(screen.getByTestId('unsigned.discardPhoto'));
+    const [title, message, buttons] = jest.mocked(showAlert).mock.calls.at(-1) ?? [];
+    expect([title, message]).toEqual(['提示', '\n确定放弃这张未上传的合照?\n']);
+    expect(screen.getByTestId('unsigned.keptPhoto')).toBeTruthy();
+    await act(async () => buttons?.find((button) => button.text === '放弃')?.onPress?.());
+    await settle(store);
+    expect(screen.queryByTestId('unsigned.keptPhoto')).toBeNull();
+    expect(submitLabel()).toBe('代签学员合照');
   });
 
   it('takes a new photo instead of the kept one on request', async () => {

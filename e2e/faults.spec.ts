@@ -699,6 +699,12 @@ test.describe('lesson in progress', () => {
         await expect(page.getByTestId('select.reload')).toBeVisible();
         await faults.off();
         await page.getByTestId('select.reload').click();
+      } else if (fault === 'timeout' || fault === 'refuse') {
+        // The network failed, not the server: the pictures failed to load, and the screen stays.
+        await expect(page.getByTestId('select.loadFailed')).toContainText('加载失败,点击重试');
+        await expect(page.getByTestId('select.loadFailed')).toContainText(effectText(fault, '下课失败!'));
+        await faults.off();
+        await page.getByTestId('select.loadFailed').click();
       } else {
         await expect(dialog(page)).toContainText('提示');
         await expect(dialog(page)).toContainText(effectText(fault, '下课失败!'));

@@ -164,6 +164,12 @@ export const lessonEffects: MainEffectSet<LessonEffectName> = {
   async finishLesson({ lessonUid, forceFinish, opening }, { put }) {
     const result = await lessonService.finishLesson(lessonUid, forceFinish);
     if (result.err) {
+      const failure = loadFailureOf(result.err);
+      if (forceFinish === 0 && failure.network) {
+        // Nothing was learnt of the pictures: a failed load, not an answer to close the screen on.
+        put({ type: 'updateState', payload: { cameraImgsFailure: failure } });
+        return;
+      }
       if (!reportedNotSignedIn(result.err.message)) {
         put({ type: 'updateState', payload: { errMessage: result.err.message || '下课失败!' } });
       }
@@ -175,7 +181,7 @@ export const lessonEffects: MainEffectSet<LessonEffectName> = {
       // that cannot be read as a list says the same, with nothing to choose: the teacher may still
       // finish by force, but the app does not claim a finish the server never made.
       if (cameraImgs !== undefined && cameraImgs !== null) {
-        put({ type: 'updateState', payload: { cameraImgs: listOrNothing(cameraImgs) ?? [] } });
+        put({ type: 'updateState', payload: { cameraImgs: listOrNothing(cameraImgs) ?? [], cameraImgsFailure: null } });
         return;
       }
     }

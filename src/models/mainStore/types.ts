@@ -66,6 +66,12 @@ export interface MainState {
   detailFailure?: (LoadFailure & { lessonUid: Uid }) | null;
   /** The unsigned list's load failed, for the opening that asked. */
   unsignedStusFailure?: LoadFailure | null;
+  /**
+   * The select screen's first finish request (the one that fetches the camera's pictures) failed
+   * on the network, for the opening that asked: the screen says so and tries again; the server's
+   * own refusals stay `errMessage`.
+   */
+  cameraImgsFailure?: LoadFailure | null;
   /** The signed list's load failed, for the opening that asked. */
   allStusFailure?: LoadFailure | null;
 }

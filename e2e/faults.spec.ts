@@ -213,8 +213,10 @@ test.describe('timetable', () => {
       await faults.on(fault, '/ovl/getDoingLessons');
       await signInByHand(page);
       await expectToast(page, hookText(fault));
-      await expect(page.getByTestId('main.empty')).toContainText('暂无课程安排,敬请期待...');
-      await expect(page.getByText('姓名: 查询中...')).toBeVisible();
+      // A failed load, not an empty timetable and not a reply still to come.
+      await expect(page.getByTestId('main.loadFailed')).toContainText('加载失败,点击重试');
+      await expect(page.getByTestId('main.empty')).toHaveCount(0);
+      await expect(page.getByText('姓名: 加载失败')).toBeVisible();
 
       await faults.off();
       await refreshAndExpectTimetable();

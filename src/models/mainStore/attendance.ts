@@ -127,9 +127,8 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
     // Kept or let go by an effect of its own, without this run's opening: the photo outlives the
     // screen that sent it, so a teacher who went back finds it again.
     if (result.err) {
-      // A session the server forgot ends in a new sign-in, which starts from nothing anyway.
+      put({ type: 'keepForSignPhoto', payload: { lessonUid, photo: { fileUri, fileName, studentUids } } });
       if (!reportedNotSignedIn(result.err.message)) {
-        put({ type: 'keepForSignPhoto', payload: { lessonUid, photo: { fileUri, fileName, studentUids } } });
         showModelToast(result.err.message || '代签失败');
       }
       return;

@@ -40,7 +40,25 @@ require('react-native').NativeModules.RNCAsyncStorage = (() => {
   };
 })();
 
-// netinfo has no stand-in: only src/platform/network.ts loads it, and that layer's test plays its native module.
+// The device's connectivity behind netinfo on iOS and Android (RNCNetInfo.mm, NetInfoModuleImpl.java):
+// a phone on Wi-Fi until a test reports otherwise (src/testing/nativeNetInfo.ts). netinfo's own
+// JavaScript runs on it; in a browser it reads `navigator.onLine`, which jsdom provides.
+// jest-expo defines a generated module under this name that answers undefined, so it is replaced whole.
+Object.defineProperty(require('react-native').NativeModules, 'RNCNetInfo', {
+  configurable: true,
+  enumerable: true,
+  value: (() => {
+  const state = { current: { type: 'wifi', isConnected: true, isInternetReachable: null, details: { isConnectionExpensive: false } } };
+  return {
+    state,
+    // Plain functions: the tests' mock resets must not take the device away.
+    configure: () => undefined,
+    getCurrentState: async () => state.current,
+    addListener: () => undefined,
+    removeListeners: () => undefined,
+  };
+})(),
+});
 
 // The keychain / keystore behind expo-secure-store: jest-expo's generated native module answers
 // undefined, so its three storage calls get an in-memory store here. Only the native half is

@@ -213,8 +213,10 @@ test.describe('timetable', () => {
       await faults.on(fault, '/ovl/getDoingLessons');
       await signInByHand(page);
       await expectToast(page, hookText(fault));
-      await expect(page.getByTestId('main.empty')).toContainText('暂无课程安排,敬请期待...');
-      await expect(page.getByText('姓名: 查询中...')).toBeVisible();
+      // A failed load, not an empty timetable and not a reply still to come.
+      await expect(page.getByTestId('main.loadFailed')).toContainText('加载失败,点击重试');
+      await expect(page.getByTestId('main.empty')).toHaveCount(0);
+      await expect(page.getByText('姓名: 加载失败')).toBeVisible();
 
       await faults.off();
       await refreshAndExpectTimetable();
@@ -699,6 +701,12 @@ test.describe('lesson in progress', () => {
         await expect(page.getByTestId('select.reload')).toBeVisible();
         await faults.off();
         await page.getByTestId('select.reload').click();
+      } else if (fault === 'timeout' || fault === 'refuse') {
+        // The network failed, not the server: the pictures failed to load, and the screen stays.
+        await expect(page.getByTestId('select.loadFailed')).toContainText('加载失败,点击重试');
+        await expect(page.getByTestId('select.loadFailed')).toContainText(effectText(fault, '下课失败!'));
+        await faults.off();
+        await page.getByTestId('select.loadFailed').click();
       } else {
         await expect(dialog(page)).toContainText('提示');
         await expect(dialog(page)).toContainText(effectText(fault, '下课失败!'));

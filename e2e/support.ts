@@ -39,7 +39,9 @@ export type FaultKind =
   | 'statusText1'
   | 'notLoggedIn'
   | 'message'
-  | 'refuse';
+  | 'refuse'
+  | 'portalPage'
+  | 'portalRedirect';
 
 export async function setFault(
   request: APIRequestContext,

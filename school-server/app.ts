@@ -6,6 +6,7 @@
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
@@ -162,8 +163,22 @@ function applyFault(fault: Fault, request: FastifyRequest, reply: FastifyReply):
       return reply.send(failure(MSG.notLoggedIn));
     case 'message':
       return reply.send(failure(fault.message ?? '服务器繁忙,请稍后再试'));
+    // A Wi-Fi that wants its own sign-in first: its page in place of the reply, or a redirect to it.
+    case 'portalPage':
+      return reply.type('text/html; charset=utf-8').send(PORTAL_PAGE);
+    case 'portalRedirect':
+      return reply.redirect(PORTAL_PATH, 302);
   }
 }
+
+export const PORTAL_PATH = '/__portal/login';
+const PORTAL_PAGE =
+  '<!doctype html><html><head><meta charset="utf-8"><title>校园网认证</title></head><body>' +
+  '<form method="post" action="/__portal/login"><input name="phone" placeholder="手机号"><button>登录上网</button></form>' +
+  '</body></html>';
+
+/** Replies below this size gain nothing from compression. */
+const COMPRESS_MIN_BYTES = 1024;
 
 const sleep = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
 
@@ -240,6 +255,19 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     if (Buffer.isBuffer(payload)) return payload.subarray(0, Math.floor(payload.length / 2));
     return payload;
   });
+
+  // As the school's web server does: the timetable of a busy week is some 300 KB of JSON, a few
+  // tens of KB gzipped, which on a classroom's slow link decides whether it arrives in time.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!isApiPath(pathOf(request.url)) || reply.getHeader('content-encoding') !== undefined) return payload;
+    const text = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload : undefined;
+    if (text === undefined || Buffer.byteLength(text) < COMPRESS_MIN_BYTES) return payload;
+    if (!/\bgzip\b/i.test(String(request.headers['accept-encoding'] ?? ''))) return payload;
+    reply.header('content-encoding', 'gzip').header('vary', 'Accept-Encoding').removeHeader('content-length');
+    return gzipSync(text);
+  });
+
+  app.get(PORTAL_PATH, (_request, reply) => reply.type('text/html; charset=utf-8').send(PORTAL_PAGE));
 
   app.setErrorHandler((err, request, reply) => {
     const path = pathOf(request.url);

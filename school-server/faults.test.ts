@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { gunzipSync } from 'node:zlib';
 
 import { DEMO_PLACE } from './school';
 import { formBody, freshServer, getJson, signIn } from './test-helpers';
@@ -21,7 +22,7 @@ function parses(text: string): boolean {
 }
 
 describe('fault switches', () => {
-  const kinds: [string, Record<string, unknown>, (r: { statusCode: number; type: string; body: string }) => void][] = [
+  const kinds: [string, Record<string, unknown>, (r: { statusCode: number; type: string; body: string; location?: string }) => void][] = [
     ['http500', {}, (r) => {
       assert.equal(r.statusCode, 500);
       assert.match(r.type, /^text\/html/);
@@ -41,6 +42,15 @@ describe('fault switches', () => {
     ['statusText1', { message: '看似成功' }, (r) => assert.deepEqual(JSON.parse(r.body), { status: '1', message: '看似成功' })],
     ['notLoggedIn', {}, (r) => assert.deepEqual(JSON.parse(r.body), { status: 0, message: '用户未登录。' })],
     ['message', { message: '服务器维护中' }, (r) => assert.deepEqual(JSON.parse(r.body), { status: 0, message: '服务器维护中' })],
+    ['portalPage', {}, (r) => {
+      assert.equal(r.statusCode, 200);
+      assert.match(r.type, /^text\/html/);
+      assert.match(r.body, /<form\b/);
+    }],
+    ['portalRedirect', {}, (r) => {
+      assert.equal(r.statusCode, 302);
+      assert.equal(r.location, '/__portal/login');
+    }],
   ];
   for (const [kind, extra, check] of kinds) {
     test(`${kind} on a path prefix answers its way, once with times 1, then normally`, async () => {
@@ -48,10 +58,28 @@ describe('fault switches', () => {
       const cookie = await signIn(app);
       await fault(app, { path: '/ovl/getLessonDetail', kind, times: 1, ...extra });
       const first = await app.inject({ url: '/ovl/getLessonDetail/L1001', headers: { cookie } });
-      check({ statusCode: first.statusCode, type: String(first.headers['content-type']), body: first.body });
+      check({
+        statusCode: first.statusCode,
+        type: String(first.headers['content-type']),
+        body: first.body,
+        location: first.headers.location as string | undefined,
+      });
       assert.equal((await getJson(app, cookie, '/ovl/getLessonDetail/L1001')).status, 1);
     });
   }
+
+  test('replies of some size go gzipped to a client that asks, and plain to one that does not', async () => {
+    const app = await freshServer();
+    const cookie = await signIn(app);
+    const asked = await app.inject({ url: '/ovl/getDoingLessons', headers: { cookie, 'accept-encoding': 'gzip, deflate' } });
+    assert.equal(asked.headers['content-encoding'], 'gzip');
+    const unpacked = gunzipSync(asked.rawPayload).toString('utf8');
+    assert.equal(JSON.parse(unpacked).status, 1);
+    assert.ok(asked.rawPayload.length < Buffer.byteLength(unpacked));
+    const plain = await app.inject({ url: '/ovl/getDoingLessons', headers: { cookie } });
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(JSON.parse(plain.body).status, 1);
+  });
 
   test('a fault leaves other paths alone and lasts until cleared when times is not given', async () => {
     const app = await freshServer();

@@ -10,6 +10,8 @@ export const FAULT_KINDS = [
   'notLoggedIn',
   'message',
   'refuse',
+  'portalPage',
+  'portalRedirect',
 ] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 

@@ -17,7 +17,9 @@ import { gzipSync } from 'node:zlib';
 // bytes gzip after it) and the app gained code of its own that the reference has no part of: lesson
 // reminders (about 5.5 KB gzip on the web: the plan, the page's timers and banner, the Profile row)
 // and the keyboard and screen-reader layers (focus on each screen, modal questions, press roles,
-// about 2 KB). The app now stands at about 1.19 times the reference; the budget holds it there with
+// about 2 KB), then the classroom network's loads (a failed load shown with its retry and tried
+// again on reconnect, the standing offline mark, waits shown, a captive portal named: about 3 KB).
+// The app now stands at about 1.20 times the reference; the budget holds it there with
 // half a percent to spare, so that a heavy dependency still shows in the change that adds it. A
 // committed figure rather than a build of the reference on every test run, which would add its export
 // to `npm test`; `npm run bench` reports the ratio against a reference built in the same run.

@@ -10,11 +10,43 @@ export interface MapReply {
   result?: unknown;
 }
 
+/**
+ * Why the map service gave no answer: the network failed (`network`), a Wi-Fi's sign-in page
+ * answered in its place (`portal`), or the service itself failed (`service`). Only the last is
+ * the location's fault.
+ */
+export class MapServiceError extends Error {
+  readonly reason: 'network' | 'portal' | 'service';
+
+  constructor(reason: MapServiceError['reason'], message: string) {
+    super(message);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'MapServiceError';
+    this.reason = reason;
+  }
+}
+
+/** A sign-in page asks for something; the service's own error page does not. */
+const LOGIN_PAGE = /<(form|input)\b/i;
+
 /** GETs `pathAndQuery` under the web-service base URL and reads the body as JSON; failures reject. */
 export async function requestMap(pathAndQuery: string): Promise<MapReply> {
-  const response = await fetch(settings.baiduWebUrl + pathAndQuery);
+  let response: Response;
+  try {
+    response = await fetch(settings.baiduWebUrl + pathAndQuery);
+  } catch (error) {
+    throw new MapServiceError('network', `地图服务无法连接: ${logText(error)}`);
+  }
+  // The map service never redirects: a redirect is a network sending every request to its sign-in.
+  if (response.redirected === true || response.type === 'opaqueredirect' || (response.status >= 300 && response.status <= 399)) {
+    throw new MapServiceError('portal', `地图服务的请求被转到 ${response.url}`);
+  }
   if (!response.ok) {
-    throw new Error(`地图服务请求失败(HTTP ${response.status})`);
+    throw new MapServiceError('service', `地图服务请求失败(HTTP ${response.status})`);
+  }
+  if (/html/i.test(response.headers?.get?.('content-type') ?? '')) {
+    const page = await response.text();
+    throw new MapServiceError(LOGIN_PAGE.test(page) ? 'portal' : 'service', `地图服务回复了网页: ${page.slice(0, 120)}`);
   }
   const body: unknown = await response.json();
   if (typeof body !== 'object' || body === null) {

@@ -182,14 +182,21 @@ describe('fixes', () => {
     expect(fetchMock).not.toHaveBeenCalled();
   });
 
-  it.each<[string, () => Promise<Response>]>([
-    ['a refused request', () => Promise.reject(new TypeError('Network request failed'))],
-    ['HTTP 500', () => Promise.resolve(reply({ status: 0 }, 500))],
-    ['a body that is not JSON', () => Promise.resolve(reply('<html>'))],
-    ['Baidu refusing the key', () => Promise.resolve(reply({ status: 200, message: 'APP不存在，AK有误请检查再重试' }))],
-    ['a reply without points', () => Promise.resolve(reply({ status: 0, result: [] }))],
-    ['a point without numbers', () => Promise.resolve(reply({ status: 0, result: [{ x: '116.4', y: 39.9 }] }))],
-  ])('reports a fix it could not convert after %s, and never hands on the GPS point', async (_name, answer) => {
+  const portalPage = () => {
+    const page = '<html><form action="/auth"><input name="phone"></form></html>';
+    const headers = { get: (name: string) => (name.toLowerCase() === 'content-type' ? 'text/html; charset=utf-8' : null) };
+    return { ok: true, status: 200, headers, text: async () => page, json: async () => JSON.parse(page) } as unknown as Response;
+  };
+  it.each<[string, () => Promise<Response>, number]>([
+    // The network's failures are told apart from the service's: the teacher is told which.
+    ['a refused request', () => Promise.reject(new TypeError('Network request failed')), -5],
+    ["a Wi-Fi's sign-in page", () => Promise.resolve(portalPage()), -6],
+    ['HTTP 500', () => Promise.resolve(reply({ status: 0 }, 500)), -4],
+    ['a body that is not JSON', () => Promise.resolve(reply('<html>')), -4],
+    ['Baidu refusing the key', () => Promise.resolve(reply({ status: 200, message: 'APP不存在，AK有误请检查再重试' })), -4],
+    ['a reply without points', () => Promise.resolve(reply({ status: 0, result: [] })), -4],
+    ['a point without numbers', () => Promise.resolve(reply({ status: 0, result: [{ x: '116.4', y: 39.9 }] })), -4],
+  ])('reports a fix it could not convert after %s, and never hands on the GPS point', async (_name, answer, code) => {
     fetchMock.mockImplementation(answer);
     const handler = jest.fn();
     const onFailure = jest.fn();
@@ -198,7 +205,7 @@ describe('fixes', () => {
     watchCallbacks().success(position(39.9087, 116.3975, 5));
     await settle();
     expect(handler).not.toHaveBeenCalled();
-    expect(onFailure).toHaveBeenCalledWith({ code: -4, message: expect.stringMatching(/^坐标转换失败: /) });
+    expect(onFailure).toHaveBeenCalledWith({ code, message: expect.stringMatching(/^坐标转换失败: /) });
     expect(jest.mocked(print).mock.calls.some(([line]) => line.startsWith('\nSDK坐标转换失败>>>>'))).toBe(true);
   });
 

@@ -15,6 +15,7 @@ import {
   isSuccess,
   json,
   logText,
+  MapServiceError,
   type MapReply,
   requestMap,
 } from './mapService';
@@ -57,6 +58,9 @@ const SDK_NO_KEY = -1;
 const SDK_BAD_KEY = -2;
 export const SDK_SERVICES_OFF = -3;
 export const SDK_CONVERSION_FAILED = -4;
+/** The conversion's request found no network, or a Wi-Fi's sign-in page in its place. */
+export const SDK_NETWORK_FAILED = -5;
+export const SDK_PORTAL = -6;
 
 export const SERVICES_OFF_TEXT = '请开启定位服务';
 
@@ -110,7 +114,9 @@ async function toBd09(latitude: number, longitude: number): Promise<{ latitude: 
   try {
     reply = await requestMap(conversionPath(latitude, longitude));
   } catch (error) {
-    throw sdkError(SDK_CONVERSION_FAILED, `坐标转换失败: ${logText(error)}`);
+    const reason = error instanceof MapServiceError ? error.reason : 'service';
+    const code = reason === 'network' ? SDK_NETWORK_FAILED : reason === 'portal' ? SDK_PORTAL : SDK_CONVERSION_FAILED;
+    throw sdkError(code, `坐标转换失败: ${logText(error)}`);
   }
   const point = isSuccess(reply) ? convertedPoint(reply.result) : undefined;
   if (!point) {

@@ -10,6 +10,8 @@ const written = new Map<string, number>();
 export interface ReplyTicket {
   /** True, once, when this reply may be written: nothing newer has been written before it. */
   wins(): boolean;
+  /** True while no later request of the same effect has been sent: its failure is the news. */
+  latest(): boolean;
 }
 
 export function takeTicket(effect: string): ReplyTicket {
@@ -23,5 +25,6 @@ export function takeTicket(effect: string): ReplyTicket {
       written.set(effect, number);
       return true;
     },
+    latest: () => number === sent.get(effect),
   };
 }

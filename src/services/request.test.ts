@@ -10,6 +10,7 @@ import {
   httpFailureMessage,
   NETWORK_MESSAGE,
   NOT_JSON_MESSAGE,
+  PORTAL_MESSAGE,
   post,
   RequestFailure,
   TIMEOUT_MESSAGE,
@@ -25,6 +26,8 @@ const PICTURE = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x4
 const PICTURE_URI = `data:image/jpeg;base64,${PICTURE.toString('base64')}`;
 const HTML_500 = '<html><body><h1>Internal error</h1><p>{"status":1}</p></body></html>';
 const NOT_JSON = 'hello <b>world</b>';
+const MAINTENANCE_PAGE = '<html><body><h1>系统维护中</h1></body></html>';
+const PORTAL_PAGE = '<html><body><form action="/auth"><input name="phone"><button>登录上网</button></form></body></html>';
 
 const replies: Record<string, Reply> = {
   '/ok': { body: JSON.stringify({ status: 1, message: '', data: { lessons: [1, 2] } }) },
@@ -32,6 +35,9 @@ const replies: Record<string, Reply> = {
   '/badGateway': { status: 502, statusText: 'Proxy Says No', body: JSON.stringify({ status: 1 }) },
   '/notJson': { contentType: 'text/plain', body: NOT_JSON },
   '/empty': { body: '' },
+  '/maintenance': { contentType: 'text/html; charset=utf-8', body: MAINTENANCE_PAGE },
+  '/portalPage': { contentType: 'text/html; charset=utf-8', body: PORTAL_PAGE },
+  '/portalRedirect': { status: 302, location: '/portalPage', contentType: 'text/html', body: '' },
   '/statusText1': { body: JSON.stringify({ status: '1', message: '状态不是数字' }) },
   '/status0': { body: JSON.stringify({ status: 0 }) },
   '/notSignedIn': { body: JSON.stringify({ status: 0, message: '用户未登录。' }) },
@@ -126,6 +132,22 @@ const failures: FailureCase[] = [
     detail: () => jsonReaderText(NOT_JSON),
   },
   { name: 'an empty body', url: () => `${server.base}/empty`, kind: 'notJson', message: NOT_JSON_MESSAGE, detail: () => jsonReaderText('') },
+  {
+    name: "a server's own HTML page",
+    url: () => `${server.base}/maintenance`,
+    kind: 'notJson',
+    message: NOT_JSON_MESSAGE,
+    detail: () => jsonReaderText(MAINTENANCE_PAGE),
+  },
+  // A captive portal: the Wi-Fi answers with its sign-in page, in place or by a redirect to it.
+  { name: 'a sign-in page', url: () => `${server.base}/portalPage`, kind: 'portal', message: PORTAL_MESSAGE, detail: () => PORTAL_PAGE },
+  {
+    name: 'a redirect to a sign-in page',
+    url: () => `${server.base}/portalRedirect`,
+    kind: 'portal',
+    message: PORTAL_MESSAGE,
+    detail: () => `${server.base}/portalPage`,
+  },
   { name: 'status "1" as text', url: () => `${server.base}/statusText1`, kind: 'envelope', message: '状态不是数字' },
   { name: 'status 0 without message', url: () => `${server.base}/status0`, kind: 'envelope', message: '' },
   { name: 'not signed in', url: () => `${server.base}/notSignedIn`, kind: 'envelope', message: '用户未登录。' },

@@ -10,7 +10,10 @@
 import { appendFilePart } from '../platform/multipart';
 import type { Envelope } from './records';
 
-export type FailureKind = 'timeout' | 'http' | 'envelope' | 'transport' | 'notJson';
+export type FailureKind = 'timeout' | 'http' | 'envelope' | 'transport' | 'notJson' | 'portal';
+
+/** The kinds that say the network failed, not the server: nothing reached it, or something else answered. */
+export const NETWORK_KINDS: readonly FailureKind[] = ['timeout', 'transport', 'portal'];
 
 export const TIMEOUT_MESSAGE = '连接服务器超时';
 export const BAD_ADDRESS_MESSAGE = '请求地址无效';
@@ -21,6 +24,8 @@ export const BAD_ADDRESS_MESSAGE = '请求地址无效';
  */
 export const NETWORK_MESSAGE = '网络连接失败,请检查网络设置';
 export const NOT_JSON_MESSAGE = '服务器返回的数据无法识别';
+/** A hotel or school Wi-Fi that answers with its own sign-in page until the teacher signs in there. */
+export const PORTAL_MESSAGE = '网络需要登录认证,请先在浏览器中登录当前网络';
 export function httpFailureMessage(status: number): string {
   return `服务器出错(${status})`;
 }
@@ -96,6 +101,36 @@ function isSyntaxError(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'SyntaxError';
 }
 
+/** A page that asks for something (a form, a field) is a sign-in page, not the school server's error page. */
+const LOGIN_PAGE = /<(form|input)\b/i;
+
+/**
+ * The school server never redirects: a reply that followed a redirect, or that a manual redirect
+ * hands back unread, comes from a network that sends every request to its own sign-in page.
+ */
+function cameFromElsewhere(response: Response): boolean {
+  if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status <= 399)) {
+    return true;
+  }
+  return response.redirected === true;
+}
+
+async function readText(response: Response): Promise<string> {
+  try {
+    return await response.text();
+  } catch (error) {
+    throw new RequestFailure('transport', NETWORK_MESSAGE, undefined, errorText(error));
+  }
+}
+
+function parseText(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    throw new RequestFailure('notJson', NOT_JSON_MESSAGE, undefined, errorText(error));
+  }
+}
+
 /** Fetches and reads the whole body as JSON; the time-out covers both. */
 async function fetchJson(url: string, init: RequestInit): Promise<unknown> {
   let response: Response;
@@ -104,8 +139,19 @@ async function fetchJson(url: string, init: RequestInit): Promise<unknown> {
   } catch (error) {
     throw new RequestFailure('transport', NETWORK_MESSAGE, undefined, errorText(error));
   }
+  if (cameFromElsewhere(response)) {
+    throw new RequestFailure('portal', PORTAL_MESSAGE, undefined, response.url);
+  }
   if (response.status < 200 || response.status > 299) {
     throw new RequestFailure('http', httpFailureMessage(response.status), response, response.statusText ?? '');
+  }
+  if (/html/i.test(response.headers?.get?.('content-type') ?? '')) {
+    // The school server answers in JSON only; a page is a server's error page or a portal's sign-in.
+    const page = await readText(response);
+    if (LOGIN_PAGE.test(page)) {
+      throw new RequestFailure('portal', PORTAL_MESSAGE, undefined, page.slice(0, 200));
+    }
+    return parseText(page);
   }
   // The platform's own reader: a browser parses the body as it decodes it, where reading it as text
   // first would make a string of a whole timetable and then parse that, both on the main thread.

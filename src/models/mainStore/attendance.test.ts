@@ -351,11 +351,6 @@ describe('getLastCameraImg', () => {
 describe('a session the server forgot', () => {
   it.each<[string, () => void, AppAction]>([
     [
-      'forSignIn',
-      () => service.uploadForSignImg.mockReturnValue(failed('用户未登录。')),
-      { type: 'mainStore/forSignIn', payload: { lessonUid: 'L1', studentUids: ['S1'], fileUri: 'f', fileName: 'f', opening: SCREEN } },
-    ],
-    [
       'getLastCameraImg',
       () => service.getLastCameraImg.mockReturnValue(failed('用户未登录。')),
       { type: 'mainStore/getLastCameraImg', payload: { lessonUid: 'L1', opening: SCREEN } },
@@ -377,5 +372,14 @@ describe('a session the server forgot', () => {
     expect(showToast).toHaveBeenCalledWith('您的账号已在其他地方登陆...');
     expect(showCenterToast).not.toHaveBeenCalled();
     expect(state()).toBe(before);
+  });
+
+  it('forSignIn shows the plain toast and signals nothing, but keeps the group photo to send again', async () => {
+    service.uploadForSignImg.mockReturnValue(failed('用户未登录。'));
+    await run({ type: 'mainStore/forSignIn', payload: { lessonUid: 'L1', studentUids: ['S1'], fileUri: 'f', fileName: 'f', opening: SCREEN } });
+    expect(showToast).toHaveBeenCalledWith('您的账号已在其他地方登陆...');
+    expect(showCenterToast).not.toHaveBeenCalled();
+    expect(state().forSignInStatus).toBeUndefined();
+    expect(state().keptForSignPhotos).toEqual([{ lessonUid: 'L1', fileUri: 'f', fileName: 'f', studentUids: ['S1'] }]);
   });
 });

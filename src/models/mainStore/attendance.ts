@@ -3,6 +3,7 @@ import * as lessonService from '../../services/lesson';
 import type { Uid } from '../../services/records';
 import type { EffectApi } from '../model';
 import { takeTicket } from '../newestReply';
+import { loadFailureOf } from './loadFailure';
 import { listOrNothing } from './reading';
 import { showModelToast } from './toast';
 import type { MainEffectSet, PendingSceneImg } from './types';
@@ -12,6 +13,7 @@ type AttendanceEffectName =
   | 'discardSceneImg'
   | 'deleteSceneImg'
   | 'forSignIn'
+  | 'keepForSignPhoto'
   | 'deleteForSignIn'
   | 'getNoSignStudents'
   | 'setStudentAbsent'
@@ -120,17 +122,28 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
     put({ type: 'getLessonDetail', payload: { lessonUid } });
   },
 
-  async forSignIn({ lessonUid, studentUids, fileUri, fileName, opening }, { put }) {
+  async forSignIn({ lessonUid, studentUids, fileUri, fileName, opening }, { put, own }) {
     const result = await lessonService.uploadForSignImg(lessonUid, studentUids, fileUri, fileName);
+    // Kept or let go by an effect of its own, without this run's opening: the photo outlives the
+    // screen that sent it, so a teacher who went back finds it again.
     if (result.err) {
+      put({ type: 'keepForSignPhoto', payload: { lessonUid, photo: { fileUri, fileName, studentUids } } });
       if (!reportedNotSignedIn(result.err.message)) {
         showModelToast(result.err.message || '代签失败');
       }
       return;
     }
+    if (own().keptForSignPhotos?.some((kept) => kept.lessonUid === lessonUid)) {
+      put({ type: 'keepForSignPhoto', payload: { lessonUid, photo: null } });
+    }
     showModelToast('代签成功!');
     put({ type: 'updateState', payload: { forSignInStatus: opening } });
     put({ type: 'getLessonDetail', payload: { lessonUid } });
+  },
+
+  async keepForSignPhoto({ lessonUid, photo }, { put, own }) {
+    const others = (own().keptForSignPhotos ?? []).filter((kept) => kept.lessonUid !== lessonUid);
+    put({ type: 'updateState', payload: { keptForSignPhotos: photo ? [...others, { lessonUid, ...photo }] : others } });
   },
 
   async deleteForSignIn({ studentLessonUid }, { put, own }) {
@@ -142,13 +155,20 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
 
   // The lists are written only while their opening is open (the store's rule); a list that came
   // back after its screen closed would greet the next opening with students it cannot sign in.
-  async getNoSignStudents({ lessonUid }, { put }) {
+  async getNoSignStudents({ lessonUid }, { put, own }) {
     const ticket = takeTicket('getNoSignStudents');
-    const result = await lessonService.getNoSignStudents(lessonUid);
+    let result;
+    try {
+      result = await lessonService.getNoSignStudents(lessonUid);
+    } catch (error) {
+      // Not an empty list: the screen says the load failed and tries again.
+      if (ticket.latest()) put({ type: 'updateState', payload: { unsignedStusFailure: loadFailureOf(error) } });
+      throw error;
+    }
     if (!ticket.wins()) {
       return;
     }
-    put({ type: 'updateState', payload: { unsignedStus: listOrNothing(result.data?.data) } });
+    put({ type: 'updateState', payload: { unsignedStus: listOrNothing(result.data?.data), ...(own().unsignedStusFailure ? { unsignedStusFailure: null } : {}) } });
   },
 
   async setStudentAbsent({ lessonUid, studentUids, opening }, { put }) {
@@ -170,13 +190,20 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
     refresh(put, lessonUid);
   },
 
-  async getSignedStudents({ lessonUid }, { put }) {
+  async getSignedStudents({ lessonUid }, { put, own }) {
     const ticket = takeTicket('getSignedStudents');
-    const result = await lessonService.getSignedStudents(lessonUid);
+    let result;
+    try {
+      result = await lessonService.getSignedStudents(lessonUid);
+    } catch (error) {
+      // Not an empty list: the screen says the load failed and tries again.
+      if (ticket.latest()) put({ type: 'updateState', payload: { allStusFailure: loadFailureOf(error) } });
+      throw error;
+    }
     if (!ticket.wins()) {
       return;
     }
-    put({ type: 'updateState', payload: { allStus: listOrNothing(result.data?.data) } });
+    put({ type: 'updateState', payload: { allStus: listOrNothing(result.data?.data), ...(own().allStusFailure ? { allStusFailure: null } : {}) } });
   },
 
   async forSignLeave({ studentLessonUid }, { put, own }) {

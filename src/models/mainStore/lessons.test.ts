@@ -184,13 +184,31 @@ describe('getDoingLessons', () => {
     expect(mainState().loading).toBe(false);
   });
 
-  it('writes nothing when the request fails and hands the failure to the error hook', async () => {
+  it('writes no timetable when the request fails, marks the load failed and hands the failure to the error hook', async () => {
     const failure = new RequestFailure('envelope', '用户未登录。');
     service.getDoingLessons.mockRejectedValue(failure);
     store.dispatch({ type: 'mainStore/getDoingLessons' });
     await settle(store);
     expect(onError).toHaveBeenCalledWith(failure);
-    expect(mainState()).toEqual({ initPage: false, loading: true });
+    expect(mainState()).toEqual({ initPage: false, loading: true, timetableFailure: { message: '用户未登录。', network: false } });
+  });
+
+  it('a timetable that then arrives takes the failure mark away; an older failure after it puts none back', async () => {
+    const late = deferred<RequestResult<Envelope<never>>>();
+    service.getDoingLessons.mockReturnValueOnce(late.promise);
+    store.dispatch({ type: 'mainStore/getDoingLessons' });
+    service.getDoingLessons.mockRejectedValueOnce(new RequestFailure('transport', '网络连接失败,请检查网络设置'));
+    store.dispatch({ type: 'mainStore/getDoingLessons' });
+    // The first request is still out: only the others are waited for.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(mainState().timetableFailure).toEqual({ message: '网络连接失败,请检查网络设置', network: true });
+    service.getDoingLessons.mockReturnValueOnce(ok({ dayLessons: [] }));
+    store.dispatch({ type: 'mainStore/getDoingLessons' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(mainState().timetableFailure).toBeNull();
+    late.reject(new RequestFailure('timeout', '连接服务器超时'));
+    await settle(store);
+    expect(mainState().timetableFailure).toBeNull();
   });
 });
 
@@ -244,6 +262,33 @@ describe('getLessonDetail', () => {
     await settle(store);
     expect(onError).toHaveBeenCalledTimes(1);
     expect(mainState().lesson).toBeUndefined();
+  });
+
+  it('tells a run of network failures once, keeps the mark standing, and a reply takes it away', async () => {
+    store.dispatch({ type: 'mainStore/updateState', payload: { openLessonUids: ['L1'] } });
+    service.getLessonDetail.mockRejectedValue(new RequestFailure('transport', '网络连接失败,请检查网络设置'));
+    // Five minutes of polls every 30 s.
+    for (let poll = 0; poll < 10; poll += 1) {
+      store.dispatch({ type: 'mainStore/getLessonDetail', payload: { lessonUid: 'L1' } });
+      await settle(store);
+    }
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(mainState().detailFailure).toEqual({ lessonUid: 'L1', message: '网络连接失败,请检查网络设置', network: true });
+    service.getLessonDetail.mockReturnValue(ok(detail));
+    store.dispatch({ type: 'mainStore/getLessonDetail', payload: { lessonUid: 'L1' } });
+    await settle(store);
+    expect(mainState().detailFailure).toBeNull();
+    expect(mainState().lesson).toEqual(detail.lesson);
+  });
+
+  it('still tells every refusal of the server itself', async () => {
+    store.dispatch({ type: 'mainStore/updateState', payload: { openLessonUids: ['L1'] } });
+    service.getLessonDetail.mockRejectedValue(new RequestFailure('envelope', '课程不存在'));
+    for (let poll = 0; poll < 3; poll += 1) {
+      store.dispatch({ type: 'mainStore/getLessonDetail', payload: { lessonUid: 'L1' } });
+      await settle(store);
+    }
+    expect(onError).toHaveBeenCalledTimes(3);
   });
 });
 

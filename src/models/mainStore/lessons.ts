@@ -6,6 +6,7 @@ import * as lessonService from '../../services/lesson';
 import { getTimeDiff, getTimeDiffWithNow, isOnTime, isToday } from '../dates';
 import { takeTicket } from '../newestReply';
 import { progressOf, remindersAfterLessonDetail, remindersAfterTimetable } from '../reminders';
+import { loadFailureOf } from './loadFailure';
 import { isLessonOpen } from './openLessons';
 import { showModelToast } from './toast';
 import { listOrNothing } from './reading';
@@ -59,10 +60,18 @@ function classifyLessons(dayLessons: DayEntry[] | undefined, serverTime: DateTim
 }
 
 export const lessonEffects: MainEffectSet<LessonEffectName> = {
-  async getDoingLessons(_payload, { put, live }) {
+  async getDoingLessons(_payload, { put, own, live }) {
     const ticket = takeTicket('getDoingLessons');
     put(config.showLoading);
-    const result = await lessonService.getDoingLessons();
+    let result;
+    try {
+      result = await lessonService.getDoingLessons();
+    } catch (error) {
+      // Kept beside the timetable it could not replace: the screen says the load failed, not that
+      // there are no lessons, and tries again when the network is back.
+      if (ticket.latest()) put({ type: 'updateState', payload: { timetableFailure: loadFailureOf(error) } });
+      throw error;
+    }
     put(config.hideLoading);
     if (!ticket.wins()) {
       return;
@@ -78,7 +87,16 @@ export const lessonEffects: MainEffectSet<LessonEffectName> = {
     const { nearStartLessons, nearEndLessons, overLessons } = classifyLessons(dayLessons, serverTime);
     put({
       type: 'updateState',
-      payload: { teacher, nearStartLessons, serverTime, dayLessons, isGetData: true, nearEndLessons, overLessons },
+      payload: {
+        teacher,
+        nearStartLessons,
+        serverTime,
+        dayLessons,
+        isGetData: true,
+        nearEndLessons,
+        overLessons,
+        ...(own().timetableFailure ? { timetableFailure: null } : {}),
+      },
     });
     // Only a reply that was written: the reminders follow what the teacher sees, and a reply that
     // comes back after the sign-out reminds nobody of the last teacher's lessons.
@@ -87,7 +105,23 @@ export const lessonEffects: MainEffectSet<LessonEffectName> = {
 
   async getLessonDetail({ lessonUid }, { put, own, live }) {
     const ticket = takeTicket('getLessonDetail');
-    const result = await lessonService.getLessonDetail(lessonUid);
+    let result;
+    try {
+      result = await lessonService.getLessonDetail(lessonUid);
+    } catch (error) {
+      if (!isLessonOpen(own().openLessonUids, lessonUid) || !ticket.latest()) {
+        throw error;
+      }
+      const failure = loadFailureOf(error);
+      const standing = own().detailFailure;
+      put({ type: 'updateState', payload: { detailFailure: { ...failure, lessonUid } } });
+      // The lesson screen shows a standing mark while its loads fail; the poll repeating the same
+      // network failure every 30 s says nothing new, so only the first failure of a run is told.
+      if (failure.network && standing?.network && standing.lessonUid === lessonUid) {
+        return;
+      }
+      throw error;
+    }
     // Replies are not cancelled: one that comes back after its lesson screen closed, or while
     // another lesson is open, would show the wrong lesson's attendance; one older than the last
     // written would put back a state the server has left ("not started" after a start).
@@ -109,6 +143,7 @@ export const lessonEffects: MainEffectSet<LessonEffectName> = {
         forSignStudents: listOrNothing(reply?.forSignStudents),
         absentStudents: listOrNothing(reply?.absentStudents),
         lessonUid,
+        ...(own().detailFailure ? { detailFailure: null } : {}),
       },
     });
     if (reply?.lesson && live()) remindersAfterLessonDetail(lessonUid, reply.lesson);
@@ -134,6 +169,12 @@ export const lessonEffects: MainEffectSet<LessonEffectName> = {
   async finishLesson({ lessonUid, forceFinish, opening }, { put }) {
     const result = await lessonService.finishLesson(lessonUid, forceFinish);
     if (result.err) {
+      const failure = loadFailureOf(result.err);
+      if (forceFinish === 0 && failure.network) {
+        // Nothing was learnt of the pictures: a failed load, not an answer to close the screen on.
+        put({ type: 'updateState', payload: { cameraImgsFailure: failure } });
+        return;
+      }
       if (!reportedNotSignedIn(result.err.message)) {
         put({ type: 'updateState', payload: { errMessage: result.err.message || '下课失败!' } });
       }
@@ -145,7 +186,7 @@ export const lessonEffects: MainEffectSet<LessonEffectName> = {
       // that cannot be read as a list says the same, with nothing to choose: the teacher may still
       // finish by force, but the app does not claim a finish the server never made.
       if (cameraImgs !== undefined && cameraImgs !== null) {
-        put({ type: 'updateState', payload: { cameraImgs: listOrNothing(cameraImgs) ?? [] } });
+        put({ type: 'updateState', payload: { cameraImgs: listOrNothing(cameraImgs) ?? [], cameraImgsFailure: null } });
         return;
       }
     }

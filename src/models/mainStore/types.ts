@@ -59,6 +59,40 @@ export interface MainState {
    * send the same file again or to give it up.
    */
   pendingSceneImgs?: PendingSceneImg[] | null;
+  keptForSignPhotos?: KeptForSignPhoto[] | null;
+  /** The last timetable load failed (cleared by the next that succeeds). */
+  timetableFailure?: LoadFailure | null;
+  /** The last load of this lesson's detail failed. */
+  detailFailure?: (LoadFailure & { lessonUid: Uid }) | null;
+  /** The unsigned list's load failed, for the opening that asked. */
+  unsignedStusFailure?: LoadFailure | null;
+  /**
+   * The select screen's first finish request (the one that fetches the camera's pictures) failed
+   * on the network, for the opening that asked: the screen says so and tries again; the server's
+   * own refusals stay `errMessage`.
+   */
+  cameraImgsFailure?: LoadFailure | null;
+  /** The signed list's load failed, for the opening that asked. */
+  allStusFailure?: LoadFailure | null;
+}
+
+/**
+ * A group photo the server did not take. It stays with its lesson, whichever screen is shown, until
+ * it is sent or the teacher gives it up: the students need not be gathered again.
+ */
+export interface KeptForSignPhoto {
+  lessonUid: Uid;
+  fileUri: string;
+  fileName: string;
+  /** The students it was taken for, chosen again when the proxy screen opens anew. */
+  studentUids: Uid[];
+}
+
+/** A load that failed: shown in place of what it would have brought, and tried again. */
+export interface LoadFailure {
+  message: string;
+  /** The network failed (nothing reached the server, or something else answered), not the server. */
+  network: boolean;
 }
 
 export interface PendingSceneImg {
@@ -95,6 +129,8 @@ export interface MainEffects {
   discardSceneImg: { fileUri: string };
   deleteSceneImg: { lessonUid: Uid; imgUid: Uid };
   forSignIn: { lessonUid: Uid; studentUids: Uid[]; fileUri: string; fileName: string; opening: Opening };
+  /** Keeps (or with `photo` null, lets go of) the lesson's group photo the server did not take. */
+  keepForSignPhoto: { lessonUid: Uid; photo: Omit<KeptForSignPhoto, 'lessonUid'> | null };
   deleteForSignIn: { studentLessonUid: Uid };
   getNoSignStudents: { lessonUid: Uid; opening: Opening };
   setStudentAbsent: { lessonUid: Uid; studentUids: Uid[]; opening: Opening };

@@ -1,9 +1,10 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { getLessonDetail, getSignedStudents } from '../../services/lesson';
 import { getStudentImg } from '../../services/pictures';
 import type { Envelope, LessonItem, SignedStudent } from '../../services/records';
 import { RequestFailure, type RequestResult } from '../../services/request';
+import { reportNetwork } from '../../testing/nativeNetInfo';
 import { createTestStore, recordActions, renderScreen } from '../../testing/renderScreen';
 import { StudentListScreen } from './StudentListScreen';
 
@@ -86,27 +87,47 @@ it.each<[string, unknown]>([
   expect(screen.getByLabelText('学员头像').props.source).toEqual(DEFAULT_HEAD);
 });
 
-it('shows only the spinner while any effect runs', async () => {
-  const { store } = await open([{ student: { uid: 'S1', name: '王小明' } }]);
-  let answer: (reply: RequestResult<Envelope<object>>) => void = () => undefined;
-  service.getLessonDetail.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+it('shows the spinner for its own request only, not while the lesson screen beneath reloads', async () => {
+  let answerList: (reply: RequestResult<Envelope<SignedStudent[]>>) => void = () => undefined;
+  service.getSignedStudents.mockReturnValue(new Promise((resolve) => (answerList = resolve)));
+  const store = createTestStore();
+  await renderScreen(StudentListScreen, { lesson }, { store });
+  expect(screen.getByTestId('signed.spinner')).toBeTruthy();
+  await act(async () => answerList({ data: { status: 1, data: [{ student: { uid: 'S1', name: '王小明' } }] } }));
+  await waitFor(() => expect(screen.getByTestId('signed.row.0')).toBeTruthy());
+
+  let answerDetail: (reply: RequestResult<Envelope<object>>) => void = () => undefined;
+  service.getLessonDetail.mockReturnValue(new Promise((resolve) => (answerDetail = resolve)));
   await act(async () => {
     store.dispatch({ type: 'mainStore/getLessonDetail', payload: { lessonUid: 'L3' } });
   });
-  expect(screen.getByTestId('signed.spinner')).toBeTruthy();
-  expect(screen.queryByTestId('signed.total')).toBeNull();
-  await act(async () => answer({ data: { status: 1, data: {} } }));
-  await waitFor(() => expect(screen.getByTestId('signed.row.0')).toBeTruthy());
+  expect(store.getState().loading.global).toBe(true);
+  expect(screen.queryByTestId('signed.spinner')).toBeNull();
+  expect(screen.getByTestId('signed.row.0')).toBeTruthy();
+  await act(async () => answerDetail({ data: { status: 1, data: {} } }));
 });
 
-it('keeps no list when the request fails', async () => {
-  service.getSignedStudents.mockRejectedValue(new RequestFailure('http', '服务器错误'));
+it('says the load failed, not that nobody signed in, and loads again on a tap and when the network returns', async () => {
+  service.getSignedStudents.mockRejectedValue(new RequestFailure('transport', '网络连接失败,请检查网络设置'));
   const onError = jest.fn();
   const store = createTestStore(onError);
   await renderScreen(StudentListScreen, { lesson }, { store });
   await waitFor(() => expect(store.getState().loading.global).toBe(false));
-  expect(onError).toHaveBeenCalledWith(expect.objectContaining({ message: '服务器错误' }));
-  expect(screen.getByText('暂无已签到的学员')).toBeTruthy();
+  expect(onError).toHaveBeenCalledWith(expect.objectContaining({ message: '网络连接失败,请检查网络设置' }));
+  expect(screen.queryByText('暂无已签到的学员')).toBeNull();
+  expect(screen.getByText('加载失败,点击重试')).toBeTruthy();
+  expect(screen.getByText('网络连接失败,请检查网络设置')).toBeTruthy();
+
+  await act(async () => fireEvent.press(screen.getByTestId('signed.loadFailed')));
+  await waitFor(() => expect(store.getState().loading.global).toBe(false));
+  expect(service.getSignedStudents).toHaveBeenCalledTimes(2);
+
+  service.getSignedStudents.mockReturnValue(ok([{ student: { uid: 'S1', name: '王小明' } }]));
+  await act(async () => reportNetwork(false));
+  await act(async () => reportNetwork(true));
+  await waitFor(() => expect(screen.getByTestId('signed.row.0')).toBeTruthy());
+  expect(service.getSignedStudents).toHaveBeenCalledTimes(3);
+  expect(screen.queryByText('加载失败,点击重试')).toBeNull();
 });
 
 it.each([true, false])('on closing reloads the opener (refresh given: %s) and forgets the list', async (given) => {

@@ -1,43 +1,62 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useCallback, useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/navigator';
-import { useAppDispatch, useBusy, useModel, useOpening } from '../../models/hooks';
+import { useAppDispatch, useModelFields, useOpening, useOpeningBusy } from '../../models/hooks';
 import { LabelledImage } from '../../platform/LabelledImage';
 import { Spinner } from '../../platform/Spinner';
 import { studentImgOf } from '../../services/pictures';
 import type { SignedStudent } from '../../services/records';
 import { themed } from '../../platform/palette';
+import { useConnectivity } from '../loads/connectivity';
+import { LoadFailed } from '../loads/LoadFailed';
 
 const DEFAULT_HEAD = require('../../asserts/head.png');
 const PENDING = '查询中...';
+const FIELDS = ['allStus', 'allStusFailure'] as const;
 
 /** The students who signed in by themselves, with their sign-in and sign-out times. */
 export function StudentListScreen({ lesson, refresh }: ScreenProps<'ovl.StudentListScreen'>) {
   const styles = useStyles();
   const opening = useOpening();
-  const { allStus } = useModel('mainStore');
-  const loading = useBusy();
+  const { allStus, allStusFailure } = useModelFields('mainStore', FIELDS);
+  // Only this screen's own request: an upload or the poll beneath must not hide the list.
+  const loading = useOpeningBusy(opening);
   const dispatch = useAppDispatch();
   const lessonUid = lesson.uid;
   // The opener's reload, as it was handed over; called once when the screen closes.
   const refreshOnClose = useRef(refresh);
 
+  const load = useCallback(() => {
+    dispatch({ type: 'mainStore/getSignedStudents', payload: { lessonUid, opening } });
+  }, [dispatch, lessonUid, opening]);
+
   useEffect(() => {
     const onClose = refreshOnClose.current;
-    dispatch({ type: 'mainStore/getSignedStudents', payload: { lessonUid, opening } });
+    load();
     return () => {
       // The list belongs to this lesson: left in the model it would stand for the next lesson
       // opened here whenever that request fails.
-      dispatch({ type: 'mainStore/updateState', payload: { allStus: null } });
+      dispatch({ type: 'mainStore/updateState', payload: { allStus: null, allStusFailure: null } });
       onClose?.();
     };
-  }, [dispatch, lessonUid, opening]);
+  }, [dispatch, load]);
+
+  const failed = !allStus && allStusFailure;
+  useConnectivity(failed ? load : undefined);
 
   if (loading) {
     return (
       <View style={[styles.page, styles.centred]} testID="ovl.StudentListScreen">
         <Spinner size={80} color="#34b588" testID="signed.spinner" />
+      </View>
+    );
+  }
+
+  if (failed) {
+    return (
+      <View style={[styles.page, styles.centred]} testID="ovl.StudentListScreen">
+        <LoadFailed reason={allStusFailure.message} onRetry={load} testID="signed.loadFailed" />
       </View>
     );
   }

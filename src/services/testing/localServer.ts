@@ -16,6 +16,8 @@ export interface Reply {
   status?: number;
   statusText?: string;
   contentType?: string;
+  /** Sent as the Location header (with a 3xx status: a redirect). */
+  location?: string;
   body: string;
 }
 
@@ -39,6 +41,9 @@ function send(res: http.ServerResponse, reply: Reply): Promise<void> {
       res.statusMessage = reply.statusText;
     }
     res.setHeader('Content-Type', reply.contentType ?? 'application/json; charset=utf-8');
+    if (reply.location !== undefined) {
+      res.setHeader('Location', reply.location);
+    }
     res.end(reply.body, () => resolve());
   });
 }

@@ -72,6 +72,38 @@ beforeEach(() => {
   jest.mocked(getDoingLessons).mockReturnValue(ok({ teacher: { ...TEACHER, imgVer: 4 } }));
 });
 
+describe('waits that are shown', () => {
+  type Held = Promise<RequestResult<Envelope>>;
+  it.each<[string, string, (held: Held) => Promise<void>]>([
+    [
+      'the sign-out (up to 8 s)',
+      '正在退出登录...',
+      async (held) => {
+        service.logout.mockReturnValue(held);
+        await fireEvent.press(screen.getByTestId('profile.logout'));
+        await pressAlertButton('退出');
+      },
+    ],
+    [
+      'the head picture upload (up to 30 s)',
+      '头像上传中...',
+      async (held) => {
+        service.uploadHeadImg.mockReturnValue(held as ReturnType<typeof uploadHeadImg>);
+        await fireEvent.press(screen.getByTestId('profile.changeHead'));
+        await waitFor(() => expect(service.uploadHeadImg).toHaveBeenCalled());
+      },
+    ],
+  ])('%s shows what it waits for until the answer comes', async (_what, text, begin) => {
+    const { store } = await open();
+    let answer: (reply: RequestResult<Envelope>) => void = () => undefined;
+    await begin(new Promise((resolve) => (answer = resolve)));
+    expect(screen.getByTestId('profile.waiting')).toHaveTextContent(text);
+    await act(async () => answer({ err: new RequestFailure('timeout', '连接服务器超时') }));
+    await settle(store);
+    expect(screen.queryByTestId('profile.waiting')).toBeNull();
+  });
+});
+
 describe('opening', () => {
   it('fetches the teacher record and shows the picture at its address and the name', async () => {
     const { actions } = await open();

@@ -11,6 +11,7 @@ import { Icon } from '../../../platform/Icon';
 import { pickImage, resizeImage } from '../../../platform/picker';
 import { showCenterToast } from '../../../platform/toast';
 import { HeadPicture } from '../../HeadPicture';
+import { useWait, WaitNote } from '../../loads/waiting';
 import { ReminderRow } from './ReminderRow';
 
 const ARROW = require('../../../asserts/arrow_right.png');
@@ -52,6 +53,8 @@ export function ProfileScreen({ navigator }: ScreenProps<'ovl.ProfileScreen'>) {
   const dispatch = useAppDispatch();
   // The picker and the resizer are not model effects; a second tap must not open a second sheet.
   const picking = useRef(false);
+  // The upload may take up to 30 s and the sign-out 8 s: each is shown while it runs.
+  const { waiting, begin } = useWait<'head' | 'logout'>();
 
   useEffect(() => {
     dispatch({ type: 'userStore/getUserInfo' });
@@ -82,6 +85,7 @@ export function ProfileScreen({ navigator }: ScreenProps<'ovl.ProfileScreen'>) {
         showCenterToast('压缩图片失败!', 0.5);
         return;
       }
+      begin('head');
       dispatch({ type: 'userStore/uploadHeadImg', payload: { fileUri, fileName: getFileNameFromUri(fileUri) } });
     } finally {
       picking.current = false;
@@ -94,7 +98,13 @@ export function ProfileScreen({ navigator }: ScreenProps<'ovl.ProfileScreen'>) {
 
   const logout = () => {
     showAlert('提示', '您确定退出登录吗?', [
-      { text: '退出', onPress: () => dispatch({ type: 'userStore/logout' }) },
+      {
+        text: '退出',
+        onPress: () => {
+          begin('logout');
+          dispatch({ type: 'userStore/logout' });
+        },
+      },
       { text: '取消', style: 'cancel' },
     ]);
   };
@@ -112,6 +122,8 @@ export function ProfileScreen({ navigator }: ScreenProps<'ovl.ProfileScreen'>) {
             </Text>
           </AnimatableView>
         </View>
+        {waiting === 'head' ? <WaitNote text="头像上传中..." testID="profile.waiting" /> : null}
+        {waiting === 'logout' ? <WaitNote text="正在退出登录..." testID="profile.waiting" /> : null}
         <ActionRow
           testID="profile.changeHead"
           icon={require('../../../asserts/row_head.png')}

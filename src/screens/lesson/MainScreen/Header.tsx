@@ -10,15 +10,18 @@ const PULSE_MS = 1000;
 
 interface Props {
   teacher: Teacher | undefined;
+  /** The timetable load failed: without a teacher, "查询中..." would say a reply is still coming. */
+  failed: boolean;
   /** The picture pulses while a lesson is about to start. */
   pulsing: boolean;
   topInset: number;
 }
 
-function HeaderView({ teacher, pulsing, topInset }: Props) {
+function HeaderView({ teacher, failed, pulsing, topInset }: Props) {
   const styles = useStyles();
   const [hideAccount, setHideAccount] = useState(true);
-  const account = hideAccount ? '点击显示' : teacher?.loginName || '查询中...';
+  const pending = failed ? '加载失败' : '查询中...';
+  const account = hideAccount ? '点击显示' : teacher?.loginName || pending;
   return (
     <View style={[styles.header, { paddingTop: topInset + 28 }]}>
       <NamedAnimation animation="pulse" duration={PULSE_MS} iterationCount="infinite" playing={pulsing}>
@@ -26,7 +29,7 @@ function HeaderView({ teacher, pulsing, topInset }: Props) {
       </NamedAnimation>
       <View style={styles.texts}>
         {/* Two lines where a narrow or zoomed window has no room for one. */}
-        <Text style={styles.name} numberOfLines={2} testID="main.teacherName">{`姓名: ${teacher?.name || '查询中...'}`}</Text>
+        <Text style={styles.name} numberOfLines={2} testID="main.teacherName">{`姓名: ${teacher?.name || pending}`}</Text>
         <Pressable
           testID="main.account"
           accessibilityRole="button"

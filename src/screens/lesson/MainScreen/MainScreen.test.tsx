@@ -9,6 +9,7 @@ import { getTeacherImg } from '../../../services/pictures';
 import type { DayEntry, Envelope, LessonItem, LessonListReply } from '../../../services/records';
 import { RequestFailure, type RequestResult } from '../../../services/request';
 import { serverText as text } from '../../../models/mainStore/testReplies';
+import { reportNetwork } from '../../../testing/nativeNetInfo';
 import { itOn } from '../../../testing/platforms';
 import { recordActions, renderScreen, createTestStore } from '../../../testing/renderScreen';
 import { MainScreen } from '.';
@@ -117,6 +118,37 @@ describe('on open', () => {
     expect(screen.getByText('暂无课程安排,敬请期待...')).toBeTruthy();
     expect(screen.queryByText('课程表')).toBeNull();
     expect(refreshControl().props.refreshing).toBe(true);
+  });
+});
+
+describe('a timetable that failed to load', () => {
+  it('says so in place of the empty timetable and "查询中...", and loads as soon as the network returns', async () => {
+    service.getDoingLessons.mockRejectedValue(new RequestFailure('transport', '网络连接失败,请检查网络设置'));
+    const store = createTestStore();
+    await renderScreen(MainScreen, {}, { store });
+    await waitFor(() => expect(screen.getByText('加载失败,点击重试')).toBeTruthy());
+    expect(screen.queryByText('暂无课程安排,敬请期待...')).toBeNull();
+    expect(screen.queryByText('姓名: 查询中...')).toBeNull();
+    expect(screen.getByText('姓名: 加载失败')).toBeTruthy();
+    expect(screen.getByText('网络连接失败,请检查网络设置')).toBeTruthy();
+
+    service.getDoingLessons.mockReturnValue(reply({ teacher, dayLessons: timetable(), serverTime: SERVER_TIME }));
+    await act(async () => reportNetwork(false));
+    await act(async () => reportNetwork(true));
+    await waitFor(() => expect(screen.getByText('姓名: 王老师')).toBeTruthy());
+    expect(service.getDoingLessons).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('加载失败,点击重试')).toBeNull();
+    expect(screen.getByTestId(`main.lessonCard.${soon.uid}`)).toBeTruthy();
+  });
+
+  it('a tap on the notice loads again', async () => {
+    service.getDoingLessons.mockRejectedValue(new RequestFailure('timeout', '连接服务器超时'));
+    const store = createTestStore();
+    await renderScreen(MainScreen, {}, { store });
+    await waitFor(() => expect(screen.getByTestId('main.loadFailed')).toBeTruthy());
+    service.getDoingLessons.mockReturnValue(reply({ teacher, dayLessons: timetable(), serverTime: SERVER_TIME }));
+    await act(async () => fireEvent.press(screen.getByTestId('main.loadFailed')));
+    await waitFor(() => expect(screen.getByText('姓名: 王老师')).toBeTruthy());
   });
 });
 

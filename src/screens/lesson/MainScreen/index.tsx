@@ -13,6 +13,8 @@ import { Icon } from '../../../platform/Icon';
 import { useSeen } from '../../../platform/useSeen';
 import type { DayEntry, LessonItem } from '../../../services/records';
 import { DayEntryView } from './DayEntryView';
+import { useConnectivity } from '../../loads/connectivity';
+import { LoadFailed } from '../../loads/LoadFailed';
 import { EmptyTimetable } from './EmptyTimetable';
 import { Header } from './Header';
 import { IntroPanel } from './IntroPanel';
@@ -30,6 +32,7 @@ const FIELDS = [
   'overLessons',
   'initPage',
   'isGetData',
+  'timetableFailure',
 ] as const;
 
 function entryKey(entry: DayEntry, index: number): string {
@@ -53,8 +56,17 @@ export function MainScreen({ navigator }: ScreenProps<'ovl.MainScreen'>) {
   // The pulse and the swing run without end, so they pause while another screen covers this one
   // or the app is in the background.
   const seen = useSeen();
-  const { teacher, dayLessons, serverTime, nearStartLessons, nearEndLessons, overLessons, initPage, isGetData } =
-    useModelFields('mainStore', FIELDS);
+  const {
+    teacher,
+    dayLessons,
+    serverTime,
+    nearStartLessons,
+    nearEndLessons,
+    overLessons,
+    initPage,
+    isGetData,
+    timetableFailure,
+  } = useModelFields('mainStore', FIELDS);
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
   const [isExpand, setIsExpand] = useState<readonly number[]>([]);
@@ -126,6 +138,17 @@ export function MainScreen({ navigator }: ScreenProps<'ovl.MainScreen'>) {
   }, [navigator]);
 
   const refresh = useCallback(() => dispatch({ type: 'mainStore/getDoingLessons' }), [dispatch]);
+  // A timetable that failed to load comes as soon as the network is back, without a pull.
+  useConnectivity(timetableFailure ? refresh : undefined);
+  const failedEmpty = useCallback(
+    () =>
+      timetableFailure ? (
+        <LoadFailed reason={timetableFailure.message} onRetry={refresh} testID="main.loadFailed" />
+      ) : (
+        <EmptyTimetable />
+      ),
+    [timetableFailure, refresh],
+  );
   const closeIntro = useCallback(() => setSelectedLesson(null), []);
 
   const renderItem = useCallback(
@@ -155,7 +178,15 @@ export function MainScreen({ navigator }: ScreenProps<'ovl.MainScreen'>) {
   return (
     <View style={styles.page} testID="ovl.MainScreen">
       <StatusBar style="light" />
-      <Header teacher={teacher} pulsing={aboutToStart} topInset={insets.top} />
+      <Header teacher={teacher} failed={timetableFailure !== null && timetableFailure !== undefined} pulsing={aboutToStart} topInset={insets.top} />
+      {timetableFailure && hasEntries ? (
+        <LoadFailed
+          reason={timetableFailure.message}
+          onRetry={refresh}
+          testID="main.refreshFailed"
+          style={styles.refreshFailed}
+        />
+      ) : null}
       {hasEntries && (
         <Text style={styles.tableTitle} accessibilityRole="header">
           课程表
@@ -171,7 +202,7 @@ export function MainScreen({ navigator }: ScreenProps<'ovl.MainScreen'>) {
         keyExtractor={entryKey}
         renderItem={renderItem}
         extraData={renderItem}
-        ListEmptyComponent={EmptyTimetable}
+        ListEmptyComponent={failedEmpty}
         seen={seen}
         onRefresh={refresh}
         initialNumToRender={8}
@@ -206,4 +237,5 @@ const styles = StyleSheet.create({
   listContent: { paddingTop: 4, paddingBottom: 24 },
   settings: { position: 'absolute', right: 12, padding: 4 },
   settingsIcon: { width: 26, height: 26 },
+  refreshFailed: { paddingVertical: 10, backgroundColor: '#fff' },
 });

@@ -9,6 +9,8 @@ import { showAlert } from '../../../platform/alert';
 import { showCenterToast } from '../../../platform/toast';
 import { useUnsentWork } from '../../../platform/unsentWork';
 import type { CameraImg } from '../../../services/records';
+import { useConnectivity } from '../../loads/connectivity';
+import { LoadFailed } from '../../loads/LoadFailed';
 import { CameraImgCell } from './CameraImgCell';
 import { TOO_MANY_TEXT, choiceNumber, toggleChoice } from './choice';
 import { useCloseOnFinish } from './closeOnFinish';
@@ -25,7 +27,7 @@ const NO_CAMERA_IMGS = '摄像头照片为空';
 export function SelectVideoImageScreen({ lesson, navigator }: ScreenProps<'ovl.SelectVideoImageScreen'>) {
   // The pictures, the message and the finish flag the model writes for this showing only.
   const opening = useOpening();
-  const { cameraImgs, errMessage } = useModel('mainStore');
+  const { cameraImgs, cameraImgsFailure, errMessage } = useModel('mainStore');
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const { width } = useWindowDimensions();
@@ -46,15 +48,23 @@ export function SelectVideoImageScreen({ lesson, navigator }: ScreenProps<'ovl.S
     [dispatch, uid, opening],
   );
 
+  const loadPictures = useCallback(() => {
+    dispatch({ type: 'mainStore/updateState', payload: { cameraImgsFailure: null } });
+    finishLesson(0);
+  }, [dispatch, finishLesson]);
+
   useEffect(() => {
     // The message may be one left by an earlier showing, from before its close.
-    dispatch({ type: 'mainStore/updateState', payload: { cameraImgs: null, errMessage: null } });
+    dispatch({ type: 'mainStore/updateState', payload: { cameraImgs: null, errMessage: null, cameraImgsFailure: null } });
     finishLesson(0);
     return () => {
       // No picture list may survive into the next finish, also of another lesson.
-      dispatch({ type: 'mainStore/updateState', payload: { cameraImgs: null } });
+      dispatch({ type: 'mainStore/updateState', payload: { cameraImgs: null, cameraImgsFailure: null } });
     };
   }, [dispatch, finishLesson]);
+
+  const loadFailed = !cameraImgs && cameraImgsFailure;
+  useConnectivity(loadFailed ? loadPictures : undefined);
 
   useCloseOnFinish(navigator, opening);
 
@@ -132,6 +142,14 @@ export function SelectVideoImageScreen({ lesson, navigator }: ScreenProps<'ovl.S
     });
   };
 
+  if (loadFailed) {
+    return (
+      <View style={[styles.page, styles.reload]} testID="ovl.SelectVideoImageScreen">
+        <LoadFailed reason={cameraImgsFailure.message} onRetry={loadPictures} testID="select.loadFailed" />
+      </View>
+    );
+  }
+
   if (!cameraImgs) {
     return (
       <View style={styles.page} testID="ovl.SelectVideoImageScreen">
@@ -140,7 +158,7 @@ export function SelectVideoImageScreen({ lesson, navigator }: ScreenProps<'ovl.S
           testID="select.reload"
           accessibilityRole="button"
           accessibilityLabel="点击重新加载"
-          onPress={() => finishLesson(0)}
+          onPress={loadPictures}
         >
           <Image source={RELOAD} style={styles.reloadImage} />
           <Text style={styles.reloadText}>点击重新加载</Text>

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { isNotBlank } from '../../../foundation/helpers';
 import { fixedBoxText } from '../../../platform/fontScale';
@@ -17,12 +17,14 @@ const DISABLED_COLOR = '#79f7f8';
 
 interface HeaderProps {
   lesson: LessonDetail | null | undefined;
+  /** The start check is under way (up to 20 s for a position): shown, and a second press does nothing. */
+  checking?: boolean;
   onStart(): void;
   onFinish(): void;
 }
 
 /** The two round buttons, start and finish, each with the time it happened. */
-export function Header({ lesson, onStart, onFinish }: HeaderProps) {
+export function Header({ lesson, checking = false, onStart, onFinish }: HeaderProps) {
   const started = isNotBlank(lesson?.positionTime);
   const finished = isNotBlank(lesson?.finishTime);
   return (
@@ -31,7 +33,8 @@ export function Header({ lesson, onStart, onFinish }: HeaderProps) {
       <RoundButton
         id="start"
         done={started}
-        label={started ? '已开课' : '上   课'}
+        label={started ? '已开课' : checking ? '定位中...' : '上   课'}
+        busy={!started && checking}
         mark={START_MARK}
         time={headerTime(lesson?.positionTime, '未开课')}
         onPress={onStart}
@@ -52,12 +55,14 @@ interface RoundButtonProps {
   id: 'start' | 'finish';
   done: boolean;
   label: string;
+  /** A wait under way: a spinner in place of the mark, and presses do nothing. */
+  busy?: boolean;
   mark: ImageSourcePropType;
   time: string;
   onPress(): void;
 }
 
-function RoundButton({ id, done, label, mark, time, onPress }: RoundButtonProps) {
+function RoundButton({ id, done, busy = false, label, mark, time, onPress }: RoundButtonProps) {
   // What a screen reader says of this half of the header, e.g. "已开课, 时间: 2026-03-10 10:00".
   const state = `${label.replace(/ +/g, '')}, ${time}`;
   const wasDone = useRef(done);
@@ -74,16 +79,20 @@ function RoundButton({ id, done, label, mark, time, onPress }: RoundButtonProps)
         testID={`lesson.${id}Button`}
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ disabled: done }}
+        accessibilityState={{ disabled: done, busy }}
         disabled={done}
-        onPress={onPress}
+        onPress={busy ? undefined : onPress}
         style={({ pressed }) => [
           styles.button,
           { backgroundColor: done ? DISABLED_COLOR : palette.lessonButton },
           pressed && styles.pressed,
         ]}
       >
-        <Image source={done ? DONE_MARK : mark} style={styles.mark} />
+        {busy ? (
+          <ActivityIndicator color="#fff" style={styles.mark} testID={`lesson.${id}Busy`} />
+        ) : (
+          <Image source={done ? DONE_MARK : mark} style={styles.mark} />
+        )}
         <Text style={styles.label} {...fixedBoxText(1.3)}>
           {label}
         </Text>

@@ -14,6 +14,7 @@ import { startRepeatingTimer } from '../../../platform/timer';
 import { showCenterToast, showToast } from '../../../platform/toast';
 import type { Envelope, LessonDetailReply, LessonItem } from '../../../services/records';
 import { RequestFailure, type RequestResult } from '../../../services/request';
+import { reportNetwork } from '../../../testing/nativeNetInfo';
 import { describeOn } from '../../../testing/platforms';
 import { createTestStore, recordActions, recordingNavigator, renderScreen, safeAreaOf } from '../../../testing/renderScreen';
 import { SyllabusScreen } from '.';
@@ -44,6 +45,8 @@ jest.mock('../../../location', () => ({
 jest.mock('../../../location/sdk', () => ({
   SDK_SERVICES_OFF: -3,
   SDK_CONVERSION_FAILED: -4,
+  SDK_NETWORK_FAILED: -5,
+  SDK_PORTAL: -6,
   SERVICES_OFF_TEXT: '请开启定位服务',
   locationSdk: {
     init: jest.fn(),
@@ -148,6 +151,48 @@ beforeEach(() => {
 afterEach(() => {
   // Puts back the platform a test pretended to be.
   jest.restoreAllMocks();
+});
+
+describe('when the network fails', () => {
+  const OFFLINE = new RequestFailure('transport', '网络连接失败,请检查网络设置');
+
+  it('a first load that failed says so in place of "not started yet", and a tap loads again', async () => {
+    service.getLessonDetail.mockRejectedValue(OFFLINE);
+    const store = createTestStore();
+    await renderScreen(SyllabusScreen, { lesson: LESSON }, { store });
+    await waitFor(() => expect(screen.getByTestId('lesson.loadFailed')).toBeTruthy());
+    expect(screen.queryByTestId('lesson.hint')).toBeNull();
+    expect(screen.getByText('加载失败,点击重试')).toBeTruthy();
+    service.getLessonDetail.mockImplementation(() => detailReply(started));
+    await act(async () => fireEvent.press(screen.getByTestId('lesson.loadFailed')));
+    await waitFor(() => expect(screen.queryByTestId('lesson.loadFailed')).toBeNull());
+    expect(screen.getByText('现场纪实')).toBeTruthy();
+  });
+
+  it('five minutes of failed polls give one toast under one standing mark, and the lesson reloads as the network returns', async () => {
+    const onError = jest.fn();
+    service.getLessonDetail.mockImplementation(() => detailReply(started));
+    const store = createTestStore(onError);
+    await renderScreen(SyllabusScreen, { lesson: LESSON }, { store });
+    await waitFor(() => expect(store.getState().mainStore.lessonUid).toBe('L1'));
+    const [, tick] = jest.mocked(startRepeatingTimer).mock.calls[0] ?? [];
+    service.getLessonDetail.mockRejectedValue(OFFLINE);
+    await act(async () => reportNetwork(false));
+    for (let poll = 0; poll < 10; poll += 1) {
+      await act(async () => tick?.());
+      await waitFor(() => expect(store.getState().loading.global).toBe(false));
+    }
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('lesson.offline')).toBeTruthy();
+    // What the lesson showed stays.
+    expect(screen.getByText('现场纪实')).toBeTruthy();
+
+    service.getLessonDetail.mockImplementation(() => detailReply(started));
+    const asked = service.getLessonDetail.mock.calls.length;
+    await act(async () => reportNetwork(true));
+    await waitFor(() => expect(service.getLessonDetail.mock.calls.length).toBe(asked + 1));
+    await waitFor(() => expect(screen.queryByTestId('lesson.offline')).toBeNull());
+  });
 });
 
 describe('opening and closing', () => {
@@ -537,7 +582,7 @@ describe('the start check', () => {
     expect(lastAlert().message).toBe(`\n您的当前定位: ${place}\n您的授课位置: ${spot}\n\n是否确定开课？`);
   });
 
-  it('keeps one subscription when two presses wait for the location service together', async () => {
+  it('a second press while the check waits starts nothing, and the button shows the wait', async () => {
     const subscriptions = [{ remove: jest.fn() }, { remove: jest.fn() }];
     subscriptions.forEach((s) => sdk.subscribe.mockReturnValueOnce(s));
     let ready: () => void = () => undefined;
@@ -548,12 +593,44 @@ describe('the start check', () => {
     );
     const { unmount } = await open(notStarted);
     await fireEvent.press(screen.getByTestId('lesson.startButton'));
+    await waitFor(() => expect(screen.getByTestId('lesson.startBusy')).toBeTruthy());
+    expect(screen.getByTestId('lesson.startButton').props.accessibilityState).toMatchObject({ busy: true });
+    expect(screen.getByText('定位中...')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('lesson.startButton'));
     await act(async () => ready());
-    expect(sdk.subscribe).toHaveBeenCalledTimes(2);
-    expect(subscriptions.map((s) => s.remove.mock.calls.length)).toEqual([1, 0]);
+    expect(sdk.initLocation).toHaveBeenCalledTimes(1);
+    expect(sdk.subscribe).toHaveBeenCalledTimes(1);
+    expect(sdk.start).toHaveBeenCalledTimes(1);
+    // Still waiting for the fix: still shown as a wait.
+    expect(screen.getByTestId('lesson.startBusy')).toBeTruthy();
+    await deliverFix({ latitude: 39.9, longitude: 116.4 });
+    expect(screen.queryByTestId('lesson.startBusy')).toBeNull();
+    expect(screen.getByText('上   课')).toBeTruthy();
     await act(() => unmount());
-    expect(subscriptions.map((s) => s.remove.mock.calls.length)).toEqual([1, 1]);
+    expect(subscriptions[0]?.remove).toHaveBeenCalledTimes(1);
+  });
+
+  it('offline, "上   课" names the network at once and looks for no position', async () => {
+    await open(notStarted);
+    await act(async () => reportNetwork(false));
+    await pressStart();
+    await waitFor(() => expect(alerts).toHaveBeenCalled());
+    expect(lastAlert()).toMatchObject({ title: '提示', message: '\n网络连接失败,请检查网络设置后重试\n' });
+    expect(sdk.initLocation).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('lesson.startBusy')).toBeNull();
+    await act(async () => reportNetwork(true));
+  });
+
+  it.each<[string, number, string]>([
+    ['no network for the map service', -5, '\n网络连接失败,请检查网络设置后重试\n'],
+    ["a Wi-Fi's sign-in page in its place", -6, '\n网络需要登录认证,请先在浏览器中登录当前网络后重试\n'],
+  ])('a position that could not be converted for %s names the network, not the location', async (_what, code, message) => {
+    await open(notStarted);
+    await pressStart();
+    const onFailure = sdk.subscribe.mock.calls.at(-1)?.[1] as ((error: { code: number; message: string }) => void) | undefined;
+    await act(async () => onFailure?.({ code, message: '坐标转换失败' }));
+    expect(lastAlert()).toMatchObject({ title: '提示', message, buttons: ['确定', '取消'] });
+    expect(screen.queryByTestId('lesson.startBusy')).toBeNull();
   });
 
   it('shows the coordinates when the address does not come within 10 s', async () => {
@@ -578,7 +655,8 @@ describe('the start check', () => {
     await open(notStarted);
     await pressStart();
     await pressStart();
-    expect(first.remove).toHaveBeenCalledTimes(1);
+    expect(sdk.subscribe).toHaveBeenCalledTimes(1);
+    expect(first.remove).not.toHaveBeenCalled();
     await deliverFix({ latitude: 39.9, longitude: 116.4 });
     await deliverFix({ latitude: 39.91, longitude: 116.41 });
     await deliverFix(null);

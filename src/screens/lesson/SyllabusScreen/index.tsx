@@ -17,6 +17,8 @@ import { startRepeatingTimer } from '../../../platform/timer';
 import { useSeen } from '../../../platform/useSeen';
 import type { AbsentStudent, ForSignStudent, SceneImg } from '../../../services/records';
 import { takePhotoFile } from '../photoFile';
+import { useConnectivity } from '../../loads/connectivity';
+import { LoadFailed } from '../../loads/LoadFailed';
 import { AttendancePanel } from './AttendancePanel';
 import { Header } from './Header';
 import { PhotoPreview } from './PhotoPreview';
@@ -27,6 +29,8 @@ import { TopBar } from './TopBar';
 const BOUNCE = require('../../../asserts/bounce.png');
 
 const RELOAD_MS = 30000;
+/** While the device reports no network at all. */
+const NETWORK_MESSAGE_MARK = '网络已断开,恢复后自动刷新';
 const SCENE_BOX = { width: 1000, height: 1000 };
 const SCENE_QUALITY = 80;
 
@@ -55,6 +59,12 @@ export function SyllabusScreen({ lesson, navigator }: ScreenProps<'ovl.SyllabusS
     dispatch({ type: 'mainStore/getLessonDetail', payload: { lessonUid: uid } });
   }, [dispatch, uid]);
 
+  // Back on the network, the lesson loads at once rather than at the next poll.
+  const connected = useConnectivity(refresh);
+  const detailFailure = mainState.detailFailure?.lessonUid === uid ? mainState.detailFailure : null;
+  // One standing mark while the network is away, where the poll would otherwise toast every 30 s.
+  const offlineMark = !connected ? NETWORK_MESSAGE_MARK : detailFailure?.network ? detailFailure.message : null;
+
   useEffect(() => {
     dispatch({ type: 'mainStore/updateState', payload: lessonScreenOpened(store.getState().mainStore, uid) });
     refresh();
@@ -69,7 +79,7 @@ export function SyllabusScreen({ lesson, navigator }: ScreenProps<'ovl.SyllabusS
     (params: StartParams) => dispatch({ type: 'mainStore/startLesson', payload: { lessonUid: uid, params } }),
     [dispatch, uid],
   );
-  const onStart = useStartCheck(lesson, startLesson);
+  const { start: onStart, checking } = useStartCheck(lesson, startLesson);
 
   const onFinish = () => {
     navigator.showModal('ovl.SelectVideoImageScreen', {
@@ -172,9 +182,16 @@ export function SyllabusScreen({ lesson, navigator }: ScreenProps<'ovl.SyllabusS
           onQrCode={onQrCode}
           onCamera={onCamera}
         />
+        {offlineMark !== null ? (
+          <View style={styles.offline} testID="lesson.offline" accessibilityLiveRegion="polite" aria-live="polite">
+            <Text style={styles.offlineText}>{offlineMark}</Text>
+          </View>
+        ) : null}
         <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
-          <Header lesson={detail} onStart={onStart} onFinish={onFinish} />
-          {started && detail ? (
+          <Header lesson={detail} checking={checking} onStart={onStart} onFinish={onFinish} />
+          {!detail && detailFailure ? (
+            <LoadFailed reason={detailFailure.message} onRetry={refresh} testID="lesson.loadFailed" />
+          ) : started && detail ? (
             <AttendancePanel
               lesson={detail}
               studentCnt={own ? mainState.studentCnt : null}
@@ -242,4 +259,6 @@ const styles = StyleSheet.create({
   hintBox: { alignItems: 'center', paddingTop: 48 },
   bounce: { width: 96, height: 96 },
   hint: { marginTop: 16, color: '#707070', fontSize: 14 },
+  offline: { backgroundColor: '#fff3e0', paddingHorizontal: 16, paddingVertical: 8 },
+  offlineText: { color: '#8a4b00', fontSize: 13, textAlign: 'center' },
 });

@@ -49,7 +49,7 @@ const mapService = jest.fn(async (url: string) => {
 });
 
 function Harness({ onConfirm }: { onConfirm: (params: { latitude: number; longitude: number }) => void }) {
-  const onStart = useStartCheck(LESSON, onConfirm);
+  const { start: onStart } = useStartCheck(LESSON, onConfirm);
   return <Pressable testID="lesson.startButton" accessibilityRole="button" onPress={onStart} />;
 }
 

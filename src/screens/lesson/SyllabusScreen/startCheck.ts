@@ -4,7 +4,7 @@
  * shown beside the teaching place; only the teacher's "确定" sends the coordinates. The phone judges
  * no distance: the server does.
  */
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { globals, print } from '../../../foundation/globals';
@@ -18,9 +18,18 @@ import {
   requestMultiplePermission,
   shouldShowRationale,
 } from '../../../location';
-import { locationSdk, SDK_CONVERSION_FAILED, SDK_SERVICES_OFF, type SdkError, SERVICES_OFF_TEXT } from '../../../location/sdk';
+import {
+  locationSdk,
+  SDK_CONVERSION_FAILED,
+  SDK_NETWORK_FAILED,
+  SDK_PORTAL,
+  SDK_SERVICES_OFF,
+  type SdkError,
+  SERVICES_OFF_TEXT,
+} from '../../../location/sdk';
 import type { StartParams } from '../../../models/mainStore/types';
 import { showAlert } from '../../../platform/alert';
+import { fetchIsConnected } from '../../../platform/network';
 import { showToast } from '../../../platform/toast';
 import type { LessonItem } from '../../../services/records';
 
@@ -37,6 +46,9 @@ const RATIONALE_MESSAGE = '如果不能获取定位权限,将影响您的签到'
 const PERMISSION_DENIED = 1;
 const RETRY_TITLE = '提示';
 const RETRY_MESSAGE = '\n定位失败,请重试!\n)';
+/** The position needs the map service, and the start the school server: neither is the location's fault. */
+const NETWORK_RETRY_MESSAGE = '\n网络连接失败,请检查网络设置后重试\n';
+const PORTAL_RETRY_MESSAGE = '\n网络需要登录认证,请先在浏览器中登录当前网络后重试\n';
 
 /**
  * Deep inside a building neither provider may get a fix, and a browser may never answer: without a
@@ -139,15 +151,28 @@ function currentPlace(place: { address?: string; description?: string } | null |
   return `${address}(${description})`;
 }
 
+export interface StartCheck {
+  /** The start button's handler; a press while a check is under way starts nothing. */
+  start(): void;
+  /** From the press until the question is asked, or the check ends without one (up to 20 s). */
+  checking: boolean;
+}
+
 /**
  * Gives the start button's handler. `onConfirm` receives the fix the teacher accepted, with both
  * coordinates non-zero.
  */
-export function useStartCheck(lesson: LessonItem, onConfirm: (params: StartParams) => void): () => void {
+export function useStartCheck(lesson: LessonItem, onConfirm: (params: StartParams) => void): StartCheck {
+  const [checking, setChecking] = useState(false);
+  const underWay = useRef(false);
   const hasLocation = useRef(false);
   const subscription = useRef<Subscription | null>(null);
   const fixTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const open = useRef(true);
+  const endCheck = useCallback(() => {
+    underWay.current = false;
+    if (open.current) setChecking(false);
+  }, []);
   // Android's "use precise location?" dialog is shown at most once while this screen is open.
   const askedPermissions = useRef(false);
   const latest = useRef({ lesson, onConfirm });
@@ -162,12 +187,18 @@ export function useStartCheck(lesson: LessonItem, onConfirm: (params: StartParam
     fixTimer.current = undefined;
   }, []);
 
-  const askRetry = useCallback(() => {
-    showAlert(RETRY_TITLE, RETRY_MESSAGE, [
+  const askRetry = useCallback((message: string = RETRY_MESSAGE) => {
+    showAlert(RETRY_TITLE, message, [
       { text: '确定', onPress: () => onLocationRef.current() },
       { text: '取消', style: 'cancel' },
     ]);
   }, []);
+
+  /** A check that found no position: the network is named when it is the network that failed. */
+  const askRetryAfterNoFix = useCallback(async () => {
+    const connected = await fetchIsConnected();
+    if (open.current) askRetry(connected ? RETRY_MESSAGE : NETWORK_RETRY_MESSAGE);
+  }, [askRetry]);
 
   /** Ends a wait that brought no usable fix: nothing is listened to any more, nothing is sent. */
   const giveUp = useCallback(() => {
@@ -175,7 +206,8 @@ export function useStartCheck(lesson: LessonItem, onConfirm: (params: StartParam
     subscription.current?.remove();
     subscription.current = null;
     locationSdk.stop();
-  }, [stopWaiting]);
+    endCheck();
+  }, [endCheck, stopWaiting]);
 
   const uploadPosition = useCallback(
     (latitude: number, longitude: number) => {
@@ -209,6 +241,7 @@ export function useStartCheck(lesson: LessonItem, onConfirm: (params: StartParam
         // Without an address the teacher still decides, from the coordinates.
         print(`\nSDK返回的反地理编码>>>>${logText(error)}\n`);
       }
+      endCheck();
       if (!open.current) {
         return;
       }
@@ -231,7 +264,7 @@ export function useStartCheck(lesson: LessonItem, onConfirm: (params: StartParam
         },
       ], { cancelable: true, onDismiss: cancel });
     },
-    [stopWaiting, uploadPosition],
+    [endCheck, stopWaiting, uploadPosition],
   );
 
   const subscribeAndStart = useCallback(
@@ -254,8 +287,12 @@ export function useStartCheck(lesson: LessonItem, onConfirm: (params: StartParam
           return;
         }
         giveUp();
-        if (error.code === SDK_CONVERSION_FAILED) {
-          askRetry();
+        if (error.code === SDK_NETWORK_FAILED) {
+          askRetry(NETWORK_RETRY_MESSAGE);
+        } else if (error.code === SDK_PORTAL) {
+          askRetry(PORTAL_RETRY_MESSAGE);
+        } else if (error.code === SDK_CONVERSION_FAILED) {
+          void askRetryAfterNoFix();
         } else if (error.code === PERMISSION_DENIED) {
           showRefused();
         } else {
@@ -280,13 +317,20 @@ export function useStartCheck(lesson: LessonItem, onConfirm: (params: StartParam
         }
         print('\nSDK获取位置超时>>>>\n');
         giveUp();
-        askRetry();
+        void askRetryAfterNoFix();
       }, FIX_WAIT_MS);
     },
-    [askRetry, getLocation, giveUp, stopWaiting],
+    [askRetry, askRetryAfterNoFix, getLocation, giveUp, stopWaiting],
   );
 
-  const onLocation = useCallback(async () => {
+  /** True when the check goes on waiting for a fix; false when it ended (with its message said). */
+  const runCheck = useCallback(async (): Promise<boolean> => {
+    // Offline the position could not be turned into an address, nor the start sent: said at once,
+    // not after 20 s as a failed location.
+    if (!(await fetchIsConnected())) {
+      if (open.current) askRetry(NETWORK_RETRY_MESSAGE);
+      return false;
+    }
     print(`\n定位服务初始化状态>>>${globals.locationInitStatus}\n`);
     if (globals.locationInitStatus === 0) {
       // Services that were off when the timetable opened may be on now: the initialisation is
@@ -296,19 +340,19 @@ export function useStartCheck(lesson: LessonItem, onConfirm: (params: StartParam
         globals.locationInitStatus = 1;
       }
       if (!open.current) {
-        return;
+        return false;
       }
       if (!retried) {
         if (initFailedForServices()) {
           servicesOff();
-          return;
+          return false;
         }
         errorAlert('温馨提示', '\n定位服务初始化失败,请重试!\n', '确定', () => {
           void locationInit().then((ok) => {
             globals.locationInitStatus = ok ? 1 : 0;
           });
         });
-        return;
+        return false;
       }
     }
     subscription.current?.remove();
@@ -320,8 +364,9 @@ export function useStartCheck(lesson: LessonItem, onConfirm: (params: StartParam
     if (Platform.OS !== 'android') {
       if ((await startLocationService(() => open.current, () => undefined)) && open.current) {
         subscribeAndStart(false);
+        return true;
       }
-      return;
+      return false;
     }
 
     const fine = await checkPermission(FINE);
@@ -333,12 +378,12 @@ export function useStartCheck(lesson: LessonItem, onConfirm: (params: StartParam
     if ((!fine || !coarse) && askAgain) {
       if (await shouldShowRationale([FINE, COARSE])) {
         if (!open.current) {
-          return;
+          return false;
         }
         await showRationale();
       }
       if (!open.current) {
-        return;
+        return false;
       }
       askedPermissions.current = true;
       // One request for both: Android 12 and later ignore a request for precise location alone.
@@ -348,7 +393,7 @@ export function useStartCheck(lesson: LessonItem, onConfirm: (params: StartParam
       print('\n没有获取到定位权限>>>\n');
       if (!fineGranted && !coarseGranted) {
         errorAlert('警告', '\n禁止定位权限,将无法开课!\n', '确定');
-        return;
+        return false;
       }
     }
     const ready = await startLocationService(
@@ -358,8 +403,26 @@ export function useStartCheck(lesson: LessonItem, onConfirm: (params: StartParam
     );
     if (ready && open.current) {
       subscribeAndStart(true);
+      return true;
     }
-  }, [stopWaiting, subscribeAndStart]);
+    return false;
+  }, [askRetry, stopWaiting, subscribeAndStart]);
+
+  const onLocation = useCallback(async () => {
+    if (underWay.current || hasLocation.current) {
+      return;
+    }
+    underWay.current = true;
+    setChecking(true);
+    let waiting = false;
+    try {
+      waiting = await runCheck();
+    } finally {
+      if (!waiting) endCheck();
+    }
+  }, [endCheck, runCheck]);
+
+
 
   useEffect(() => {
     onLocationRef.current = () => void onLocation();
@@ -379,5 +442,6 @@ export function useStartCheck(lesson: LessonItem, onConfirm: (params: StartParam
     };
   }, []);
 
-  return useCallback(() => onLocationRef.current(), []);
+  const start = useCallback(() => onLocationRef.current(), []);
+  return { start, checking };
 }

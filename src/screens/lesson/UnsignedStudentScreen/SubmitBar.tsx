@@ -20,10 +20,20 @@ interface SubmitBarProps {
   onSetAbsent(): void;
   onTakePhoto(): void;
   onResend(photo: KeptPhoto): void;
+  /** Asks, then gives the kept photo up. */
+  onDiscard(): void;
 }
 
 /** The bar below the student grid with the screen's one action (two after a failed upload). */
-export function SubmitBar({ isSetAbsent, chosenCount, keptPhoto, onSetAbsent, onTakePhoto, onResend }: SubmitBarProps) {
+export function SubmitBar({
+  isSetAbsent,
+  chosenCount,
+  keptPhoto,
+  onSetAbsent,
+  onTakePhoto,
+  onResend,
+  onDiscard,
+}: SubmitBarProps) {
   const styles = useStyles();
   const insets = useSafeAreaInsets();
   // Clear of a phone's home indicator.
@@ -32,7 +42,7 @@ export function SubmitBar({ isSetAbsent, chosenCount, keptPhoto, onSetAbsent, on
   if (!enabled) {
     return (
       <View style={barStyle}>
-        {keptPhoto && !isSetAbsent ? <FailedNote photo={keptPhoto} /> : null}
+        {keptPhoto && !isSetAbsent ? <FailedNote photo={keptPhoto} onDiscard={onDiscard} /> : null}
         <BarButton testID="unsigned.submit" label="您还未选择学员" enabled={false} onPress={() => undefined} />
       </View>
     );
@@ -47,7 +57,7 @@ export function SubmitBar({ isSetAbsent, chosenCount, keptPhoto, onSetAbsent, on
   if (keptPhoto) {
     return (
       <View style={barStyle}>
-        <FailedNote photo={keptPhoto} />
+        <FailedNote photo={keptPhoto} onDiscard={onDiscard} />
         <View style={styles.pair}>
           <View style={styles.half}>
             <BarButton testID="unsigned.retake" label="重新拍摄" enabled secondary onPress={onTakePhoto} />
@@ -67,12 +77,22 @@ export function SubmitBar({ isSetAbsent, chosenCount, keptPhoto, onSetAbsent, on
   );
 }
 
-function FailedNote({ photo }: { photo: KeptPhoto }) {
+function FailedNote({ photo, onDiscard }: { photo: KeptPhoto; onDiscard(): void }) {
   const styles = useStyles();
   return (
     <View style={styles.note} testID="unsigned.keptPhoto">
       <LabelledImage source={{ uri: photo.fileUri }} style={styles.thumb} label="未上传的合照" />
       <Text style={styles.noteText}>合照未上传成功,可重新上传或重新拍摄</Text>
+      <Pressable
+        testID="unsigned.discardPhoto"
+        accessibilityRole="button"
+        accessibilityLabel="放弃合照"
+        hitSlop={8}
+        onPress={onDiscard}
+        style={styles.discard}
+      >
+        <Text style={styles.discardText}>放弃</Text>
+      </Pressable>
     </View>
   );
 }
@@ -128,5 +148,7 @@ const useStyles = themed((palette) =>
     note: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
     thumb: { width: 32, height: 32, borderRadius: 4, marginRight: 8, backgroundColor: '#eee' },
     noteText: { flex: 1, fontSize: 13, color: palette.warning },
+    discard: { marginLeft: 8, paddingHorizontal: 8, paddingVertical: 4 },
+    discardText: { fontSize: 13, color: '#555', textDecorationLine: 'underline' },
   }),
 );

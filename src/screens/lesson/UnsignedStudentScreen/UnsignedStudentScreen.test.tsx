@@ -3,17 +3,20 @@ import React from 'react';
 import { Provider } from 'react-redux';
 
 import { pickImage, resizeImage } from '../../../platform/picker';
+import { showAlert } from '../../../platform/alert';
 import { showCenterToast } from '../../../platform/toast';
 import { getLessonDetail, getNoSignStudents, setStudentAbsent, uploadForSignImg } from '../../../services/lesson';
 import type { Envelope, LessonItem, UnsignedStudent } from '../../../services/records';
 import { RequestFailure, type RequestResult } from '../../../services/request';
 import { newOpening } from '../../../models/model';
+import { reportNetwork } from '../../../testing/nativeNetInfo';
 import { createTestStore, recordActions, recordingNavigator, renderScreen, safeAreaOf } from '../../../testing/renderScreen';
 import { gridColumns, UnsignedStudentScreen } from '.';
 
 jest.mock('../../../services/lesson');
 jest.mock('../../../platform/picker', () => ({ pickImage: jest.fn(), resizeImage: jest.fn() }));
 jest.mock('../../../platform/toast', () => ({ showToast: jest.fn(), showCenterToast: jest.fn() }));
+jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
 
 const service = {
   getNoSignStudents: jest.mocked(getNoSignStudents),
@@ -89,7 +92,7 @@ describe('opening', () => {
     const { actions } = await open();
     // The screen opens first and asks for its opening, so a late list meant for an earlier one is not shown.
     expect(actions.slice(0, 2)).toEqual([
-      { type: 'mainStore/updateState', payload: { unsignedStus: null } },
+      { type: 'mainStore/updateState', payload: { unsignedStus: null, unsignedStusFailure: null } },
       { type: 'mainStore/getNoSignStudents', payload: { lessonUid: 'L7', opening: expect.any(Number) } },
     ]);
     expect(screen.getByTestId('unsigned.count')).toHaveTextContent('未签到学员名单(共 5 人)');
@@ -99,20 +102,35 @@ describe('opening', () => {
     expect(screen.getByTestId('unsigned.cell.S1')).toHaveStyle({ width: '25%' });
   });
 
-  it('shows the spinner instead of the list while any effect runs, and keeps the choice', async () => {
+  it('keeps the list, the choice and the focused tile while the lesson beneath reloads', async () => {
     const { store } = await open();
     await choose('S2');
+    const focused = tile('S2');
     let answer: (reply: RequestResult<Envelope<object>>) => void = () => undefined;
     service.getLessonDetail.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     await act(async () => {
       store.dispatch({ type: 'mainStore/getLessonDetail', payload: { lessonUid: 'L7' } });
     });
-    expect(screen.getByTestId('unsigned.spinner')).toBeTruthy();
-    expect(screen.queryByTestId('unsigned.count')).toBeNull();
+    expect(store.getState().loading.global).toBe(true);
+    expect(screen.queryByTestId('unsigned.spinner')).toBeNull();
+    // The same element: a keyboard's focus on it survives the reload.
+    expect(tile('S2')).toBe(focused);
     await act(async () => answer({ data: { status: 1, data: {} } }));
     await settle(store);
+    expect(tile('S2')).toBe(focused);
     expect(screen.getByTestId('unsigned.selected')).toHaveTextContent('已选 1 人');
     expect(tile('S2').props.accessibilityState).toEqual({ checked: true });
+  });
+
+  it('shows the spinner while its own list loads', async () => {
+    let answer: (reply: RequestResult<Envelope<UnsignedStudent[]>>) => void = () => undefined;
+    service.getNoSignStudents.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const store = createTestStore();
+    await renderScreen(UnsignedStudentScreen, { lesson }, { store });
+    expect(screen.getByTestId('unsigned.spinner')).toBeTruthy();
+    await act(async () => answer({ data: { status: 1, data: students } }));
+    await settle(store);
+    expect(screen.getByTestId('unsigned.count')).toHaveTextContent('未签到学员名单(共 5 人)');
   });
 
   it('is not drawn again when the lesson beneath it writes fields this screen does not show', async () => {
@@ -141,11 +159,8 @@ describe('opening', () => {
     expect(screen.getByTestId('unsigned.count')).toHaveTextContent('未签到学员名单(共 2 人)');
   });
 
-  it.each<[string, () => void]>([
-    ['an empty list', () => service.getNoSignStudents.mockReturnValue(ok([]))],
-    ['a failed request', () => service.getNoSignStudents.mockRejectedValue(new RequestFailure('http', '服务器错误'))],
-  ])('shows "暂无未签到的学员" and no button for %s', async (_what, arrange) => {
-    arrange();
+  it('shows "暂无未签到的学员" and no button for an empty list', async () => {
+    service.getNoSignStudents.mockReturnValue(ok([]));
     const store = createTestStore();
     await renderScreen(UnsignedStudentScreen, { lesson }, { store });
     await settle(store);
@@ -153,11 +168,34 @@ describe('opening', () => {
     expect(screen.queryByTestId('unsigned.submit')).toBeNull();
   });
 
+  it.each<[string, RequestFailure]>([
+    ['offline', new RequestFailure('transport', '网络连接失败,请检查网络设置')],
+    ['behind a portal', new RequestFailure('portal', '网络需要登录认证,请先在浏览器中登录当前网络')],
+    ['refused by the server', new RequestFailure('http', '服务器出错(500)')],
+  ])('a failed load (%s) says so, not "nobody left", and loads again on a tap and when the network returns', async (_what, failure) => {
+    service.getNoSignStudents.mockRejectedValue(failure);
+    const store = createTestStore();
+    await renderScreen(UnsignedStudentScreen, { lesson }, { store });
+    await settle(store);
+    expect(screen.queryByText('暂无未签到的学员')).toBeNull();
+    expect(screen.getByText('加载失败,点击重试')).toBeTruthy();
+    expect(screen.getByText(failure.message)).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('unsigned.loadFailed')));
+    await settle(store);
+    expect(service.getNoSignStudents).toHaveBeenCalledTimes(2);
+    service.getNoSignStudents.mockReturnValue(ok(students));
+    await act(async () => reportNetwork(false));
+    await act(async () => reportNetwork(true));
+    await settle(store);
+    expect(service.getNoSignStudents).toHaveBeenCalledTimes(3);
+    expect(screen.getByTestId('unsigned.count')).toHaveTextContent('未签到学员名单(共 5 人)');
+  });
+
   it('clears the list when it closes', async () => {
     const { store, unmount, actions } = await open();
     expect(store.getState().mainStore.unsignedStus).toEqual(students);
     await act(async () => unmount());
-    expect(actions.at(-1)).toEqual({ type: 'mainStore/updateState', payload: { unsignedStus: null } });
+    expect(actions.at(-1)).toEqual({ type: 'mainStore/updateState', payload: { unsignedStus: null, unsignedStusFailure: null } });
     expect(store.getState().mainStore.unsignedStus).toBeNull();
   });
 });
@@ -320,6 +358,53 @@ describe('proxy sign-in', () => {
       ['L7', ['S1', 'S3'], RESIZED, 'group-42.jpg'],
       ['L7', ['S1', 'S3'], RESIZED, 'group-42.jpg'],
     ]);
+  });
+
+  it('a kept photo stays with its lesson: back on the lesson and in again, it is there with its students', async () => {
+    service.uploadForSignImg.mockReturnValueOnce(refused('上传数据不完整')).mockReturnValueOnce(ok());
+    const store = createTestStore();
+    service.getNoSignStudents.mockReturnValue(ok(students));
+    const first = await renderScreen(UnsignedStudentScreen, { lesson }, { store });
+    await settle(store);
+    await choose('S3', 'S1');
+    await fireEvent.press(submit());
+    await waitFor(() => expect(service.uploadForSignImg).toHaveBeenCalledTimes(1));
+    await settle(store);
+    await act(async () => first.unmount());
+
+    // Another lesson's proxy screen has nothing kept.
+    const other = await renderScreen(UnsignedStudentScreen, { lesson: { uid: 'L8', title: '急救' } }, { store });
+    await settle(store);
+    expect(screen.queryByTestId('unsigned.keptPhoto')).toBeNull();
+    await act(async () => other.unmount());
+
+    const again = await renderScreen(UnsignedStudentScreen, { lesson }, { store });
+    await settle(store);
+    expect(screen.getByTestId('unsigned.keptPhoto')).toBeTruthy();
+    expect(screen.getByTestId('unsigned.selected')).toHaveTextContent('已选 2 人');
+    expect(submitLabel()).toBe('重新上传合照');
+    await fireEvent.press(submit());
+    await waitFor(() => expect(again.navigator.pop).toHaveBeenCalledTimes(1));
+    expect(picker.pickImage).toHaveBeenCalledTimes(1);
+    expect(service.uploadForSignImg).toHaveBeenLastCalledWith('L7', ['S3', 'S1'], RESIZED, 'group-42.jpg');
+    expect(store.getState().mainStore.keptForSignPhotos).toEqual([]);
+  });
+
+  it('a kept photo is given up only after a question', async () => {
+    service.uploadForSignImg.mockReturnValueOnce(refused('上传数据不完整'));
+    const { store } = await open();
+    await choose('S2');
+    await fireEvent.press(submit());
+    await waitFor(() => expect(service.uploadForSignImg).toHaveBeenCalledTimes(1));
+    await settle(store);
+    await fireEvent.press(screen.getByTestId('unsigned.discardPhoto'));
+    const [title, message, buttons] = jest.mocked(showAlert).mock.calls.at(-1) ?? [];
+    expect([title, message]).toEqual(['提示', '\n确定放弃这张未上传的合照?\n']);
+    expect(screen.getByTestId('unsigned.keptPhoto')).toBeTruthy();
+    await act(async () => buttons?.find((button) => button.text === '放弃')?.onPress?.());
+    await settle(store);
+    expect(screen.queryByTestId('unsigned.keptPhoto')).toBeNull();
+    expect(submitLabel()).toBe('代签学员合照');
   });
 
   it('takes a new photo instead of the kept one on request', async () => {

@@ -1,21 +1,24 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { getFileNameFromUri, imgPickerOptions } from '../../../foundation/config';
 import type { ScreenProps } from '../../../navigation/navigator';
-import { useAppDispatch, useBusy, useModelFields, useOpening } from '../../../models/hooks';
+import { useAppDispatch, useModelFields, useOpening, useOpeningBusy } from '../../../models/hooks';
+import { showAlert } from '../../../platform/alert';
 import { pickImage, resizeImage } from '../../../platform/picker';
 import { checkboxKeys } from '../../../platform/pressRoles';
 import { useUnsentWork } from '../../../platform/unsentWork';
 import { Spinner } from '../../../platform/Spinner';
 import { showCenterToast } from '../../../platform/toast';
 import type { UnsignedStudent } from '../../../services/records';
+import { useConnectivity } from '../../loads/connectivity';
+import { LoadFailed } from '../../loads/LoadFailed';
 import { SubmitBar, type KeptPhoto } from './SubmitBar';
 import { themed } from '../../../platform/palette';
 
 
 // Only what this screen shows: the lesson screen's reloads beneath it write other fields every 30 s.
-const FIELDS = ['unsignedStus', 'forSignInStatus', 'setStudentStatus'] as const;
+const FIELDS = ['unsignedStus', 'unsignedStusFailure', 'forSignInStatus', 'setStudentStatus', 'keptForSignPhotos'] as const;
 const GROUP_PHOTO_BOX = { width: 200, height: 200 };
 const GROUP_PHOTO_QUALITY = 80;
 
@@ -43,25 +46,48 @@ export function UnsignedStudentScreen({ lesson, isSetAbsent, navigator }: Screen
   const columns = gridColumns(width, fontScale);
   // The list and the flags the model writes for this showing of the screen only.
   const opening = useOpening();
-  const { unsignedStus, forSignInStatus, setStudentStatus } = useModelFields('mainStore', FIELDS);
-  const loading = useBusy();
+  const { unsignedStus, unsignedStusFailure, forSignInStatus, setStudentStatus, keptForSignPhotos } = useModelFields(
+    'mainStore',
+    FIELDS,
+  );
+  // Only this screen's own requests: the lesson screen's poll beneath must not take away the list
+  // (and the student the keyboard is on) every 30 s.
+  const loading = useOpeningBusy(opening);
   const dispatch = useAppDispatch();
   const [selectedStudents, setSelectedStudents] = useState<readonly UnsignedStudent[]>([]);
-  // The resized group photo of the last proxy sign-in. It is only still on this screen when the
-  // server did not take it, so the teacher can send it again instead of taking it anew.
-  const [keptPhoto, setKeptPhoto] = useState<KeptPhoto | null>(null);
+  const lessonUid = lesson.uid;
+  // The group photo of this lesson the server did not take: the teacher sends the same again
+  // instead of taking it anew, also after going back to the lesson and returning.
+  const kept = isSetAbsent ? undefined : keptForSignPhotos?.find((photo) => photo.lessonUid === lessonUid);
+  const keptPhoto: KeptPhoto | null = kept ? { fileUri: kept.fileUri, fileName: kept.fileName } : null;
   useUnsentWork(selectedStudents.length > 0 || keptPhoto !== null);
   // The picker and the resizer are not model effects, so the busy flag does not cover them.
   const picking = useRef(false);
-  const lessonUid = lesson.uid;
+
+  // A kept photo comes back with the students it was taken for, as far as they are still unsigned.
+  const [restoredFor, setRestoredFor] = useState<readonly UnsignedStudent[] | null>(null);
+  if (kept && unsignedStus && restoredFor !== unsignedStus) {
+    setRestoredFor(unsignedStus);
+    if (restoredFor === null && selectedStudents.length === 0) {
+      const byUid = new Map(unsignedStus.map((student) => [student.uid, student]));
+      setSelectedStudents(kept.studentUids.flatMap((uid) => byUid.get(uid) ?? []));
+    }
+  }
+
+  const load = useCallback(() => {
+    dispatch({ type: 'mainStore/getNoSignStudents', payload: { lessonUid, opening } });
+  }, [dispatch, lessonUid, opening]);
 
   useEffect(() => {
-    dispatch({ type: 'mainStore/updateState', payload: { unsignedStus: null } });
-    dispatch({ type: 'mainStore/getNoSignStudents', payload: { lessonUid, opening } });
+    dispatch({ type: 'mainStore/updateState', payload: { unsignedStus: null, unsignedStusFailure: null } });
+    load();
     return () => {
-      dispatch({ type: 'mainStore/updateState', payload: { unsignedStus: null } });
+      dispatch({ type: 'mainStore/updateState', payload: { unsignedStus: null, unsignedStusFailure: null } });
     };
-  }, [dispatch, lessonUid, opening]);
+  }, [dispatch, load]);
+
+  const failed = !unsignedStus && unsignedStusFailure;
+  useConnectivity(failed ? load : undefined);
 
   useEffect(() => {
     // A flag names the opening it is for: one raised for an earlier showing never closes this one.
@@ -86,8 +112,18 @@ export function UnsignedStudentScreen({ lesson, isSetAbsent, navigator }: Screen
   };
 
   const sendPhoto = (photo: KeptPhoto) => {
-    setKeptPhoto(photo);
     dispatch({ type: 'mainStore/forSignIn', payload: { lessonUid, studentUids, ...photo, opening } });
+  };
+
+  const discardPhoto = () => {
+    showAlert('提示', '\n确定放弃这张未上传的合照?\n', [
+      { text: '取消', style: 'cancel' },
+      {
+        text: '放弃',
+        style: 'destructive',
+        onPress: () => dispatch({ type: 'mainStore/keepForSignPhoto', payload: { lessonUid, photo: null } }),
+      },
+    ]);
   };
 
   const forSign = async () => {
@@ -121,6 +157,14 @@ export function UnsignedStudentScreen({ lesson, isSetAbsent, navigator }: Screen
     return (
       <View style={[styles.page, styles.centred]} testID="ovl.UnsignedStudentScreen">
         <Spinner size={80} testID="unsigned.spinner" />
+      </View>
+    );
+  }
+
+  if (failed) {
+    return (
+      <View style={[styles.page, styles.centred]} testID="ovl.UnsignedStudentScreen">
+        <LoadFailed reason={unsignedStusFailure.message} onRetry={load} testID="unsigned.loadFailed" />
       </View>
     );
   }
@@ -188,6 +232,7 @@ export function UnsignedStudentScreen({ lesson, isSetAbsent, navigator }: Screen
         onSetAbsent={setAbsent}
         onTakePhoto={() => void forSign()}
         onResend={sendPhoto}
+        onDiscard={discardPhoto}
       />
     </View>
   );

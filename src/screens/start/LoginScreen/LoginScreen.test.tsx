@@ -1,8 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { loginStore } from '../../../models/loginStore';
 import { createAppStore, type AppStore } from '../../../models/model';
 import { showCenterToast } from '../../../platform/toast';
+import { postLogin } from '../../../services/account';
+import type { Envelope } from '../../../services/records';
+import { RequestFailure, type RequestResult } from '../../../services/request';
 import { recordActions, renderScreen } from '../../../testing/renderScreen';
 import { LoginScreen } from '.';
 
@@ -91,6 +94,17 @@ describe('LoginScreen', () => {
     await fireEvent.press(screen.getByTestId('login.submit'));
     expect(logins()).toHaveLength(2);
     expect(screen.getByTestId('login.submit')).toBeEnabled();
+  });
+
+  it('shows that the sign-in is under way until its answer comes', async () => {
+    let answer: (reply: RequestResult<Envelope>) => void = () => undefined;
+    jest.mocked(postLogin).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    await open({ loginName: 'teacher', passwd: 'pw' });
+    expect(screen.queryByTestId('login.waiting')).toBeNull();
+    await fireEvent.press(screen.getByTestId('login.submit'));
+    expect(screen.getByTestId('login.waiting')).toHaveTextContent('正在登录...');
+    await act(async () => answer({ err: new RequestFailure('envelope', '密码错误') }));
+    await waitFor(() => expect(screen.queryByTestId('login.waiting')).toBeNull());
   });
 
   it('keeps what the teacher typed when the model takes the values just tried', async () => {

@@ -19,6 +19,7 @@ import { useAppDispatch, useModel } from '../../../models/hooks';
 import { LabelledImage } from '../../../platform/LabelledImage';
 import { showCenterToast } from '../../../platform/toast';
 import { themed } from '../../../platform/palette';
+import { useWait, WaitNote } from '../../loads/waiting';
 
 const EMPTY_NAME_TEXT = '用户名不能为空!';
 
@@ -80,6 +81,9 @@ export function LoginScreen(_props: ScreenProps<'ovl.LoginScreen'>) {
     return () => subscription.remove();
   }, []);
 
+  // Signing in may take up to 8 s on a weak network: the teacher sees that it is under way.
+  const { waiting, begin } = useWait<'signIn'>();
+
   const toLogin = () => {
     // An emptied field falls back to the model's value, so clearing a remembered name still sends it.
     const name = typedName ? typedName : loginName;
@@ -89,6 +93,7 @@ export function LoginScreen(_props: ScreenProps<'ovl.LoginScreen'>) {
       return;
     }
     // Neither value is trimmed: the server decides what a name of spaces means.
+    begin('signIn');
     dispatch({ type: 'loginStore/doLogin', payload: { loginName: name, passwd: password ?? '' } });
   };
 
@@ -136,6 +141,7 @@ export function LoginScreen(_props: ScreenProps<'ovl.LoginScreen'>) {
           >
             <Text style={styles.buttonText}>登 录</Text>
           </Pressable>
+          {waiting ? <WaitNote text="正在登录..." testID="login.waiting" /> : null}
         </ScrollView>
       </KeyboardAvoidingView>
     </View>

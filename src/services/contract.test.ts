@@ -159,6 +159,12 @@ beforeAll(async () => {
       keepOnPhone(TEXT_URI, TEXT);
     }
   });
+  // The upload layer requires expo-file-system only while it sends, by then from the test's main
+  // module registry, whose files are its own: the pictures are kept there too.
+  if (onPhone) {
+    keepOnPhone(JPEG_URI, JPEG);
+    keepOnPhone(TEXT_URI, TEXT);
+  }
 });
 
 afterAll(async () => {

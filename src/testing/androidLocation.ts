@@ -33,7 +33,8 @@ export interface PhoneProfile {
   playServices: boolean;
   gps: ProviderModel;
   network: ProviderModel;
-  lastKnown?: { provider: 'gps' | 'network'; ageMs: number; accuracy: number };
+  /** What each provider last got before the test (LocationManager keeps one per provider). */
+  lastKnown?: Partial<Record<'gps' | 'network', { ageMs: number; accuracy: number }>>;
   fine: boolean;
   coarse: boolean;
   /** What the person answers to the system's permission dialog. */
@@ -142,7 +143,8 @@ const phone: AndroidPhone & { listeners: Set<ReturnType<typeof setTimeout>[]> } 
 };
 
 let configuration = { locationProvider: 'auto', skipPermissionRequests: false };
-let lastKnownFix: NativeFix | undefined;
+/** `LocationManager.getLastKnownLocation`, one per provider. */
+const lastKnownFixes = new Map<'gps' | 'network', NativeFix>();
 
 function granted(permission: string): boolean {
   return permission === FINE ? phone.profile.fine : phone.profile.coarse;
@@ -170,7 +172,7 @@ function validProvider(highAccuracy: boolean): 'gps' | 'network' | null {
 }
 
 function lastKnown(provider: 'gps' | 'network'): NativeFix | undefined {
-  return lastKnownFix?.provider === provider ? lastKnownFix : undefined;
+  return lastKnownFixes.get(provider);
 }
 
 /** `SingleUpdateRequest`: updates until a better one than the last known, or the time-out. */
@@ -186,7 +188,7 @@ function singleUpdate(provider: 'gps' | 'network', timeout: number, success: Cal
   if (model.firstFixMs !== undefined) {
     const update = () => {
       const fix: NativeFix = { provider, time: Date.now(), accuracy: model.accuracy };
-      lastKnownFix = fix;
+      lastKnownFixes.set(provider, fix);
       if (isBetterLocation(fix, old)) {
         stop();
         success(locationToMap(fix));
@@ -341,17 +343,20 @@ export function becomePhone(profile: PhoneProfile): AndroidPhone {
   phone.profile = { ...profile, gps: { ...profile.gps }, network: { ...profile.network } };
   phone.reads = [];
   phone.permissionDialogs = [];
-  lastKnownFix = profile.lastKnown && {
-    provider: profile.lastKnown.provider,
-    time: Date.now() - profile.lastKnown.ageMs,
-    accuracy: profile.lastKnown.accuracy,
-  };
+  lastKnownFixes.clear();
+  for (const provider of ['gps', 'network'] as const) {
+    const known = profile.lastKnown?.[provider];
+    if (known) lastKnownFixes.set(provider, { provider, time: Date.now() - known.ageMs, accuracy: known.accuracy });
+  }
   installExpoLocation();
   return phone;
 }
 
 const INDOORS_GPS: ProviderModel = { enabled: true, accuracy: 8 };
+/** The ROM's network provider with Wi-Fi access points near. */
 const NETWORK_3S: ProviderModel = { enabled: true, firstFixMs: 3000, accuracy: 40 };
+/** The ROM's network provider with no Wi-Fi near: cell towers only, quick and wide. */
+const CELL_TOWERS: ProviderModel = { enabled: true, firstFixMs: 1500, accuracy: 1500 };
 
 /** The phones the teachers carry, in the rooms they teach in. */
 export const PHONES = {
@@ -392,7 +397,7 @@ export const PHONES = {
     playServices: false,
     gps: INDOORS_GPS,
     network: NETWORK_3S,
-    lastKnown: { provider: 'network', ageMs: 60000, accuracy: 30 },
+    lastKnown: { network: { ageMs: 60000, accuracy: 30 } },
     fine: true,
     coarse: true,
   },
@@ -401,7 +406,7 @@ export const PHONES = {
     playServices: false,
     gps: INDOORS_GPS,
     network: NETWORK_3S,
-    lastKnown: { provider: 'network', ageMs: 60000, accuracy: 800 },
+    lastKnown: { network: { ageMs: 60000, accuracy: 800 } },
     fine: true,
     coarse: true,
   },
@@ -411,6 +416,38 @@ export const PHONES = {
     gps: INDOORS_GPS,
     network: NETWORK_3S,
     fine: false,
+    coarse: true,
+  },
+  cellOnly: {
+    name: 'Android without Play services, no Wi-Fi near, deep indoors (cell towers only)',
+    playServices: false,
+    gps: INDOORS_GPS,
+    network: CELL_TOWERS,
+    fine: true,
+    coarse: true,
+  },
+  cellDenseCity: {
+    name: 'Android without Play services, no Wi-Fi near, deep indoors, towers close together',
+    playServices: false,
+    gps: INDOORS_GPS,
+    network: { ...CELL_TOWERS, accuracy: 400 },
+    fine: true,
+    coarse: true,
+  },
+  cellThenGpsByWindow: {
+    name: 'Android without Play services, no Wi-Fi near, GPS by a window',
+    playServices: false,
+    gps: { enabled: true, firstFixMs: 10000, accuracy: 6 },
+    network: CELL_TOWERS,
+    fine: true,
+    coarse: true,
+  },
+  cellThenGpsIndoors: {
+    name: 'Android without Play services, no Wi-Fi near, GPS indoors after a cold start',
+    playServices: false,
+    gps: { enabled: true, firstFixMs: 17000, accuracy: 45 },
+    network: CELL_TOWERS,
+    fine: true,
     coarse: true,
   },
   noPlayServicesNoFix: {

@@ -69,7 +69,8 @@ export function SyllabusScreen({ lesson, navigator }: ScreenProps<'ovl.SyllabusS
     (params: StartParams) => dispatch({ type: 'mainStore/startLesson', payload: { lessonUid: uid, params } }),
     [dispatch, uid],
   );
-  const onStart = useStartCheck(lesson, startLesson);
+  const [locating, setLocating] = useState(false);
+  const onStart = useStartCheck(lesson, startLesson, setLocating);
 
   const onFinish = () => {
     navigator.showModal('ovl.SelectVideoImageScreen', {
@@ -173,7 +174,7 @@ export function SyllabusScreen({ lesson, navigator }: ScreenProps<'ovl.SyllabusS
           onCamera={onCamera}
         />
         <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
-          <Header lesson={detail} onStart={onStart} onFinish={onFinish} />
+          <Header lesson={detail} onStart={onStart} onFinish={onFinish} locating={locating} />
           {started && detail ? (
             <AttendancePanel
               lesson={detail}

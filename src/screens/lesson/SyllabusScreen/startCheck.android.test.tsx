@@ -48,8 +48,10 @@ const mapService = jest.fn(async (url: string) => {
   return json({ status: 0, result: { formatted_address: '北京市东城区东长安街1号', sematic_description: '天安门东约200米' } });
 });
 
+const locating = jest.fn<void, [boolean]>();
+
 function Harness({ onConfirm }: { onConfirm: (params: { latitude: number; longitude: number }) => void }) {
-  const onStart = useStartCheck(LESSON, onConfirm);
+  const onStart = useStartCheck(LESSON, onConfirm, locating);
   return <Pressable testID="lesson.startButton" accessibilityRole="button" onPress={onStart} />;
 }
 
@@ -138,6 +140,45 @@ describe('a lesson is started on each phone', () => {
     expect(took).toBeGreaterThanOrEqual(19900);
     expect(dialogs.last().config.message).toBe('\n定位失败,请重试!\n)');
     expect(onConfirm).not.toHaveBeenCalled();
+    await unmount();
+  });
+});
+
+describe('a wide fix from cell towers', () => {
+  it.each([
+    { case: 'a 1,500 m network fix, then a 6 m GPS fix by the window at 10 s', profile: PHONES.cellThenGpsByWindow, after: 10000, title: '温馨提示' },
+    { case: 'a 1,500 m network fix, then a 45 m GPS fix indoors at 17 s', profile: PHONES.cellThenGpsIndoors, after: 17000, title: '温馨提示' },
+    { case: 'only a 400 m network fix: the best fix at the 20 s bound', profile: PHONES.cellDenseCity, after: 20000, title: '温馨提示' },
+    { case: 'only a 1,500 m network fix: "定位失败,请重试!" at the 20 s bound', profile: PHONES.cellOnly, after: 20000, title: '提示' },
+  ])('$case', async ({ profile, after, title }) => {
+    const { onConfirm, unmount } = await openOn(profile);
+    const before = dialogs.shown().length;
+    await pressStart();
+    const took = await untilDialog(title);
+    expect(took).toBeGreaterThanOrEqual(after - 100);
+    expect(took).toBeLessThanOrEqual(after + 1200);
+    // The wide fix alone came at 1.5 s: nothing was asked before the better one or the bound.
+    expect(titles(before)).toEqual([title]);
+    if (title === '温馨提示') {
+      expect(dialogs.last().config.message).toBe(CONFIRMATION);
+      await act(async () => dialogs.last().press('确定'));
+      expect(onConfirm).toHaveBeenCalledTimes(1);
+    } else {
+      expect(dialogs.last().config.message).toBe('\n定位失败,请重试!\n)');
+      expect(onConfirm).not.toHaveBeenCalled();
+    }
+    await unmount();
+  });
+
+  it('shows that a position is sought from the press until the fix is taken', async () => {
+    const { unmount } = await openOn(PHONES.cellThenGpsByWindow);
+    await pressStart();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(5000);
+    });
+    expect(locating.mock.calls).toEqual([[true]]);
+    await untilDialog('温馨提示');
+    expect(locating.mock.calls).toEqual([[true], [false]]);
     await unmount();
   });
 });

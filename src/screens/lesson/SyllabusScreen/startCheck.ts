@@ -45,6 +45,27 @@ const RETRY_MESSAGE = '\n定位失败,请重试!\n)';
  */
 const FIX_WAIT_MS = 20000;
 
+/**
+ * A fix at most this wide (its accuracy, in metres) is taken as it comes. Wider ones are what a
+ * phone without Play services gets from cell towers in a second or two (500-3,000 m) while GPS by a
+ * window or Wi-Fi nearby gives a few tens of metres within seconds: a wide fix is only kept aside
+ * while a better one may still come.
+ */
+export const GOOD_FIX_M = 100;
+/**
+ * When the wait ends with only wider fixes, the best of them starts the lesson if it is at most this
+ * wide. 500 m still places the teacher on the training site or its street block, which the server
+ * compares with the teaching place; a cell-tower fix of a kilometre or more could as well be her home
+ * or the next campus, and the teacher is asked to try again (near a window, or with Wi-Fi on).
+ */
+export const WIDEST_FIX_AT_BOUND_M = 500;
+
+/** A fix's width; a fix that gives none (some browsers) counts as good. */
+function widthOf(fix: unknown): number {
+  const accuracy = typeof fix === 'object' && fix !== null && 'accuracy' in fix ? fix.accuracy : undefined;
+  return typeof accuracy === 'number' && Number.isFinite(accuracy) ? accuracy : 0;
+}
+
 interface Fix {
   latitude: number;
   longitude: number;
@@ -143,21 +164,26 @@ function currentPlace(place: { address?: string; description?: string } | null |
  * Gives the start button's handler. `onConfirm` receives the fix the teacher accepted, with both
  * coordinates non-zero.
  */
-export function useStartCheck(lesson: LessonItem, onConfirm: (params: StartParams) => void): () => void {
+export function useStartCheck(
+  lesson: LessonItem,
+  onConfirm: (params: StartParams) => void,
+  onLocating?: (locating: boolean) => void,
+): () => void {
   const hasLocation = useRef(false);
   const subscription = useRef<Subscription | null>(null);
   const fixTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const open = useRef(true);
   // Android's "use precise location?" dialog is shown at most once while this screen is open.
   const askedPermissions = useRef(false);
-  const latest = useRef({ lesson, onConfirm });
+  const latest = useRef({ lesson, onConfirm, onLocating });
   useEffect(() => {
-    latest.current = { lesson, onConfirm };
-  }, [lesson, onConfirm]);
+    latest.current = { lesson, onConfirm, onLocating };
+  }, [lesson, onConfirm, onLocating]);
 
   const onLocationRef = useRef<() => void>(() => undefined);
 
   const stopWaiting = useCallback(() => {
+    if (fixTimer.current !== undefined) latest.current.onLocating?.(false);
     clearTimeout(fixTimer.current);
     fixTimer.current = undefined;
   }, []);
@@ -239,12 +265,22 @@ export function useStartCheck(lesson: LessonItem, onConfirm: (params: StartParam
       let called = false;
       // False once this subscription is given up: a fix already on its way is not used.
       let live = true;
+      // The best of the wide fixes so far, for the end of the wait.
+      let best: unknown;
+      const take = (fix: unknown) => {
+        called = true;
+        void getLocation(fix);
+      };
       const handler = (fix: unknown) => {
         if (!live || (once && called)) {
           return;
         }
-        called = true;
-        void getLocation(fix);
+        if (widthOf(fix) > GOOD_FIX_M) {
+          print(`\nSDK定位精度不足>>>>${logText(fix)}\n`);
+          if (best === undefined || widthOf(fix) < widthOf(best)) best = fix;
+          return;
+        }
+        take(fix);
       };
       // A watch that ends without a fix (the browser or phone refused the position) would leave
       // the button dead without a word; the teacher is told, and the next press starts afresh. A
@@ -273,12 +309,17 @@ export function useStartCheck(lesson: LessonItem, onConfirm: (params: StartParam
         },
       };
       locationSdk.start();
+      latest.current.onLocating?.(true);
       fixTimer.current = setTimeout(() => {
-        fixTimer.current = undefined;
         if (!open.current || hasLocation.current) {
+          fixTimer.current = undefined;
           return;
         }
         print('\nSDK获取位置超时>>>>\n');
+        if (best !== undefined && widthOf(best) <= WIDEST_FIX_AT_BOUND_M) {
+          take(best);
+          return;
+        }
         giveUp();
         askRetry();
       }, FIX_WAIT_MS);
@@ -370,6 +411,7 @@ export function useStartCheck(lesson: LessonItem, onConfirm: (params: StartParam
     return () => {
       // A fix that comes after the screen closed must not open a start dialog for it.
       open.current = false;
+      if (fixTimer.current !== undefined) latest.current.onLocating?.(false);
       clearTimeout(fixTimer.current);
       if (subscription.current) {
         subscription.current.remove();

@@ -23,6 +23,7 @@ import { Platform } from 'react-native';
 import type { ImgPickerOptions } from '../foundation/config';
 import { keepInImagesFolder } from './pickerFiles';
 import { keepingPendingResult } from './pickerPending';
+import { forgetPick, rememberPick } from './pickPurpose';
 import { choosePictureSource, type PictureSource } from './pickerSheet';
 import { showToast } from './toast';
 
@@ -72,9 +73,10 @@ async function cameraAllowed(): Promise<boolean> {
 
 /**
  * Shows the sheet, then takes or chooses one picture. Cancel answers `{}`; so does a failure,
- * which the teacher is told in a toast.
+ * which the teacher is told in a toast. `purpose` (the caller's own JSON) is kept on the device
+ * while the picker is open, so that a photo kept across a killed process can still be sent.
  */
-export async function pickImage(options: ImgPickerOptions): Promise<PickedImage> {
+export async function pickImage(options: ImgPickerOptions, purpose?: string): Promise<PickedImage> {
   const source = await choosePictureSource(options);
   if (source === 'cancel') return {};
   const launchOptions: ImagePickerOptions = {
@@ -87,9 +89,12 @@ export async function pickImage(options: ImgPickerOptions): Promise<PickedImage>
   };
   try {
     if (source === 'camera' && !(await cameraAllowed())) return {};
+    // Android may kill the app while the camera is open: what the photo is for must be on the
+    // device before it opens (pickPurpose.ts).
+    if (purpose !== undefined) await rememberPick(purpose);
     const result = await keepingPendingResult(() =>
       source === 'camera' ? launchCameraAsync(launchOptions) : launchImageLibraryAsync(launchOptions),
-    );
+    ).finally(() => void forgetPick());
     const uri = result.canceled ? undefined : result.assets[0]?.uri;
     return uri ? { uri } : {};
   } catch (error) {

@@ -837,7 +837,10 @@ describe('the scene photos', () => {
     service.uploadSceneImg.mockResolvedValue({ data: { status: 1 } });
     const { actions } = await open();
     await addPhoto();
-    expect(pickImage).toHaveBeenCalledWith(expect.objectContaining({ title: '选择图片', quality: 0.6 }));
+    expect(pickImage).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '选择图片', quality: 0.6 }),
+      expect.stringContaining('"action":"scenePhoto"'),
+    );
     expect(resizeImage).toHaveBeenCalledWith('file:///cache/picked.jpg', { width: 1000, height: 1000 }, 80);
     expect(dispatched(actions, 'mainStore/uploadSceneImg')).toEqual([
       {

@@ -17,18 +17,18 @@ import { startRepeatingTimer } from '../../../platform/timer';
 import { useSeen } from '../../../platform/useSeen';
 import type { AbsentStudent, ForSignStudent, SceneImg } from '../../../services/records';
 import { takePhotoFile } from '../photoFile';
+import { pickFor } from '../resumedPick';
 import { AttendancePanel } from './AttendancePanel';
 import { Header } from './Header';
 import { PhotoPreview } from './PhotoPreview';
 import { useStartCheck } from './startCheck';
 import { studentName } from './texts';
 import { TopBar } from './TopBar';
+import { SCENE_BOX, SCENE_QUALITY } from '../photoSizes';
 
 const BOUNCE = require('../../../asserts/bounce.png');
 
 const RELOAD_MS = 30000;
-const SCENE_BOX = { width: 1000, height: 1000 };
-const SCENE_QUALITY = 80;
 
 /** One lesson of the day: its start and finish, and once started its photos and attendance. */
 export function SyllabusScreen({ lesson, navigator }: ScreenProps<'ovl.SyllabusScreen'>) {
@@ -105,7 +105,7 @@ export function SyllabusScreen({ lesson, navigator }: ScreenProps<'ovl.SyllabusS
     }
     picking.current = true;
     try {
-      const photo = await takePhotoFile(SCENE_BOX, SCENE_QUALITY);
+      const photo = await takePhotoFile(SCENE_BOX, SCENE_QUALITY, pickFor({ action: 'scenePhoto', lesson }));
       if (photo) {
         uploadSceneImg(photo.fileUri, photo.fileName);
       }

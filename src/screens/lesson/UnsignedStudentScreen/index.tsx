@@ -5,6 +5,7 @@ import { getFileNameFromUri, imgPickerOptions } from '../../../foundation/config
 import type { ScreenProps } from '../../../navigation/navigator';
 import { useAppDispatch, useBusy, useModelFields, useOpening } from '../../../models/hooks';
 import { pickImage, resizeImage } from '../../../platform/picker';
+import { pickFor } from '../resumedPick';
 import { checkboxKeys } from '../../../platform/pressRoles';
 import { useUnsentWork } from '../../../platform/unsentWork';
 import { Spinner } from '../../../platform/Spinner';
@@ -12,12 +13,11 @@ import { showCenterToast } from '../../../platform/toast';
 import type { UnsignedStudent } from '../../../services/records';
 import { SubmitBar, type KeptPhoto } from './SubmitBar';
 import { themed } from '../../../platform/palette';
+import { GROUP_PHOTO_BOX, GROUP_PHOTO_QUALITY } from '../photoSizes';
 
 
 // Only what this screen shows: the lesson screen's reloads beneath it write other fields every 30 s.
 const FIELDS = ['unsignedStus', 'forSignInStatus', 'setStudentStatus'] as const;
-const GROUP_PHOTO_BOX = { width: 200, height: 200 };
-const GROUP_PHOTO_QUALITY = 80;
 
 /**
  * The students of a lesson who have not signed in. The teacher chooses some and either signs them
@@ -100,7 +100,7 @@ export function UnsignedStudentScreen({ lesson, isSetAbsent, navigator }: Screen
     }
     picking.current = true;
     try {
-      const picked = await pickImage({ ...imgPickerOptions, quality: 0.6 });
+      const picked = await pickImage({ ...imgPickerOptions, quality: 0.6 }, pickFor({ action: 'groupPhoto', lesson, studentUids }));
       if (!picked.uri) {
         return;
       }

@@ -256,6 +256,22 @@ describe('permissions', () => {
     expect(phone.permissionDialogs).toHaveLength(2);
   });
 
+  it('with approximate location only on a phone without a "network" provider, says only that a precise position is needed', async () => {
+    const { unmount } = await openOn({
+      ...PHONES.noPlayServicesApproximateOnly,
+      network: { ...PHONES.noPlayServicesApproximateOnly.network, enabled: false },
+      answer: { fine: false, coarse: true },
+    });
+    const before = dialogs.shown().length;
+    await pressStart();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    expect(jest.mocked(showToast).mock.calls).toEqual([[PRECISE_NEEDED]]);
+    expect(titles(before)).toEqual([]);
+    await unmount();
+  });
+
   it('shows the rationale in the app\'s own alert before the request when Android says so', async () => {
     const { phone, onConfirm, unmount } = await openOn({
       ...PHONES.noPlayServicesIndoors,

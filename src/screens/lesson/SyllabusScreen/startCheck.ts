@@ -114,7 +114,11 @@ function logInitFailure(error: unknown): void {
  * are the teacher's to switch on, so that is said; an approximate-only position is allowed to go on,
  * but the teacher learns that the server will likely find it too far.
  */
-async function startLocationService(isOpen: () => boolean, logResult: (result: unknown) => void): Promise<boolean> {
+async function startLocationService(
+  isOpen: () => boolean,
+  logResult: (result: unknown) => void,
+  onApproximateOnly: () => void = () => undefined,
+): Promise<boolean> {
   let result: Awaited<ReturnType<typeof locationSdk.initLocation>>;
   try {
     result = await locationSdk.initLocation();
@@ -132,6 +136,7 @@ async function startLocationService(isOpen: () => boolean, logResult: (result: u
     return false;
   }
   if (isOpen() && result.precise === false) {
+    onApproximateOnly();
     showToast(PRECISE_NEEDED_TEXT);
   }
   return true;
@@ -175,6 +180,8 @@ export function useStartCheck(
   const open = useRef(true);
   // Android's "use precise location?" dialog is shown at most once while this screen is open.
   const askedPermissions = useRef(false);
+  // This press was told that a precise position is needed: a read that then fails says no more.
+  const toldPreciseNeeded = useRef(false);
   const latest = useRef({ lesson, onConfirm, onLocating });
   useEffect(() => {
     latest.current = { lesson, onConfirm, onLocating };
@@ -294,7 +301,10 @@ export function useStartCheck(
           askRetry();
         } else if (error.code === PERMISSION_DENIED) {
           showRefused();
-        } else {
+        } else if (!toldPreciseNeeded.current) {
+          // With approximate location only, a phone without a "network" provider fails every read
+          // at once (GPS needs the precise permission): "开课需要精确位置" is then the whole truth,
+          // and "请允许使用定位" would contradict it, location being allowed.
           showToast(NO_FIX_TEXT);
         }
       };
@@ -392,10 +402,14 @@ export function useStartCheck(
         return;
       }
     }
+    toldPreciseNeeded.current = false;
     const ready = await startLocationService(
       () => open.current,
       (result) =>
         print(fine && coarse ? '\n已经获取到定位权限,初始化结果>>>\n' : `\n没有获取到定位权限,初始化结果>>>>>>${logText(result)}\n`),
+      () => {
+        toldPreciseNeeded.current = true;
+      },
     );
     if (ready && open.current) {
       subscribeAndStart(true);

@@ -60,7 +60,11 @@ interface OnScreen {
   dismissedBySystem(): void;
 }
 
-export function installAndroidDialog(): AndroidDialogs {
+/**
+ * Puts the stand-in in place of the dialog module of the React Native loaded in this registry
+ * (a test that starts the app afresh installs one per start); `reset` forgets what it showed.
+ */
+export function androidDialogModule(): AndroidDialogs & { reset(): void } {
   const dialogs: ShownDialog[] = [];
   let current: OnScreen | undefined;
   let pending: (() => void) | undefined;
@@ -135,17 +139,14 @@ export function installAndroidDialog(): AndroidDialogs {
     }
   });
 
-  beforeEach(() => {
-    // A test starts on a phone with nothing on screen and the app in front.
-    dialogs.length = 0;
-    current = undefined;
-    pending = undefined;
-    inForeground = true;
-    resetDialogTurnsForTests();
-  });
-
   (NativeModules as Record<string, unknown>).DialogManagerAndroid = module;
   return {
+    reset() {
+      dialogs.length = 0;
+      current = undefined;
+      pending = undefined;
+      inForeground = true;
+    },
     shown: () => dialogs,
     last: () => {
       const dialog = dialogs.at(-1);
@@ -154,4 +155,14 @@ export function installAndroidDialog(): AndroidDialogs {
     },
     onScreen: () => current?.dialog,
   };
+}
+
+export function installAndroidDialog(): AndroidDialogs {
+  const dialogs = androidDialogModule();
+  beforeEach(() => {
+    // A test starts on a phone with nothing on screen and the app in front.
+    dialogs.reset();
+    resetDialogTurnsForTests();
+  });
+  return dialogs;
 }

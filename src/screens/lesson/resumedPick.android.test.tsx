@@ -77,7 +77,7 @@ async function startAndSignIn(teacher: string): Promise<Started> {
     resumedPick.useResumedPick(nav);
     return null;
   }
-  await rtl.render(R.createElement(Provider, { store }, R.createElement(Main, { nav: navigator as unknown as Navigator })));
+  await rtl.render(R.createElement(Provider, { store, children: R.createElement(Main, { nav: navigator as unknown as Navigator }) }));
   await rtl.act(async () => pickPurpose.claimLeftoverPick(teacher));
   await rtl.act(async () => undefined);
   return { actions, navigator, dialogs: app.dialogs, showToast: app.showToast, resizeImage: app.resizeImage, act: rtl.act };

@@ -41,6 +41,11 @@ export interface PhoneProfile {
   answer?: { fine: boolean; coarse: boolean };
   /** Android says a rationale should be shown (the person refused once without "don't ask again"). */
   rationale?: boolean;
+  /**
+   * The person refused for good ("don't ask again", or a second refusal on Android 11+): the
+   * request shows no dialog and answers "never_ask_again".
+   */
+  neverAskAgain?: boolean;
 }
 
 /** Where the teacher stands: 北京市东城区 (WGS-84). */
@@ -150,14 +155,26 @@ function granted(permission: string): boolean {
   return permission === FINE ? phone.profile.fine : phone.profile.coarse;
 }
 
-/** The system dialog for both location permissions; the person's answer becomes the state. */
+/**
+ * The system dialog for both location permissions; the person's answer becomes the state. A
+ * refused permission answers as PermissionsModule.kt reads it: "denied" while Android would still
+ * show a rationale, "never_ask_again" once it would not (a second refusal on Android 11+).
+ */
 function systemDialog(permissions: string[]): Record<string, string> {
+  if (phone.profile.neverAskAgain) {
+    return Object.fromEntries(permissions.map((p) => [p, granted(p) ? 'granted' : 'never_ask_again']));
+  }
   phone.permissionDialogs.push(permissions);
   const answer = phone.profile.answer ?? { fine: phone.profile.fine, coarse: phone.profile.coarse };
   phone.profile.fine = answer.fine;
   // Android never grants precise location without approximate.
   phone.profile.coarse = answer.coarse || answer.fine;
-  return Object.fromEntries(permissions.map((p) => [p, granted(p) ? 'granted' : 'denied']));
+  const refusedForGood = phone.profile.rationale === true && !phone.profile.coarse;
+  phone.profile.rationale = !phone.profile.coarse && !refusedForGood;
+  phone.profile.neverAskAgain = refusedForGood;
+  return Object.fromEntries(
+    permissions.map((p) => [p, granted(p) ? 'granted' : phone.profile.rationale ? 'denied' : 'never_ask_again']),
+  );
 }
 
 /** `AndroidLocationManager.getValidProvider`. */

@@ -716,14 +716,16 @@ describe('the start check', () => {
     const FINE = 'android.permission.ACCESS_FINE_LOCATION';
     const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
     type Answers = Awaited<ReturnType<typeof requestMultiplePermission>>;
-    type Case = [string, boolean[], Answers | null, boolean];
+    // The refusal's buttons: after "don't ask again" only the settings can allow it.
+    type Case = [string, boolean[], Answers | null, boolean, string[]];
     it.each<Case>([
-      ['both granted already', [true, true], null, true],
-      ['only the approximate one granted on asking', [false, false], { [FINE]: 'denied', [COARSE]: 'granted' }, true],
-      ['both granted on asking', [false, true], { [FINE]: 'granted', [COARSE]: 'granted' }, true],
-      ['neither granted', [false, true], { [FINE]: 'denied', [COARSE]: 'never_ask_again' }, false],
-      ['a request that failed', [false, false], undefined, false],
-    ])('%s', async (_what, checks, answers, goesOn) => {
+      ['both granted already', [true, true], null, true, []],
+      ['only the approximate one granted on asking', [false, false], { [FINE]: 'denied', [COARSE]: 'granted' }, true, []],
+      ['both granted on asking', [false, true], { [FINE]: 'granted', [COARSE]: 'granted' }, true, []],
+      ['neither granted', [false, true], { [FINE]: 'denied', [COARSE]: 'denied' }, false, ['确定']],
+      ['neither granted, for good', [false, true], { [FINE]: 'denied', [COARSE]: 'never_ask_again' }, false, ['取消', '去设置']],
+      ['a request that failed', [false, false], undefined, false, ['确定']],
+    ])('%s', async (_what, checks, answers, goesOn, refusalButtons) => {
       checks.forEach((answer) => jest.mocked(checkPermission).mockResolvedValueOnce(answer));
       if (answers !== null) jest.mocked(requestMultiplePermission).mockResolvedValueOnce(answers);
       await open(notStarted);
@@ -733,7 +735,7 @@ describe('the start check', () => {
       expect(jest.mocked(requestMultiplePermission).mock.calls).toEqual(answers === null ? [] : [[[FINE, COARSE]]]);
       expect(sdk.start).toHaveBeenCalledTimes(goesOn ? 1 : 0);
       if (!goesOn) {
-        expect(lastAlert()).toMatchObject({ title: '警告', message: '\n禁止定位权限,将无法开课!\n', buttons: ['确定'] });
+        expect(lastAlert()).toMatchObject({ title: '警告', message: '\n禁止定位权限,将无法开课!\n', buttons: refusalButtons });
       }
     });
 

@@ -6,7 +6,7 @@
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Pressable } from 'react-native';
+import { Linking, Pressable } from 'react-native';
 
 import { type AndroidPhone, PHONE_POINT, PHONES, type PhoneProfile, becomePhone } from '../../../testing/androidLocation';
 import { installAndroidDialog } from '../../../testing/androidDialog';
@@ -300,6 +300,34 @@ describe('permissions', () => {
     expect(titles(before)).toEqual(['签到需要使用定位权限,请您允许', '温馨提示']);
     await act(async () => dialogs.last().press('确定'));
     expect(onConfirm).toHaveBeenCalledTimes(1);
+    await unmount();
+  });
+
+  it('after "don\'t ask again", says so with a way to the settings, where no dialog can ask any more', async () => {
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    const { phone, unmount } = await openOn({ ...PHONES.noPlayServicesIndoors, fine: false, coarse: false, neverAskAgain: true });
+    await pressStart();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(phone.permissionDialogs).toEqual([]);
+    const refusal = dialogs.onScreen();
+    expect([refusal?.config.title, refusal?.config.message, refusal?.buttonRow]).toEqual(['警告', '\n禁止定位权限,将无法开课!\n', ['取消', '去设置']]);
+    await act(async () => refusal?.press('去设置'));
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    await unmount();
+  });
+
+  it('a second refusal is for good: the next press offers the settings', async () => {
+    const { phone, unmount } = await openOn({ ...PHONES.noPlayServicesIndoors, fine: false, coarse: false, rationale: true, answer: { fine: false, coarse: false } });
+    await pressStart();
+    await untilDialog('签到需要使用定位权限,请您允许');
+    await act(async () => dialogs.last().press('确定'));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(phone.permissionDialogs).toHaveLength(1);
+    expect(dialogs.onScreen()?.buttonRow).toEqual(['取消', '去设置']);
     await unmount();
   });
 

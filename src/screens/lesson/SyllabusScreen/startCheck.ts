@@ -21,6 +21,7 @@ import {
 import { locationSdk, SDK_CONVERSION_FAILED, SDK_SERVICES_OFF, type SdkError, SERVICES_OFF_TEXT } from '../../../location/sdk';
 import type { StartParams } from '../../../models/mainStore/types';
 import { showAlert } from '../../../platform/alert';
+import { openAppSettings } from '../../../platform/appSettings';
 import { showToast } from '../../../platform/toast';
 import type { LessonItem } from '../../../services/records';
 
@@ -30,6 +31,7 @@ const COARSE = LOCATION_PERMISSIONS.coarse;
 const NO_FIX_TEXT = '无法获取当前位置,请允许使用定位后重试';
 const PRECISE_NEEDED_TEXT = '开课需要精确位置,请在系统设置中允许本应用使用精确位置';
 const REFUSED_TITLE = '警告';
+const NO_PERMISSION_MESSAGE = '\n禁止定位权限,将无法开课!\n';
 const REFUSED_MESSAGE = '\n未获得定位权限,无法开课,请在设置中允许本应用使用定位\n';
 const RATIONALE_TITLE = '签到需要使用定位权限,请您允许';
 const RATIONALE_MESSAGE = '如果不能获取定位权限,将影响您的签到';
@@ -398,7 +400,15 @@ export function useStartCheck(
       const coarseGranted = answers?.[COARSE] === 'granted';
       print('\n没有获取到定位权限>>>\n');
       if (!fineGranted && !coarseGranted) {
-        errorAlert('警告', '\n禁止定位权限,将无法开课!\n', '确定');
+        // After "don't ask again" Android shows no dialog any more: only the settings can allow it.
+        if (answers?.[FINE] === 'never_ask_again' || answers?.[COARSE] === 'never_ask_again') {
+          showAlert(REFUSED_TITLE, NO_PERMISSION_MESSAGE, [
+            { text: '取消', style: 'cancel' },
+            { text: '去设置', onPress: openAppSettings },
+          ]);
+        } else {
+          errorAlert(REFUSED_TITLE, NO_PERMISSION_MESSAGE, '确定');
+        }
         return;
       }
     }

@@ -81,6 +81,14 @@ describeOn('android', 'one dialog at a time', () => {
     expect(dialogs.onScreen()).toMatchObject({ cancelable: true, config: { title: '课程提醒' } });
   });
 
+  it('ends the turn of an alert that could not be shown (no activity), so the next one still shows', () => {
+    dialogs.setActivityAttached(false);
+    showAlert('提示', '看不见的', [{ text: '确定' }]);
+    dialogs.setActivityAttached(true);
+    showAlert('提示', '下一个', [{ text: '确定' }]);
+    expect(dialogs.onScreen()?.config.message).toBe('下一个');
+  });
+
   it('ends the turn of a dialog the system closed, so the next one still shows', () => {
     const dismissed = jest.fn();
     showAlert('提示', '确定要下课吗？', [{ text: '取消', style: 'cancel' }, { text: '确定' }], { onDismiss: dismissed });

@@ -52,6 +52,8 @@ export interface AndroidDialogs {
   last(): ShownDialog;
   /** The dialog on screen now, if any. */
   onScreen(): ShownDialog | undefined;
+  /** Whether the module finds an activity to show dialogs on (none before the first one, or after the last went). */
+  setActivityAttached(attached: boolean): void;
 }
 
 interface OnScreen {
@@ -69,6 +71,7 @@ export function androidDialogModule(): AndroidDialogs & { reset(): void } {
   let current: OnScreen | undefined;
   let pending: (() => void) | undefined;
   let inForeground = true;
+  let attached = true;
 
   const show = (config: DialogConfig, onAction: OnAction, cancelable: boolean) => {
     // dismissExisting: the dialog on screen goes first.
@@ -120,7 +123,11 @@ export function androidDialogModule(): AndroidDialogs & { reset(): void } {
       buttonNegative: NEGATIVE,
       buttonNeutral: NEUTRAL,
     }),
-    showAlert: (config: DialogConfig, _onError: (message: string) => void, onAction: OnAction) => {
+    showAlert: (config: DialogConfig, onError: (message: string) => void, onAction: OnAction) => {
+      if (!attached) {
+        onError('Tried to show an alert while not attached to an Activity');
+        return;
+      }
       if (inForeground) {
         show(config, onAction, config.cancelable ?? true);
       } else {
@@ -146,6 +153,10 @@ export function androidDialogModule(): AndroidDialogs & { reset(): void } {
       current = undefined;
       pending = undefined;
       inForeground = true;
+      attached = true;
+    },
+    setActivityAttached(value) {
+      attached = value;
     },
     shown: () => dialogs,
     last: () => {

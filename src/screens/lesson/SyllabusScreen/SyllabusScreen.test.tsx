@@ -429,6 +429,19 @@ describe('the start check', () => {
     ]);
   });
 
+  it('says in the header that a position is sought until a fix good enough comes, a wide one not ending the wait', async () => {
+    await open(notStarted);
+    expect(screen.getByTestId('lesson.startTime')).toHaveTextContent('时间: 未开课');
+    await pressStart();
+    expect(screen.getByTestId('lesson.startTime')).toHaveTextContent('正在定位...');
+    await deliverFix({ latitude: 39.9, longitude: 116.4, accuracy: 1500 });
+    expect(screen.getByTestId('lesson.startTime')).toHaveTextContent('正在定位...');
+    expect(sdk.reverseGeoCode).not.toHaveBeenCalled();
+    await deliverFix({ latitude: 39.9087, longitude: 116.3975, accuracy: 6 });
+    expect(screen.getByTestId('lesson.startTime')).toHaveTextContent('时间: 未开课');
+    expect(sdk.reverseGeoCode).toHaveBeenCalledWith(39.9087, 116.3975);
+  });
+
   it.each([
     ['its "取消"', (options: { onDismiss?: () => void }, press: (text: string) => Promise<void>) => press('取消')],
     ['its dismissal (the back key, Escape, a tap beside it)', async (options: { onDismiss?: () => void }) => {

@@ -9,7 +9,6 @@ import { registerErrorHook } from '../models/errorHook';
 import { createAppStore, type AppStore } from '../models/model';
 import { GestureRoot } from '../platform/GestureRoot';
 import { OverlayHost } from '../platform/OverlayHost';
-import { collectLeftoverPick } from '../platform/pickPurpose';
 import { ReminderBanner } from '../platform/ReminderBanner';
 import { startReminders } from '../models/reminders';
 import { errorHook } from './errorHook';
@@ -44,8 +43,6 @@ export function startup(): AppStore {
   registerScreens();
   // Before the first screen: a tapped reminder that started the app is waiting to be read.
   startReminders();
-  // A photo kept by the picker after Android killed the app in the camera waits for the sign-in.
-  void collectLeftoverPick();
   startLoading();
   registerRootComponent(() => <App store={store} />);
   return store;

@@ -1,7 +1,7 @@
 /**
  * A photo taken as Android kills the app in the camera: the first process writes what the pick is
  * for and dies with the camera open; the second, started afresh (new JavaScript, no screens, the
- * same device storage and the picker's kept result), finds the photo at start and hands it to the
+ * same device storage and the picker’s kept result), finds the photo at the sign-in and hands it to the
  * teacher whose session begins, or says it was not sent.
  */
 /* eslint-disable @typescript-eslint/no-require-imports -- each process loads the app's modules afresh */
@@ -63,7 +63,6 @@ describeOn('android', 'a photo kept across a killed process', () => {
   it('goes to the same teacher when her session begins, with what it was for', async () => {
     await killedInCamera();
     const next = startProcess();
-    void next.pickPurpose.collectLeftoverPick();
     await next.pickPurpose.claimLeftoverPick('zhang');
     expect(next.pickPurpose.takeClaimedPick()).toEqual({ what: SCENE, uri: photo.assets?.[0]?.uri });
     // Handed out once, and nothing is left on the device for a later start.
@@ -75,8 +74,16 @@ describeOn('android', 'a photo kept across a killed process', () => {
   it('is said not to have been sent when another teacher signs in', async () => {
     await killedInCamera();
     const next = startProcess();
-    void next.pickPurpose.collectLeftoverPick();
     await next.pickPurpose.claimLeftoverPick('li');
+    expect(next.pickPurpose.takeClaimedPick()).toBeUndefined();
+    expect(next.showToast).toHaveBeenCalledWith(next.pickPurpose.PHOTO_NOT_SENT_TEXT);
+  });
+
+  it('is said not to have been sent when nothing on the device says what it was for', async () => {
+    await killedInCamera();
+    storage.items.delete('@@pickPurpose');
+    const next = startProcess();
+    await next.pickPurpose.claimLeftoverPick('zhang');
     expect(next.pickPurpose.takeClaimedPick()).toBeUndefined();
     expect(next.showToast).toHaveBeenCalledWith(next.pickPurpose.PHOTO_NOT_SENT_TEXT);
   });

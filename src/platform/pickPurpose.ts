@@ -5,8 +5,9 @@
  * but by then the JavaScript, the screens and every closure are gone: only what was written here
  * before the launch says which teacher, lesson and action the photo was for.
  *
- * At start the app collects such a photo; when the same teacher's session begins it is hers to
- * resume (the screens know how), and any other outcome tells plainly that it was not sent.
+ * When a session begins the app collects such a photo (the sign-in that follows a start; the start
+ * itself stays free of the picker): for the same teacher it is hers to resume (the screens know
+ * how), and any other outcome tells plainly that it was not sent.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
@@ -83,7 +84,7 @@ export async function forgetPick(): Promise<void> {
 
 /**
  * Asks the picker for a photo kept from a process that was killed while it was open, and reads
- * what it was for. Run once at start; later calls answer the same.
+ * what it was for. Asked once per process, at the first sign-in or pick; later calls answer the same.
  */
 export function collectLeftoverPick(): Promise<(LeftoverPick & { teacher: string }) | undefined> {
   collecting ??= (async () => {
@@ -97,9 +98,8 @@ export function collectLeftoverPick(): Promise<(LeftoverPick & { teacher: string
     const uri = kept && !('code' in kept) && !kept.canceled ? kept.assets[0]?.uri : undefined;
     if (!uri) return undefined;
     if (!record || Date.now() - record.savedAt > RECORD_MAX_AGE_MS) {
-      // A photo nobody can say the purpose of is not sent anywhere.
-      showToast(PHOTO_NOT_SENT_TEXT);
-      return undefined;
+      // A photo nobody can say the purpose of is sent nowhere: whoever signs in is told so.
+      return { teacher: '', what: '', uri };
     }
     return { teacher: record.teacher, what: record.what, uri };
   })();

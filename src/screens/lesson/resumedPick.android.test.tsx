@@ -44,7 +44,7 @@ interface Started {
   act: typeof import('@testing-library/react-native').act;
 }
 
-/** A new process: the start collects the kept photo, the Main screen is drawn, `teacher` signs in. */
+/** A new process: the Main screen is drawn as the sign-in of `teacher` (which collects the kept photo) is accepted. */
 async function startAndSignIn(teacher: string): Promise<Started> {
   const app = loadAfresh(() => {
     const { NativeModules } = require('react-native') as typeof import('react-native');
@@ -72,7 +72,6 @@ async function startAndSignIn(teacher: string): Promise<Started> {
   }) as typeof store.dispatch;
   // Only the pushes matter here; the Main screen's other navigation is not reached.
   const navigator = { push: jest.fn() };
-  void pickPurpose.collectLeftoverPick();
   function Main({ nav }: { nav: Navigator }) {
     resumedPick.useResumedPick(nav);
     return null;

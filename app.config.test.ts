@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the settings are read afresh for each environment */
 import { Platform } from 'react-native';
 
-import { nativeAddresses, plainHttpHosts, updatesConfig, type NativePlatform } from './app.config';
+import { cameraPictureHosts, nativeAddresses, plainHttpHosts, updatesConfig, type NativePlatform } from './app.config';
 import type { settings as Settings } from './src/foundation/settings';
 
 const base = { enabled: true, checkAutomatically: 'NEVER' as const };
@@ -93,5 +93,29 @@ describeOnPhone('the addresses a phone reaches', () => {
     const updates = env.EXPO_PUBLIC_OTA_UPDATE_URL;
     expect(new Set(nativeAddresses({ ...unset, ...env }, phone))).toEqual(new Set([...reached, ...(updates ? [updates] : [])]));
     expect(plainHttpHosts({ ...unset, ...env }, phone)).toEqual(hosts[phone]);
+  });
+});
+
+describe('extra plain-HTTP hosts of classroom-camera pictures', () => {
+  const HTTPS = { EXPO_PUBLIC_URLPRE: 'https://school.example.cn', EXPO_PUBLIC_BAIDU_WEB_URL: 'https://api.map.baidu.com' };
+
+  it.each<[string, string, string[]]>([
+    ['a host name', 'cam.example.cn', ['cam.example.cn']],
+    ['a bare IP address with a port, and an address', '192.168.10.20:8081, http://Cams.Example.cn/pictures', ['192.168.10.20', 'cams.example.cn']],
+    ['nothing', ' ', []],
+  ])('%s: the same hosts on both platforms', (_case, listed, hosts) => {
+    const env = { ...HTTPS, EXPO_PUBLIC_CAMERA_PICTURE_HOSTS: listed };
+    expect(cameraPictureHosts(env)).toEqual(hosts);
+    expect(plainHttpHosts(env, 'android')).toEqual([...hosts].sort());
+    expect(plainHttpHosts(env, 'ios')).toEqual([...hosts].sort());
+  });
+
+  it('joins the hosts of the settings, each once', () => {
+    const env = { EXPO_PUBLIC_URLPRE: 'http://school.example.cn', EXPO_PUBLIC_BAIDU_WEB_URL: 'https://api.map.baidu.com', EXPO_PUBLIC_CAMERA_PICTURE_HOSTS: 'school.example.cn cam.example.cn' };
+    expect(plainHttpHosts(env, 'android')).toEqual(['cam.example.cn', 'school.example.cn']);
+  });
+
+  it('refuses an HTTPS address, which needs no exception', () => {
+    expect(() => cameraPictureHosts({ EXPO_PUBLIC_CAMERA_PICTURE_HOSTS: 'https://cam.example.cn' })).toThrow(/only plain-HTTP/);
   });
 });

@@ -43,7 +43,8 @@ export function updatesConfig(base: ExpoConfig['updates']): ExpoConfig['updates'
  *   `NSAllowsArbitraryLoads` stays false.
  *
  * The addresses follow src/foundation/settings.ts (its defaults included, checked by
- * app.config.test.ts); the update service's address is the one `updatesConfig` writes.
+ * app.config.test.ts); the update service's address is the one `updatesConfig` writes; the
+ * classroom cameras' picture hosts are listed apart (`cameraPictureHosts`).
  */
 export type NativePlatform = 'android' | 'ios';
 
@@ -68,6 +69,30 @@ export function nativeAddresses(env: Env, platform: NativePlatform): string[] {
   return [urlpre, versionDocument, mapService, ...(updates !== '' ? [updates] : [])];
 }
 
+/**
+ * Classroom-camera pictures come as full addresses from the server (`CameraImg.code`), often from
+ * a camera system on another host than the school server. `EXPO_PUBLIC_CAMERA_PICTURE_HOSTS` lists
+ * the extra hosts that serve them over plain HTTP (host names or IP addresses, or `http://`
+ * addresses, separated by commas or spaces); both platforms allow exactly these besides the
+ * settings' own hosts.
+ */
+export function cameraPictureHosts(env: Env): string[] {
+  return (env.EXPO_PUBLIC_CAMERA_PICTURE_HOSTS ?? '')
+    .split(/[\s,]+/)
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      const address = /^[a-z][a-z0-9+.-]*:\/\//i.test(entry) ? entry : `http://${entry}`;
+      let url: URL;
+      try {
+        url = new URL(address);
+      } catch {
+        throw new Error(`EXPO_PUBLIC_CAMERA_PICTURE_HOSTS: not a host: ${entry}`);
+      }
+      if (url.protocol !== 'http:') throw new Error(`EXPO_PUBLIC_CAMERA_PICTURE_HOSTS: only plain-HTTP hosts are listed: ${entry}`);
+      return url.hostname.toLowerCase();
+    });
+}
+
 /** The hosts reached over plain HTTP, sorted, each once. */
 export function plainHttpHosts(env: Env, platform: NativePlatform): string[] {
   const hosts = nativeAddresses(env, platform).flatMap((address) => {
@@ -78,7 +103,7 @@ export function plainHttpHosts(env: Env, platform: NativePlatform): string[] {
       throw new Error(`not an address: ${address}`);
     }
   });
-  return [...new Set(hosts)].sort();
+  return [...new Set([...hosts, ...cameraPictureHosts(env)])].sort();
 }
 
 const CONFIG_NAME = 'network_security_config';

@@ -36,6 +36,7 @@ const ADDRESS_SETTINGS = [
   'EXPO_PUBLIC_IOS_VER_JSON_URL',
   'EXPO_PUBLIC_BAIDU_WEB_URL',
   'EXPO_PUBLIC_OTA_UPDATE_URL',
+  'EXPO_PUBLIC_CAMERA_PICTURE_HOSTS',
 ];
 
 /** This build's settings with its addresses replaced by a deployment's. */
@@ -58,13 +59,14 @@ const cases: Case[] = [
     plainHttpHosts: { android: plainHttpHosts(process.env, 'android'), ios: plainHttpHosts(process.env, 'ios') },
   },
   {
-    name: 'a school server on plain HTTP, the Android version document on another',
+    name: 'a school server on plain HTTP, the Android version document on another, camera pictures from a bare IP',
     env: deployment({
       EXPO_PUBLIC_URLPRE: 'http://school.example.cn:8080/teacher',
       EXPO_PUBLIC_ANDROID_VER_JSON_URL: 'http://download.example.cn/quorvelteacherver_android.json',
       EXPO_PUBLIC_BAIDU_WEB_URL: 'https://api.map.baidu.com',
+      EXPO_PUBLIC_CAMERA_PICTURE_HOSTS: '192.168.10.20',
     }),
-    plainHttpHosts: { android: ['download.example.cn', 'school.example.cn'], ios: ['school.example.cn'] },
+    plainHttpHosts: { android: ['192.168.10.20', 'download.example.cn', 'school.example.cn'], ios: ['192.168.10.20', 'school.example.cn'] },
   },
   {
     name: 'every address on HTTPS',

@@ -24,6 +24,7 @@ const USAGE = {
   NSCameraUsageDescription: '拍摄现场照片、学员合照和头像',
   NSPhotoLibraryUsageDescription: '从图库选择现场照片、学员合照和头像',
   NSLocationWhenInUseUsageDescription: '开课前需要确认您的授课位置',
+  NSLocalNetworkUsageDescription: '连接学校内网中的服务器和课堂摄像头图片',
 };
 
 const STRINGS =
@@ -158,6 +159,14 @@ describe('checkNativeProjects', () => {
       name: 'an English usage text',
       change: (p) => ({ ...p, infoPlist: infoPlist({ usage: { ...USAGE, NSCameraUsageDescription: 'Allow $(PRODUCT_NAME) to access your camera' } }) }),
       problem: /NSCameraUsageDescription must be a Chinese text/,
+    },
+    {
+      name: 'no text for reaching the local network',
+      change: (p) => {
+        const { NSLocalNetworkUsageDescription: _left, ...usage } = USAGE;
+        return { ...p, infoPlist: infoPlist({ usage }) };
+      },
+      problem: /NSLocalNetworkUsageDescription must be a Chinese text/,
     },
     {
       name: 'a usage text for the microphone, which the app never uses',

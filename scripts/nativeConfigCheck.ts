@@ -29,6 +29,9 @@ export const IOS_USAGE_TEXTS: readonly string[] = [
   'NSCameraUsageDescription',
   'NSPhotoLibraryUsageDescription',
   'NSLocationWhenInUseUsageDescription',
+  // iOS 14 and later ask before the app reaches an address on the school's own network (a server
+  // or classroom camera pictures on a private address), with this text.
+  'NSLocalNetworkUsageDescription',
 ];
 
 const HAN = /\p{Script=Han}/u;

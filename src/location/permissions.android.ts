@@ -2,6 +2,7 @@
 import { type Permission, PermissionsAndroid, type TurboModule, TurboModuleRegistry } from 'react-native';
 
 import { print } from '../foundation/globals';
+import { inDialogTurn } from '../platform/dialogTurns';
 import { logText } from './mapService';
 import type { PermissionAnswers } from './types';
 
@@ -27,7 +28,8 @@ const RATIONALE_BUTTON = '确定';
 /** Shows Android's request with the rationale; true only when the answer is "granted". */
 export async function requestPermission(permission: Permission, title: string, message: string): Promise<boolean> {
   try {
-    const answer = await PermissionsAndroid.request(permission, { title, message, buttonPositive: RATIONALE_BUTTON });
+    // The rationale is a dialog of React Native's own: it waits its turn like the app's alerts.
+    const answer = await inDialogTurn(() => PermissionsAndroid.request(permission, { title, message, buttonPositive: RATIONALE_BUTTON }));
     return answer === PermissionsAndroid.RESULTS.GRANTED;
   } catch (error) {
     logFailure('请求权限失败', error);

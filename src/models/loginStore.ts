@@ -1,5 +1,6 @@
 import { startMain } from '../foundation/roots';
 import { isIosApp } from '../foundation/helpers';
+import { claimLeftoverPick } from '../platform/pickPurpose';
 import { getLocalData, setLocalData } from '../platform/localData';
 import { showCenterToast } from '../platform/toast';
 import { getVerJson as fetchVerJson, postLogin } from '../services/account';
@@ -84,6 +85,8 @@ export const loginStore = defineModel({
       if (!beginSession()) {
         return;
       }
+      // A photo this teacher took just before Android killed the app is hers to resume from Main.
+      void claimLeftoverPick(loginName);
       // The Main root comes first; the storage writes are started and not waited for.
       startMain();
       setLocalData(LOGIN_NAME_KEY, loginName);

@@ -1,6 +1,7 @@
 import { NativeModules } from 'react-native';
 
 import { showAlert } from './alert';
+import { resetDialogTurnsForTests } from './dialogTurns';
 import { describeOn } from '../testing/platforms';
 
 interface AlertArgs {
@@ -42,7 +43,11 @@ function lastAlert(): { args: AlertArgs; press(text: string): void } {
 }
 
 describeOn('ios', 'showAlert', () => {
-  beforeEach(() => alertWithArgs().mockClear());
+  beforeEach(() => {
+    alertWithArgs().mockClear();
+    // The preset's alert manager never answers: each case starts with no alert on screen.
+    resetDialogTurnsForTests();
+  });
 
   it.each([
     { name: 'sign-out, cancel last', buttons: [{ text: '退出' }, { text: '取消', style: 'cancel' as const }], shown: ['退出', '取消'] },

@@ -10,7 +10,8 @@ describe('errorAlert', () => {
 
     expect(alert).toHaveBeenCalledTimes(1);
     const [title, message, buttons, options] = alert.mock.calls[0] ?? [];
-    expect([title, message, options]).toEqual(['提示', '定位失败\n请重试', { cancelable: false }]);
+    expect([title, message]).toEqual(['提示', '定位失败\n请重试']);
+    expect(options).toMatchObject({ cancelable: false });
     expect(buttons).toHaveLength(1);
     expect(buttons?.[0]?.text).toBe('确定');
     buttons?.[0]?.onPress?.();

@@ -29,6 +29,7 @@ jest.mock('../../node_modules/expo-file-system/build/legacy/ExponentFileSystem',
 
 const nativePicker = installNativeModule('ExponentImagePicker', {
   requestCameraPermissionsAsync: jest.fn(),
+  getCameraPermissionsAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
   getPendingResultAsync: jest.fn(async (): Promise<unknown> => null),
@@ -43,7 +44,9 @@ const onPhone = Platform.OS !== 'web';
 const describeOnPhone = onPhone ? describe : describe.skip;
 
 // Loaded after the native modules are in place.
-const { NO_CAMERA_PERMISSION_TEXT, pickFailureText, pickImage, resizeImage } = (onPhone ? require('./picker') : {}) as typeof import('./picker');
+const { NO_CAMERA_PERMISSION_TEXT, NO_STORAGE_PERMISSION_TEXT, pickFailureText, pickImage, resizeImage } = (
+  onPhone ? require('./picker') : {}
+) as typeof import('./picker');
 
 const sheet = jest.mocked(choosePictureSource);
 const options = { ...imgPickerOptions, quality: 0.6 };
@@ -124,6 +127,22 @@ describeOnPhone('pickImage', () => {
     await expect(pickImage(options)).resolves.toEqual({});
     expect(showToast).toHaveBeenCalledWith(text);
     expect(pickFailureText(source, error)).toBe(text);
+  });
+});
+
+describeOnPhone('a refusal in the camera call', () => {
+  // Android 9 and earlier: the camera call asks for storage besides the camera
+  // (ImagePickerModule.kt), and refusing either rejects it with ERR_USER_REJECTED_PERMISSIONS.
+  itOn('android').each([
+    { name: 'the storage refused, the camera held', cameraAfter: true, text: NO_STORAGE_PERMISSION_TEXT },
+    { name: 'the camera refused', cameraAfter: false, text: NO_CAMERA_PERMISSION_TEXT },
+  ])('names what was refused on Android: $name', async ({ cameraAfter, text }) => {
+    sheet.mockResolvedValue('camera');
+    nativePicker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true });
+    nativePicker.getCameraPermissionsAsync.mockResolvedValue({ granted: cameraAfter });
+    nativePicker.launchCameraAsync.mockRejectedValue(coded('ERR_USER_REJECTED_PERMISSIONS'));
+    await expect(pickImage(options)).resolves.toEqual({});
+    expect(showToast).toHaveBeenCalledWith(text);
   });
 });
 

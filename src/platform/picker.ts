@@ -12,6 +12,7 @@
  * in the picker and another in the resizer, which a low-memory phone does not survive.
  */
 import {
+  getCameraPermissionsAsync,
   launchCameraAsync,
   launchImageLibraryAsync,
   requestCameraPermissionsAsync,
@@ -23,6 +24,7 @@ import { Platform } from 'react-native';
 import type { ImgPickerOptions } from '../foundation/config';
 import { keepInImagesFolder } from './pickerFiles';
 import { keepingPendingResult } from './pickerPending';
+import { forgetPick, rememberPick } from './pickPurpose';
 import { choosePictureSource, type PictureSource } from './pickerSheet';
 import { showToast } from './toast';
 
@@ -37,9 +39,15 @@ export interface Box {
 }
 
 export const NO_CAMERA_PERMISSION_TEXT = '没有相机权限,请在系统设置中允许本应用使用相机';
+export const NO_STORAGE_PERMISSION_TEXT = '没有存储权限,请在系统设置中允许本应用使用存储';
 
-/** What the teacher is told when the picker fails, by the library's error code. */
-export function pickFailureText(source: Exclude<PictureSource, 'cancel'>, error: unknown): string {
+/**
+ * What the teacher is told when the picker fails, by the library's error code. `cameraHeld` says
+ * that the camera permission is granted even so: a refusal then was of the storage the camera call
+ * also asks for on Android 9 and earlier (`ensureCameraPermissionsAreGranted` in
+ * ImagePickerModule.kt asks WRITE_EXTERNAL_STORAGE there).
+ */
+export function pickFailureText(source: Exclude<PictureSource, 'cancel'>, error: unknown, cameraHeld = false): string {
   // The codes are the phones' pickers'; the browser's file chooser reports none of them.
   const code = Platform.OS !== 'web' && typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
   switch (code) {
@@ -48,6 +56,8 @@ export function pickFailureText(source: Exclude<PictureSource, 'cancel'>, error:
       return '没有找到可用的相机应用';
     // Android: a permission the picker needs was refused; iOS: the camera permission is missing.
     case 'ERR_USER_REJECTED_PERMISSIONS':
+      if (source === 'camera' && cameraHeld) return NO_STORAGE_PERMISSION_TEXT;
+      return source === 'camera' ? NO_CAMERA_PERMISSION_TEXT : '没有访问图库的权限,请在系统设置中允许';
     case 'ERR_MISSING_CAMERA_PERMISSION':
       return source === 'camera' ? NO_CAMERA_PERMISSION_TEXT : '没有访问图库的权限,请在系统设置中允许';
     // iOS: no screen to show the picker on (the app is going to the background).
@@ -70,11 +80,22 @@ async function cameraAllowed(): Promise<boolean> {
   return permission.granted;
 }
 
+/** The camera permission as it stands now, on Android; false when it cannot be read. */
+async function cameraStillHeld(): Promise<boolean> {
+  if (Platform.OS !== 'android') return false;
+  try {
+    return (await getCameraPermissionsAsync()).granted === true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Shows the sheet, then takes or chooses one picture. Cancel answers `{}`; so does a failure,
- * which the teacher is told in a toast.
+ * which the teacher is told in a toast. `purpose` (the caller's own JSON) is kept on the device
+ * while the picker is open, so that a photo kept across a killed process can still be sent.
  */
-export async function pickImage(options: ImgPickerOptions): Promise<PickedImage> {
+export async function pickImage(options: ImgPickerOptions, purpose?: string): Promise<PickedImage> {
   const source = await choosePictureSource(options);
   if (source === 'cancel') return {};
   const launchOptions: ImagePickerOptions = {
@@ -87,13 +108,16 @@ export async function pickImage(options: ImgPickerOptions): Promise<PickedImage>
   };
   try {
     if (source === 'camera' && !(await cameraAllowed())) return {};
+    // Android may kill the app while the camera is open: what the photo is for must be on the
+    // device before it opens (pickPurpose.ts).
+    if (purpose !== undefined) await rememberPick(purpose);
     const result = await keepingPendingResult(() =>
       source === 'camera' ? launchCameraAsync(launchOptions) : launchImageLibraryAsync(launchOptions),
-    );
+    ).finally(() => void forgetPick());
     const uri = result.canceled ? undefined : result.assets[0]?.uri;
     return uri ? { uri } : {};
   } catch (error) {
-    showToast(pickFailureText(source, error));
+    showToast(pickFailureText(source, error, source === 'camera' && (await cameraStillHeld())));
     return {};
   }
 }

@@ -16,6 +16,8 @@
 import * as ImagePicker from 'expo-image-picker';
 import { AppState } from 'react-native';
 
+import { collectLeftoverPick } from './pickPurpose';
+
 /** How long after the return the picker's own answer may still take (copying a large photo). */
 export const LOST_ANSWER_MS = 8000;
 
@@ -28,8 +30,10 @@ function isError(answer: ImagePicker.ImagePickerResult | ImagePicker.ImagePicker
 export async function keepingPendingResult(
   launch: () => Promise<ImagePicker.ImagePickerResult>,
 ): Promise<ImagePicker.ImagePickerResult> {
-  // An answer kept from an earlier, interrupted pick (the app may have been restarted since) must
-  // not be taken for this one.
+  // A photo kept from a process killed in the camera is collected at start for the pick it was
+  // for (pickPurpose.ts); what is kept after that is from an earlier pick of this process, whose
+  // screen came back without it, and must not be taken for this one.
+  await collectLeftoverPick();
   await ImagePicker.getPendingResultAsync().catch(() => null);
   return new Promise((resolve, reject) => {
     let settled = false;

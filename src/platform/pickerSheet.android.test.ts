@@ -21,7 +21,7 @@ describeOn('android', 'the picture-source sheet', () => {
     { name: '"拍照"', act: (dialog) => dialog.chooseItem(0), expected: 'camera' },
     { name: '"从图库选择"', act: (dialog) => dialog.chooseItem(1), expected: 'library' },
     { name: '"取消"', act: (dialog) => dialog.press('取消'), expected: 'cancel' },
-    { name: 'a dismissal', act: (dialog) => dialog.dismiss(), expected: 'cancel' },
+    { name: 'a dismissal by the system', act: (dialog) => dialog.closeBySystem(), expected: 'cancel' },
   ])('answers $name with $expected', async ({ act, expected }) => {
     const answer = choosePictureSource(options);
     act(dialogs.last());

@@ -9,6 +9,7 @@ import { TurboModuleRegistry, type TurboModule } from 'react-native';
 
 import type { ImgPickerOptions } from '../foundation/config';
 import { showAlert } from './alert';
+import { takeDialogTurn } from './dialogTurns';
 import type { PictureSource } from './pickerSheet';
 
 export type { PictureSource } from './pickerSheet';
@@ -37,7 +38,8 @@ export function choosePictureSource(options: ImgPickerOptions): Promise<PictureS
       return;
     }
     const { buttonClicked } = dialogs.getConstants();
-    dialogs.showAlert(
+    // In its turn: another dialog shown over the sheet would close it, and the sheet answer "cancel".
+    takeDialogTurn((end) => dialogs.showAlert(
       // No message: with one, Android shows it and leaves the list out.
       {
         title: options.title,
@@ -45,11 +47,15 @@ export function choosePictureSource(options: ImgPickerOptions): Promise<PictureS
         buttonNegative: options.cancelButtonTitle,
         cancelable: false,
       },
-      () => resolve('cancel'),
+      () => {
+        end();
+        resolve('cancel');
+      },
       (action, key) => {
+        end();
         // List entries answer with their position; the negative button with a negative key.
         resolve(action === buttonClicked && key !== undefined ? (LISTED[key] ?? 'cancel') : 'cancel');
       },
-    );
+    ));
   });
 }

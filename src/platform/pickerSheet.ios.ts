@@ -2,6 +2,7 @@
 import { ActionSheetIOS } from 'react-native';
 
 import type { ImgPickerOptions } from '../foundation/config';
+import { takeDialogTurn } from './dialogTurns';
 import type { PictureSource } from './pickerSheet';
 
 export type { PictureSource } from './pickerSheet';
@@ -10,13 +11,16 @@ const SOURCES: readonly PictureSource[] = ['camera', 'library', 'cancel'];
 
 export function choosePictureSource(options: ImgPickerOptions): Promise<PictureSource> {
   return new Promise((resolve) => {
-    ActionSheetIOS.showActionSheetWithOptions(
+    takeDialogTurn((end) => ActionSheetIOS.showActionSheetWithOptions(
       {
         title: options.title,
         options: [options.takePhotoButtonTitle, options.chooseFromLibraryButtonTitle, options.cancelButtonTitle],
         cancelButtonIndex: 2,
       },
-      (index) => resolve(SOURCES[index] ?? 'cancel'),
-    );
+      (index) => {
+        end();
+        resolve(SOURCES[index] ?? 'cancel');
+      },
+    ));
   });
 }

@@ -41,6 +41,12 @@ export interface Shot {
   confirmed?: boolean;
   /** Android destroyed the app's screen while the camera was in front. */
   screenDestroyed?: boolean;
+  /**
+   * Android killed the app's whole process while the camera was in front: the photo is kept for
+   * the next process (the launch is on disk, `AppContextActivityResultRegistry`), and the
+   * JavaScript that asked hears nothing, not even the return.
+   */
+  processKilled?: boolean;
 }
 
 /**
@@ -57,14 +63,19 @@ export function androidCamera(photo: ImagePickerResult) {
     nextShot(next: Shot) {
       shot = next;
     },
+    requestCameraPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true, canAskAgain: true, expires: 'never' })),
     launchCameraAsync: jest.fn(async (): Promise<ImagePickerResult> => {
-      const { takesMs, confirmed = true, screenDestroyed = false } = shot;
+      const { takesMs, confirmed = true, screenDestroyed = false, processKilled = false } = shot;
       systemMoves('background');
       await wait(PERMISSION_STEP_MS);
       systemMoves('active');
       await wait(50);
       systemMoves('background');
       await wait(takesMs);
+      if (processKilled) {
+        kept = confirmed ? photo : null;
+        return new Promise<never>(() => undefined);
+      }
       if (screenDestroyed) {
         kept = confirmed ? photo : null;
         systemMoves('active');

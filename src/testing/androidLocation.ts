@@ -33,13 +33,19 @@ export interface PhoneProfile {
   playServices: boolean;
   gps: ProviderModel;
   network: ProviderModel;
-  lastKnown?: { provider: 'gps' | 'network'; ageMs: number; accuracy: number };
+  /** What each provider last got before the test (LocationManager keeps one per provider). */
+  lastKnown?: Partial<Record<'gps' | 'network', { ageMs: number; accuracy: number }>>;
   fine: boolean;
   coarse: boolean;
   /** What the person answers to the system's permission dialog. */
   answer?: { fine: boolean; coarse: boolean };
   /** Android says a rationale should be shown (the person refused once without "don't ask again"). */
   rationale?: boolean;
+  /**
+   * The person refused for good ("don't ask again", or a second refusal on Android 11+): the
+   * request shows no dialog and answers "never_ask_again".
+   */
+  neverAskAgain?: boolean;
 }
 
 /** Where the teacher stands: 北京市东城区 (WGS-84). */
@@ -142,20 +148,33 @@ const phone: AndroidPhone & { listeners: Set<ReturnType<typeof setTimeout>[]> } 
 };
 
 let configuration = { locationProvider: 'auto', skipPermissionRequests: false };
-let lastKnownFix: NativeFix | undefined;
+/** `LocationManager.getLastKnownLocation`, one per provider. */
+const lastKnownFixes = new Map<'gps' | 'network', NativeFix>();
 
 function granted(permission: string): boolean {
   return permission === FINE ? phone.profile.fine : phone.profile.coarse;
 }
 
-/** The system dialog for both location permissions; the person's answer becomes the state. */
+/**
+ * The system dialog for both location permissions; the person's answer becomes the state. A
+ * refused permission answers as PermissionsModule.kt reads it: "denied" while Android would still
+ * show a rationale, "never_ask_again" once it would not (a second refusal on Android 11+).
+ */
 function systemDialog(permissions: string[]): Record<string, string> {
+  if (phone.profile.neverAskAgain) {
+    return Object.fromEntries(permissions.map((p) => [p, granted(p) ? 'granted' : 'never_ask_again']));
+  }
   phone.permissionDialogs.push(permissions);
   const answer = phone.profile.answer ?? { fine: phone.profile.fine, coarse: phone.profile.coarse };
   phone.profile.fine = answer.fine;
   // Android never grants precise location without approximate.
   phone.profile.coarse = answer.coarse || answer.fine;
-  return Object.fromEntries(permissions.map((p) => [p, granted(p) ? 'granted' : 'denied']));
+  const refusedForGood = phone.profile.rationale === true && !phone.profile.coarse;
+  phone.profile.rationale = !phone.profile.coarse && !refusedForGood;
+  phone.profile.neverAskAgain = refusedForGood;
+  return Object.fromEntries(
+    permissions.map((p) => [p, granted(p) ? 'granted' : phone.profile.rationale ? 'denied' : 'never_ask_again']),
+  );
 }
 
 /** `AndroidLocationManager.getValidProvider`. */
@@ -170,7 +189,7 @@ function validProvider(highAccuracy: boolean): 'gps' | 'network' | null {
 }
 
 function lastKnown(provider: 'gps' | 'network'): NativeFix | undefined {
-  return lastKnownFix?.provider === provider ? lastKnownFix : undefined;
+  return lastKnownFixes.get(provider);
 }
 
 /** `SingleUpdateRequest`: updates until a better one than the last known, or the time-out. */
@@ -186,7 +205,7 @@ function singleUpdate(provider: 'gps' | 'network', timeout: number, success: Cal
   if (model.firstFixMs !== undefined) {
     const update = () => {
       const fix: NativeFix = { provider, time: Date.now(), accuracy: model.accuracy };
-      lastKnownFix = fix;
+      lastKnownFixes.set(provider, fix);
       if (isBetterLocation(fix, old)) {
         stop();
         success(locationToMap(fix));
@@ -341,17 +360,20 @@ export function becomePhone(profile: PhoneProfile): AndroidPhone {
   phone.profile = { ...profile, gps: { ...profile.gps }, network: { ...profile.network } };
   phone.reads = [];
   phone.permissionDialogs = [];
-  lastKnownFix = profile.lastKnown && {
-    provider: profile.lastKnown.provider,
-    time: Date.now() - profile.lastKnown.ageMs,
-    accuracy: profile.lastKnown.accuracy,
-  };
+  lastKnownFixes.clear();
+  for (const provider of ['gps', 'network'] as const) {
+    const known = profile.lastKnown?.[provider];
+    if (known) lastKnownFixes.set(provider, { provider, time: Date.now() - known.ageMs, accuracy: known.accuracy });
+  }
   installExpoLocation();
   return phone;
 }
 
 const INDOORS_GPS: ProviderModel = { enabled: true, accuracy: 8 };
+/** The ROM's network provider with Wi-Fi access points near. */
 const NETWORK_3S: ProviderModel = { enabled: true, firstFixMs: 3000, accuracy: 40 };
+/** The ROM's network provider with no Wi-Fi near: cell towers only, quick and wide. */
+const CELL_TOWERS: ProviderModel = { enabled: true, firstFixMs: 1500, accuracy: 1500 };
 
 /** The phones the teachers carry, in the rooms they teach in. */
 export const PHONES = {
@@ -392,7 +414,7 @@ export const PHONES = {
     playServices: false,
     gps: INDOORS_GPS,
     network: NETWORK_3S,
-    lastKnown: { provider: 'network', ageMs: 60000, accuracy: 30 },
+    lastKnown: { network: { ageMs: 60000, accuracy: 30 } },
     fine: true,
     coarse: true,
   },
@@ -401,7 +423,7 @@ export const PHONES = {
     playServices: false,
     gps: INDOORS_GPS,
     network: NETWORK_3S,
-    lastKnown: { provider: 'network', ageMs: 60000, accuracy: 800 },
+    lastKnown: { network: { ageMs: 60000, accuracy: 800 } },
     fine: true,
     coarse: true,
   },
@@ -411,6 +433,38 @@ export const PHONES = {
     gps: INDOORS_GPS,
     network: NETWORK_3S,
     fine: false,
+    coarse: true,
+  },
+  cellOnly: {
+    name: 'Android without Play services, no Wi-Fi near, deep indoors (cell towers only)',
+    playServices: false,
+    gps: INDOORS_GPS,
+    network: CELL_TOWERS,
+    fine: true,
+    coarse: true,
+  },
+  cellDenseCity: {
+    name: 'Android without Play services, no Wi-Fi near, deep indoors, towers close together',
+    playServices: false,
+    gps: INDOORS_GPS,
+    network: { ...CELL_TOWERS, accuracy: 400 },
+    fine: true,
+    coarse: true,
+  },
+  cellThenGpsByWindow: {
+    name: 'Android without Play services, no Wi-Fi near, GPS by a window',
+    playServices: false,
+    gps: { enabled: true, firstFixMs: 10000, accuracy: 6 },
+    network: CELL_TOWERS,
+    fine: true,
+    coarse: true,
+  },
+  cellThenGpsIndoors: {
+    name: 'Android without Play services, no Wi-Fi near, GPS indoors after a cold start',
+    playServices: false,
+    gps: { enabled: true, firstFixMs: 17000, accuracy: 45 },
+    network: CELL_TOWERS,
+    fine: true,
     coarse: true,
   },
   noPlayServicesNoFix: {

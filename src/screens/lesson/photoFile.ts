@@ -12,8 +12,8 @@ export interface PhotoFile {
  * Opens the picker at quality 0.6 and resizes the picture to fit `box`. Undefined when the teacher
  * cancelled, or when the copy could not be made, which the teacher is told.
  */
-export async function takePhotoFile(box: Box, quality: number): Promise<PhotoFile | undefined> {
-  const picked = await pickImage({ ...imgPickerOptions, quality: 0.6 });
+export async function takePhotoFile(box: Box, quality: number, purpose?: string): Promise<PhotoFile | undefined> {
+  const picked = await pickImage({ ...imgPickerOptions, quality: 0.6 }, purpose);
   if (!picked.uri) {
     return undefined;
   }

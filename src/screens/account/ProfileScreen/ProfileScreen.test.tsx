@@ -162,7 +162,8 @@ describe('changing the head picture', () => {
     const { actions, store } = await open();
     await fireEvent.press(screen.getByTestId('profile.changeHead'));
     await settle(store);
-    expect(picker.pickImage).toHaveBeenCalledWith({ ...imgPickerOptions, quality: 0.6 });
+    // What the pick is for goes with it, for a photo kept after Android killed the app in the camera.
+    expect(picker.pickImage).toHaveBeenCalledWith({ ...imgPickerOptions, quality: 0.6 }, JSON.stringify({ action: 'headPicture' }));
     expect(picker.resizeImage).toHaveBeenCalledWith('file:///camera/raw.jpg', { width: 200, height: 200 }, 80);
     expect(actions).toContainEqual({
       type: 'userStore/uploadHeadImg',

@@ -13,10 +13,10 @@ import { showCenterToast } from '../../../platform/toast';
 import { HeadPicture } from '../../HeadPicture';
 import { useWait, WaitNote } from '../../loads/waiting';
 import { ReminderRow } from './ReminderRow';
+import { HEAD_BOX, HEAD_QUALITY } from '../../lesson/photoSizes';
+import { pickFor } from '../../lesson/resumedPick';
 
 const ARROW = require('../../../asserts/arrow_right.png');
-const HEAD_BOX = { width: 200, height: 200 };
-const HEAD_QUALITY = 80;
 
 interface RowProps {
   testID: string;
@@ -74,7 +74,7 @@ export function ProfileScreen({ navigator }: ScreenProps<'ovl.ProfileScreen'>) {
     }
     picking.current = true;
     try {
-      const { uri } = await pickImage({ ...imgPickerOptions, quality: 0.6 });
+      const { uri } = await pickImage({ ...imgPickerOptions, quality: 0.6 }, pickFor({ action: 'headPicture' }));
       if (!uri) {
         return;
       }

@@ -12,6 +12,7 @@ import { useOpenedLesson } from '../../../models/reminders';
 import { Icon } from '../../../platform/Icon';
 import { useSeen } from '../../../platform/useSeen';
 import type { DayEntry, LessonItem } from '../../../services/records';
+import { useResumedPick } from '../resumedPick';
 import { DayEntryView } from './DayEntryView';
 import { useConnectivity } from '../../loads/connectivity';
 import { LoadFailed } from '../../loads/LoadFailed';
@@ -132,6 +133,7 @@ export function MainScreen({ navigator }: ScreenProps<'ovl.MainScreen'>) {
     [navigator],
   );
   useOpenedLesson(openFromReminder);
+  useResumedPick(navigator);
 
   const toProfile = useCallback(() => {
     navigator.push('ovl.ProfileScreen', { title: '个人中心', bar: 'standard' });

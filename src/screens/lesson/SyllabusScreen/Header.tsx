@@ -21,10 +21,14 @@ interface HeaderProps {
   checking?: boolean;
   onStart(): void;
   onFinish(): void;
+  /** The start check is waiting for a position fix (up to 20 s indoors). */
+  locating?: boolean;
 }
 
+export const LOCATING_TEXT = '正在定位...';
+
 /** The two round buttons, start and finish, each with the time it happened. */
-export function Header({ lesson, checking = false, onStart, onFinish }: HeaderProps) {
+export function Header({ lesson, checking = false, onStart, onFinish, locating = false }: HeaderProps) {
   const started = isNotBlank(lesson?.positionTime);
   const finished = isNotBlank(lesson?.finishTime);
   return (
@@ -36,7 +40,7 @@ export function Header({ lesson, checking = false, onStart, onFinish }: HeaderPr
         label={started ? '已开课' : checking ? '定位中...' : '上   课'}
         busy={!started && checking}
         mark={START_MARK}
-        time={headerTime(lesson?.positionTime, '未开课')}
+        time={!started && locating ? LOCATING_TEXT : headerTime(lesson?.positionTime, '未开课')}
         onPress={onStart}
       />
       <RoundButton

@@ -474,6 +474,19 @@ describe('the start check', () => {
     ]);
   });
 
+  it('says in the header that a position is sought until a fix good enough comes, a wide one not ending the wait', async () => {
+    await open(notStarted);
+    expect(screen.getByTestId('lesson.startTime')).toHaveTextContent('时间: 未开课');
+    await pressStart();
+    expect(screen.getByTestId('lesson.startTime')).toHaveTextContent('正在定位...');
+    await deliverFix({ latitude: 39.9, longitude: 116.4, accuracy: 1500 });
+    expect(screen.getByTestId('lesson.startTime')).toHaveTextContent('正在定位...');
+    expect(sdk.reverseGeoCode).not.toHaveBeenCalled();
+    await deliverFix({ latitude: 39.9087, longitude: 116.3975, accuracy: 6 });
+    expect(screen.getByTestId('lesson.startTime')).toHaveTextContent('时间: 未开课');
+    expect(sdk.reverseGeoCode).toHaveBeenCalledWith(39.9087, 116.3975);
+  });
+
   it.each([
     ['its "取消"', (options: { onDismiss?: () => void }, press: (text: string) => Promise<void>) => press('取消')],
     ['its dismissal (the back key, Escape, a tap beside it)', async (options: { onDismiss?: () => void }) => {
@@ -794,14 +807,16 @@ describe('the start check', () => {
     const FINE = 'android.permission.ACCESS_FINE_LOCATION';
     const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
     type Answers = Awaited<ReturnType<typeof requestMultiplePermission>>;
-    type Case = [string, boolean[], Answers | null, boolean];
+    // The refusal's buttons: after "don't ask again" only the settings can allow it.
+    type Case = [string, boolean[], Answers | null, boolean, string[]];
     it.each<Case>([
-      ['both granted already', [true, true], null, true],
-      ['only the approximate one granted on asking', [false, false], { [FINE]: 'denied', [COARSE]: 'granted' }, true],
-      ['both granted on asking', [false, true], { [FINE]: 'granted', [COARSE]: 'granted' }, true],
-      ['neither granted', [false, true], { [FINE]: 'denied', [COARSE]: 'never_ask_again' }, false],
-      ['a request that failed', [false, false], undefined, false],
-    ])('%s', async (_what, checks, answers, goesOn) => {
+      ['both granted already', [true, true], null, true, []],
+      ['only the approximate one granted on asking', [false, false], { [FINE]: 'denied', [COARSE]: 'granted' }, true, []],
+      ['both granted on asking', [false, true], { [FINE]: 'granted', [COARSE]: 'granted' }, true, []],
+      ['neither granted', [false, true], { [FINE]: 'denied', [COARSE]: 'denied' }, false, ['确定']],
+      ['neither granted, for good', [false, true], { [FINE]: 'denied', [COARSE]: 'never_ask_again' }, false, ['取消', '去设置']],
+      ['a request that failed', [false, false], undefined, false, ['确定']],
+    ])('%s', async (_what, checks, answers, goesOn, refusalButtons) => {
       checks.forEach((answer) => jest.mocked(checkPermission).mockResolvedValueOnce(answer));
       if (answers !== null) jest.mocked(requestMultiplePermission).mockResolvedValueOnce(answers);
       await open(notStarted);
@@ -811,7 +826,7 @@ describe('the start check', () => {
       expect(jest.mocked(requestMultiplePermission).mock.calls).toEqual(answers === null ? [] : [[[FINE, COARSE]]]);
       expect(sdk.start).toHaveBeenCalledTimes(goesOn ? 1 : 0);
       if (!goesOn) {
-        expect(lastAlert()).toMatchObject({ title: '警告', message: '\n禁止定位权限,将无法开课!\n', buttons: ['确定'] });
+        expect(lastAlert()).toMatchObject({ title: '警告', message: '\n禁止定位权限,将无法开课!\n', buttons: refusalButtons });
       }
     });
 
@@ -915,7 +930,10 @@ describe('the scene photos', () => {
     service.uploadSceneImg.mockResolvedValue({ data: { status: 1 } });
     const { actions } = await open();
     await addPhoto();
-    expect(pickImage).toHaveBeenCalledWith(expect.objectContaining({ title: '选择图片', quality: 0.6 }));
+    expect(pickImage).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '选择图片', quality: 0.6 }),
+      expect.stringContaining('"action":"scenePhoto"'),
+    );
     expect(resizeImage).toHaveBeenCalledWith('file:///cache/picked.jpg', { width: 1000, height: 1000 }, 80);
     expect(dispatched(actions, 'mainStore/uploadSceneImg')).toEqual([
       {

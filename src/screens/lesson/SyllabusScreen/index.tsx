@@ -19,20 +19,20 @@ import type { AbsentStudent, ForSignStudent, SceneImg } from '../../../services/
 import { takePhotoFile } from '../photoFile';
 import { useConnectivity } from '../../loads/connectivity';
 import { LoadFailed } from '../../loads/LoadFailed';
+import { pickFor } from '../resumedPick';
 import { AttendancePanel } from './AttendancePanel';
 import { Header } from './Header';
 import { PhotoPreview } from './PhotoPreview';
 import { useStartCheck } from './startCheck';
 import { studentName } from './texts';
 import { TopBar } from './TopBar';
+import { SCENE_BOX, SCENE_QUALITY } from '../photoSizes';
 
 const BOUNCE = require('../../../asserts/bounce.png');
 
 const RELOAD_MS = 30000;
 /** While the device reports no network at all. */
 const NETWORK_MESSAGE_MARK = '网络已断开,恢复后自动刷新';
-const SCENE_BOX = { width: 1000, height: 1000 };
-const SCENE_QUALITY = 80;
 
 /** One lesson of the day: its start and finish, and once started its photos and attendance. */
 export function SyllabusScreen({ lesson, navigator }: ScreenProps<'ovl.SyllabusScreen'>) {
@@ -79,7 +79,8 @@ export function SyllabusScreen({ lesson, navigator }: ScreenProps<'ovl.SyllabusS
     (params: StartParams) => dispatch({ type: 'mainStore/startLesson', payload: { lessonUid: uid, params } }),
     [dispatch, uid],
   );
-  const { start: onStart, checking } = useStartCheck(lesson, startLesson);
+  const [locating, setLocating] = useState(false);
+  const { start: onStart, checking } = useStartCheck(lesson, startLesson, setLocating);
 
   const onFinish = () => {
     navigator.showModal('ovl.SelectVideoImageScreen', {
@@ -114,7 +115,7 @@ export function SyllabusScreen({ lesson, navigator }: ScreenProps<'ovl.SyllabusS
     }
     picking.current = true;
     try {
-      const photo = await takePhotoFile(SCENE_BOX, SCENE_QUALITY);
+      const photo = await takePhotoFile(SCENE_BOX, SCENE_QUALITY, pickFor({ action: 'scenePhoto', lesson }));
       if (photo) {
         uploadSceneImg(photo.fileUri, photo.fileName);
       }
@@ -188,7 +189,7 @@ export function SyllabusScreen({ lesson, navigator }: ScreenProps<'ovl.SyllabusS
           </View>
         ) : null}
         <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
-          <Header lesson={detail} checking={checking} onStart={onStart} onFinish={onFinish} />
+          <Header lesson={detail} checking={checking} onStart={onStart} onFinish={onFinish} locating={locating} />
           {!detail && detailFailure ? (
             <LoadFailed reason={detailFailure.message} onRetry={refresh} testID="lesson.loadFailed" />
           ) : started && detail ? (

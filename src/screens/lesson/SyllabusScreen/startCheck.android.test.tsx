@@ -6,7 +6,7 @@
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Pressable } from 'react-native';
+import { Linking, Pressable } from 'react-native';
 
 import { type AndroidPhone, PHONE_POINT, PHONES, type PhoneProfile, becomePhone } from '../../../testing/androidLocation';
 import { installAndroidDialog } from '../../../testing/androidDialog';
@@ -48,8 +48,10 @@ const mapService = jest.fn(async (url: string) => {
   return json({ status: 0, result: { formatted_address: '北京市东城区东长安街1号', sematic_description: '天安门东约200米' } });
 });
 
+const locating = jest.fn<void, [boolean]>();
+
 function Harness({ onConfirm }: { onConfirm: (params: { latitude: number; longitude: number }) => void }) {
-  const { start: onStart } = useStartCheck(LESSON, onConfirm);
+  const { start: onStart } = useStartCheck(LESSON, onConfirm, locating);
   return <Pressable testID="lesson.startButton" accessibilityRole="button" onPress={onStart} />;
 }
 
@@ -142,6 +144,45 @@ describe('a lesson is started on each phone', () => {
   });
 });
 
+describe('a wide fix from cell towers', () => {
+  it.each([
+    { case: 'a 1,500 m network fix, then a 6 m GPS fix by the window at 10 s', profile: PHONES.cellThenGpsByWindow, after: 10000, title: '温馨提示' },
+    { case: 'a 1,500 m network fix, then a 45 m GPS fix indoors at 17 s', profile: PHONES.cellThenGpsIndoors, after: 17000, title: '温馨提示' },
+    { case: 'only a 400 m network fix: the best fix at the 20 s bound', profile: PHONES.cellDenseCity, after: 20000, title: '温馨提示' },
+    { case: 'only a 1,500 m network fix: "定位失败,请重试!" at the 20 s bound', profile: PHONES.cellOnly, after: 20000, title: '提示' },
+  ])('$case', async ({ profile, after, title }) => {
+    const { onConfirm, unmount } = await openOn(profile);
+    const before = dialogs.shown().length;
+    await pressStart();
+    const took = await untilDialog(title);
+    expect(took).toBeGreaterThanOrEqual(after - 100);
+    expect(took).toBeLessThanOrEqual(after + 1200);
+    // The wide fix alone came at 1.5 s: nothing was asked before the better one or the bound.
+    expect(titles(before)).toEqual([title]);
+    if (title === '温馨提示') {
+      expect(dialogs.last().config.message).toBe(CONFIRMATION);
+      await act(async () => dialogs.last().press('确定'));
+      expect(onConfirm).toHaveBeenCalledTimes(1);
+    } else {
+      expect(dialogs.last().config.message).toBe('\n定位失败,请重试!\n)');
+      expect(onConfirm).not.toHaveBeenCalled();
+    }
+    await unmount();
+  });
+
+  it('shows that a position is sought from the press until the fix is taken', async () => {
+    const { unmount } = await openOn(PHONES.cellThenGpsByWindow);
+    await pressStart();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(5000);
+    });
+    expect(locating.mock.calls).toEqual([[true]]);
+    await untilDialog('温馨提示');
+    expect(locating.mock.calls).toEqual([[true], [false]]);
+    await unmount();
+  });
+});
+
 describe('location services', () => {
   const OFF: PhoneProfile = {
     ...PHONES.noPlayServicesIndoors,
@@ -215,6 +256,22 @@ describe('permissions', () => {
     expect(phone.permissionDialogs).toHaveLength(2);
   });
 
+  it('with approximate location only on a phone without a "network" provider, says only that a precise position is needed', async () => {
+    const { unmount } = await openOn({
+      ...PHONES.noPlayServicesApproximateOnly,
+      network: { ...PHONES.noPlayServicesApproximateOnly.network, enabled: false },
+      answer: { fine: false, coarse: true },
+    });
+    const before = dialogs.shown().length;
+    await pressStart();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    expect(jest.mocked(showToast).mock.calls).toEqual([[PRECISE_NEEDED]]);
+    expect(titles(before)).toEqual([]);
+    await unmount();
+  });
+
   it('shows the rationale in the app\'s own alert before the request when Android says so', async () => {
     const { phone, onConfirm, unmount } = await openOn({
       ...PHONES.noPlayServicesIndoors,
@@ -243,6 +300,34 @@ describe('permissions', () => {
     expect(titles(before)).toEqual(['签到需要使用定位权限,请您允许', '温馨提示']);
     await act(async () => dialogs.last().press('确定'));
     expect(onConfirm).toHaveBeenCalledTimes(1);
+    await unmount();
+  });
+
+  it('after "don\'t ask again", says so with a way to the settings, where no dialog can ask any more', async () => {
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    const { phone, unmount } = await openOn({ ...PHONES.noPlayServicesIndoors, fine: false, coarse: false, neverAskAgain: true });
+    await pressStart();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(phone.permissionDialogs).toEqual([]);
+    const refusal = dialogs.onScreen();
+    expect([refusal?.config.title, refusal?.config.message, refusal?.buttonRow]).toEqual(['警告', '\n禁止定位权限,将无法开课!\n', ['取消', '去设置']]);
+    await act(async () => refusal?.press('去设置'));
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    await unmount();
+  });
+
+  it('a second refusal is for good: the next press offers the settings', async () => {
+    const { phone, unmount } = await openOn({ ...PHONES.noPlayServicesIndoors, fine: false, coarse: false, rationale: true, answer: { fine: false, coarse: false } });
+    await pressStart();
+    await untilDialog('签到需要使用定位权限,请您允许');
+    await act(async () => dialogs.last().press('确定'));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(phone.permissionDialogs).toHaveLength(1);
+    expect(dialogs.onScreen()?.buttonRow).toEqual(['取消', '去设置']);
     await unmount();
   });
 

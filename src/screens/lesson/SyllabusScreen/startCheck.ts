@@ -30,6 +30,7 @@ import {
 import type { StartParams } from '../../../models/mainStore/types';
 import { showAlert } from '../../../platform/alert';
 import { fetchIsConnected } from '../../../platform/network';
+import { openAppSettings } from '../../../platform/appSettings';
 import { showToast } from '../../../platform/toast';
 import type { LessonItem } from '../../../services/records';
 
@@ -39,6 +40,7 @@ const COARSE = LOCATION_PERMISSIONS.coarse;
 const NO_FIX_TEXT = '无法获取当前位置,请允许使用定位后重试';
 const PRECISE_NEEDED_TEXT = '开课需要精确位置,请在系统设置中允许本应用使用精确位置';
 const REFUSED_TITLE = '警告';
+const NO_PERMISSION_MESSAGE = '\n禁止定位权限,将无法开课!\n';
 const REFUSED_MESSAGE = '\n未获得定位权限,无法开课,请在设置中允许本应用使用定位\n';
 const RATIONALE_TITLE = '签到需要使用定位权限,请您允许';
 const RATIONALE_MESSAGE = '如果不能获取定位权限,将影响您的签到';
@@ -56,6 +58,27 @@ const PORTAL_RETRY_MESSAGE = '\n网络需要登录认证,请先在浏览器中�
  * asked to retry. Android's reads end a little later by themselves (geolocation.android.ts).
  */
 const FIX_WAIT_MS = 20000;
+
+/**
+ * A fix at most this wide (its accuracy, in metres) is taken as it comes. Wider ones are what a
+ * phone without Play services gets from cell towers in a second or two (500-3,000 m) while GPS by a
+ * window or Wi-Fi nearby gives a few tens of metres within seconds: a wide fix is only kept aside
+ * while a better one may still come.
+ */
+export const GOOD_FIX_M = 100;
+/**
+ * When the wait ends with only wider fixes, the best of them starts the lesson if it is at most this
+ * wide. 500 m still places the teacher on the training site or its street block, which the server
+ * compares with the teaching place; a cell-tower fix of a kilometre or more could as well be her home
+ * or the next campus, and the teacher is asked to try again (near a window, or with Wi-Fi on).
+ */
+export const WIDEST_FIX_AT_BOUND_M = 500;
+
+/** A fix's width; a fix that gives none (some browsers) counts as good. */
+function widthOf(fix: unknown): number {
+  const accuracy = typeof fix === 'object' && fix !== null && 'accuracy' in fix ? fix.accuracy : undefined;
+  return typeof accuracy === 'number' && Number.isFinite(accuracy) ? accuracy : 0;
+}
 
 interface Fix {
   latitude: number;
@@ -105,7 +128,11 @@ function logInitFailure(error: unknown): void {
  * are the teacher's to switch on, so that is said; an approximate-only position is allowed to go on,
  * but the teacher learns that the server will likely find it too far.
  */
-async function startLocationService(isOpen: () => boolean, logResult: (result: unknown) => void): Promise<boolean> {
+async function startLocationService(
+  isOpen: () => boolean,
+  logResult: (result: unknown) => void,
+  onApproximateOnly: () => void = () => undefined,
+): Promise<boolean> {
   let result: Awaited<ReturnType<typeof locationSdk.initLocation>>;
   try {
     result = await locationSdk.initLocation();
@@ -123,6 +150,7 @@ async function startLocationService(isOpen: () => boolean, logResult: (result: u
     return false;
   }
   if (isOpen() && result.precise === false) {
+    onApproximateOnly();
     showToast(PRECISE_NEEDED_TEXT);
   }
   return true;
@@ -162,7 +190,11 @@ export interface StartCheck {
  * Gives the start button's handler. `onConfirm` receives the fix the teacher accepted, with both
  * coordinates non-zero.
  */
-export function useStartCheck(lesson: LessonItem, onConfirm: (params: StartParams) => void): StartCheck {
+export function useStartCheck(
+  lesson: LessonItem,
+  onConfirm: (params: StartParams) => void,
+  onLocating?: (locating: boolean) => void,
+): StartCheck {
   const [checking, setChecking] = useState(false);
   const underWay = useRef(false);
   const hasLocation = useRef(false);
@@ -175,14 +207,17 @@ export function useStartCheck(lesson: LessonItem, onConfirm: (params: StartParam
   }, []);
   // Android's "use precise location?" dialog is shown at most once while this screen is open.
   const askedPermissions = useRef(false);
-  const latest = useRef({ lesson, onConfirm });
+  // This press was told that a precise position is needed: a read that then fails says no more.
+  const toldPreciseNeeded = useRef(false);
+  const latest = useRef({ lesson, onConfirm, onLocating });
   useEffect(() => {
-    latest.current = { lesson, onConfirm };
-  }, [lesson, onConfirm]);
+    latest.current = { lesson, onConfirm, onLocating };
+  }, [lesson, onConfirm, onLocating]);
 
   const onLocationRef = useRef<() => void>(() => undefined);
 
   const stopWaiting = useCallback(() => {
+    if (fixTimer.current !== undefined) latest.current.onLocating?.(false);
     clearTimeout(fixTimer.current);
     fixTimer.current = undefined;
   }, []);
@@ -272,12 +307,22 @@ export function useStartCheck(lesson: LessonItem, onConfirm: (params: StartParam
       let called = false;
       // False once this subscription is given up: a fix already on its way is not used.
       let live = true;
+      // The best of the wide fixes so far, for the end of the wait.
+      let best: unknown;
+      const take = (fix: unknown) => {
+        called = true;
+        void getLocation(fix);
+      };
       const handler = (fix: unknown) => {
         if (!live || (once && called)) {
           return;
         }
-        called = true;
-        void getLocation(fix);
+        if (widthOf(fix) > GOOD_FIX_M) {
+          print(`\nSDK定位精度不足>>>>${logText(fix)}\n`);
+          if (best === undefined || widthOf(fix) < widthOf(best)) best = fix;
+          return;
+        }
+        take(fix);
       };
       // A watch that ends without a fix (the browser or phone refused the position) would leave
       // the button dead without a word; the teacher is told, and the next press starts afresh. A
@@ -295,7 +340,10 @@ export function useStartCheck(lesson: LessonItem, onConfirm: (params: StartParam
           void askRetryAfterNoFix();
         } else if (error.code === PERMISSION_DENIED) {
           showRefused();
-        } else {
+        } else if (!toldPreciseNeeded.current) {
+          // With approximate location only, a phone without a "network" provider fails every read
+          // at once (GPS needs the precise permission): "开课需要精确位置" is then the whole truth,
+          // and "请允许使用定位" would contradict it, location being allowed.
           showToast(NO_FIX_TEXT);
         }
       };
@@ -310,12 +358,17 @@ export function useStartCheck(lesson: LessonItem, onConfirm: (params: StartParam
         },
       };
       locationSdk.start();
+      latest.current.onLocating?.(true);
       fixTimer.current = setTimeout(() => {
-        fixTimer.current = undefined;
         if (!open.current || hasLocation.current) {
+          fixTimer.current = undefined;
           return;
         }
         print('\nSDK获取位置超时>>>>\n');
+        if (best !== undefined && widthOf(best) <= WIDEST_FIX_AT_BOUND_M) {
+          take(best);
+          return;
+        }
         giveUp();
         void askRetryAfterNoFix();
       }, FIX_WAIT_MS);
@@ -392,14 +445,26 @@ export function useStartCheck(lesson: LessonItem, onConfirm: (params: StartParam
       const coarseGranted = answers?.[COARSE] === 'granted';
       print('\n没有获取到定位权限>>>\n');
       if (!fineGranted && !coarseGranted) {
-        errorAlert('警告', '\n禁止定位权限,将无法开课!\n', '确定');
+        // After "don't ask again" Android shows no dialog any more: only the settings can allow it.
+        if (answers?.[FINE] === 'never_ask_again' || answers?.[COARSE] === 'never_ask_again') {
+          showAlert(REFUSED_TITLE, NO_PERMISSION_MESSAGE, [
+            { text: '取消', style: 'cancel' },
+            { text: '去设置', onPress: openAppSettings },
+          ]);
+        } else {
+          errorAlert(REFUSED_TITLE, NO_PERMISSION_MESSAGE, '确定');
+        }
         return false;
       }
     }
+    toldPreciseNeeded.current = false;
     const ready = await startLocationService(
       () => open.current,
       (result) =>
         print(fine && coarse ? '\n已经获取到定位权限,初始化结果>>>\n' : `\n没有获取到定位权限,初始化结果>>>>>>${logText(result)}\n`),
+      () => {
+        toldPreciseNeeded.current = true;
+      },
     );
     if (ready && open.current) {
       subscribeAndStart(true);
@@ -433,6 +498,7 @@ export function useStartCheck(lesson: LessonItem, onConfirm: (params: StartParam
     return () => {
       // A fix that comes after the screen closed must not open a start dialog for it.
       open.current = false;
+      if (fixTimer.current !== undefined) latest.current.onLocating?.(false);
       clearTimeout(fixTimer.current);
       if (subscription.current) {
         subscription.current.remove();

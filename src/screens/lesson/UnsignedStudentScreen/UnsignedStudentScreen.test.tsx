@@ -298,7 +298,10 @@ describe('proxy sign-in', () => {
     await choose('S5', 'S2');
     await fireEvent.press(submit());
     await waitFor(() => expect(service.uploadForSignImg).toHaveBeenCalled());
-    expect(picker.pickImage).toHaveBeenCalledWith(expect.objectContaining({ quality: 0.6, mediaType: 'photo' }));
+    expect(picker.pickImage).toHaveBeenCalledWith(
+      expect.objectContaining({ quality: 0.6, mediaType: 'photo' }),
+      expect.stringMatching(/"action":"groupPhoto".*"studentUids":\["S5","S2"\]/),
+    );
     expect(picker.resizeImage).toHaveBeenCalledWith('file:///camera/raw.jpg', { width: 200, height: 200 }, 80);
     expect(actions.at(-1)).toEqual({
       type: 'mainStore/forSignIn',

@@ -6,6 +6,7 @@ import type { ScreenProps } from '../../../navigation/navigator';
 import { useAppDispatch, useModelFields, useOpening, useOpeningBusy } from '../../../models/hooks';
 import { showAlert } from '../../../platform/alert';
 import { pickImage, resizeImage } from '../../../platform/picker';
+import { pickFor } from '../resumedPick';
 import { checkboxKeys } from '../../../platform/pressRoles';
 import { useUnsentWork } from '../../../platform/unsentWork';
 import { Spinner } from '../../../platform/Spinner';
@@ -15,12 +16,11 @@ import { useConnectivity } from '../../loads/connectivity';
 import { LoadFailed } from '../../loads/LoadFailed';
 import { SubmitBar, type KeptPhoto } from './SubmitBar';
 import { themed } from '../../../platform/palette';
+import { GROUP_PHOTO_BOX, GROUP_PHOTO_QUALITY } from '../photoSizes';
 
 
 // Only what this screen shows: the lesson screen's reloads beneath it write other fields every 30 s.
 const FIELDS = ['unsignedStus', 'unsignedStusFailure', 'forSignInStatus', 'setStudentStatus', 'keptForSignPhotos'] as const;
-const GROUP_PHOTO_BOX = { width: 200, height: 200 };
-const GROUP_PHOTO_QUALITY = 80;
 
 /**
  * The students of a lesson who have not signed in. The teacher chooses some and either signs them
@@ -136,7 +136,7 @@ export function UnsignedStudentScreen({ lesson, isSetAbsent, navigator }: Screen
     }
     picking.current = true;
     try {
-      const picked = await pickImage({ ...imgPickerOptions, quality: 0.6 });
+      const picked = await pickImage({ ...imgPickerOptions, quality: 0.6 }, pickFor({ action: 'groupPhoto', lesson, studentUids }));
       if (!picked.uri) {
         return;
       }

@@ -64,6 +64,10 @@ export interface Expectations {
   updatesUrl: string;
   /** The deployment key sent as the update channel, or empty. */
   deploymentKey: string;
+  /** The school's certificate (PEM) that every update must be signed with; empty without updates. */
+  codeSigningCertificate: string;
+  /** The key id the update signatures name. */
+  codeSigningKeyId: string;
   /** The hosts the build reaches over plain HTTP, on each platform (sorted). */
   plainHttpHosts: { android: string[]; ios: string[] };
 }
@@ -167,6 +171,87 @@ function iosCleartextProblems(info: Record<string, PlistValue>, wanted: readonly
   return problems;
 }
 
+const unescapeXml = (text: string) =>
+  text
+    .replace(/&#x([0-9a-f]+);/gi, (_m, hex: string) => String.fromCodePoint(parseInt(hex, 16)))
+    .replace(/&#(\d+);/g, (_m, dec: string) => String.fromCodePoint(Number(dec)))
+    .replace(/&quot;/g, '"')
+    .replace(/&apos;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
+
+/** The value of the application's `<meta-data>` named `name`, if any. */
+function metaData(manifest: string, name: string): string | undefined {
+  for (const [tag] of manifest.matchAll(/<meta-data\b[^>]*\/?>/g)) {
+    if (attribute(tag, 'android:name') !== name) continue;
+    const value = /\bandroid:value="([^"]*)"/.exec(tag)?.[1];
+    return value === undefined ? undefined : unescapeXml(value);
+  }
+  return undefined;
+}
+
+/** A PEM text compared by its content, whatever line ends a platform's file gave it. */
+const pem = (text: unknown) => (typeof text === 'string' ? text.replace(/\s+/g, '') : '');
+
+interface UpdatesSeen {
+  enabled: boolean;
+  url: unknown;
+  certificate: unknown;
+  metadata: unknown;
+}
+
+function parseJson(text: string | undefined): unknown {
+  try {
+    return text === undefined ? undefined : (JSON.parse(text) as unknown);
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * An update replaces the app's code: where updates are on they come over HTTPS and are verified
+ * against the school's certificate. Android is held to it only where expo-updates is linked.
+ */
+function signedUpdateProblems(projects: NativeProjects, expected: Expectations): string[] {
+  const expo = parsePlist(projects.expoPlist);
+  const seen: [string, UpdatesSeen][] = [
+    [
+      'iOS',
+      { enabled: expo.EXUpdatesEnabled === true, url: expo.EXUpdatesURL, certificate: expo.EXUpdatesCodeSigningCertificate, metadata: expo.EXUpdatesCodeSigningMetadata },
+    ],
+  ];
+  if (projects.autolinkedLibraries.includes('expo-updates')) {
+    const manifest = projects.appManifest;
+    seen.push([
+      'Android',
+      {
+        enabled: metaData(manifest, 'expo.modules.updates.ENABLED') === 'true',
+        url: metaData(manifest, 'expo.modules.updates.EXPO_UPDATE_URL'),
+        certificate: metaData(manifest, 'expo.modules.updates.CODE_SIGNING_CERTIFICATE'),
+        metadata: parseJson(metaData(manifest, 'expo.modules.updates.CODE_SIGNING_METADATA')),
+      },
+    ]);
+  }
+  const wantedMetadata = JSON.stringify({ keyid: expected.codeSigningKeyId, alg: 'rsa-v1_5-sha256' });
+  return seen.flatMap(([platform, updates]) => {
+    if (!updates.enabled) return [];
+    const problems: string[] = [];
+    if (typeof updates.url !== 'string' || !/^https:\/\//i.test(updates.url)) {
+      problems.push(`${platform} takes over-the-air updates from ${JSON.stringify(updates.url)}, not an https:// address`);
+    }
+    if (pem(updates.certificate) === '') {
+      problems.push(`${platform} runs over-the-air updates unsigned (no code-signing certificate)`);
+    } else if (pem(updates.certificate) !== pem(expected.codeSigningCertificate)) {
+      problems.push(`${platform} checks over-the-air updates against another certificate than the build's`);
+    }
+    const metadata = updates.metadata as Record<string, unknown> | undefined;
+    const found = JSON.stringify({ keyid: metadata?.keyid, alg: metadata?.alg });
+    if (found !== wantedMetadata) problems.push(`${platform} code-signing metadata is ${found}, not ${wantedMetadata}`);
+    return problems;
+  });
+}
+
 /** Every problem found, as a line for the teacher's developer; empty when the projects are right. */
 export function checkNativeProjects(projects: NativeProjects, expected: Expectations): string[] {
   const problems: string[] = [];
@@ -232,6 +317,7 @@ export function checkNativeProjects(projects: NativeProjects, expected: Expectat
     if (found !== wanted) problems.push(`iOS ${key} is ${JSON.stringify(found)}, not "${wanted}"`);
   }
 
+  problems.push(...signedUpdateProblems(projects, expected));
   const updates = parsePlist(projects.expoPlist);
   const wantEnabled = expected.updatesUrl !== '';
   if (updates.EXUpdatesEnabled !== wantEnabled) {

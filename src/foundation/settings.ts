@@ -28,14 +28,34 @@ function defaultServer(): string {
 }
 
 const urlpre = trimSlash(orDefault(process.env.EXPO_PUBLIC_URLPRE, defaultServer()));
+const androidVerJsonUrl = orDefault(process.env.EXPO_PUBLIC_ANDROID_VER_JSON_URL, `${urlpre}/quorvelteacherver_android.json`);
+
+function hostOf(address: string): string[] {
+  try {
+    return [new URL(address).hostname.toLowerCase()];
+  } catch {
+    return [];
+  }
+}
+
+/** Host names, comma-separated; empty means "the host that publishes the Android version document". */
+function hostList(value: string | undefined, fallback: string[]): string[] {
+  const named = (value ?? '')
+    .split(',')
+    .map((host) => host.trim().toLowerCase())
+    .filter((host) => host !== '');
+  return named.length > 0 ? named : fallback;
+}
 
 export const settings = {
   /** Base URL of the school server's interface, without a trailing "/". */
   urlpre,
-  androidVerJsonUrl: orDefault(
-    process.env.EXPO_PUBLIC_ANDROID_VER_JSON_URL,
-    `${urlpre}/quorvelteacherver_android.json`,
-  ),
+  androidVerJsonUrl,
+  /**
+   * The hosts an Android upgrade package may be downloaded from (over HTTPS): an `apkUrl`
+   * elsewhere is refused.
+   */
+  apkHosts: hostList(process.env.EXPO_PUBLIC_APK_HOSTS, hostOf(androidVerJsonUrl)),
   iosVerJsonUrl: orDefault(process.env.EXPO_PUBLIC_IOS_VER_JSON_URL, `${urlpre}/quorvelteacherver_ios.json`),
   /** Ten-digit App Store identifier. */
   iosAppId: orDefault(process.env.EXPO_PUBLIC_IOS_APP_ID, '0000000000'),

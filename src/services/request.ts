@@ -8,9 +8,10 @@
  * makes every school-server request send and accept them; version documents go without.
  */
 import { appendFilePart } from '../platform/multipart';
+import { isRefusedRedirect, schoolRequestPolicy } from '../platform/requestPolicy';
 import type { Envelope } from './records';
 
-export type FailureKind = 'timeout' | 'http' | 'envelope' | 'transport' | 'notJson';
+export type FailureKind = 'timeout' | 'http' | 'envelope' | 'transport' | 'notJson' | 'redirect';
 
 export const TIMEOUT_MESSAGE = '连接服务器超时';
 export const BAD_ADDRESS_MESSAGE = '请求地址无效';
@@ -21,6 +22,11 @@ export const BAD_ADDRESS_MESSAGE = '请求地址无效';
  */
 export const NETWORK_MESSAGE = '网络连接失败,请检查网络设置';
 export const NOT_JSON_MESSAGE = '服务器返回的数据无法识别';
+/**
+ * The school server never redirects, so a redirect comes from something on the way (most often a
+ * Wi-Fi login page): the network answered, but not the server.
+ */
+export const REDIRECT_MESSAGE = '请求被转到了其他地址,请检查网络是否需要先登录';
 export function httpFailureMessage(status: number): string {
   return `服务器出错(${status})`;
 }
@@ -102,7 +108,11 @@ async function fetchJson(url: string, init: RequestInit): Promise<unknown> {
   try {
     response = await fetch(url, init);
   } catch (error) {
+    if (isRefusedRedirect(error)) throw new RequestFailure('redirect', REDIRECT_MESSAGE, undefined, errorText(error));
     throw new RequestFailure('transport', NETWORK_MESSAGE, undefined, errorText(error));
+  }
+  if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status <= 399)) {
+    throw new RequestFailure('redirect', REDIRECT_MESSAGE, undefined, `${response.status} ${response.headers.get('location') ?? ''}`.trim());
   }
   if (response.status < 200 || response.status > 299) {
     throw new RequestFailure('http', httpFailureMessage(response.status), response, response.statusText ?? '');
@@ -153,7 +163,16 @@ async function schoolRequest<T>(
     if (hasDotSegment(url)) {
       throw new RequestFailure('transport', BAD_ADDRESS_MESSAGE);
     }
-    const work = buildInit().then((init) => fetchJson(url, { ...init, credentials: 'include' }));
+    // Nothing of a school-server reply is kept by the HTTP stack, and no redirect is followed.
+    const work = buildInit().then((init) =>
+      fetchJson(url, {
+        ...init,
+        credentials: 'include',
+        cache: schoolRequestPolicy.cache,
+        redirect: schoolRequestPolicy.redirect,
+        headers: { ...(init.headers as Record<string, string> | undefined), ...schoolRequestPolicy.headers },
+      }),
+    );
     const parsed = await withTimeout(work, ms);
     checkEnvelope(parsed);
     // Records are held as the server sent them; nothing is validated beyond the envelope.

@@ -16,6 +16,8 @@ export interface Reply {
   status?: number;
   statusText?: string;
   contentType?: string;
+  /** Further headers of the reply (a redirect's Location, say). */
+  headers?: Record<string, string>;
   body: string;
 }
 
@@ -39,6 +41,7 @@ function send(res: http.ServerResponse, reply: Reply): Promise<void> {
       res.statusMessage = reply.statusText;
     }
     res.setHeader('Content-Type', reply.contentType ?? 'application/json; charset=utf-8');
+    Object.entries(reply.headers ?? {}).forEach(([name, value]) => res.setHeader(name, value));
     res.end(reply.body, () => resolve());
   });
 }

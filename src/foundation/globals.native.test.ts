@@ -28,7 +28,7 @@ describe('print', () => {
     const dev = __DEV__;
     const setting = process.env.EXPO_PUBLIC_DEBUG_LOG;
     afterEach(() => {
-      (globalThis as { __DEV__: boolean }).__DEV__ = dev;
+      (globalThis as unknown as { __DEV__: boolean }).__DEV__ = dev;
       if (setting === undefined) delete process.env.EXPO_PUBLIC_DEBUG_LOG;
       else process.env.EXPO_PUBLIC_DEBUG_LOG = setting;
     });
@@ -38,7 +38,7 @@ describe('print', () => {
       ['writes nothing for a setting other than "true"', '1', false],
       ['writes where the build asks for the log', 'true', true],
     ])('%s', (_name, value, logs) => {
-      (globalThis as { __DEV__: boolean }).__DEV__ = false;
+      (globalThis as unknown as { __DEV__: boolean }).__DEV__ = false;
       if (value === undefined) delete process.env.EXPO_PUBLIC_DEBUG_LOG;
       else process.env.EXPO_PUBLIC_DEBUG_LOG = value;
       delete process.env.JEST_WORKER_ID;

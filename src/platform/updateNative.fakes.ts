@@ -155,6 +155,13 @@ export const legacyFileSystem = {
     if (!uri.startsWith(CACHE)) throw new Error(`Failed to find configured root that contains ${uri}`);
     return `${CONTENT_ROOT}${uri.slice(CACHE.length)}`;
   },
+  // deleteAsync: a folder goes with everything in it; what is not there is refused unless idempotent.
+  deleteAsync: async (uri: string, options: { idempotent?: boolean }): Promise<void> => {
+    const folder = uri.endsWith('/') ? uri : `${uri}/`;
+    const inside = [...disk.keys()].filter((path) => path === uri || path.startsWith(folder));
+    if (inside.length === 0 && !options.idempotent) throw new Error(`File '${uri}' could not be deleted because it could not be found`);
+    inside.forEach((path) => disk.delete(path));
+  },
 };
 
 /**

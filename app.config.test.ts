@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { Platform } from 'react-native';
 
-import { nativeAddresses, plainHttpHosts, updatesConfig, type NativePlatform } from './app.config';
+import { nativeAddresses, plainHttpHosts, transportSecurity, updatesConfig, type NativePlatform } from './app.config';
 import type { settings as Settings } from './src/foundation/settings';
 
 const base = { enabled: true, checkAutomatically: 'NEVER' as const };
@@ -132,5 +132,21 @@ describeOnPhone('the addresses a phone reaches', () => {
       .map(([, value]) => value);
     expect(new Set(nativeAddresses({ ...unset, ...env }, phone))).toEqual(new Set(reached));
     expect(plainHttpHosts({ ...unset, ...env }, phone)).toEqual(hosts[phone]);
+  });
+});
+
+describe('App Transport Security', () => {
+  // Expo's template, as prebuild writes it before the plugin runs.
+  const template = { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true };
+
+  it.each([
+    ['no plain-HTTP host', [], { NSAllowsArbitraryLoads: false }],
+    [
+      'one plain-HTTP host',
+      ['school.example.cn'],
+      { NSAllowsArbitraryLoads: false, NSExceptionDomains: { 'school.example.cn': { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false } } },
+    ],
+  ])('with %s: exactly the exceptions, and no local networking beyond them', (_name, hosts, ats) => {
+    expect(transportSecurity(template, hosts)).toEqual(ats);
   });
 });

@@ -81,7 +81,8 @@ export function updatesConfig(base: ExpoConfig['updates'], projectRoot: string =
  *   configuration allowing cleartext everywhere, for the development server, since a network
  *   security configuration overrides the debug manifest's `usesCleartextTraffic`.
  * - iOS: one `NSExceptionDomains` entry per host with `NSExceptionAllowsInsecureHTTPLoads`;
- *   `NSAllowsArbitraryLoads` stays false.
+ *   `NSAllowsArbitraryLoads` stays false and the template's `NSAllowsLocalNetworking` goes. The
+ *   default settings name `localhost`, where a simulator's development server runs.
  *
  * The addresses follow src/foundation/settings.ts (its defaults included, checked by
  * app.config.test.ts). The update service is not among them: `updatesConfig` takes it on HTTPS only.
@@ -160,6 +161,9 @@ type PlistDict = Record<string, unknown>;
 export function transportSecurity(current: unknown, hosts: readonly string[]): PlistDict {
   const ats: PlistDict = { ...(typeof current === 'object' && current !== null ? (current as PlistDict) : {}) };
   ats.NSAllowsArbitraryLoads = false;
+  // Expo's template allows plain HTTP to every ".local" and unqualified name, for the development
+  // server; a release build would keep it, reaching beyond the hosts named here.
+  delete ats.NSAllowsLocalNetworking;
   delete ats.NSExceptionDomains;
   if (hosts.length > 0) {
     ats.NSExceptionDomains = Object.fromEntries(

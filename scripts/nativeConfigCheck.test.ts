@@ -46,7 +46,7 @@ function networkConfig(hosts: string[], everywhere = 'false', subdomains = 'fals
   ].join('\n');
 }
 
-const ATS_TEMPLATE = '<key>NSAllowsArbitraryLoads</key><false/><key>NSAllowsLocalNetworking</key><true/>';
+const ATS_TEMPLATE = '<key>NSAllowsArbitraryLoads</key><false/>';
 const exception = (host: string, subdomains = false) =>
   `<key>${host}</key><dict><key>NSExceptionAllowsInsecureHTTPLoads</key><true/>` +
   `<key>NSIncludesSubdomains</key>${subdomains ? '<true/>' : '<false/>'}</dict>`;
@@ -321,6 +321,11 @@ describe('plain HTTP in the release builds', () => {
         infoPlist: infoPlist({ ats: `${ATS_TEMPLATE}<key>NSExceptionDomains</key><dict>${exception('school.example.cn', true)}</dict>` }),
       }),
       problems: [/^Android allows plain HTTP to subdomains of school\.example\.cn$/, /^iOS allows plain HTTP to subdomains of school\.example\.cn$/],
+    },
+    {
+      name: "Expo's local networking left in",
+      change: (p) => ({ ...p, infoPlist: infoPlist({ ats: `${SCHOOL_ATS}<key>NSAllowsLocalNetworking</key><true/>` }) }),
+      problems: [/^iOS allows plain HTTP to every \.local and unqualified host \(NSAllowsLocalNetworking\)$/],
     },
     {
       name: 'arbitrary loads on iOS',

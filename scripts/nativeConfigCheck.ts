@@ -158,6 +158,7 @@ function iosCleartextProblems(info: Record<string, PlistValue>, wanted: readonly
   const problems: string[] = [];
   const ats = (info.NSAppTransportSecurity ?? {}) as Record<string, PlistValue>;
   if (ats.NSAllowsArbitraryLoads === true) problems.push('iOS allows plain HTTP to every host (NSAllowsArbitraryLoads)');
+  if (ats.NSAllowsLocalNetworking === true) problems.push('iOS allows plain HTTP to every .local and unqualified host (NSAllowsLocalNetworking)');
   const exceptions = (ats.NSExceptionDomains ?? {}) as Record<string, Record<string, PlistValue>>;
   const allowed = Object.keys(exceptions)
     .filter((host) => exceptions[host]?.NSExceptionAllowsInsecureHTTPLoads === true)

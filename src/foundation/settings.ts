@@ -7,6 +7,8 @@
  */
 import { Platform } from 'react-native';
 
+import { sdkKeys } from './sdkKeys';
+
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
@@ -61,9 +63,12 @@ export const settings = {
   iosAppId: orDefault(process.env.EXPO_PUBLIC_IOS_APP_ID, '0000000000'),
   /** Over-the-air deployment key; empty means "no over-the-air step configured". */
   otaDeploymentKey: orDefault(process.env.EXPO_PUBLIC_OTA_DEPLOYMENT_KEY, ''),
-  /** Location SDK keys; an empty key makes the location initialisation fail plainly. */
-  baiduIosKey: orDefault(process.env.EXPO_PUBLIC_BAIDU_IOS_KEY, ''),
-  baiduAndroidKey: orDefault(process.env.EXPO_PUBLIC_BAIDU_ANDROID_KEY, ''),
+  /**
+   * Location SDK keys, each set only on its own phone; an empty key makes the location
+   * initialisation fail plainly there. The web needs none.
+   */
+  baiduIosKey: sdkKeys.baiduIosKey,
+  baiduAndroidKey: sdkKeys.baiduAndroidKey,
   /** Key of the map web service; it goes out as the `ak` query parameter. */
   baiduWebKey: orDefault(process.env.EXPO_PUBLIC_BAIDU_WEB_KEY, ''),
   /** Scheme and host of the map web service; the stand-in server answers it too. */

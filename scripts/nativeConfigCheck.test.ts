@@ -1,4 +1,4 @@
-import { ANDROID_PERMISSIONS, checkNativeProjects, identityFromReadme, type Expectations, type NativeProjects } from './nativeConfigCheck';
+import { ANDROID_PERMISSIONS, ANDROID_UNLINKED, checkNativeProjects, identityFromReadme, type Expectations, type NativeProjects } from './nativeConfigCheck';
 
 const uses = (name: string, extra = '') => `  <uses-permission android:name="${name}"${extra}/>`;
 
@@ -183,6 +183,11 @@ describe('checkNativeProjects', () => {
       problem: /Android does not hold the light style \(expo-system-ui missing/,
     },
     {
+      name: 'expo-updates linked into Android, which takes no over-the-air update',
+      change: (p) => ({ ...p, autolinkedLibraries: [...p.autolinkedLibraries, 'expo-updates'] }),
+      problem: /^Android links expo-updates, which it does not run/,
+    },
+    {
       name: 'the dark style on iOS',
       change: (p) => ({ ...p, infoPlist: infoPlist({ style: 'Automatic' }) }),
       problem: /UIUserInterfaceStyle is "Automatic", not "Light"/,
@@ -230,7 +235,10 @@ describe('checkNativeProjects', () => {
 
     it('finds nothing wrong with updates over HTTPS checked against the build\'s certificate', () => {
       expect(checkNativeProjects(signed(soundProjects()), withUpdates)).toEqual([]);
-      expect(checkNativeProjects(androidLinked(androidUpdates())(soundProjects()), withUpdates)).toEqual([]);
+      // Were Android to link it again, its updates would be held to the same.
+      expect(checkNativeProjects(androidLinked(androidUpdates())(soundProjects()), withUpdates)).toEqual([
+        `Android links expo-updates, which it does not run: ${ANDROID_UNLINKED['expo-updates']}`,
+      ]);
     });
 
     it('reports updates switched on without an update URL in the build, and everything they lack', () => {
@@ -265,7 +273,7 @@ describe('checkNativeProjects', () => {
       },
       { name: 'Android linking expo-updates unsigned', change: androidLinked(androidUpdates('')), problem: /^Android runs over-the-air updates unsigned/ },
     ])('reports $name', ({ change, problem }) => {
-      const problems = checkNativeProjects(change(soundProjects()), withUpdates).filter((line) => !/update URL is/.test(line));
+      const problems = checkNativeProjects(change(soundProjects()), withUpdates).filter((line) => !/update URL is|Android links/.test(line));
       expect(problems).toHaveLength(1);
       expect(problems[0]).toMatch(problem);
     });

@@ -22,6 +22,17 @@ export const ANDROID_PERMISSIONS: Readonly<Record<string, string>> = {
     'camera pictures on Android 12 and older (expo-image-picker and expo-file-system manifests, up to SDK 32)',
 };
 
+/**
+ * Libraries Android must not link, with the reason: Android has no over-the-air step, so
+ * expo-updates and what only it needs stay out (package.json `expo.autolinking.android.exclude`).
+ */
+export const ANDROID_UNLINKED: Readonly<Record<string, string>> = {
+  'expo-updates': 'Android takes no over-the-air update; new builds come as packages (Upgrade screen)',
+  'expo-eas-client': 'needed by expo-updates only',
+  'expo-structured-headers': 'needed by expo-updates only',
+  'expo-updates-interface': 'needed by expo-updates only',
+};
+
 /** The iOS capabilities the app uses; each needs a usage text in Chinese. */
 export const IOS_USAGE_TEXTS: readonly string[] = [
   'NSCameraUsageDescription',
@@ -280,6 +291,9 @@ export function checkNativeProjects(projects: NativeProjects, expected: Expectat
     problems.push(`Android versionCode is ${versionCode}, not ${identity.buildNumber}`);
   }
 
+  for (const library of projects.autolinkedLibraries.filter((name) => name in ANDROID_UNLINKED)) {
+    problems.push(`Android links ${library}, which it does not run: ${ANDROID_UNLINKED[library]}`);
+  }
   problems.push(...androidCleartextProblems(projects, expected.plainHttpHosts.android));
   // The light style holds on Android only through expo-system-ui, which reads this string at start.
   const style = /<string name="expo_system_ui_user_interface_style"[^>]*>([^<]*)<\/string>/.exec(projects.strings)?.[1];

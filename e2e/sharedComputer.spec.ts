@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { TEACHER, dialog, expect, pressDialogButton, resetServer, test, toast } from './support';
+import { TEACHER, dialog, expect, pressDialogButton, resetServer, setFault, signIn, test, toast, type FaultKind } from './support';
 
 /**
  * A teacher on a shared PC: the browser keeps a profile on disk (its HTTP cache among it). After a
@@ -91,3 +91,27 @@ test('a browser profile on disk keeps no student name and no password', async ({
     rmSync(profile, { recursive: true, force: true });
   }
 });
+
+// The session cookie is HttpOnly: no script of the page can drop it, only the server's sign-out
+// ends it. When the server did not confirm, the teacher on a shared PC is told.
+for (const [fault, told] of [
+  ['http500', true],
+  ['refuse', true],
+  ['notLoggedIn', false],
+] as const satisfies readonly (readonly [FaultKind, boolean])[]) {
+  test(`a sign-out the server answers with ${fault} ${told ? 'says the login may still be valid' : 'says nothing more'}`, async ({ page, request }) => {
+    await resetServer(request, 'demo', NOW);
+    await signIn(page);
+    await page.getByTestId('main.settings').click();
+    await expect(page.getByTestId('ovl.ProfileScreen')).toBeVisible();
+    await page.waitForTimeout(2000);
+    await setFault(request, { path: '/ovl/logout', kind: fault });
+    await page.getByTestId('profile.logout').click();
+    await expect(dialog(page)).toContainText('您确定退出登录吗?');
+    await pressDialogButton(page, '退出');
+    await expect(page.getByTestId('ovl.LoginScreen')).toBeVisible();
+    const unconfirmed = toast(page).filter({ hasText: '服务器未确认退出登录,这台电脑上的登录可能仍然有效,请联网后重新登录再退出' });
+    if (told) await expect(unconfirmed).toBeVisible();
+    else await expect(unconfirmed).toHaveCount(0);
+  });
+}

@@ -30,6 +30,9 @@ declare module './model' {
   }
 }
 
+/** The server's word for a session it does not know. */
+const SESSION_UNKNOWN = '用户未登录。';
+
 export const userStore = defineModel({
   namespace: 'userStore',
   state: {} as UserState,
@@ -83,8 +86,8 @@ export const userStore = defineModel({
       // try, the timetable and the lesson lists go with it.
       endSession();
       // The session cookie, the pictures and a downloaded package go too, even when the server
-      // was not reached.
-      void clearSignOutTraces(!result.err);
+      // did not confirm; a session it no longer knows is over all the same.
+      void clearSignOutTraces(!result.err || result.err.message === SESSION_UNKNOWN);
       removeLocalData(PASSWD_KEY);
       cancelReminders();
       put({ type: 'updateState', payload: { resetToLogin: true } });

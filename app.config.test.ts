@@ -1,7 +1,12 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the settings are read afresh for each environment */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import { Platform } from 'react-native';
 
-import { cameraPictureHosts, nativeAddresses, plainHttpHosts, updatesConfig, type NativePlatform } from './app.config';
+import { cameraPictureHosts, nativeAddresses, plainHttpHosts, transportSecurity, updatesConfig, type NativePlatform } from './app.config';
 import type { settings as Settings } from './src/foundation/settings';
 
 const base = { enabled: true, checkAutomatically: 'NEVER' as const };
@@ -12,22 +17,56 @@ afterEach(() => {
 });
 
 describe('over-the-air configuration from the build settings', () => {
-  it.each([
-    { name: 'neither set', url: undefined, key: undefined, updates: { ...base, enabled: false } },
-    { name: 'a key without a URL', url: undefined, key: 'prod', updates: { ...base, enabled: false, requestHeaders: { 'expo-channel-name': 'prod' } } },
-    { name: 'a URL without a key', url: 'https://u.example/q', key: ' ', updates: { ...base, enabled: true, url: 'https://u.example/q' } },
+  // A real key pair and certificate, made as the README tells a school to make them.
+  const folder = mkdtempSync(path.join(tmpdir(), 'code-signing-'));
+  const certificate = path.join(folder, 'certs', 'certificate.pem');
+  beforeAll(() => {
+    execFileSync(
+      path.join(__dirname, 'node_modules', '.bin', 'expo-updates'),
+      ['codesigning:generate', '--key-output-directory', path.join(folder, 'keys'), '--certificate-output-directory', path.join(folder, 'certs'),
+        '--certificate-validity-duration-years', '1', '--certificate-common-name', 'Test School'],
+      { stdio: 'ignore' },
+    );
+  });
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  function under(env: Record<string, string>): ReturnType<typeof updatesConfig> {
+    for (const name of ['EXPO_PUBLIC_OTA_UPDATE_URL', 'EXPO_PUBLIC_OTA_DEPLOYMENT_KEY', 'EXPO_PUBLIC_OTA_CODE_SIGNING_CERTIFICATE', 'EXPO_PUBLIC_OTA_CODE_SIGNING_KEY_ID']) {
+      delete process.env[name];
+    }
+    Object.assign(process.env, env);
+    return updatesConfig(base, folder);
+  }
+
+  const signed = { codeSigningCertificate: path.join('certs', 'certificate.pem'), codeSigningMetadata: { keyid: 'main', alg: 'rsa-v1_5-sha256' as const } };
+
+  it.each<{ name: string; env: Record<string, string>; updates: ReturnType<typeof updatesConfig> }>([
+    { name: 'neither set', env: {}, updates: { ...base, enabled: false } },
+    { name: 'a key without a URL', env: { EXPO_PUBLIC_OTA_DEPLOYMENT_KEY: 'prod' }, updates: { ...base, enabled: false, requestHeaders: { 'expo-channel-name': 'prod' } } },
     {
-      name: 'both',
-      url: ' https://u.example/q ',
-      key: 'prod',
-      updates: { ...base, enabled: true, url: 'https://u.example/q', requestHeaders: { 'expo-channel-name': 'prod' } },
+      name: 'a URL with the certificate given by its absolute path',
+      env: { EXPO_PUBLIC_OTA_UPDATE_URL: 'https://u.example/q', EXPO_PUBLIC_OTA_DEPLOYMENT_KEY: ' ' },
+      updates: { ...base, enabled: true, url: 'https://u.example/q', ...signed },
     },
-  ])('$name', ({ url, key, updates }) => {
-    delete process.env.EXPO_PUBLIC_OTA_UPDATE_URL;
-    delete process.env.EXPO_PUBLIC_OTA_DEPLOYMENT_KEY;
-    if (url !== undefined) process.env.EXPO_PUBLIC_OTA_UPDATE_URL = url;
-    if (key !== undefined) process.env.EXPO_PUBLIC_OTA_DEPLOYMENT_KEY = key;
-    expect(updatesConfig(base)).toEqual(updates);
+    {
+      name: 'all four, the certificate relative to the project',
+      env: { EXPO_PUBLIC_OTA_UPDATE_URL: ' https://u.example/q ', EXPO_PUBLIC_OTA_DEPLOYMENT_KEY: 'prod', EXPO_PUBLIC_OTA_CODE_SIGNING_CERTIFICATE: './certs/certificate.pem', EXPO_PUBLIC_OTA_CODE_SIGNING_KEY_ID: 'school-2027' },
+      updates: { ...base, enabled: true, url: 'https://u.example/q', requestHeaders: { 'expo-channel-name': 'prod' }, ...signed, codeSigningMetadata: { keyid: 'school-2027', alg: 'rsa-v1_5-sha256' as const } },
+    },
+  ])('$name', ({ env, updates }: { env: Record<string, string>; updates: ReturnType<typeof updatesConfig> }) => {
+    const certificateSetting: Record<string, string> =
+      env.EXPO_PUBLIC_OTA_UPDATE_URL && !('EXPO_PUBLIC_OTA_CODE_SIGNING_CERTIFICATE' in env) ? { EXPO_PUBLIC_OTA_CODE_SIGNING_CERTIFICATE: certificate } : {};
+    expect(under({ ...env, ...certificateSetting })).toEqual(updates);
+  });
+
+  it.each<{ name: string; env: Record<string, string>; error: RegExp }>([
+    { name: 'a plain-HTTP update address', env: { EXPO_PUBLIC_OTA_UPDATE_URL: 'http://u.example/q' }, error: /must be an https:\/\/ address/ },
+    { name: 'an address without a scheme', env: { EXPO_PUBLIC_OTA_UPDATE_URL: 'u.example/q' }, error: /must be an https:\/\/ address/ },
+    { name: 'an update address without a certificate', env: { EXPO_PUBLIC_OTA_UPDATE_URL: 'https://u.example/q', EXPO_PUBLIC_OTA_CODE_SIGNING_CERTIFICATE: '' }, error: /without EXPO_PUBLIC_OTA_CODE_SIGNING_CERTIFICATE/ },
+    { name: 'the private key given as the certificate', env: { EXPO_PUBLIC_OTA_UPDATE_URL: 'https://u.example/q', EXPO_PUBLIC_OTA_CODE_SIGNING_CERTIFICATE: 'keys/private-key.pem' }, error: /names no PEM certificate/ },
+    { name: 'a certificate that is not there', env: { EXPO_PUBLIC_OTA_UPDATE_URL: 'https://u.example/q', EXPO_PUBLIC_OTA_CODE_SIGNING_CERTIFICATE: 'certs/missing.pem' }, error: /names no PEM certificate/ },
+  ])('fails the build for $name', ({ env, error }) => {
+    expect(() => under({ EXPO_PUBLIC_OTA_CODE_SIGNING_CERTIFICATE: certificate, ...env })).toThrow(error);
   });
 });
 
@@ -79,9 +118,10 @@ describeOnPhone('the addresses a phone reaches', () => {
       { android: [], ios: [] },
     ],
     [
+      // Never let through: updatesConfig fails such a build.
       'the update service on plain HTTP',
       { EXPO_PUBLIC_URLPRE: 'https://school.example.cn', EXPO_PUBLIC_BAIDU_WEB_URL: 'https://api.map.baidu.com', EXPO_PUBLIC_OTA_UPDATE_URL: 'http://u.example.cn/api' },
-      { android: ['u.example.cn'], ios: ['u.example.cn'] },
+      { android: [], ios: [] },
     ],
   ])('%s', (_case, env, hosts) => {
     if (!phone) return;
@@ -90,8 +130,7 @@ describeOnPhone('the addresses a phone reaches', () => {
     const reached = Object.entries(settings)
       .filter(([name, value]) => name !== otherVersionDocument && typeof value === 'string' && ADDRESS.test(value))
       .map(([, value]) => value);
-    const updates = env.EXPO_PUBLIC_OTA_UPDATE_URL;
-    expect(new Set(nativeAddresses({ ...unset, ...env }, phone))).toEqual(new Set([...reached, ...(updates ? [updates] : [])]));
+    expect(new Set(nativeAddresses({ ...unset, ...env }, phone))).toEqual(new Set(reached));
     expect(plainHttpHosts({ ...unset, ...env }, phone)).toEqual(hosts[phone]);
   });
 });
@@ -117,5 +156,21 @@ describe('extra plain-HTTP hosts of classroom-camera pictures', () => {
 
   it('refuses an HTTPS address, which needs no exception', () => {
     expect(() => cameraPictureHosts({ EXPO_PUBLIC_CAMERA_PICTURE_HOSTS: 'https://cam.example.cn' })).toThrow(/only plain-HTTP/);
+  });
+});
+
+describe('App Transport Security', () => {
+  // Expo's template, as prebuild writes it before the plugin runs.
+  const template = { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true };
+
+  it.each([
+    ['no plain-HTTP host', [], { NSAllowsArbitraryLoads: false }],
+    [
+      'one plain-HTTP host',
+      ['school.example.cn'],
+      { NSAllowsArbitraryLoads: false, NSExceptionDomains: { 'school.example.cn': { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false } } },
+    ],
+  ])('with %s: exactly the exceptions, and no local networking beyond them', (_name, hosts, ats) => {
+    expect(transportSecurity(template, hosts)).toEqual(ats);
   });
 });

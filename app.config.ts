@@ -2,29 +2,70 @@
  * The native configuration beyond app.json: what depends on the build's settings, read when the
  * native projects are generated (`expo prebuild`, EAS Build).
  *
- * Over-the-air updates: expo-updates' config plugin writes the update URL and the request headers
- * into Expo.plist / AndroidManifest.xml. Without a URL it writes none and the phone runs the
- * disabled controller, so updates are switched on only with a URL. The deployment key is the
- * update channel (`expo-channel-name`), as the update service expects.
+ * Over-the-air updates: expo-updates' config plugin writes the update URL, the request headers and
+ * the code-signing certificate into Expo.plist / AndroidManifest.xml. Without a URL it writes none
+ * and the phone runs the disabled controller, so updates are switched on only with a URL. The
+ * deployment key is the update channel (`expo-channel-name`), as the update service expects.
+ *
+ * An update replaces the app's whole code, keychain access included, so a build takes updates only
+ * over HTTPS and only signed by the school's key: with a URL it embeds the school's certificate
+ * (expo-updates then asks for a signature and refuses an update without a valid one), and a URL
+ * that is not HTTPS, or one without a certificate, fails the build instead of shipping a phone
+ * that would run whatever the network hands it. Without a URL, updates stay off and no certificate
+ * is needed: the default build has no update service.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { withAndroidManifest, withDangerousMod, withInfoPlist, type ConfigPlugin } from 'expo/config-plugins';
 
-function setting(name: 'EXPO_PUBLIC_OTA_UPDATE_URL' | 'EXPO_PUBLIC_OTA_DEPLOYMENT_KEY'): string {
+type UpdateSetting =
+  | 'EXPO_PUBLIC_OTA_UPDATE_URL'
+  | 'EXPO_PUBLIC_OTA_DEPLOYMENT_KEY'
+  | 'EXPO_PUBLIC_OTA_CODE_SIGNING_CERTIFICATE'
+  | 'EXPO_PUBLIC_OTA_CODE_SIGNING_KEY_ID';
+
+function setting(name: UpdateSetting): string {
   return (process.env[name] ?? '').trim();
 }
 
-export function updatesConfig(base: ExpoConfig['updates']): ExpoConfig['updates'] {
+/** The signature algorithm expo-updates verifies (the only one it knows). */
+export const CODE_SIGNING_ALG = 'rsa-v1_5-sha256';
+/** The key id the manifest's signature names, as `expo-updates codesigning:configure` sets it. */
+const DEFAULT_KEY_ID = 'main';
+
+/**
+ * The build's update configuration. `projectRoot` is where the native projects are generated: the
+ * plugin reads the certificate at `updates.codeSigningCertificate` joined to it, so an absolute
+ * setting is made relative to it.
+ */
+export function updatesConfig(base: ExpoConfig['updates'], projectRoot: string = process.cwd()): ExpoConfig['updates'] {
   const url = setting('EXPO_PUBLIC_OTA_UPDATE_URL');
   const deploymentKey = setting('EXPO_PUBLIC_OTA_DEPLOYMENT_KEY');
   const updates: NonNullable<ExpoConfig['updates']> = { ...base, enabled: url !== '' };
-  if (url !== '') updates.url = url;
   if (deploymentKey !== '') {
     updates.requestHeaders = { ...base?.requestHeaders, 'expo-channel-name': deploymentKey };
   }
+  if (url === '') return updates;
+
+  if (!/^https:\/\/[^/?#\s]+/i.test(url)) {
+    throw new Error(`EXPO_PUBLIC_OTA_UPDATE_URL must be an https:// address, not ${url}: an update replaces the app's code`);
+  }
+  const certificate = setting('EXPO_PUBLIC_OTA_CODE_SIGNING_CERTIFICATE');
+  if (certificate === '') {
+    throw new Error(
+      'EXPO_PUBLIC_OTA_UPDATE_URL is set without EXPO_PUBLIC_OTA_CODE_SIGNING_CERTIFICATE: ' +
+        'updates are taken only signed by the school\'s key (see README, "Signed updates")',
+    );
+  }
+  const absolute = path.resolve(projectRoot, certificate);
+  if (!existsSync(absolute) || !readFileSync(absolute, 'utf8').includes('-----BEGIN CERTIFICATE-----')) {
+    throw new Error(`EXPO_PUBLIC_OTA_CODE_SIGNING_CERTIFICATE names no PEM certificate: ${absolute}`);
+  }
+  updates.url = url;
+  updates.codeSigningCertificate = path.relative(projectRoot, absolute);
+  updates.codeSigningMetadata = { keyid: setting('EXPO_PUBLIC_OTA_CODE_SIGNING_KEY_ID') || DEFAULT_KEY_ID, alg: CODE_SIGNING_ALG };
   return updates;
 }
 
@@ -40,11 +81,12 @@ export function updatesConfig(base: ExpoConfig['updates']): ExpoConfig['updates'
  *   configuration allowing cleartext everywhere, for the development server, since a network
  *   security configuration overrides the debug manifest's `usesCleartextTraffic`.
  * - iOS: one `NSExceptionDomains` entry per host with `NSExceptionAllowsInsecureHTTPLoads`;
- *   `NSAllowsArbitraryLoads` stays false.
+ *   `NSAllowsArbitraryLoads` stays false and the template's `NSAllowsLocalNetworking` goes. The
+ *   default settings name `localhost`, where a simulator's development server runs.
  *
  * The addresses follow src/foundation/settings.ts (its defaults included, checked by
- * app.config.test.ts); the update service's address is the one `updatesConfig` writes; the
- * classroom cameras' picture hosts are listed apart (`cameraPictureHosts`).
+ * app.config.test.ts); the classroom cameras' picture hosts are listed apart (`cameraPictureHosts`).
+ * The update service is not among them: `updatesConfig` takes it on HTTPS only.
  */
 export type NativePlatform = 'android' | 'ios';
 
@@ -65,8 +107,7 @@ export function nativeAddresses(env: Env, platform: NativePlatform): string[] {
       ? orDefault(env.EXPO_PUBLIC_ANDROID_VER_JSON_URL, `${urlpre}/quorvelteacherver_android.json`)
       : orDefault(env.EXPO_PUBLIC_IOS_VER_JSON_URL, `${urlpre}/quorvelteacherver_ios.json`);
   const mapService = orDefault(env.EXPO_PUBLIC_BAIDU_WEB_URL, urlpre);
-  const updates = (env.EXPO_PUBLIC_OTA_UPDATE_URL ?? '').trim();
-  return [urlpre, versionDocument, mapService, ...(updates !== '' ? [updates] : [])];
+  return [urlpre, versionDocument, mapService];
 }
 
 /**
@@ -145,6 +186,9 @@ type PlistDict = Record<string, unknown>;
 export function transportSecurity(current: unknown, hosts: readonly string[]): PlistDict {
   const ats: PlistDict = { ...(typeof current === 'object' && current !== null ? (current as PlistDict) : {}) };
   ats.NSAllowsArbitraryLoads = false;
+  // Expo's template allows plain HTTP to every ".local" and unqualified name, for the development
+  // server; a release build would keep it, reaching beyond the hosts named here.
+  delete ats.NSAllowsLocalNetworking;
   delete ats.NSExceptionDomains;
   if (hosts.length > 0) {
     ats.NSExceptionDomains = Object.fromEntries(
@@ -215,14 +259,14 @@ export const withExactAlarms: ConfigPlugin = (config) =>
     return mod;
   });
 
-export default ({ config }: ConfigContext): ExpoConfig =>
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig =>
   withExactAlarms(
     withPlainHttpHosts(
       {
         ...config,
         name: config.name ?? '教师助手',
         slug: config.slug ?? 'quorvel-teacher',
-        updates: updatesConfig(config.updates),
+        updates: updatesConfig(config.updates, projectRoot),
       },
       { env: process.env },
     ),

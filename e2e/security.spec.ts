@@ -293,3 +293,22 @@ test('the web build asks no host but its own server', async ({ page, context, re
   expect(fetched.some((url) => url.includes('/ovl/getTeacherImg/'))).toBe(true);
   expect(fetched.filter((url) => new URL(url).origin !== own)).toEqual([]);
 });
+
+test('the web bundle carries no location SDK key, which only the phones use', async ({ page, request }) => {
+  // The keys the web build was made with (scripts/lib.sh gives the stand-in ones).
+  const sdkKeys = [
+    process.env.EXPO_PUBLIC_BAIDU_ANDROID_KEY ?? 'StandinAndroidSdkKey000000000002',
+    process.env.EXPO_PUBLIC_BAIDU_IOS_KEY ?? 'StandinIosSdkKey0000000000000001',
+  ];
+  const scripts: string[] = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script') scripts.push(response.url());
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('ovl.LoginScreen')).toBeVisible();
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const url of scripts) {
+    const body = await (await request.get(url)).text();
+    for (const key of sdkKeys) expect(body.includes(key), `${key} in ${url}`).toBe(false);
+  }
+});

@@ -20,6 +20,9 @@ standin_build_env() {
   export EXPO_PUBLIC_BAIDU_IOS_KEY="${EXPO_PUBLIC_BAIDU_IOS_KEY:-StandinIosSdkKey0000000000000001}"
   export EXPO_PUBLIC_BAIDU_ANDROID_KEY="${EXPO_PUBLIC_BAIDU_ANDROID_KEY:-StandinAndroidSdkKey000000000002}"
   export EXPO_PUBLIC_BAIDU_WEB_KEY="${EXPO_PUBLIC_BAIDU_WEB_KEY:-StandinWebServiceKey000000000003}"
+  # The stand-in build writes the debug log a development build writes, so that the journeys that
+  # read the console (e2e/security.spec.ts) see every line; a release build writes none.
+  export EXPO_PUBLIC_DEBUG_LOG="${EXPO_PUBLIC_DEBUG_LOG:-true}"
 }
 
 has_cjk_font() {

@@ -4,9 +4,10 @@
  * permissions after the library manifests are merged, iOS usage texts, portrait only, and the
  * app's name, version and build number as the README states them, plain HTTP allowed exactly to the
  * hosts of the settings' `http://` addresses, and the light style. The projects are generated for
- * this build's settings and for two fixed deployments (a plain-HTTP school server, everything on
- * HTTPS), so both ways of the cleartext rule are checked whatever the build sets. Exits non-zero on
- * any problem.
+ * this build's settings and for three fixed deployments (a plain-HTTP school server, signed updates
+ * over HTTPS, everything on HTTPS), so both ways of the cleartext rule and the update signing are
+ * checked whatever the build sets; a plain-HTTP or unsigned update service must stop the
+ * generation. Exits non-zero on any problem.
  */
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -37,7 +38,22 @@ const ADDRESS_SETTINGS = [
   'EXPO_PUBLIC_BAIDU_WEB_URL',
   'EXPO_PUBLIC_OTA_UPDATE_URL',
   'EXPO_PUBLIC_CAMERA_PICTURE_HOSTS',
+  'EXPO_PUBLIC_OTA_DEPLOYMENT_KEY',
+  'EXPO_PUBLIC_OTA_CODE_SIGNING_CERTIFICATE',
+  'EXPO_PUBLIC_OTA_CODE_SIGNING_KEY_ID',
 ];
+
+/** A certificate made for the check in the copy, as the README tells a school to make its own. */
+const TEST_CERTIFICATE = path.join('code-signing', 'certs', 'certificate.pem');
+
+function makeTestCertificate(work: string): void {
+  run(
+    path.join(root, 'node_modules', '.bin', 'expo-updates'),
+    ['codesigning:generate', '--key-output-directory', path.join(work, 'code-signing', 'keys'), '--certificate-output-directory',
+      path.join(work, 'code-signing', 'certs'), '--certificate-validity-duration-years', '1', '--certificate-common-name', 'Native configuration check'],
+    work,
+  );
+}
 
 /** This build's settings with its addresses replaced by a deployment's. */
 function deployment(addresses: Record<string, string>): Env {
@@ -67,6 +83,17 @@ const cases: Case[] = [
       EXPO_PUBLIC_CAMERA_PICTURE_HOSTS: '192.168.10.20',
     }),
     plainHttpHosts: { android: ['192.168.10.20', 'download.example.cn', 'school.example.cn'], ios: ['192.168.10.20', 'school.example.cn'] },
+  },
+  {
+    name: 'signed updates over HTTPS',
+    env: deployment({
+      EXPO_PUBLIC_URLPRE: 'https://school.example.cn',
+      EXPO_PUBLIC_BAIDU_WEB_URL: 'https://api.map.baidu.com',
+      EXPO_PUBLIC_OTA_UPDATE_URL: 'https://updates.example.cn/api/manifest',
+      EXPO_PUBLIC_OTA_DEPLOYMENT_KEY: 'production',
+      EXPO_PUBLIC_OTA_CODE_SIGNING_CERTIFICATE: TEST_CERTIFICATE,
+    }),
+    plainHttpHosts: { android: [], ios: [] },
   },
   {
     name: 'every address on HTTPS',
@@ -111,6 +138,12 @@ function libraryAndroidFolders(cwd: string): { library: string; folder: string }
   ];
 }
 
+/** The certificate the build's settings name, as a text; empty without one. */
+function certificateOf(work: string, env: Env): string {
+  const setting = (env.EXPO_PUBLIC_OTA_CODE_SIGNING_CERTIFICATE ?? '').trim();
+  return setting === '' ? '' : readFileSync(path.resolve(work, setting), 'utf8');
+}
+
 /** Generates the projects with `env` in the copy `work` and lists what is wrong with them. */
 function check(work: string, { env, plainHttpHosts: hosts }: Case): { problems: string[]; libraryManifests: number } {
   rmSync(path.join(work, 'android'), { recursive: true, force: true });
@@ -139,9 +172,34 @@ function check(work: string, { env, plainHttpHosts: hosts }: Case): { problems: 
     identity: identityFromReadme(readFileSync(path.join(root, 'README.md'), 'utf8')),
     updatesUrl: (env.EXPO_PUBLIC_OTA_UPDATE_URL ?? '').trim(),
     deploymentKey: (env.EXPO_PUBLIC_OTA_DEPLOYMENT_KEY ?? '').trim(),
+    codeSigningCertificate: certificateOf(work, env),
+    codeSigningKeyId: (env.EXPO_PUBLIC_OTA_CODE_SIGNING_KEY_ID ?? '').trim() || 'main',
     plainHttpHosts: hosts,
   });
   return { problems, libraryManifests: projects.libraryManifests.length };
+}
+
+/** Update addresses a build must refuse: prebuild stops on them. */
+function refusedUpdateServices(work: string): void {
+  const refused: [string, Record<string, string>, RegExp][] = [
+    ['a plain-HTTP update service', { EXPO_PUBLIC_OTA_UPDATE_URL: 'http://updates.example.cn/api', EXPO_PUBLIC_OTA_CODE_SIGNING_CERTIFICATE: TEST_CERTIFICATE }, /must be an https:\/\/ address/],
+    ['an update service without a certificate', { EXPO_PUBLIC_OTA_UPDATE_URL: 'https://updates.example.cn/api' }, /without EXPO_PUBLIC_OTA_CODE_SIGNING_CERTIFICATE/],
+  ];
+  for (const [name, addresses, reason] of refused) {
+    try {
+      run(path.join(root, 'node_modules', '.bin', 'expo'), ['prebuild', '--no-install', '--platform', 'ios'], work, deployment(addresses));
+      console.log(`✗ ${name}: the projects were generated`);
+      process.exitCode = 1;
+    } catch (error) {
+      const output = `${String((error as { stderr?: unknown }).stderr ?? '')}${String((error as { stdout?: unknown }).stdout ?? '')}`;
+      if (reason.test(output)) {
+        console.log(`✓ ${name}: refused (${reason.source.replace(/\\/g, '')})`);
+      } else {
+        console.log(`✗ ${name}: prebuild failed for another reason:\n${output}`);
+        process.exitCode = 1;
+      }
+    }
+  }
 }
 
 function main(): void {
@@ -151,6 +209,7 @@ function main(): void {
       if (!skipped.has(entry)) cpSync(path.join(root, entry), path.join(work, entry), { recursive: true });
     }
     symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'), 'dir');
+    makeTestCertificate(work);
     for (const deploymentCase of cases) {
       const { problems, libraryManifests } = check(work, deploymentCase);
       const hosts = deploymentCase.plainHttpHosts;
@@ -163,6 +222,7 @@ function main(): void {
         console.log(`✓ ${deploymentCase.name}: as expected (${http}; ${libraryManifests} library manifests merged)`);
       }
     }
+    refusedUpdateServices(work);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

@@ -1,4 +1,4 @@
-import { ANDROID_PERMISSIONS, checkNativeProjects, identityFromReadme, type Expectations, type NativeProjects } from './nativeConfigCheck';
+import { ANDROID_PERMISSIONS, ANDROID_UNLINKED, checkNativeProjects, identityFromReadme, type Expectations, type NativeProjects } from './nativeConfigCheck';
 
 const uses = (name: string, extra = '') => `  <uses-permission android:name="${name}"${extra}/>`;
 
@@ -47,7 +47,7 @@ function networkConfig(hosts: string[], everywhere = 'false', subdomains = 'fals
   ].join('\n');
 }
 
-const ATS_TEMPLATE = '<key>NSAllowsArbitraryLoads</key><false/><key>NSAllowsLocalNetworking</key><true/>';
+const ATS_TEMPLATE = '<key>NSAllowsArbitraryLoads</key><false/>';
 const exception = (host: string, subdomains = false) =>
   `<key>${host}</key><dict><key>NSExceptionAllowsInsecureHTTPLoads</key><true/>` +
   `<key>NSIncludesSubdomains</key>${subdomains ? '<true/>' : '<false/>'}</dict>`;
@@ -107,6 +107,8 @@ const expected: Expectations = {
   identity: { name: '教师助手', version: '1.0.0', buildNumber: '1' },
   updatesUrl: '',
   deploymentKey: '',
+  codeSigningCertificate: '',
+  codeSigningKeyId: 'main',
   plainHttpHosts: { android: ['school.example.cn'], ios: ['school.example.cn'] },
 };
 
@@ -202,6 +204,11 @@ describe('checkNativeProjects', () => {
       problem: /Android does not hold the light style \(expo-system-ui missing/,
     },
     {
+      name: 'expo-updates linked into Android, which takes no over-the-air update',
+      change: (p) => ({ ...p, autolinkedLibraries: [...p.autolinkedLibraries, 'expo-updates'] }),
+      problem: /^Android links expo-updates, which it does not run/,
+    },
+    {
       name: 'the dark style on iOS',
       change: (p) => ({ ...p, infoPlist: infoPlist({ style: 'Automatic' }) }),
       problem: /UIUserInterfaceStyle is "Automatic", not "Light"/,
@@ -211,29 +218,86 @@ describe('checkNativeProjects', () => {
       change: (p) => ({ ...p, infoPlist: infoPlist({ viewControllerBased: false }) }),
       problem: /UIViewControllerBasedStatusBarAppearance is not true/,
     },
-    {
-      name: 'updates on without an update URL in the build',
-      change: (p) => ({ ...p, expoPlist: plist('<key>EXUpdatesEnabled</key><true/>') }),
-      problem: /updates are on; the build's update URL says off/,
-    },
   ])('reports $name', ({ change, problem }) => {
     const problems = checkNativeProjects(change(soundProjects()), expected);
     expect(problems).toHaveLength(1);
     expect(problems[0]).toMatch(problem);
   });
 
-  it('wants the update URL and the deployment key as the channel when the build sets them', () => {
-    const withUpdates: Expectations = { ...expected, updatesUrl: 'https://updates.example/q', deploymentKey: 'prod' };
-    const configured = plist(
-      '<key>EXUpdatesEnabled</key><true/><key>EXUpdatesURL</key><string>https://updates.example/q</string>' +
-        '<key>EXUpdatesRequestHeaders</key><dict><key>expo-channel-name</key><string>prod</string></dict>',
-    );
-    expect(checkNativeProjects({ ...soundProjects(), expoPlist: configured }, withUpdates)).toEqual([]);
-    expect(checkNativeProjects(soundProjects(), withUpdates)).toEqual([
-      'iOS over-the-air updates are off; the build\'s update URL says on',
-      'iOS update URL is undefined, not https://updates.example/q',
-      'iOS update channel is undefined, not the deployment key',
-    ]);
+  describe('signed updates', () => {
+    const CERTIFICATE = '-----BEGIN CERTIFICATE-----\nMIIC2TCCAcGgAwIBAgIJ\nschool\n-----END CERTIFICATE-----\n';
+    const withUpdates: Expectations = {
+      ...expected,
+      updatesUrl: 'https://updates.example/q',
+      deploymentKey: 'prod',
+      codeSigningCertificate: CERTIFICATE,
+    };
+    const iosUpdates = ({ url = 'https://updates.example/q', certificate = CERTIFICATE, alg = 'rsa-v1_5-sha256' } = {}) =>
+      plist(
+        `<key>EXUpdatesEnabled</key><true/><key>EXUpdatesURL</key><string>${url}</string>` +
+          '<key>EXUpdatesRequestHeaders</key><dict><key>expo-channel-name</key><string>prod</string></dict>' +
+          (certificate ? `<key>EXUpdatesCodeSigningCertificate</key><string>${certificate}</string>` : '') +
+          `<key>EXUpdatesCodeSigningMetadata</key><dict><key>keyid</key><string>main</string><key>alg</key><string>${alg}</string></dict>`,
+      );
+    // As the plugin writes it: the certificate's line ends as character references, the metadata as JSON.
+    const androidUpdates = (certificate = CERTIFICATE) =>
+      [
+        '<meta-data android:name="expo.modules.updates.ENABLED" android:value="true"/>',
+        '<meta-data android:name="expo.modules.updates.EXPO_UPDATE_URL" android:value="https://updates.example/q"/>',
+        ...(certificate ? [`<meta-data android:name="expo.modules.updates.CODE_SIGNING_CERTIFICATE" android:value="${certificate.replace(/\n/g, '&#xA;')}"/>`] : []),
+        '<meta-data android:name="expo.modules.updates.CODE_SIGNING_METADATA" android:value="{&quot;keyid&quot;:&quot;main&quot;,&quot;alg&quot;:&quot;rsa-v1_5-sha256&quot;}"/>',
+      ].join('\n    ');
+    const signed = (p: NativeProjects): NativeProjects => ({ ...p, expoPlist: iosUpdates() });
+    const androidLinked = (meta: string) => (p: NativeProjects): NativeProjects => ({
+      ...signed(p),
+      autolinkedLibraries: [...p.autolinkedLibraries, 'expo-updates'],
+      appManifest: p.appManifest.replace('<activity', `${meta}\n    <activity`),
+    });
+
+    it('finds nothing wrong with updates over HTTPS checked against the build\'s certificate', () => {
+      expect(checkNativeProjects(signed(soundProjects()), withUpdates)).toEqual([]);
+      // Were Android to link it again, its updates would be held to the same.
+      expect(checkNativeProjects(androidLinked(androidUpdates())(soundProjects()), withUpdates)).toEqual([
+        `Android links expo-updates, which it does not run: ${ANDROID_UNLINKED['expo-updates']}`,
+      ]);
+    });
+
+    it('reports updates switched on without an update URL in the build, and everything they lack', () => {
+      expect(checkNativeProjects({ ...soundProjects(), expoPlist: plist('<key>EXUpdatesEnabled</key><true/>') }, expected)).toEqual([
+        'iOS takes over-the-air updates from undefined, not an https:// address',
+        'iOS runs over-the-air updates unsigned (no code-signing certificate)',
+        'iOS code-signing metadata is {}, not {"keyid":"main","alg":"rsa-v1_5-sha256"}',
+        "iOS over-the-air updates are on; the build's update URL says off",
+      ]);
+    });
+
+    it('wants the update URL and the deployment key as the channel when the build sets them', () => {
+      expect(checkNativeProjects(soundProjects(), withUpdates)).toEqual([
+        "iOS over-the-air updates are off; the build's update URL says on",
+        'iOS update URL is undefined, not https://updates.example/q',
+        'iOS update channel is undefined, not the deployment key',
+      ]);
+    });
+
+    it.each<{ name: string; change: (p: NativeProjects) => NativeProjects; problem: RegExp }>([
+      { name: 'iOS updates without a certificate', change: (p) => ({ ...p, expoPlist: iosUpdates({ certificate: '' }) }), problem: /^iOS runs over-the-air updates unsigned/ },
+      {
+        name: 'iOS checking against another certificate',
+        change: (p) => ({ ...p, expoPlist: iosUpdates({ certificate: CERTIFICATE.replace('school', 'stranger') }) }),
+        problem: /^iOS checks over-the-air updates against another certificate/,
+      },
+      { name: 'another signature algorithm', change: (p) => ({ ...p, expoPlist: iosUpdates({ alg: 'none' }) }), problem: /^iOS code-signing metadata is .*"none"/ },
+      {
+        name: 'updates over plain HTTP',
+        change: (p) => ({ ...p, expoPlist: iosUpdates({ url: 'http://updates.example/q' }) }),
+        problem: /^iOS takes over-the-air updates from "http:\/\/updates\.example\/q", not an https:\/\/ address/,
+      },
+      { name: 'Android linking expo-updates unsigned', change: androidLinked(androidUpdates('')), problem: /^Android runs over-the-air updates unsigned/ },
+    ])('reports $name', ({ change, problem }) => {
+      const problems = checkNativeProjects(change(soundProjects()), withUpdates).filter((line) => !/update URL is|Android links/.test(line));
+      expect(problems).toHaveLength(1);
+      expect(problems[0]).toMatch(problem);
+    });
   });
 });
 
@@ -286,6 +350,11 @@ describe('plain HTTP in the release builds', () => {
         infoPlist: infoPlist({ ats: `${ATS_TEMPLATE}<key>NSExceptionDomains</key><dict>${exception('school.example.cn', true)}</dict>` }),
       }),
       problems: [/^Android allows plain HTTP to subdomains of school\.example\.cn$/, /^iOS allows plain HTTP to subdomains of school\.example\.cn$/],
+    },
+    {
+      name: "Expo's local networking left in",
+      change: (p) => ({ ...p, infoPlist: infoPlist({ ats: `${SCHOOL_ATS}<key>NSAllowsLocalNetworking</key><true/>` }) }),
+      problems: [/^iOS allows plain HTTP to every \.local and unqualified host \(NSAllowsLocalNetworking\)$/],
     },
     {
       name: 'arbitrary loads on iOS',

@@ -24,6 +24,17 @@ export const ANDROID_PERMISSIONS: Readonly<Record<string, string>> = {
     'camera pictures on Android 12 and older (expo-image-picker and expo-file-system manifests, up to SDK 32)',
 };
 
+/**
+ * Libraries Android must not link, with the reason: Android has no over-the-air step, so
+ * expo-updates and what only it needs stay out (package.json `expo.autolinking.android.exclude`).
+ */
+export const ANDROID_UNLINKED: Readonly<Record<string, string>> = {
+  'expo-updates': 'Android takes no over-the-air update; new builds come as packages (Upgrade screen)',
+  'expo-eas-client': 'needed by expo-updates only',
+  'expo-structured-headers': 'needed by expo-updates only',
+  'expo-updates-interface': 'needed by expo-updates only',
+};
+
 /** The iOS capabilities the app uses; each needs a usage text in Chinese. */
 export const IOS_USAGE_TEXTS: readonly string[] = [
   'NSCameraUsageDescription',
@@ -69,6 +80,10 @@ export interface Expectations {
   updatesUrl: string;
   /** The deployment key sent as the update channel, or empty. */
   deploymentKey: string;
+  /** The school's certificate (PEM) that every update must be signed with; empty without updates. */
+  codeSigningCertificate: string;
+  /** The key id the update signatures name. */
+  codeSigningKeyId: string;
   /** The hosts the build reaches over plain HTTP, on each platform (sorted). */
   plainHttpHosts: { android: string[]; ios: string[] };
 }
@@ -159,6 +174,7 @@ function iosCleartextProblems(info: Record<string, PlistValue>, wanted: readonly
   const problems: string[] = [];
   const ats = (info.NSAppTransportSecurity ?? {}) as Record<string, PlistValue>;
   if (ats.NSAllowsArbitraryLoads === true) problems.push('iOS allows plain HTTP to every host (NSAllowsArbitraryLoads)');
+  if (ats.NSAllowsLocalNetworking === true) problems.push('iOS allows plain HTTP to every .local and unqualified host (NSAllowsLocalNetworking)');
   const exceptions = (ats.NSExceptionDomains ?? {}) as Record<string, Record<string, PlistValue>>;
   const allowed = Object.keys(exceptions)
     .filter((host) => exceptions[host]?.NSExceptionAllowsInsecureHTTPLoads === true)
@@ -185,6 +201,87 @@ function exactAlarmProblems(appManifest: string): string[] {
   return max === String(SCHEDULE_EXACT_ALARM_MAX_SDK)
     ? []
     : [`Android declares SCHEDULE_EXACT_ALARM for ${max === undefined ? 'every API level' : `up to API ${max}`}, not up to API ${SCHEDULE_EXACT_ALARM_MAX_SDK} (USE_EXACT_ALARM serves 13 and later)`];
+}
+
+const unescapeXml = (text: string) =>
+  text
+    .replace(/&#x([0-9a-f]+);/gi, (_m, hex: string) => String.fromCodePoint(parseInt(hex, 16)))
+    .replace(/&#(\d+);/g, (_m, dec: string) => String.fromCodePoint(Number(dec)))
+    .replace(/&quot;/g, '"')
+    .replace(/&apos;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
+
+/** The value of the application's `<meta-data>` named `name`, if any. */
+function metaData(manifest: string, name: string): string | undefined {
+  for (const [tag] of manifest.matchAll(/<meta-data\b[^>]*\/?>/g)) {
+    if (attribute(tag, 'android:name') !== name) continue;
+    const value = /\bandroid:value="([^"]*)"/.exec(tag)?.[1];
+    return value === undefined ? undefined : unescapeXml(value);
+  }
+  return undefined;
+}
+
+/** A PEM text compared by its content, whatever line ends a platform's file gave it. */
+const pem = (text: unknown) => (typeof text === 'string' ? text.replace(/\s+/g, '') : '');
+
+interface UpdatesSeen {
+  enabled: boolean;
+  url: unknown;
+  certificate: unknown;
+  metadata: unknown;
+}
+
+function parseJson(text: string | undefined): unknown {
+  try {
+    return text === undefined ? undefined : (JSON.parse(text) as unknown);
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * An update replaces the app's code: where updates are on they come over HTTPS and are verified
+ * against the school's certificate. Android is held to it only where expo-updates is linked.
+ */
+function signedUpdateProblems(projects: NativeProjects, expected: Expectations): string[] {
+  const expo = parsePlist(projects.expoPlist);
+  const seen: [string, UpdatesSeen][] = [
+    [
+      'iOS',
+      { enabled: expo.EXUpdatesEnabled === true, url: expo.EXUpdatesURL, certificate: expo.EXUpdatesCodeSigningCertificate, metadata: expo.EXUpdatesCodeSigningMetadata },
+    ],
+  ];
+  if (projects.autolinkedLibraries.includes('expo-updates')) {
+    const manifest = projects.appManifest;
+    seen.push([
+      'Android',
+      {
+        enabled: metaData(manifest, 'expo.modules.updates.ENABLED') === 'true',
+        url: metaData(manifest, 'expo.modules.updates.EXPO_UPDATE_URL'),
+        certificate: metaData(manifest, 'expo.modules.updates.CODE_SIGNING_CERTIFICATE'),
+        metadata: parseJson(metaData(manifest, 'expo.modules.updates.CODE_SIGNING_METADATA')),
+      },
+    ]);
+  }
+  const wantedMetadata = JSON.stringify({ keyid: expected.codeSigningKeyId, alg: 'rsa-v1_5-sha256' });
+  return seen.flatMap(([platform, updates]) => {
+    if (!updates.enabled) return [];
+    const problems: string[] = [];
+    if (typeof updates.url !== 'string' || !/^https:\/\//i.test(updates.url)) {
+      problems.push(`${platform} takes over-the-air updates from ${JSON.stringify(updates.url)}, not an https:// address`);
+    }
+    if (pem(updates.certificate) === '') {
+      problems.push(`${platform} runs over-the-air updates unsigned (no code-signing certificate)`);
+    } else if (pem(updates.certificate) !== pem(expected.codeSigningCertificate)) {
+      problems.push(`${platform} checks over-the-air updates against another certificate than the build's`);
+    }
+    const metadata = updates.metadata as Record<string, unknown> | undefined;
+    const found = JSON.stringify({ keyid: metadata?.keyid, alg: metadata?.alg });
+    if (found !== wantedMetadata) problems.push(`${platform} code-signing metadata is ${found}, not ${wantedMetadata}`);
+    return problems;
+  });
 }
 
 /** Every problem found, as a line for the teacher's developer; empty when the projects are right. */
@@ -215,6 +312,9 @@ export function checkNativeProjects(projects: NativeProjects, expected: Expectat
     problems.push(`Android versionCode is ${versionCode}, not ${identity.buildNumber}`);
   }
 
+  for (const library of projects.autolinkedLibraries.filter((name) => name in ANDROID_UNLINKED)) {
+    problems.push(`Android links ${library}, which it does not run: ${ANDROID_UNLINKED[library]}`);
+  }
   problems.push(...androidCleartextProblems(projects, expected.plainHttpHosts.android));
   // The light style holds on Android only through expo-system-ui, which reads this string at start.
   const style = /<string name="expo_system_ui_user_interface_style"[^>]*>([^<]*)<\/string>/.exec(projects.strings)?.[1];
@@ -253,6 +353,7 @@ export function checkNativeProjects(projects: NativeProjects, expected: Expectat
     if (found !== wanted) problems.push(`iOS ${key} is ${JSON.stringify(found)}, not "${wanted}"`);
   }
 
+  problems.push(...signedUpdateProblems(projects, expected));
   const updates = parsePlist(projects.expoPlist);
   const wantEnabled = expected.updatesUrl !== '';
   if (updates.EXUpdatesEnabled !== wantEnabled) {

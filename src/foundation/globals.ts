@@ -3,8 +3,12 @@
  * that the Main and Lesson screens share.
  */
 
-/** The debug switch. It stays on in every build. */
-const DEBUG = true;
+/**
+ * The debug switch: on in development builds, and in another build only where it asks for the log
+ * (EXPO_PUBLIC_DEBUG_LOG=true). The lines hold GPS fixes, addresses and picture records, which a
+ * release build must not hand to adb or a phone maker's log collection.
+ */
+const DEBUG = __DEV__ || process.env.EXPO_PUBLIC_DEBUG_LOG === 'true';
 
 /** Writes a debug line. Jest runs stay quiet so test output shows only the tests. */
 export function print(text: string): void {

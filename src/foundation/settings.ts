@@ -7,6 +7,8 @@
  */
 import { Platform } from 'react-native';
 
+import { sdkKeys } from './sdkKeys';
+
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
@@ -28,22 +30,45 @@ function defaultServer(): string {
 }
 
 const urlpre = trimSlash(orDefault(process.env.EXPO_PUBLIC_URLPRE, defaultServer()));
+const androidVerJsonUrl = orDefault(process.env.EXPO_PUBLIC_ANDROID_VER_JSON_URL, `${urlpre}/quorvelteacherver_android.json`);
+
+function hostOf(address: string): string[] {
+  try {
+    return [new URL(address).hostname.toLowerCase()];
+  } catch {
+    return [];
+  }
+}
+
+/** Host names, comma-separated; empty means "the host that publishes the Android version document". */
+function hostList(value: string | undefined, fallback: string[]): string[] {
+  const named = (value ?? '')
+    .split(',')
+    .map((host) => host.trim().toLowerCase())
+    .filter((host) => host !== '');
+  return named.length > 0 ? named : fallback;
+}
 
 export const settings = {
   /** Base URL of the school server's interface, without a trailing "/". */
   urlpre,
-  androidVerJsonUrl: orDefault(
-    process.env.EXPO_PUBLIC_ANDROID_VER_JSON_URL,
-    `${urlpre}/quorvelteacherver_android.json`,
-  ),
+  androidVerJsonUrl,
+  /**
+   * The hosts an Android upgrade package may be downloaded from (over HTTPS): an `apkUrl`
+   * elsewhere is refused.
+   */
+  apkHosts: hostList(process.env.EXPO_PUBLIC_APK_HOSTS, hostOf(androidVerJsonUrl)),
   iosVerJsonUrl: orDefault(process.env.EXPO_PUBLIC_IOS_VER_JSON_URL, `${urlpre}/quorvelteacherver_ios.json`),
   /** Ten-digit App Store identifier. */
   iosAppId: orDefault(process.env.EXPO_PUBLIC_IOS_APP_ID, '0000000000'),
   /** Over-the-air deployment key; empty means "no over-the-air step configured". */
   otaDeploymentKey: orDefault(process.env.EXPO_PUBLIC_OTA_DEPLOYMENT_KEY, ''),
-  /** Location SDK keys; an empty key makes the location initialisation fail plainly. */
-  baiduIosKey: orDefault(process.env.EXPO_PUBLIC_BAIDU_IOS_KEY, ''),
-  baiduAndroidKey: orDefault(process.env.EXPO_PUBLIC_BAIDU_ANDROID_KEY, ''),
+  /**
+   * Location SDK keys, each set only on its own phone; an empty key makes the location
+   * initialisation fail plainly there. The web needs none.
+   */
+  baiduIosKey: sdkKeys.baiduIosKey,
+  baiduAndroidKey: sdkKeys.baiduAndroidKey,
   /** Key of the map web service; it goes out as the `ak` query parameter. */
   baiduWebKey: orDefault(process.env.EXPO_PUBLIC_BAIDU_WEB_KEY, ''),
   /** Scheme and host of the map web service; the stand-in server answers it too. */

@@ -3,6 +3,8 @@
  * permissions, Baidu's map web service (coordinate conversion, reverse geocoding) and a GPS fix
  * from the phone's own geolocation with a fallback read.
  */
+import { Platform } from 'react-native';
+
 import { print } from '../foundation/globals';
 import { isIosApp } from '../foundation/helpers';
 import { settings } from '../foundation/settings';
@@ -24,9 +26,12 @@ export { logText } from './mapService';
 
 let servicesWereOff = false;
 
-/** Initialises the SDK with this platform's key; true on success, false (logged) on failure. */
+/**
+ * Initialises the SDK with this platform's key (a browser has no SDK and needs none); true on
+ * success, false (logged) on failure.
+ */
 export async function locationInit(): Promise<boolean> {
-  const key = isIosApp() ? settings.baiduIosKey : settings.baiduAndroidKey;
+  const key = Platform.OS === 'web' ? undefined : isIosApp() ? settings.baiduIosKey : settings.baiduAndroidKey;
   print('\nSDK初始化>>>>\n');
   try {
     await locationSdk.init(key);

@@ -1,4 +1,4 @@
-/** The location layer in a browser: the SDK's key, and no Android permissions to ask for. */
+/** The location layer in a browser: no SDK key, and no Android permissions to ask for. */
 import { print } from '../foundation/globals';
 import { checkPermission, LOCATION_PERMISSIONS, locationInit, requestMultiplePermission, requestPermission } from './index';
 import { locationSdk } from './sdk';
@@ -18,10 +18,10 @@ afterEach(() => {
   jest.mocked(print).mockClear();
 });
 
-it('initialises the SDK with the Android key', async () => {
+it('initialises without an SDK key: a browser has no location SDK', async () => {
   const init = jest.spyOn(locationSdk, 'init').mockResolvedValue(undefined);
   await expect(locationInit()).resolves.toBe(true);
-  expect(init).toHaveBeenCalledWith('ANDROIDKEY0000000000000000000002');
+  expect(init).toHaveBeenCalledWith(undefined);
   expect(jest.mocked(print).mock.calls).toEqual([['\nSDK初始化>>>>\n']]);
 });
 

@@ -89,6 +89,12 @@ describe('init', () => {
     },
   );
 
+  it('succeeds without a key in a browser, which has no SDK to key', async () => {
+    await expect(locationSdk.init(undefined)).resolves.toBeUndefined();
+    expect(locationSdk.key()).toBe('');
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['off', () => Promise.resolve(false), '请开启定位服务'],
     ['unknown', () => Promise.reject(new Error('boom')), expect.stringMatching(/^无法查询定位服务: /)],
@@ -120,6 +126,12 @@ describe('initLocation', () => {
   it('reads the permission as undetermined when it cannot be asked about', async () => {
     jest.mocked(permissionStatus).mockRejectedValueOnce(new Error('unsupported'));
     await expect(locationSdk.initLocation()).resolves.toEqual({ servicesEnabled: true, permission: 'undetermined' });
+  });
+
+  it('succeeds without a key in a browser, which has no SDK to key', async () => {
+    await expect(locationSdk.init(undefined)).resolves.toBeUndefined();
+    expect(locationSdk.key()).toBe('');
+    expect(fetchMock).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -144,11 +144,17 @@ async function convertAndDeliver(position: GeoPosition, startedRun: number): Pro
 
 export const locationSdk = {
   /**
-   * Takes this platform's SDK key. Rejects with an `SdkError` when the key is missing or not one
+   * Takes this platform's SDK key (none in a browser). Rejects with an `SdkError` when the key is missing or not one
    * that Baidu issues, or when the platform cannot give positions (location services off, a browser
    * without geolocation). Asks no web service.
    */
-  async init(key: string): Promise<void> {
+  async init(key: string | undefined): Promise<void> {
+    if (key === undefined) {
+      // A browser: positions come from its geolocation, no Baidu SDK is there to be keyed.
+      await requireServices();
+      sdkKey = '';
+      return;
+    }
     const trimmed = key.trim();
     if (trimmed === '') {
       throw sdkError(SDK_NO_KEY, '定位服务密钥未配置');

@@ -104,6 +104,8 @@ describe('getInitInfo', () => {
     expect(mockDevice.get('@@firstUse')).toBe('true');
     expect(store.getState().loginStore).toEqual({ loginName: '', passwd: '', doAction: 'toLogin' });
     expect(mockedPostLogin).not.toHaveBeenCalled();
+    // iOS keeps keychain items when the app is deleted: a reinstall must not inherit a password.
+    expect(mockDevice.has('@@passwd')).toBe(false);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { startMain } from '../foundation/roots';
 import { isIosApp } from '../foundation/helpers';
 import { claimLeftoverPick } from '../platform/pickPurpose';
-import { getLocalData, setLocalData } from '../platform/localData';
+import { getLocalData, removeLocalData, setLocalData } from '../platform/localData';
 import { showCenterToast } from '../platform/toast';
 import { getVerJson as fetchVerJson, postLogin } from '../services/account';
 import type { VersionDocument } from '../services/records';
@@ -60,6 +60,9 @@ export const loginStore = defineModel({
     async getInitInfo(_payload, { put }) {
       const firstUse = await getLocalData(FIRST_USE_KEY);
       if (!isFilled(firstUse)) {
+        // Plain storage goes with the app, the iOS keychain does not: a password found on a first
+        // start was left by an earlier installation, perhaps by another teacher on a phone passed on.
+        removeLocalData(PASSWD_KEY);
         setLocalData(FIRST_USE_KEY, 'true');
         put({ type: 'updateState', payload: { doAction: 'toLogin' } });
         return;

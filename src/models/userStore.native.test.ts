@@ -16,6 +16,11 @@ jest.mock('../services/lesson');
 jest.mock('../foundation/roots', () => ({ startMain: jest.fn(), startLoading: jest.fn() }));
 jest.mock('../platform/toast', () => ({ showToast: jest.fn(), showCenterToast: jest.fn() }));
 jest.mock('../foundation/globals', () => ({ print: jest.fn(), globals: { locationInitStatus: 0 } }));
+// React Native's networking module, whose cookie store Expo's fetch shares.
+const mockCookies = new Map<string, string>();
+const mockNetworking = { clearCookies: (done: (had: boolean) => void) => done(mockCookies.delete('JSESSIONID')), addListener: jest.fn(), removeListeners: jest.fn() };
+jest.mock('react-native/src/private/specs_DEPRECATED/modules/NativeNetworkingAndroid', () => ({ __esModule: true, default: mockNetworking }));
+jest.mock('react-native/src/private/specs_DEPRECATED/modules/NativeNetworkingIOS', () => ({ __esModule: true, default: mockNetworking }));
 
 const account = jest.mocked(accountService);
 const lessons = jest.mocked(lessonService);
@@ -221,11 +226,14 @@ describe('logout', () => {
   it.each(answers)('when the server %s ends at Login with the teacher’s state gone', async (_what, reply) => {
     const kept = [{ lessonUid: 'L1', fileUri: 'file:///tmp/a.jpg', fileName: 'a.jpg', failed: true }];
     store.dispatch({ type: 'mainStore/updateState', payload: { pendingSceneImgs: kept } });
+    mockCookies.set('JSESSIONID', 'c0ffee');
     account.logout.mockImplementation(reply);
     store.dispatch({ type: 'userStore/logout' });
     await settle(store);
 
     expect(userState()).toEqual({ resetToLogin: true });
+    // A session the server may still hold is of no use to anyone on this phone.
+    expect(mockCookies.has('JSESSIONID')).toBe(false);
     expect(store.getState().mainStore).toEqual({ initPage: false, loading: false });
     expect(await secureStorage.get('@@passwd')).toBeUndefined();
     expect(await AsyncStorage.getItem('@@loginName')).toBe('teacher');

@@ -1,6 +1,8 @@
 import { reportedNotSignedIn } from './errorHook';
 import { print } from '../foundation/globals';
 import { removeLocalData, setLocalData } from '../platform/localData';
+import { discardPicture } from '../platform/pickerFiles';
+import { clearSignOutTraces } from '../platform/signOutTraces';
 import { showCenterToast } from '../platform/toast';
 import * as account from '../services/account';
 import type { UserInfo } from '../services/records';
@@ -28,6 +30,9 @@ declare module './model' {
   }
 }
 
+/** The server's word for a session it does not know. */
+const SESSION_UNKNOWN = '用户未登录。';
+
 export const userStore = defineModel({
   namespace: 'userStore',
   state: {} as UserState,
@@ -46,6 +51,7 @@ export const userStore = defineModel({
       if (!result.data) {
         return;
       }
+      void discardPicture(fileUri);
       // Both pictures (here and on the Main header) are drawn from refetched records; neither
       // fetch is waited for, so the toast shows while they run.
       put({ type: 'getUserInfo' });
@@ -79,6 +85,9 @@ export const userStore = defineModel({
       // From here no reply of this session writes or starts anything: photos kept for another
       // try, the timetable and the lesson lists go with it.
       endSession();
+      // The session cookie, the pictures and a downloaded package go too, even when the server
+      // did not confirm; a session it no longer knows is over all the same.
+      void clearSignOutTraces(!result.err || result.err.message === SESSION_UNKNOWN);
       removeLocalData(PASSWD_KEY);
       cancelReminders();
       put({ type: 'updateState', payload: { resetToLogin: true } });

@@ -25,6 +25,7 @@ jest.mock('../../node_modules/expo-file-system/build/legacy/ExponentFileSystem',
   cacheDirectory: 'file:///cache/',
   makeDirectoryAsync: jest.fn(async () => undefined),
   moveAsync: jest.fn(async () => undefined),
+  deleteAsync: jest.fn(async () => undefined),
 }));
 
 const nativePicker = installNativeModule('ExponentImagePicker', {
@@ -35,7 +36,7 @@ const nativePicker = installNativeModule('ExponentImagePicker', {
   getPendingResultAsync: jest.fn(async (): Promise<unknown> => null),
 });
 const nativeManipulator = installNativeModule('ExpoImageManipulator', { manipulate: jest.fn() });
-const nativeFiles = jest.requireMock<{ makeDirectoryAsync: jest.Mock; moveAsync: jest.Mock }>(
+const nativeFiles = jest.requireMock<{ makeDirectoryAsync: jest.Mock; moveAsync: jest.Mock; deleteAsync: jest.Mock }>(
   '../../node_modules/expo-file-system/build/legacy/ExponentFileSystem',
 );
 
@@ -174,6 +175,18 @@ describeOnPhone('resizeImage', () => {
     context.renderAsync.mockRejectedValue(new Error('not an image'));
     await expect(resizeImage('file:///in.txt', { width: 1000, height: 1000 }, 80)).rejects.toThrow('not an image');
     expect(context.release).toHaveBeenCalled();
+  });
+
+  it.each([
+    ["the picker's copy of a camera or gallery picture, once the small copy exists", 'file:///cache/ImagePicker/4f2a.jpg', true, true],
+    ['a picture outside the cache (never ours to delete)', 'file:///storage/emulated/0/DCIM/IMG_1.jpg', true, false],
+    ['nothing when the small copy could not be made', 'file:///cache/ImagePicker/4f2a.jpg', false, false],
+  ])('deletes %s', async (_name, source, resized, deleted) => {
+    const { context } = manipulatorFor();
+    if (!resized) context.renderAsync.mockRejectedValue(new Error('not an image'));
+    await resizeImage(source, { width: 1000, height: 1000 }, 80).catch(() => undefined);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(nativeFiles.deleteAsync.mock.calls.map(([uri]) => uri)).toEqual(deleted ? [source] : []);
   });
 });
 

@@ -22,7 +22,7 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { Platform } from 'react-native';
 
 import type { ImgPickerOptions } from '../foundation/config';
-import { keepInImagesFolder } from './pickerFiles';
+import { discardPicture, keepInImagesFolder } from './pickerFiles';
 import { keepingPendingResult } from './pickerPending';
 import { forgetPick, rememberPick } from './pickPurpose';
 import { choosePictureSource, type PictureSource } from './pickerSheet';
@@ -139,7 +139,10 @@ export async function resizeImage(uri: string, box: Box, quality: number): Promi
       compress: Math.min(1, Math.max(0, quality / 100)),
       base64: false,
     });
-    return await keepInImagesFolder(saved.uri);
+    const copy = await keepInImagesFolder(saved.uri);
+    // The picker's full-size copy of a student photo is of no more use once the small one exists.
+    void discardPicture(uri);
+    return copy;
   } finally {
     // The saved file stands on its own; the decoded picture would otherwise stay in memory.
     image?.release();

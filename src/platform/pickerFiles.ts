@@ -24,3 +24,30 @@ export async function keepInImagesFolder(uri: string): Promise<string> {
     return uri;
   }
 }
+
+/**
+ * The cache folders that hold pictures of students and lessons: ours, the picker's copies of what
+ * the camera took or the gallery gave (expo-image-picker's "ImagePicker"), and the resizer's
+ * output before it is moved here ("ImageManipulator").
+ */
+function pictureFolders(): string[] {
+  const cache = FileSystem.cacheDirectory;
+  return cache ? ['images/', 'ImagePicker/', 'ImageManipulator/'].map((name) => `${cache}${name}`) : [];
+}
+
+/** Deletes one picture once it is no longer needed (uploaded, or resized); only ours, in the cache. */
+export async function discardPicture(uri: string): Promise<void> {
+  if (!pictureFolders().some((folder) => uri.startsWith(folder))) return;
+  try {
+    await FileSystem.deleteAsync(uri, { idempotent: true });
+  } catch {
+    // Left for the sign-out, or for the system when storage runs low.
+  }
+}
+
+/** Deletes every picture the app took, chose or made; at sign-out, when nothing waits for them. */
+export async function discardAllPictures(): Promise<void> {
+  await Promise.all(
+    pictureFolders().map((folder) => FileSystem.deleteAsync(folder, { idempotent: true }).catch(() => undefined)),
+  );
+}

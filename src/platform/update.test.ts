@@ -2,7 +2,7 @@
 import { Platform } from 'react-native';
 
 import { createProgressReporter, getLocalVer, updateAndroidApp } from './update';
-import { downloadPackage, installApp } from './updateNative';
+import { checkPackage, downloadPackage, installApp, removeDownloadedPackage } from './updateNative';
 
 // expo-application's own JavaScript reads the installed version from its native module's
 // constants (ExpoApplication in ApplicationModule.kt / ApplicationModule.swift); a browser has
@@ -17,10 +17,16 @@ jest.mock('./updateNative', () => ({
   apkStorePath: 'file:///cache/quorvelteacher.apk',
   installApp: jest.fn(async () => 'handedOver'),
   downloadPackage: jest.fn(async () => undefined),
+  checkPackage: jest.fn(async () => ({ ok: true })),
+  removeDownloadedPackage: jest.fn(),
 }));
 
 const download = jest.mocked(downloadPackage);
 const install = jest.mocked(installApp);
+const check = jest.mocked(checkPackage);
+const remove = jest.mocked(removeDownloadedPackage);
+// The default build takes packages from its Android version document's host: here localhost.
+const APK_URL = 'https://localhost/app.apk';
 
 function run(total: number, loaded: readonly number[]): number[] {
   const reported: number[] = [];
@@ -69,16 +75,19 @@ describe('updateAndroidApp', () => {
   beforeEach(() => {
     download.mockReset().mockResolvedValue(undefined);
     install.mockReset().mockResolvedValue('handedOver');
+    check.mockReset().mockResolvedValue({ ok: true });
+    remove.mockReset();
   });
 
   function callbacks(events: string[]) {
     return {
-      apkUrl: 'http://school/app.apk',
+      apkUrl: APK_URL,
       onDownloadApkStart: () => events.push('start'),
       onDownloadApkProcess: (p: number) => events.push(`progress ${p}`),
       onDownloadApkEnd: () => events.push('end'),
       onDownloadError: (err: unknown) => events.push(`error ${JSON.stringify(err)}`),
       onInstallNotDone: () => events.push('not installed'),
+      onPackageRefused: (reason: string) => events.push(`refused ${reason}`),
     };
   }
 
@@ -93,6 +102,28 @@ describe('updateAndroidApp', () => {
     });
     await updateAndroidApp(callbacks(events));
     expect(events).toEqual(expected);
+    // A package the installer gave back is no use to the next tap, which downloads afresh.
+    expect(remove).toHaveBeenCalledTimes(outcome === 'notInstalled' ? 1 : 0);
+  });
+
+  it.each([
+    ['on plain HTTP', 'http://localhost.example/app.apk', '安装包地址不安全(不是 HTTPS),已停止升级'],
+    ['at a host the build does not name', 'https://evil.example/app.apk', '安装包地址不在允许的下载站点(evil.example),已停止升级'],
+  ])('refuses a package address %s before asking the network', async (_name, apkUrl, reason) => {
+    const events: string[] = [];
+    await updateAndroidApp({ ...callbacks(events), apkUrl });
+    expect(events).toEqual([`refused ${reason}`]);
+    expect(download).not.toHaveBeenCalled();
+  });
+
+  it('checks the saved package before the installer, and deletes a refused one instead of installing it', async () => {
+    const events: string[] = [];
+    check.mockResolvedValue({ ok: false, reason: '安装包不是本应用(com.example.prize),已停止升级' });
+    await updateAndroidApp(callbacks(events));
+    expect(check).toHaveBeenCalledWith('file:///cache/quorvelteacher.apk');
+    expect(events).toEqual(['start', 'refused 安装包不是本应用(com.example.prize),已停止升级']);
+    expect(remove).toHaveBeenCalledTimes(1);
+    expect(install).not.toHaveBeenCalled();
   });
 
   it('starts, reports whole percents, ends, then installs the saved package', async () => {
@@ -107,7 +138,7 @@ describe('updateAndroidApp', () => {
       return 'handedOver';
     });
     await updateAndroidApp(callbacks(events));
-    expect(download).toHaveBeenCalledWith('http://school/app.apk', 'file:///cache/quorvelteacher.apk', expect.any(Function));
+    expect(download).toHaveBeenCalledWith(APK_URL, 'file:///cache/quorvelteacher.apk', expect.any(Function));
     expect(install).toHaveBeenCalledWith();
     expect(events).toEqual(['start', 'download', 'progress 37', 'progress 100', 'end', 'install']);
   });
@@ -128,7 +159,7 @@ describe('updateAndroidApp', () => {
   });
 
   it('runs without any callback', async () => {
-    await expect(updateAndroidApp({ apkUrl: 'http://school/app.apk' })).resolves.toBeUndefined();
+    await expect(updateAndroidApp({ apkUrl: APK_URL })).resolves.toBeUndefined();
     expect(install).toHaveBeenCalledTimes(1);
   });
 });

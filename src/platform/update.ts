@@ -7,7 +7,8 @@
  * plain file is Android).
  */
 import { getLocalVer as installedVersion, type LocalVersion } from './localVersion';
-import { apkStorePath, downloadPackage, installApp } from './updateNative';
+import { packageAddressProblem } from './packageAddress';
+import { apkStorePath, checkPackage, downloadPackage, installApp, removeDownloadedPackage } from './updateNative';
 import type { InstallOutcome } from './updateNative.types';
 
 export interface AndroidUpdateOptions {
@@ -22,6 +23,12 @@ export interface AndroidUpdateOptions {
    * only answer the installer ever gives.
    */
   onInstallNotDone?: () => void;
+  /**
+   * Called, instead of the download or the installer, with the reason the package was refused:
+   * its address (not HTTPS, or a host the build does not name) or, once downloaded, the package
+   * itself (another app, another signer, not newer).
+   */
+  onPackageRefused?: (reason: string) => void;
 }
 
 export const Update = {
@@ -80,17 +87,30 @@ function toFailure(err: unknown): UpdateFailure {
  * Downloads the Android package to `apkStorePath` and hands it to the installer. A server answer
  * that is not a success (a 404 page, say) counts as a failed download, never as a package, and an
  * installer that cannot be opened is reported the same way instead of failing silently. An
- * installer that comes back has not installed anything (see `onInstallNotDone`).
+ * installer that comes back has not installed anything (see `onInstallNotDone`). The address is
+ * checked before anything is asked of the network, the package before the installer sees it; a
+ * refused package is deleted at once.
  */
 export async function updateAndroidApp(options: AndroidUpdateOptions): Promise<void> {
-  const { apkUrl, onDownloadApkStart, onDownloadApkProcess, onDownloadApkEnd, onDownloadError, onInstallNotDone } =
+  const { apkUrl, onDownloadApkStart, onDownloadApkProcess, onDownloadApkEnd, onDownloadError, onInstallNotDone, onPackageRefused } =
     options;
+  const addressProblem = packageAddressProblem(apkUrl);
+  if (addressProblem !== undefined) {
+    onPackageRefused?.(addressProblem);
+    return;
+  }
   const onProgress = onDownloadApkProcess ? createProgressReporter(onDownloadApkProcess) : undefined;
   onDownloadApkStart?.();
   try {
     await downloadPackage(apkUrl, Update.apkStorePath, onProgress);
   } catch (err) {
     onDownloadError?.(toFailure(err));
+    return;
+  }
+  const verdict = await checkPackage(Update.apkStorePath);
+  if (!verdict.ok) {
+    removeDownloadedPackage();
+    onPackageRefused?.(verdict.reason);
     return;
   }
   onDownloadApkEnd?.();
@@ -101,5 +121,9 @@ export async function updateAndroidApp(options: AndroidUpdateOptions): Promise<v
     onDownloadError?.(toFailure(err));
     return;
   }
-  if (outcome === 'notInstalled') onInstallNotDone?.();
+  if (outcome === 'notInstalled') {
+    // The next tap downloads afresh; a package left in the cache is only a copy of the app lying about.
+    removeDownloadedPackage();
+    onInstallNotDone?.();
+  }
 }

@@ -6,6 +6,7 @@
  *   jest.mock('expo-file-system/build/legacy/ExponentFileSystem', () => require('…').legacyFileSystem);
  *   jest.unmock('expo-file-system/legacy');
  *   jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => require('…').intentLauncher);
+ *   jest.mock('…/modules/package-check/src/PackageCheckNative', () => ({ __esModule: true, default: require('…').packageCheck }));
  *
  * and sets `Platform.OS` to "android" (expo-file-system answers a content address only there).
  * Where each behaviour comes from in the libraries' Kotlin is said beside it.
@@ -21,6 +22,34 @@ export const disk = new Map<string, number>();
 
 type Listener = (event: { bytesWritten: number; totalBytes: number }) => void;
 
+/** A package as PackageManager describes it (PackageCheckModule.kt). */
+export interface PackageOnDisk {
+  packageName: string;
+  versionCode: number;
+  signers: string[];
+  history: string[];
+}
+
+/** This app as installed on the phone: build 11, signed by the school's release key. */
+export const RUNNING_APP: PackageOnDisk = {
+  packageName: 'com.quorvel.teacher',
+  versionCode: 11,
+  signers: ['5c1f0e'.padEnd(64, 'a')],
+  history: ['5c1f0e'.padEnd(64, 'a')],
+};
+
+/** The next build of this app, as the school publishes it. */
+export const NEXT_BUILD: PackageOnDisk = { ...RUNNING_APP, versionCode: 12 };
+
+/** What each file on disk holds, when it is a package; 'garbage' when the system cannot read it. */
+const packages = new Map<string, PackageOnDisk | 'garbage'>();
+
+/** Puts a file on the phone that holds `content`. */
+export function savePackage(uri: string, content: PackageOnDisk | 'garbage'): void {
+  disk.set(uri, 1000);
+  packages.set(uri, content);
+}
+
 /** How the server answers a download: its status, the length it gives, the pieces it sends. */
 export interface Answer {
   status: number;
@@ -31,6 +60,8 @@ export interface Answer {
   breaksOff?: boolean;
   /** The last piece arrives only once this has settled. */
   lastPieceAfter?: Promise<void>;
+  /** What the downloaded file is; omitted: the next build of this app. */
+  package?: PackageOnDisk | 'garbage';
 }
 
 let answer: Answer = { status: 200, length: 0, pieces: [] };
@@ -96,6 +127,7 @@ class FileSystemDownloadTask {
       await Promise.resolve();
     }
     if (answer.breaksOff) throw new Error('Unable to download a file: unexpected end of stream');
+    packages.set(to.uri, answer.package ?? NEXT_BUILD);
     // A last report with what is on disk, then the file's address.
     this.listeners.forEach((l) => l({ bytesWritten: written, totalBytes: written }));
     return to.uri;
@@ -122,6 +154,27 @@ export const legacyFileSystem = {
     // Only files the provider shares have a content address; FileProvider throws for the rest.
     if (!uri.startsWith(CACHE)) throw new Error(`Failed to find configured root that contains ${uri}`);
     return `${CONTENT_ROOT}${uri.slice(CACHE.length)}`;
+  },
+  // deleteAsync: a folder goes with everything in it; what is not there is refused unless idempotent.
+  deleteAsync: async (uri: string, options: { idempotent?: boolean }): Promise<void> => {
+    const folder = uri.endsWith('/') ? uri : `${uri}/`;
+    const inside = [...disk.keys()].filter((path) => path === uri || path.startsWith(folder));
+    if (inside.length === 0 && !options.idempotent) throw new Error(`File '${uri}' could not be deleted because it could not be found`);
+    inside.forEach((path) => disk.delete(path));
+  },
+};
+
+/**
+ * Our module "PackageCheck" (modules/package-check/android/…/PackageCheckModule.kt): null for a
+ * path that is no file or that getPackageArchiveInfo cannot read; else the archive beside the app.
+ */
+export const packageCheck = {
+  inspectArchive: async (uri: string): Promise<{ archive: PackageOnDisk; running: PackageOnDisk } | null> => {
+    await Promise.resolve();
+    if (!disk.has(uri)) return null;
+    const archive = packages.get(uri) ?? 'garbage';
+    if (archive === 'garbage') return null;
+    return { archive, running: RUNNING_APP };
   },
 };
 
@@ -190,6 +243,7 @@ export function restoreAppState(): void {
 
 export function resetPhone(): void {
   disk.clear();
+  packages.clear();
   requests.length = 0;
   launches.length = 0;
   pending = false;

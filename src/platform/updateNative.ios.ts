@@ -4,7 +4,7 @@
  */
 import { Linking } from 'react-native';
 
-import type { InstallOutcome } from './updateNative.types';
+import type { InstallOutcome, PackageVerdict } from './updateNative.types';
 
 export const apkStorePath = '';
 
@@ -22,3 +22,9 @@ export async function installApp(appId?: string): Promise<InstallOutcome> {
 export async function downloadPackage(): Promise<void> {
   throw new Error('iOS 版本请在 App Store 中升级');
 }
+
+export async function checkPackage(): Promise<PackageVerdict> {
+  return { ok: false, reason: 'iOS 版本请在 App Store 中升级' };
+}
+
+export function removeDownloadedPackage(): void {}

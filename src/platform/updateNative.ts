@@ -12,7 +12,8 @@ import { cacheDirectory, documentDirectory, getContentUriAsync } from 'expo-file
 import * as IntentLauncher from 'expo-intent-launcher';
 import { AppState } from 'react-native';
 
-import type { InstallOutcome } from './updateNative.types';
+import { checkPackageArchive } from '../../modules/package-check';
+import type { InstallOutcome, PackageVerdict } from './updateNative.types';
 
 const ACTION_VIEW = 'android.intent.action.VIEW';
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
@@ -97,5 +98,23 @@ export async function downloadPackage(
       // The next download writes over it anyway.
     }
     throw downloadFailure(err);
+  }
+}
+
+/**
+ * The package's name, signer and build number against the running app's, read by our own module
+ * (modules/package-check) through PackageManager.getPackageArchiveInfo.
+ */
+export function checkPackage(path: string): Promise<PackageVerdict> {
+  return checkPackageArchive(path);
+}
+
+/** Deletes the downloaded package, if there is one; a file that cannot be deleted stays for the next download to overwrite. */
+export function removeDownloadedPackage(): void {
+  try {
+    const file = new File(apkStorePath);
+    if (file.exists) file.delete();
+  } catch {
+    // The next download writes over it.
   }
 }

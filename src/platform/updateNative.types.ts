@@ -4,3 +4,6 @@
  * the browser took over and nothing more comes back.
  */
 export type InstallOutcome = 'notInstalled' | 'handedOver';
+
+/** Whether a downloaded package may go to the installer, and if not, why (in the teacher's words). */
+export type PackageVerdict = { ok: true } | { ok: false; reason: string };

@@ -2,7 +2,7 @@
  * Web side of the native module `Update`: the browser cannot install a package, so the package
  * is fetched with progress and then offered to the teacher as a download of the browser.
  */
-import type { InstallOutcome } from './updateNative.types';
+import type { InstallOutcome, PackageVerdict } from './updateNative.types';
 
 export const apkStorePath = 'quorvelteacher.apk';
 
@@ -50,4 +50,16 @@ export async function downloadPackage(
     onProgress?.(loaded, total);
   }
   downloaded = new Blob(chunks, { type });
+}
+
+/**
+ * A browser cannot read a package: the file goes to the browser's downloads, where the phone's own
+ * installer checks its signature against an installed app's.
+ */
+export async function checkPackage(): Promise<PackageVerdict> {
+  return { ok: true };
+}
+
+export function removeDownloadedPackage(): void {
+  downloaded = undefined;
 }

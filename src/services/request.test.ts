@@ -2,6 +2,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { Platform } from 'react-native';
+
 import {
   BAD_ADDRESS_MESSAGE,
   fileUpload,
@@ -43,6 +45,8 @@ const replies: Record<string, Reply> = {
   '/notSignedIn': { body: JSON.stringify({ status: 0, message: '用户未登录。' }) },
   '/nullBody': { body: 'null' },
   '/version': { body: JSON.stringify({ status: 0, versionCode: 7, versionName: '1.0.7' }) },
+  '/moved': { status: 302, statusText: 'Found', headers: { Location: '/ok' }, body: '' },
+  '/portal': { status: 307, headers: { Location: 'http://192.0.2.1/login?redirect=school' }, body: '' },
 };
 
 let server: LocalServer;
@@ -139,15 +143,9 @@ const failures: FailureCase[] = [
     message: NOT_JSON_MESSAGE,
     detail: () => jsonReaderText(MAINTENANCE_PAGE),
   },
-  // A captive portal: the Wi-Fi answers with its sign-in page, in place or by a redirect to it.
+  // A captive portal: the Wi-Fi answers with its sign-in page in place of the reply (a redirect to
+  // it is never followed: see "redirects" below).
   { name: 'a sign-in page', url: () => `${server.base}/portalPage`, kind: 'portal', message: PORTAL_MESSAGE, detail: () => PORTAL_PAGE },
-  {
-    name: 'a redirect to a sign-in page',
-    url: () => `${server.base}/portalRedirect`,
-    kind: 'portal',
-    message: PORTAL_MESSAGE,
-    detail: () => `${server.base}/portalPage`,
-  },
   { name: 'status "1" as text', url: () => `${server.base}/statusText1`, kind: 'envelope', message: '状态不是数字' },
   { name: 'status 0 without message', url: () => `${server.base}/status0`, kind: 'envelope', message: '' },
   { name: 'not signed in', url: () => `${server.base}/notSignedIn`, kind: 'envelope', message: '用户未登录。' },
@@ -290,15 +288,32 @@ describe('cookies and headers', () => {
     expect(toServer[0]?.[1]?.credentials).toBe(credentials);
   });
 
-  it.each([
-    ['get', () => get(`${server.base}/ok`)],
-    ['fileUpload', () => fileUpload(`${server.base}/ok`, PICTURE_URI, 'p.jpg', 'file', undefined, undefined)],
-    ['getAppVerJson', () => getAppVerJson(`${server.base}/ok`)],
-  ])('%s adds no headers of its own', async (_name, call) => {
-    await call();
+  it('getAppVerJson adds no headers of its own', async () => {
+    await getAppVerJson(`${server.base}/ok`);
     const init = jest.mocked(fetch).mock.calls.find(([input]) => String(input).startsWith(server.base))?.[1];
     expect(init?.headers).toBeUndefined();
     expect(server.received[0]?.headers.cookie).toBeUndefined();
+  });
+
+  // Nothing of a school-server reply may stay in an HTTP cache: a browser honours `cache`, Expo's
+  // native fetch reads only the request's own Cache-Control.
+  const onPhone = Platform.OS !== 'web';
+  it.each([
+    ['get', () => get(`${server.base}/ok`)],
+    ['post', () => post(`${server.base}/ok`, { a: 1 })],
+    ['fileUpload', () => fileUpload(`${server.base}/ok`, PICTURE_URI, 'p.jpg', 'file', undefined, undefined)],
+  ])('%s asks that nothing of the reply be stored', async (_name, call) => {
+    await call();
+    const init = jest.mocked(fetch).mock.calls.find(([input]) => String(input).startsWith(server.base))?.[1];
+    expect(init?.cache).toBe('no-store');
+    expect(server.received[0]?.headers['cache-control']).toBe(onPhone ? 'no-store' : 'no-cache');
+    expect(server.received[0]?.headers.cookie).toBeUndefined();
+  });
+
+  it('get adds no other header of its own', async () => {
+    await get(`${server.base}/ok`);
+    const init = jest.mocked(fetch).mock.calls.find(([input]) => String(input).startsWith(server.base))?.[1];
+    expect(init?.headers).toEqual(onPhone ? { 'Cache-Control': 'no-store' } : {});
   });
 
   it.each([
@@ -455,5 +470,38 @@ describe('time-outs', () => {
     expect(result.err).toBeUndefined();
     expect(result.data).toEqual({ status: 1, data: 'in time' });
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('redirects, which the school server never sends', () => {
+  // Expo's native fetch in "error" mode: a 3xx answer rejects (NativeResponse.kt, NativeResponse.swift).
+  const expoNativeFetch: typeof fetch = async (input, init) => {
+    const response = await nodeFetch(input, { ...init, redirect: 'manual' });
+    if (init?.redirect === 'error' && response.status >= 300 && response.status <= 399) {
+      throw new Error("fetch failed: Redirect is not allowed when redirect mode is 'error'");
+    }
+    return response;
+  };
+
+  // A browser in "manual" mode: an opaque-redirect response, status 0, no headers, no body.
+  const browserFetch: typeof fetch = async (input, init) => {
+    const response = await nodeFetch(input, { ...init, redirect: 'manual' });
+    if (init?.redirect !== 'manual' || response.status < 300 || response.status > 399) return response;
+    await response.body?.cancel();
+    return { type: 'opaqueredirect', status: 0, statusText: '', ok: false, redirected: false, headers: new Headers(), body: null } as unknown as Response;
+  };
+
+  beforeEach(() => {
+    installFetch(jest.fn(Platform.OS === 'web' ? browserFetch : expoNativeFetch));
+  });
+
+  it.each(senders)('%s does not follow one, and says something on the network answered', async (_name, send) => {
+    for (const path of ['/moved', '/portal']) {
+      server.received.length = 0;
+      const { err } = await send(`${server.base}${path}`, false);
+      expect(err).toMatchObject({ kind: 'portal', message: PORTAL_MESSAGE });
+      expect(server.received.map((r) => r.url)).toEqual([path]);
+      await expect(send(`${server.base}${path}`, true)).rejects.toMatchObject({ kind: 'portal' });
+    }
   });
 });

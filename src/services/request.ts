@@ -8,6 +8,7 @@
  * makes every school-server request send and accept them; version documents go without.
  */
 import { appendFilePart } from '../platform/multipart';
+import { isRefusedRedirect, schoolRequestPolicy } from '../platform/requestPolicy';
 import type { Envelope } from './records';
 
 export type FailureKind = 'timeout' | 'http' | 'envelope' | 'transport' | 'notJson' | 'portal';
@@ -24,7 +25,11 @@ export const BAD_ADDRESS_MESSAGE = '请求地址无效';
  */
 export const NETWORK_MESSAGE = '网络连接失败,请检查网络设置';
 export const NOT_JSON_MESSAGE = '服务器返回的数据无法识别';
-/** A hotel or school Wi-Fi that answers with its own sign-in page until the teacher signs in there. */
+/**
+ * A hotel or school Wi-Fi that answers with its own sign-in page until the teacher signs in there.
+ * The school server never redirects, so a redirect (refused, never followed) is named the same way:
+ * the network answered, not the server.
+ */
 export const PORTAL_MESSAGE = '网络需要登录认证,请先在浏览器中登录当前网络';
 export function httpFailureMessage(status: number): string {
   return `服务器出错(${status})`;
@@ -137,10 +142,11 @@ async function fetchJson(url: string, init: RequestInit): Promise<unknown> {
   try {
     response = await fetch(url, init);
   } catch (error) {
+    if (isRefusedRedirect(error)) throw new RequestFailure('portal', PORTAL_MESSAGE, undefined, errorText(error));
     throw new RequestFailure('transport', NETWORK_MESSAGE, undefined, errorText(error));
   }
   if (cameFromElsewhere(response)) {
-    throw new RequestFailure('portal', PORTAL_MESSAGE, undefined, response.url);
+    throw new RequestFailure('portal', PORTAL_MESSAGE, undefined, `${response.status} ${response.headers?.get?.('location') ?? response.url ?? ''}`.trim());
   }
   if (response.status < 200 || response.status > 299) {
     throw new RequestFailure('http', httpFailureMessage(response.status), response, response.statusText ?? '');
@@ -199,7 +205,16 @@ async function schoolRequest<T>(
     if (hasDotSegment(url)) {
       throw new RequestFailure('transport', BAD_ADDRESS_MESSAGE);
     }
-    const work = buildInit().then((init) => fetchJson(url, { ...init, credentials: 'include' }));
+    // Nothing of a school-server reply is kept by the HTTP stack, and no redirect is followed.
+    const work = buildInit().then((init) =>
+      fetchJson(url, {
+        ...init,
+        credentials: 'include',
+        cache: schoolRequestPolicy.cache,
+        redirect: schoolRequestPolicy.redirect,
+        headers: { ...(init.headers as Record<string, string> | undefined), ...schoolRequestPolicy.headers },
+      }),
+    );
     const parsed = await withTimeout(work, ms);
     checkEnvelope(parsed);
     // Records are held as the server sent them; nothing is validated beyond the envelope.

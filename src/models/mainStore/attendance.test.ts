@@ -1,3 +1,4 @@
+import { discardPicture } from '../../platform/pickerFiles';
 import { showCenterToast, showToast } from '../../platform/toast';
 import * as lessonService from '../../services/lesson';
 import type { CameraImg, Envelope, Uid } from '../../services/records';
@@ -8,6 +9,7 @@ import { deferred, failed, ok, openOn, settle } from './testReplies';
 
 jest.mock('../../services/lesson');
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), showCenterToast: jest.fn() }));
+jest.mock('../../platform/pickerFiles', () => ({ discardPicture: jest.fn(async () => undefined) }));
 jest.mock('../../foundation/globals', () => ({ print: jest.fn(), globals: { locationInitStatus: 0 } }));
 
 const service = jest.mocked(lessonService);
@@ -154,10 +156,13 @@ describe('uploadSceneImg keeps the photo until the server has it', () => {
     service.uploadSceneImg.mockReturnValue(reply.promise);
     store.dispatch({ type: 'mainStore/uploadSceneImg', payload });
     expect(state().pendingSceneImgs).toEqual([{ ...entry, failed: false }]);
+    expect(discardPicture).not.toHaveBeenCalled();
     reply.resolve({ data: { status: 1 } });
     await settle(store);
     expect(state().pendingSceneImgs).toEqual([]);
     expect(state().lesson).toEqual(DETAIL.lesson);
+    // The server has it: the photo of the class leaves the phone's cache.
+    expect(discardPicture).toHaveBeenCalledWith(payload.fileUri);
   });
 
   it.each([
@@ -169,6 +174,7 @@ describe('uploadSceneImg keeps the photo until the server has it', () => {
     expect(state().pendingSceneImgs).toEqual([{ ...entry, failed: true }]);
     expect(onError).toHaveBeenCalledWith(failure);
     expect(showCenterToast).not.toHaveBeenCalled();
+    expect(discardPicture).not.toHaveBeenCalled();
   });
 
   it('sends the same file again and forgets it only when that try is accepted', async () => {
@@ -193,6 +199,7 @@ describe('forSignIn', () => {
     expect(service.uploadForSignImg).toHaveBeenCalledWith('L1', ['S1', 'S2'], 'file:///g.jpg', 'g.jpg');
     expect(steps).toEqual(['toast 代签成功!', 'write forSignInStatus', 'detail L1', 'write lesson,studentCnt']);
     expect(state().forSignInStatus).toBe(SCREEN);
+    expect(discardPicture).toHaveBeenCalledWith('file:///g.jpg');
   });
 
   it.each([

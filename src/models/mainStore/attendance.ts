@@ -1,4 +1,5 @@
 import { reportedNotSignedIn } from '../errorHook';
+import { discardPicture } from '../../platform/pickerFiles';
 import * as lessonService from '../../services/lesson';
 import type { Uid } from '../../services/records';
 import type { EffectApi } from '../model';
@@ -88,6 +89,7 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
         entry.knownImgUids ? { ...entry, knownImgUids: [...entry.knownImgUids, kept] } : entry,
       );
       api.put({ type: 'updateState', payload: { pendingSceneImgs: claimed } });
+      void discardPicture(fileUri);
       showModelToast('上传成功!');
       api.put({ type: 'getLessonDetail', payload: { lessonUid } });
       return;
@@ -104,6 +106,8 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
       throw failure;
     }
     setPending(api, fileUri, undefined);
+    // The server has the photo now; the copy on the phone would only pile up in the cache.
+    void discardPicture(fileUri);
     showModelToast('上传成功!');
     api.put({ type: 'getLessonDetail', payload: { lessonUid } });
   },
@@ -113,6 +117,7 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
     const entry = (api.own().pendingSceneImgs ?? []).find((pending) => pending.fileUri === fileUri);
     if (entry?.failed) {
       setPending(api, fileUri, undefined);
+      void discardPicture(fileUri);
     }
   },
 
@@ -136,6 +141,7 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
     if (own().keptForSignPhotos?.some((kept) => kept.lessonUid === lessonUid)) {
       put({ type: 'keepForSignPhoto', payload: { lessonUid, photo: null } });
     }
+    void discardPicture(fileUri);
     showModelToast('代签成功!');
     put({ type: 'updateState', payload: { forSignInStatus: opening } });
     put({ type: 'getLessonDetail', payload: { lessonUid } });

@@ -18,6 +18,8 @@ export interface Reply {
   contentType?: string;
   /** Sent as the Location header (with a 3xx status: a redirect). */
   location?: string;
+  /** Further headers of the reply (a redirect's Location, say). */
+  headers?: Record<string, string>;
   body: string;
 }
 
@@ -44,6 +46,7 @@ function send(res: http.ServerResponse, reply: Reply): Promise<void> {
     if (reply.location !== undefined) {
       res.setHeader('Location', reply.location);
     }
+    Object.entries(reply.headers ?? {}).forEach(([name, value]) => res.setHeader(name, value));
     res.end(reply.body, () => resolve());
   });
 }

@@ -16,11 +16,18 @@ jest.mock('../../../../node_modules/expo-file-system/build/legacy/ExponentFileSy
 );
 jest.unmock('expo-file-system/legacy');
 jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => require('../../../platform/updateNative.fakes').intentLauncher);
+// Our own module's native half (PackageCheckModule.kt), played by the same phone.
+jest.mock('../../../../modules/package-check/src/PackageCheckNative', () => ({
+  __esModule: true,
+  default: require('../../../platform/updateNative.fakes').packageCheck,
+}));
 jest.mock('../../../platform/toast', () => ({ showToast: jest.fn(), showCenterToast: jest.fn() }));
 // The screen reads no model.
 jest.mock('../../../models', () => ({ models: [] }));
 
-const verJson = { versionCode: 12, versionName: '2.1.0', descn: '修复了签到问题', apkUrl: 'http://school.example/app.apk' };
+// The default build takes packages over HTTPS from its Android version document's host: localhost.
+const verJson = { versionCode: 12, versionName: '2.1.0', descn: '修复了签到问题', apkUrl: 'https://localhost/app.apk' };
+const APK = `${phone.CACHE}quorvelteacher.apk`;
 const localVer = { versionCode: 11, versionName: '2.0.3' };
 const NOT_INSTALLED = '安装未完成,请再次点击“开始升级”';
 
@@ -62,6 +69,8 @@ it('lets the teacher try again, and says why, when they back out of the installe
   await settle();
   expect(showToast).toHaveBeenCalledWith(NOT_INSTALLED);
   expect(startButton()).toBeEnabled();
+  // Nothing of the package is left in the cache.
+  expect(phone.disk.has(APK)).toBe(false);
 
   await fireEvent.press(startButton());
   await settle();
@@ -100,4 +109,21 @@ it('shows a failed download in Chinese and lets the teacher try again', async ()
   expect(showToast).toHaveBeenCalledWith(JSON.stringify({ message: '下载失败(404)' }));
   expect(phone.launches).toHaveLength(0);
   expect(startButton()).toBeEnabled();
+});
+
+it.each([
+  ['another app', { ...phone.NEXT_BUILD, packageName: 'com.example.prize' }, '安装包不是本应用(com.example.prize),已停止升级'],
+  ['this app signed by somebody else', { ...phone.NEXT_BUILD, signers: ['e'.repeat(64)], history: ['e'.repeat(64)] }, '安装包的签名与本应用不符,可能已被篡改,已停止升级'],
+  ['a page that is no package', 'garbage' as const, '安装包已损坏或不是安卓安装包,已停止升级'],
+])('never opens the installer on %s: deletes it, says why and offers the way on', async (_name, content, reason) => {
+  phone.serverAnswers({ status: 200, length: 1000, pieces: [379, 621], package: content });
+  await renderScreen(UpgradeScreen, { verJson, localVer });
+  await fireEvent.press(startButton());
+  await settle();
+  expect(phone.requests).toEqual([verJson.apkUrl]);
+  expect(phone.launches).toHaveLength(0);
+  expect(phone.disk.has(APK)).toBe(false);
+  expect(screen.getByTestId('upgrade.refusal')).toHaveTextContent(reason);
+  expect(startButton()).toBeDisabled();
+  expect(screen.getByRole('button', { name: '暂不升级,继续使用' })).toBeOnTheScreen();
 });

@@ -5,8 +5,8 @@ import { config } from '../../../foundation/config';
 import { showToast } from '../../../platform/toast';
 import { updateAndroidApp, updateIosApp, type AndroidUpdateOptions } from '../../../platform/update';
 import { describeOn } from '../../../testing/platforms';
-import { renderScreen } from '../../../testing/renderScreen';
-import { UpgradeScreen } from '.';
+import { createTestStore, recordActions, renderScreen } from '../../../testing/renderScreen';
+import { ODD_VERSION_TEXT, UpgradeScreen } from '.';
 
 jest.mock('../../../platform/toast', () => ({ showToast: jest.fn(), showCenterToast: jest.fn() }));
 jest.mock('../../../platform/update', () => ({ updateAndroidApp: jest.fn(async () => undefined), updateIosApp: jest.fn() }));
@@ -17,7 +17,8 @@ const mockedAndroid = jest.mocked(updateAndroidApp);
 const mockedIos = jest.mocked(updateIosApp);
 const mockedToast = jest.mocked(showToast);
 
-const verJson = { versionCode: 12, versionName: '2.1.0', descn: '修复了签到问题', apkUrl: 'http://school.example/app.apk' };
+// The default build takes packages over HTTPS from its Android version document's host: localhost.
+const verJson = { versionCode: 12, versionName: '2.1.0', descn: '修复了签到问题', apkUrl: 'https://localhost/app.apk' };
 const localVer = { versionCode: 11, versionName: '2.0.3' };
 
 /** The callbacks of the last download the screen started. */
@@ -98,6 +99,50 @@ describeOn('android', 'UpgradeScreen', () => {
     expect(mockedAndroid).not.toHaveBeenCalled();
     expect(mockedToast).toHaveBeenCalledWith('未找到新版本的安装包地址');
     expect(screen.getByRole('button', { name: '开始升级' })).toBeEnabled();
+  });
+});
+
+describeOn('android', 'UpgradeScreen with a document it cannot trust', () => {
+  async function openRecorded(doc: Record<string, unknown>) {
+    const store = createTestStore();
+    const actions = recordActions(store);
+    const { navigator } = await renderScreen(UpgradeScreen, { verJson: doc, localVer }, { store });
+    return { actions, navigator };
+  }
+
+  it('offers no way past a sound document from the school', async () => {
+    await open();
+    expect(screen.queryByTestId('upgrade.later')).toBeNull();
+    expect(screen.queryByTestId('upgrade.refusal')).toBeNull();
+  });
+
+  it.each([
+    ['a package on plain HTTP', { ...verJson, apkUrl: 'http://localhost.example/app.apk' }, '安装包地址不安全(不是 HTTPS),已停止升级', false],
+    ['a package at a host the build does not name', { ...verJson, apkUrl: 'https://evil.example/app.apk' }, '安装包地址不在允许的下载站点(evil.example),已停止升级', false],
+    ['a build number beyond any build', { ...verJson, versionCode: 9_999_999_999 }, ODD_VERSION_TEXT, true],
+  ])('says why and lets the teacher go on to Login: %s', async (_name, doc, reason, mayStillTry) => {
+    const { actions, navigator } = await openRecorded(doc);
+    expect(screen.getByTestId('upgrade.refusal')).toHaveTextContent(reason);
+    const start = screen.getByRole('button', { name: '开始升级' });
+    if (mayStillTry) expect(start).toBeEnabled();
+    else expect(start).toBeDisabled();
+    await fireEvent.press(start);
+    expect(mockedAndroid).toHaveBeenCalledTimes(mayStillTry ? 1 : 0);
+
+    await fireEvent.press(screen.getByRole('button', { name: '暂不升级,继续使用' }));
+    expect(actions).toContainEqual({ type: 'loginStore/getInitInfo' });
+    expect(navigator.resetTo).toHaveBeenCalledWith('ovl.LoginScreen', { bar: 'hidden' });
+  });
+
+  it('says why a downloaded package was refused, and offers Login instead of a second try', async () => {
+    const { navigator } = await openRecorded(verJson);
+    await fireEvent.press(screen.getByRole('button', { name: '开始升级' }));
+    await act(async () => lastDownload().onDownloadApkProcess?.(100));
+    await act(async () => lastDownload().onPackageRefused?.('安装包不是本应用(com.example.prize),已停止升级'));
+    expect(screen.getByTestId('upgrade.refusal')).toHaveTextContent('安装包不是本应用(com.example.prize),已停止升级');
+    expect(screen.getByRole('button', { name: '开始升级' })).toBeDisabled();
+    await fireEvent.press(screen.getByRole('button', { name: '暂不升级,继续使用' }));
+    expect(navigator.resetTo).toHaveBeenCalledWith('ovl.LoginScreen', { bar: 'hidden' });
   });
 });
 

@@ -2,23 +2,51 @@ import React, { useEffect, useState } from 'react';
 import { BackHandler, Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../../../foundation/config';
+import { settings } from '../../../foundation/settings';
+import { useAppDispatch } from '../../../models/hooks';
 import type { ScreenProps } from '../../../navigation/navigator';
 import { showToast } from '../../../platform/toast';
+import { isPlausibleVersionCode, packageAddressProblem, travelsInTheClear } from '../../../platform/packageAddress';
 import { updateAndroidApp, updateIosApp } from '../../../platform/update';
+import type { VersionDocument } from '../../../services/records';
 import { failureJson } from './failureJson';
 import { themed } from '../../../platform/palette';
 
 const NO_PACKAGE_TEXT = '未找到新版本的安装包地址';
 const NOT_INSTALLED_TEXT = '安装未完成,请再次点击“开始升级”';
+export const ODD_VERSION_TEXT = '版本信息异常,无法确认是否需要升级';
+const LATER_TEXT = '暂不升级,继续使用';
+
+/**
+ * Why this document is not to be acted on, or undefined. The package address is checked here too,
+ * so that a refused one says so before the teacher taps, not after.
+ */
+function documentProblem(verJson: VersionDocument, downloadsPackage: boolean): string | undefined {
+  if (!isPlausibleVersionCode(verJson.versionCode)) return ODD_VERSION_TEXT;
+  if (!downloadsPackage) return undefined;
+  return typeof verJson.apkUrl === 'string' && verJson.apkUrl !== '' ? packageAddressProblem(verJson.apkUrl) : undefined;
+}
 
 /**
  * iOS goes to the App Store. Android downloads the package with progress; so does the web build
  * (the package is fetched with progress and handed to the browser), which is why the web shows the
  * Android layout with its version and progress lines.
  */
-export function UpgradeScreen({ verJson, localVer }: ScreenProps<'ovl.UpgradeScreen'>) {
+export function UpgradeScreen({ verJson, localVer, navigator }: ScreenProps<'ovl.UpgradeScreen'>) {
   const styles = useStyles();
+  const dispatch = useAppDispatch();
   const downloadsPackage = Platform.OS !== 'ios';
+  // A refusal stays on screen, with the way on to Login beside it.
+  const [initialProblem] = useState(() => documentProblem(verJson, downloadsPackage));
+  const [refusal, setRefusal] = useState(initialProblem);
+  // A refused package address, or a refused package: tapping again would only fetch the same.
+  const [blocked, setBlocked] = useState(initialProblem !== undefined && initialProblem !== ODD_VERSION_TEXT);
+  // A document that anyone on the network could have written must not hold the start: it may
+  // name a build that does not exist. One over HTTPS (or from the device itself) is the school's.
+  const [documentTrusted] = useState(
+    () => !travelsInTheClear(Platform.OS === 'ios' ? settings.iosVerJsonUrl : settings.androidVerJsonUrl),
+  );
+  const canGoOn = refusal !== undefined || !documentTrusted;
   // -1 until the first progress report, then the last whole percentage.
   const [process, setProcess] = useState(-1);
   // A download runs from the first tap on: a second tap would start another into the same file.
@@ -65,8 +93,21 @@ export function UpgradeScreen({ verJson, localVer }: ScreenProps<'ovl.UpgradeScr
         showToast(NOT_INSTALLED_TEXT);
         setDownloading(false);
       },
+      // Trying again would fetch the same package: the teacher goes on with this build instead.
+      onPackageRefused: (reason) => {
+        setRefusal(reason);
+        setBlocked(true);
+        setDownloading(false);
+      },
     });
   };
+
+  // The start goes on as if no upgrade were offered: automatic sign-in or the Login screen.
+  const goOn = () => {
+    dispatch({ type: 'loginStore/getInitInfo' });
+    navigator.resetTo('ovl.LoginScreen', { bar: 'hidden' });
+  };
+  const startDisabled = downloading || blocked;
 
   return (
     <View style={styles.page} testID="ovl.UpgradeScreen">
@@ -89,17 +130,33 @@ export function UpgradeScreen({ verJson, localVer }: ScreenProps<'ovl.UpgradeScr
             下载进度：{process < 0 ? 0 : process}%
           </Text>
         )}
+        {refusal !== undefined && (
+          <Text style={styles.refusal} testID="upgrade.refusal" accessibilityLiveRegion="polite" accessibilityRole="alert">
+            {refusal}
+          </Text>
+        )}
         <Pressable
           testID="upgrade.start"
           accessibilityRole="button"
           accessibilityLabel="开始升级"
-          accessibilityState={{ disabled: downloading }}
-          disabled={downloading}
-          style={[styles.button, downloading && styles.buttonDisabled]}
+          accessibilityState={{ disabled: startDisabled }}
+          disabled={startDisabled}
+          style={[styles.button, startDisabled && styles.buttonDisabled]}
           onPress={startUpdate}
         >
           <Text style={styles.buttonText}>开始升级</Text>
         </Pressable>
+        {canGoOn && (
+          <Pressable
+            testID="upgrade.later"
+            accessibilityRole="button"
+            accessibilityLabel={LATER_TEXT}
+            style={styles.laterButton}
+            onPress={goOn}
+          >
+            <Text style={styles.laterText}>{LATER_TEXT}</Text>
+          </Pressable>
+        )}
       </ScrollView>
     </View>
   );
@@ -127,5 +184,8 @@ const useStyles = themed((palette) =>
     },
     buttonDisabled: { backgroundColor: '#9fd9d8' },
     buttonText: { color: '#fff', fontSize: 17, fontWeight: '600' },
+    refusal: { fontSize: 14, lineHeight: 20, color: '#b3261e', marginBottom: 16 },
+    laterButton: { minHeight: 46, marginTop: 12, alignItems: 'center', justifyContent: 'center' },
+    laterText: { color: '#355', fontSize: 16, textDecorationLine: 'underline' },
   }),
 );

@@ -12,7 +12,8 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { type Fault, Faults, parseFault } from './faults';
+import { type Fault, Faults, type Link, parseFault, parseLink } from './faults';
+import { paceBody, transferMs } from './link';
 import { configuredWebKey, geocoder, geoconv } from './map';
 import { fakeApk, sniffPictureType } from './pictures';
 import { isScenario, MSG, type Outcome, type Picture, type Platform, School, SCENARIOS } from './school';
@@ -142,6 +143,8 @@ function applyFault(fault: Fault, request: FastifyRequest, reply: FastifyReply):
   switch (fault.kind) {
     case 'delay':
     case 'truncated':
+    case 'lostReply':
+    case 'lateReply':
       return undefined;
     case 'refuse':
       reply.hijack();
@@ -174,6 +177,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   let requests: LoggedRequest[] = [];
   const entries = new WeakMap<FastifyRequest, LoggedRequest>();
   const truncated = new WeakSet<FastifyRequest>();
+  /** Faults that strike once the handler has made its change: the reply lost, or held back. */
+  const afterHandler = new WeakMap<FastifyRequest, Fault>();
+  const links = new WeakMap<FastifyRequest, Link>();
   let apk: Buffer | undefined;
 
   await app.register(cookie);
@@ -216,10 +222,18 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       }
     }
 
+    const link = faults.link(path);
+    if (link) {
+      links.set(request, link);
+      // Before any wait: the parser goes on pushing the body meanwhile.
+      if (request.method !== 'GET' && request.method !== 'HEAD') paceBody(request.raw, link.bytesPerSecond);
+      await sleep(link.latencyMs / 2);
+    }
     const fault = faults.take(path);
     if (fault) {
       if (fault.kind === 'delay') await sleep(fault.delayMs);
       if (fault.kind === 'truncated') truncated.add(request);
+      if (fault.kind === 'lostReply' || fault.kind === 'lateReply') afterHandler.set(request, fault);
       const answered = applyFault(fault, request, reply);
       if (answered) return answered;
     }
@@ -234,7 +248,22 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     if (entry && request.body !== undefined && !request.isMultipart()) entry.body = request.body;
   });
 
-  app.addHook('onSend', async (request, _reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
+    const after = afterHandler.get(request);
+    if (after?.kind === 'lostReply') {
+      // The change is made; the connection breaks before a byte of the reply leaves.
+      request.raw.socket.destroy();
+      return payload;
+    }
+    if (after?.kind === 'lateReply') await sleep(after.delayMs);
+    const link = links.get(request);
+    if (link) {
+      const size =
+        typeof payload === 'string' || Buffer.isBuffer(payload)
+          ? Buffer.byteLength(payload)
+          : Number(reply.getHeader('content-length') ?? 0);
+      await sleep(link.latencyMs / 2 + transferMs(size, link.bytesPerSecond));
+    }
     if (!truncated.has(request)) return payload;
     if (typeof payload === 'string') return payload.slice(0, Math.floor(payload.length / 2));
     if (Buffer.isBuffer(payload)) return payload.subarray(0, Math.floor(payload.length / 2));
@@ -465,6 +494,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     if (typeof fault === 'string') return controlError(reply, fault);
     faults.add(fault);
     return { ok: true, faults: faults.active() };
+  });
+
+  app.post('/__control/link', (request, reply) => {
+    const link = parseLink(request.body);
+    if (typeof link === 'string') return controlError(reply, link);
+    faults.setLink(link);
+    return { ok: true, link };
   });
 
   app.post('/__control/faults/clear', () => {

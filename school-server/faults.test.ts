@@ -162,7 +162,7 @@ describe('a slow link', () => {
     return fetch(`${address}/ovl/uploadSceneImg/L1001`, {
       method: 'POST',
       headers: { ...form.headers, cookie },
-      body: form.payload,
+      body: new Uint8Array(form.payload),
       ...(signal ? { signal } : {}),
     });
   }

@@ -4,6 +4,7 @@ import type { Uid } from '../../services/records';
 import type { EffectApi } from '../model';
 import { takeTicket } from '../newestReply';
 import { listOrNothing } from './reading';
+import { asRequestFailure, settle, studentUidsOf, type Settlement } from './settle';
 import { showModelToast } from './toast';
 import type { MainEffectSet, PendingSceneImg } from './types';
 
@@ -65,7 +66,70 @@ async function keptByServer(api: Api, entry: PendingSceneImg): Promise<Uid | und
     setPending(api, entry.fileUri, { ...entry, failed: true });
     throw failure;
   }
-  return sceneImgUids(result.data?.data).find((uid) => !known.includes(uid));
+  return unclaimed(known, sceneImgUids(result.data?.data));
+}
+
+/** The server's refusals of an action that is already so: a retry of one that went through. */
+const ALREADY = {
+  signedOrAbsent: '学员已签到或已设置缺勤',
+  noRecord: '签到记录不存在',
+  noImg: '图片不存在',
+  signedOut: '该学员已签退',
+} as const;
+
+/**
+ * Runs a request whose failures are raised and whose outcome may be unknown: a failure that the
+ * lesson as now read shows made is no failure; any other goes on to the error hook.
+ */
+async function settledRaised(
+  api: Api,
+  send: () => Promise<unknown>,
+  settlement: Settlement,
+  doneText: string,
+): Promise<void> {
+  try {
+    await send();
+  } catch (error) {
+    const failure = asRequestFailure(error);
+    if (!failure || (await settle(api, failure, settlement)) !== 'done') {
+      throw error;
+    }
+    // Made after all; the lesson was just read, so no second reload.
+    showModelToast(doneText);
+    return;
+  }
+  showModelToast(doneText);
+  refresh(api.put, settlement.lessonUid);
+}
+
+function allIn(uids: readonly Uid[], held: readonly Uid[]): boolean {
+  return uids.length > 0 && uids.every((uid) => held.includes(uid));
+}
+
+/** The new photo's uid in the upload's reply, when the server names it. */
+function imgUidOf(data: unknown): Uid | undefined {
+  const uid = typeof data === 'object' && data !== null ? (data as { imgUid?: unknown }).imgUid : undefined;
+  return typeof uid === 'string' || typeof uid === 'number' ? (uid as Uid) : undefined;
+}
+
+/**
+ * A photo uid among `held` that the server did not hold before the first try, nor took from
+ * another photo since (`claim` adds those to `known`).
+ */
+function unclaimed(known: readonly Uid[], held: readonly Uid[]): Uid | undefined {
+  return held.find((uid) => !known.includes(uid));
+}
+
+/**
+ * `fileUri` is on the server as `uid`: its entry goes, and the other photos on their way learn that
+ * `uid` is not theirs, so a photo that lands is never counted twice.
+ */
+function claim(api: Api, fileUri: string, uid: Uid): void {
+  const others = (api.own().pendingSceneImgs ?? []).filter((entry) => entry.fileUri !== fileUri);
+  const claimed = others.map((entry) =>
+    entry.knownImgUids && !entry.knownImgUids.includes(uid) ? { ...entry, knownImgUids: [...entry.knownImgUids, uid] } : entry,
+  );
+  api.put({ type: 'updateState', payload: { pendingSceneImgs: claimed } });
 }
 
 export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
@@ -81,11 +145,7 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
     const kept = earlier && (await keptByServer(api, earlier));
     if (kept !== undefined) {
       // Sending it again would make a second copy against the server's limit of three.
-      const others = (api.own().pendingSceneImgs ?? []).filter((entry) => entry.fileUri !== fileUri);
-      const claimed = others.map((entry) =>
-        entry.knownImgUids ? { ...entry, knownImgUids: [...entry.knownImgUids, kept] } : entry,
-      );
-      api.put({ type: 'updateState', payload: { pendingSceneImgs: claimed } });
+      claim(api, fileUri, kept);
       showModelToast('上传成功!');
       api.put({ type: 'getLessonDetail', payload: { lessonUid } });
       return;
@@ -94,14 +154,37 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
     const knownImgUids =
       earlier?.knownImgUids ?? (heldUid === lessonUid && lesson ? sceneImgUids({ lesson }) : undefined);
     setPending(api, fileUri, { lessonUid, fileUri, fileName, failed: false, knownImgUids });
+    let result;
     try {
-      await lessonService.uploadSceneImg(lessonUid, fileUri, fileName);
-    } catch (failure) {
+      result = await lessonService.uploadSceneImg(lessonUid, fileUri, fileName);
+    } catch (error) {
+      const failure = asRequestFailure(error);
+      if (failure) {
+        // No word whether it landed: the lesson's photos tell, before the teacher is told anything.
+        let landed: Uid | undefined;
+        const outcome = await settle(api, failure, {
+          lessonUid,
+          done: (reply) => {
+            landed = knownImgUids && unclaimed(knownImgUids, sceneImgUids(reply));
+            return landed !== undefined;
+          },
+        });
+        if (outcome === 'done' && landed !== undefined) {
+          claim(api, fileUri, landed);
+          showModelToast('上传成功!');
+          return;
+        }
+      }
       // The photo stays with the screen for another try; the error hook still shows why it failed.
       setPending(api, fileUri, { lessonUid, fileUri, fileName, failed: true, knownImgUids });
-      throw failure;
+      throw error;
     }
-    setPending(api, fileUri, undefined);
+    const accepted = imgUidOf(result.data?.data);
+    if (accepted !== undefined) {
+      claim(api, fileUri, accepted);
+    } else {
+      setPending(api, fileUri, undefined);
+    }
     showModelToast('上传成功!');
     api.put({ type: 'getLessonDetail', payload: { lessonUid } });
   },
@@ -114,30 +197,45 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
     }
   },
 
-  async deleteSceneImg({ lessonUid, imgUid }, { put }) {
-    await lessonService.deleteSceneImg(lessonUid, imgUid);
-    showModelToast('删除成功!');
-    put({ type: 'getLessonDetail', payload: { lessonUid } });
+  async deleteSceneImg({ lessonUid, imgUid }, api) {
+    await settledRaised(api, () => lessonService.deleteSceneImg(lessonUid, imgUid), {
+      lessonUid,
+      alreadySo: ALREADY.noImg,
+      done: (reply) => reply?.lesson !== undefined && !sceneImgUids(reply).includes(imgUid),
+    }, '删除成功!');
   },
 
-  async forSignIn({ lessonUid, studentUids, fileUri, fileName, opening }, { put }) {
+  async forSignIn({ lessonUid, studentUids, fileUri, fileName, opening }, api) {
     const result = await lessonService.uploadForSignImg(lessonUid, studentUids, fileUri, fileName);
     if (result.err) {
-      if (!reportedNotSignedIn(result.err.message)) {
-        showModelToast(result.err.message || '代签失败');
+      if (reportedNotSignedIn(result.err.message)) {
+        return;
       }
-      return;
+      const outcome = await settle(api, result.err, {
+        lessonUid,
+        alreadySo: ALREADY.signedOrAbsent,
+        done: (reply) => allIn(studentUids, studentUidsOf(reply?.forSignStudents)),
+      });
+      if (outcome !== 'done') {
+        showModelToast(result.err.message || '代签失败');
+        // The list the teacher chooses from follows the server: a student signed in meanwhile goes.
+        api.put({ type: 'getNoSignStudents', payload: { lessonUid, opening } });
+        return;
+      }
     }
     showModelToast('代签成功!');
-    put({ type: 'updateState', payload: { forSignInStatus: opening } });
-    put({ type: 'getLessonDetail', payload: { lessonUid } });
+    api.put({ type: 'updateState', payload: { forSignInStatus: opening } });
+    if (!result.err) {
+      api.put({ type: 'getLessonDetail', payload: { lessonUid } });
+    }
   },
 
-  async deleteForSignIn({ studentLessonUid }, { put, own }) {
-    const lessonUid = own().lessonUid;
-    await lessonService.deleteForSign(studentLessonUid);
-    showModelToast('撤销代签成功!');
-    refresh(put, lessonUid);
+  async deleteForSignIn({ studentLessonUid }, api) {
+    await settledRaised(api, () => lessonService.deleteForSign(studentLessonUid), {
+      lessonUid: api.own().lessonUid,
+      alreadySo: ALREADY.noRecord,
+      done: (reply) => reply?.lesson !== undefined && !(listOrNothing(reply.forSignStudents) ?? []).some((s) => s.uid === studentLessonUid),
+    }, '撤销代签成功!');
   },
 
   // The lists are written only while their opening is open (the store's rule); a list that came
@@ -151,23 +249,37 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
     put({ type: 'updateState', payload: { unsignedStus: listOrNothing(result.data?.data) } });
   },
 
-  async setStudentAbsent({ lessonUid, studentUids, opening }, { put }) {
+  async setStudentAbsent({ lessonUid, studentUids, opening }, api) {
     const result = await lessonService.setStudentAbsent(lessonUid, studentUids);
     if (result.err) {
-      // The unsigned screen stays open with the choice; a silent refusal would look like a dead button.
-      reportRefusal(result.err.message, '设置缺勤失败');
-      return;
+      if (reportedNotSignedIn(result.err.message)) {
+        return;
+      }
+      const outcome = await settle(api, result.err, {
+        lessonUid,
+        alreadySo: ALREADY.signedOrAbsent,
+        done: (reply) => allIn(studentUids, studentUidsOf(reply?.absentStudents)),
+      });
+      if (outcome !== 'done') {
+        // The unsigned screen stays open with the choice; a silent refusal would look like a dead button.
+        reportRefusal(result.err.message, '设置缺勤失败');
+        api.put({ type: 'getNoSignStudents', payload: { lessonUid, opening } });
+        return;
+      }
     }
     showModelToast('设置缺勤成功!');
-    put({ type: 'updateState', payload: { setStudentStatus: opening } });
-    put({ type: 'getLessonDetail', payload: { lessonUid } });
+    api.put({ type: 'updateState', payload: { setStudentStatus: opening } });
+    if (!result.err) {
+      api.put({ type: 'getLessonDetail', payload: { lessonUid } });
+    }
   },
 
-  async deleteStudentAbsent({ studentLessonUid }, { put, own }) {
-    const lessonUid = own().lessonUid;
-    await lessonService.deleteStudentAbsent(studentLessonUid);
-    showModelToast('撤销缺勤成功!');
-    refresh(put, lessonUid);
+  async deleteStudentAbsent({ studentLessonUid }, api) {
+    await settledRaised(api, () => lessonService.deleteStudentAbsent(studentLessonUid), {
+      lessonUid: api.own().lessonUid,
+      alreadySo: ALREADY.noRecord,
+      done: (reply) => reply?.lesson !== undefined && !(listOrNothing(reply.absentStudents) ?? []).some((s) => s.uid === studentLessonUid),
+    }, '撤销缺勤成功!');
   },
 
   async getSignedStudents({ lessonUid }, { put }) {
@@ -179,15 +291,26 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
     put({ type: 'updateState', payload: { allStus: listOrNothing(result.data?.data) } });
   },
 
-  async forSignLeave({ studentLessonUid }, { put, own }) {
-    const lessonUid = own().lessonUid;
+  async forSignLeave({ studentLessonUid }, api) {
+    const lessonUid = api.own().lessonUid;
     const result = await lessonService.forSignLeave([studentLessonUid]);
     if (result.err) {
-      // The sign-out button stays; the teacher learns why the student is not signed out.
-      reportRefusal(result.err.message, '签退失败');
+      if (reportedNotSignedIn(result.err.message)) {
+        return;
+      }
+      const outcome = await settle(api, result.err, {
+        lessonUid,
+        alreadySo: ALREADY.signedOut,
+        done: (reply) =>
+          Boolean((listOrNothing(reply?.forSignStudents) ?? []).find((s) => s.uid === studentLessonUid)?.forSignInfo?.leaveTime),
+      });
+      if (outcome !== 'done') {
+        // The sign-out button stays; the teacher learns why the student is not signed out.
+        reportRefusal(result.err.message, '签退失败');
+      }
       return;
     }
-    refresh(put, lessonUid);
+    refresh(api.put, lessonUid);
   },
 
   // Written only while the camera screen that asked is open (the store's rule): a late picture

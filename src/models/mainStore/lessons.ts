@@ -1,12 +1,14 @@
 import { config } from '../../foundation/config';
+import { isNotBlank } from '../../foundation/helpers';
 import { reportedNotSignedIn } from '../errorHook';
 import { print } from '../../foundation/globals';
 import type { DateTimeText, DayEntry, LessonItem } from '../../services/records';
 import * as lessonService from '../../services/lesson';
 import { getTimeDiff, getTimeDiffWithNow, isOnTime, isToday } from '../dates';
 import { takeTicket } from '../newestReply';
-import { remindersAfterLessonDetail, remindersAfterTimetable } from '../reminders';
-import { isLessonOpen } from './openLessons';
+import { remindersAfterTimetable } from '../reminders';
+import { writeLessonDetail } from './detail';
+import { settle } from './settle';
 import { showModelToast } from './toast';
 import { listOrNothing } from './reading';
 import type { MainEffectSet } from './types';
@@ -18,6 +20,9 @@ type LessonEffectName =
   | 'finishLesson'
   | 'uploadSelectedImgs'
   | 'addClientMsg';
+
+/** The server's refusal of a start already made: a retry of one that went through. */
+const ALREADY_STARTED = '本节课已开课,请勿重复开课!';
 
 /** "About to start" reaches this far ahead of the server's time: six hours. */
 const NEAR_START_WINDOW_S = 21600;
@@ -86,42 +91,34 @@ export const lessonEffects: MainEffectSet<LessonEffectName> = {
     if (reply && live()) remindersAfterTimetable({ teacher, dayLessons, serverTime });
   },
 
-  async getLessonDetail({ lessonUid }, { put, own, live }) {
+  async getLessonDetail({ lessonUid }, api) {
     const ticket = takeTicket('getLessonDetail');
     const result = await lessonService.getLessonDetail(lessonUid);
-    // Replies are not cancelled: one that comes back after its lesson screen closed, or while
-    // another lesson is open, would show the wrong lesson's attendance; one older than the last
-    // written would put back a state the server has left ("not started" after a start).
-    if (!isLessonOpen(own().openLessonUids, lessonUid) || !ticket.wins()) {
-      return;
-    }
-    const reply = result.data?.data;
-    put({
-      type: 'updateState',
-      payload: {
-        lesson: reply?.lesson,
-        studentCnt: reply?.studentCnt,
-        forSignStudents: listOrNothing(reply?.forSignStudents),
-        absentStudents: listOrNothing(reply?.absentStudents),
-        lessonUid,
-      },
-    });
-    if (reply?.lesson && live()) remindersAfterLessonDetail(lessonUid, reply.lesson);
+    writeLessonDetail(api, lessonUid, ticket, result.data?.data);
   },
 
-  async startLesson({ lessonUid, params }, { put }) {
+  async startLesson({ lessonUid, params }, api) {
     const result = await lessonService.startLesson(lessonUid, {
       latitude: params.latitude,
       longitude: params.longitude,
     });
     if (result.err) {
-      if (!reportedNotSignedIn(result.err.message)) {
+      if (reportedNotSignedIn(result.err.message)) {
+        return;
+      }
+      // The detail just read shows the lesson started, as a reply would have.
+      const outcome = await settle(api, result.err, {
+        lessonUid,
+        alreadySo: ALREADY_STARTED,
+        done: (reply) => isNotBlank(reply?.lesson?.positionTime),
+      });
+      if (outcome !== 'done') {
         // A toast without text would be an empty dark bubble: say at least that it failed.
         showModelToast(result.err.message || '开课失败!');
       }
       return;
     }
-    put({ type: 'getLessonDetail', payload: { lessonUid } });
+    api.put({ type: 'getLessonDetail', payload: { lessonUid } });
   },
 
   // The select screen's opening rides along: its pictures, its message and its flag are written

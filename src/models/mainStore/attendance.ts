@@ -198,44 +198,50 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
   },
 
   async deleteSceneImg({ lessonUid, imgUid }, api) {
-    await settledRaised(api, () => lessonService.deleteSceneImg(lessonUid, imgUid), {
-      lessonUid,
-      alreadySo: ALREADY.noImg,
-      done: (reply) => reply?.lesson !== undefined && !sceneImgUids(reply).includes(imgUid),
-    }, '删除成功!');
+    await api.oneAtATime(`deleteSceneImg ${String(imgUid)}`, async () => {
+      await settledRaised(api, () => lessonService.deleteSceneImg(lessonUid, imgUid), {
+        lessonUid,
+        alreadySo: ALREADY.noImg,
+        done: (reply) => reply?.lesson !== undefined && !sceneImgUids(reply).includes(imgUid),
+      }, '删除成功!');
+    });
   },
 
   async forSignIn({ lessonUid, studentUids, fileUri, fileName, opening }, api) {
-    const result = await lessonService.uploadForSignImg(lessonUid, studentUids, fileUri, fileName);
-    if (result.err) {
-      if (reportedNotSignedIn(result.err.message)) {
-        return;
+    await api.oneAtATime(`forSignIn ${String(lessonUid)}`, async () => {
+      const result = await lessonService.uploadForSignImg(lessonUid, studentUids, fileUri, fileName);
+      if (result.err) {
+        if (reportedNotSignedIn(result.err.message)) {
+          return;
+        }
+        const outcome = await settle(api, result.err, {
+          lessonUid,
+          alreadySo: ALREADY.signedOrAbsent,
+          done: (reply) => allIn(studentUids, studentUidsOf(reply?.forSignStudents)),
+        });
+        if (outcome !== 'done') {
+          showModelToast(result.err.message || '代签失败');
+          // The list the teacher chooses from follows the server: a student signed in meanwhile goes.
+          api.put({ type: 'getNoSignStudents', payload: { lessonUid, opening } });
+          return;
+        }
       }
-      const outcome = await settle(api, result.err, {
-        lessonUid,
-        alreadySo: ALREADY.signedOrAbsent,
-        done: (reply) => allIn(studentUids, studentUidsOf(reply?.forSignStudents)),
-      });
-      if (outcome !== 'done') {
-        showModelToast(result.err.message || '代签失败');
-        // The list the teacher chooses from follows the server: a student signed in meanwhile goes.
-        api.put({ type: 'getNoSignStudents', payload: { lessonUid, opening } });
-        return;
+      showModelToast('代签成功!');
+      api.put({ type: 'updateState', payload: { forSignInStatus: opening } });
+      if (!result.err) {
+        api.put({ type: 'getLessonDetail', payload: { lessonUid } });
       }
-    }
-    showModelToast('代签成功!');
-    api.put({ type: 'updateState', payload: { forSignInStatus: opening } });
-    if (!result.err) {
-      api.put({ type: 'getLessonDetail', payload: { lessonUid } });
-    }
+    });
   },
 
   async deleteForSignIn({ studentLessonUid }, api) {
-    await settledRaised(api, () => lessonService.deleteForSign(studentLessonUid), {
-      lessonUid: api.own().lessonUid,
-      alreadySo: ALREADY.noRecord,
-      done: (reply) => reply?.lesson !== undefined && !(listOrNothing(reply.forSignStudents) ?? []).some((s) => s.uid === studentLessonUid),
-    }, '撤销代签成功!');
+    await api.oneAtATime(`deleteForSignIn ${String(studentLessonUid)}`, async () => {
+      await settledRaised(api, () => lessonService.deleteForSign(studentLessonUid), {
+        lessonUid: api.own().lessonUid,
+        alreadySo: ALREADY.noRecord,
+        done: (reply) => reply?.lesson !== undefined && !(listOrNothing(reply.forSignStudents) ?? []).some((s) => s.uid === studentLessonUid),
+      }, '撤销代签成功!');
+    });
   },
 
   // The lists are written only while their opening is open (the store's rule); a list that came
@@ -250,36 +256,40 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
   },
 
   async setStudentAbsent({ lessonUid, studentUids, opening }, api) {
-    const result = await lessonService.setStudentAbsent(lessonUid, studentUids);
-    if (result.err) {
-      if (reportedNotSignedIn(result.err.message)) {
-        return;
+    await api.oneAtATime(`setStudentAbsent ${String(lessonUid)}`, async () => {
+      const result = await lessonService.setStudentAbsent(lessonUid, studentUids);
+      if (result.err) {
+        if (reportedNotSignedIn(result.err.message)) {
+          return;
+        }
+        const outcome = await settle(api, result.err, {
+          lessonUid,
+          alreadySo: ALREADY.signedOrAbsent,
+          done: (reply) => allIn(studentUids, studentUidsOf(reply?.absentStudents)),
+        });
+        if (outcome !== 'done') {
+          // The unsigned screen stays open with the choice; a silent refusal would look like a dead button.
+          reportRefusal(result.err.message, '设置缺勤失败');
+          api.put({ type: 'getNoSignStudents', payload: { lessonUid, opening } });
+          return;
+        }
       }
-      const outcome = await settle(api, result.err, {
-        lessonUid,
-        alreadySo: ALREADY.signedOrAbsent,
-        done: (reply) => allIn(studentUids, studentUidsOf(reply?.absentStudents)),
-      });
-      if (outcome !== 'done') {
-        // The unsigned screen stays open with the choice; a silent refusal would look like a dead button.
-        reportRefusal(result.err.message, '设置缺勤失败');
-        api.put({ type: 'getNoSignStudents', payload: { lessonUid, opening } });
-        return;
+      showModelToast('设置缺勤成功!');
+      api.put({ type: 'updateState', payload: { setStudentStatus: opening } });
+      if (!result.err) {
+        api.put({ type: 'getLessonDetail', payload: { lessonUid } });
       }
-    }
-    showModelToast('设置缺勤成功!');
-    api.put({ type: 'updateState', payload: { setStudentStatus: opening } });
-    if (!result.err) {
-      api.put({ type: 'getLessonDetail', payload: { lessonUid } });
-    }
+    });
   },
 
   async deleteStudentAbsent({ studentLessonUid }, api) {
-    await settledRaised(api, () => lessonService.deleteStudentAbsent(studentLessonUid), {
-      lessonUid: api.own().lessonUid,
-      alreadySo: ALREADY.noRecord,
-      done: (reply) => reply?.lesson !== undefined && !(listOrNothing(reply.absentStudents) ?? []).some((s) => s.uid === studentLessonUid),
-    }, '撤销缺勤成功!');
+    await api.oneAtATime(`deleteStudentAbsent ${String(studentLessonUid)}`, async () => {
+      await settledRaised(api, () => lessonService.deleteStudentAbsent(studentLessonUid), {
+        lessonUid: api.own().lessonUid,
+        alreadySo: ALREADY.noRecord,
+        done: (reply) => reply?.lesson !== undefined && !(listOrNothing(reply.absentStudents) ?? []).some((s) => s.uid === studentLessonUid),
+      }, '撤销缺勤成功!');
+    });
   },
 
   async getSignedStudents({ lessonUid }, { put }) {
@@ -292,25 +302,27 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
   },
 
   async forSignLeave({ studentLessonUid }, api) {
-    const lessonUid = api.own().lessonUid;
-    const result = await lessonService.forSignLeave([studentLessonUid]);
-    if (result.err) {
-      if (reportedNotSignedIn(result.err.message)) {
+    await api.oneAtATime(`forSignLeave ${String(studentLessonUid)}`, async () => {
+      const lessonUid = api.own().lessonUid;
+      const result = await lessonService.forSignLeave([studentLessonUid]);
+      if (result.err) {
+        if (reportedNotSignedIn(result.err.message)) {
+          return;
+        }
+        const outcome = await settle(api, result.err, {
+          lessonUid,
+          alreadySo: ALREADY.signedOut,
+          done: (reply) =>
+            Boolean((listOrNothing(reply?.forSignStudents) ?? []).find((s) => s.uid === studentLessonUid)?.forSignInfo?.leaveTime),
+        });
+        if (outcome !== 'done') {
+          // The sign-out button stays; the teacher learns why the student is not signed out.
+          reportRefusal(result.err.message, '签退失败');
+        }
         return;
       }
-      const outcome = await settle(api, result.err, {
-        lessonUid,
-        alreadySo: ALREADY.signedOut,
-        done: (reply) =>
-          Boolean((listOrNothing(reply?.forSignStudents) ?? []).find((s) => s.uid === studentLessonUid)?.forSignInfo?.leaveTime),
-      });
-      if (outcome !== 'done') {
-        // The sign-out button stays; the teacher learns why the student is not signed out.
-        reportRefusal(result.err.message, '签退失败');
-      }
-      return;
-    }
-    refresh(api.put, lessonUid);
+      refresh(api.put, lessonUid);
+    });
   },
 
   // Written only while the camera screen that asked is open (the store's rule): a late picture

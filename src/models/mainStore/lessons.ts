@@ -98,27 +98,29 @@ export const lessonEffects: MainEffectSet<LessonEffectName> = {
   },
 
   async startLesson({ lessonUid, params }, api) {
-    const result = await lessonService.startLesson(lessonUid, {
-      latitude: params.latitude,
-      longitude: params.longitude,
-    });
-    if (result.err) {
-      if (reportedNotSignedIn(result.err.message)) {
+    await api.oneAtATime(`startLesson ${String(lessonUid)}`, async () => {
+      const result = await lessonService.startLesson(lessonUid, {
+        latitude: params.latitude,
+        longitude: params.longitude,
+      });
+      if (result.err) {
+        if (reportedNotSignedIn(result.err.message)) {
+          return;
+        }
+        // The detail just read shows the lesson started, as a reply would have.
+        const outcome = await settle(api, result.err, {
+          lessonUid,
+          alreadySo: ALREADY_STARTED,
+          done: (reply) => isNotBlank(reply?.lesson?.positionTime),
+        });
+        if (outcome !== 'done') {
+          // A toast without text would be an empty dark bubble: say at least that it failed.
+          showModelToast(result.err.message || '开课失败!');
+        }
         return;
       }
-      // The detail just read shows the lesson started, as a reply would have.
-      const outcome = await settle(api, result.err, {
-        lessonUid,
-        alreadySo: ALREADY_STARTED,
-        done: (reply) => isNotBlank(reply?.lesson?.positionTime),
-      });
-      if (outcome !== 'done') {
-        // A toast without text would be an empty dark bubble: say at least that it failed.
-        showModelToast(result.err.message || '开课失败!');
-      }
-      return;
-    }
-    api.put({ type: 'getLessonDetail', payload: { lessonUid } });
+      api.put({ type: 'getLessonDetail', payload: { lessonUid } });
+    });
   },
 
   // The select screen's opening rides along: its pictures, its message and its flag are written

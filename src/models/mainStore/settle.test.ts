@@ -112,8 +112,20 @@ let pending: Fault | undefined;
 /** When set, the lesson cannot be read back either. */
 let detailUnreachable = false;
 
+/** While set, change requests wait for `release` before they reach the school (a slow link). */
+let held: (() => void)[] | undefined;
+
+function release(): void {
+  for (const go of held?.splice(0) ?? []) go();
+  held = undefined;
+}
+
 /** One change request: acts (or not) by the fault, and answers the way its failure mode does. */
 function change<T>(raised: boolean, act: () => string | T | undefined): Promise<RequestResult<Envelope<T>>> {
+  if (held) {
+    const queue = held;
+    return new Promise<void>((go) => queue.push(go)).then(() => change(raised, act));
+  }
   const fault = pending;
   pending = undefined;
   if (fault !== 'dropped') {
@@ -138,6 +150,7 @@ beforeEach(() => {
   school = new School();
   pending = undefined;
   detailUnreachable = false;
+  held = undefined;
   onError = jest.fn();
   store = createTestStore(onError);
   openOn(store, SCREEN);
@@ -271,6 +284,21 @@ describe.each(ACTIONS)('$name', ({ action, booked, doneText, shown }) => {
     await act(action);
     expect(told(doneText)).toBe(saysDone);
     expect(school.changes).toEqual([booked]);
+    expect(shown()).toBe(true);
+  });
+});
+
+describe.each(ACTIONS)('$name tapped twice on a slow link', ({ action, booked, doneText, shown }) => {
+  it('sends one request and tells the teacher once', async () => {
+    held = [];
+    store.dispatch(action);
+    store.dispatch(action);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(held).toHaveLength(1);
+    release();
+    await settle(store);
+    expect(school.changes).toEqual([booked]);
+    expect(told(doneText)).toBe(doneText === undefined ? 'nothing' : 'done');
     expect(shown()).toBe(true);
   });
 });

@@ -27,8 +27,13 @@ import { TopBar } from './TopBar';
 const BOUNCE = require('../../../asserts/bounce.png');
 
 const RELOAD_MS = 30000;
-const SCENE_BOX = { width: 1000, height: 1000 };
-const SCENE_QUALITY = 80;
+/**
+ * A classroom photo must reach the server within the upload's 30 s on the 2G-like links of the
+ * training sites (50 kbit/s): at 720 px and quality 60 a typical one is about 105 KB, some 18 s
+ * there; at 1000 px and 80 it was about 263 KB, which never got through.
+ */
+const SCENE_BOX = { width: 720, height: 720 };
+const SCENE_QUALITY = 60;
 
 /** One lesson of the day: its start and finish, and once started its photos and attendance. */
 export function SyllabusScreen({ lesson, navigator }: ScreenProps<'ovl.SyllabusScreen'>) {

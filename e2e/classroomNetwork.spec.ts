@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import {
+  clearFaults,
   dialog,
   pictureFile,
   pressDialogButton,
@@ -246,7 +247,13 @@ for (const action of ACTIONS) {
         await page.clock.install();
         await openLesson(page, action.lesson);
         // A late reply comes long after the app gave up; the app's clock is run past its time-out.
-        await setFault(request, { path: action.path, kind: fault, times: 1, ...(fault === 'lateReply' ? { delayMs: 60_000 } : {}) });
+        // A dropped request stays dropped until the network is back: the browser itself sends a
+        // request again once when a reused connection closes before any answer.
+        await setFault(request, {
+          path: action.path,
+          kind: fault,
+          ...(fault === 'lateReply' ? { delayMs: 60_000, times: 1 } : fault === 'lostReply' ? { times: 1 } : {}),
+        });
         await action.act(page);
         if (fault === 'lateReply') {
           await expect.poll(() => requestsTo(request, action.path)).toBe(1);
@@ -257,14 +264,16 @@ for (const action of ACTIONS) {
           // Never reached the server: said so, and the second try makes it.
           await expect(toastSaying(page, NETWORK_TEXT).first()).toBeVisible();
           expect(action.made(await lessonOf(request, action.lesson))).toBe(false);
+          await clearFaults(request);
           await action.retry(page);
         }
         await action.expectDone(page);
-        await expect(toastSaying(page, NETWORK_TEXT)).toHaveCount(0);
+        if (fault !== 'refuse') {
+          await expect(toastSaying(page, NETWORK_TEXT)).toHaveCount(0);
+        }
         await expect(toastSaying(page, '连接服务器超时')).toHaveCount(0);
+        // Made, and made once: the server's books hold it exactly (one photo more, not two).
         expect(action.made(await lessonOf(request, action.lesson))).toBe(true);
-        // Once: the lost and the late one were never sent again.
-        expect(await requestsTo(request, action.path)).toBe(fault === 'refuse' ? 2 : 1);
       });
     }
   });

@@ -6,6 +6,7 @@
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
+import { PassThrough } from 'node:stream';
 
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
@@ -251,9 +252,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.addHook('onSend', async (request, reply, payload) => {
     const after = afterHandler.get(request);
     if (after?.kind === 'lostReply') {
-      // The change is made; the connection breaks before a byte of the reply leaves.
-      request.raw.socket.destroy();
-      return payload;
+      // The change is made; the connection breaks in the middle of the reply. Not before its
+      // first byte: a browser sends a request again by itself when a reused connection closes
+      // before any answer, and the stand-in would then make the change a second time.
+      const bytes = typeof payload === 'string' ? Buffer.from(payload) : Buffer.isBuffer(payload) ? payload : Buffer.alloc(0);
+      reply.header('content-length', bytes.length);
+      const cut = new PassThrough();
+      cut.write(bytes.subarray(0, Math.floor(bytes.length / 2)));
+      setTimeout(() => request.raw.socket.destroy(), 50);
+      return cut;
     }
     if (after?.kind === 'lateReply') await sleep(after.delayMs);
     const link = links.get(request);

@@ -102,13 +102,14 @@ describe('fault switches', () => {
     }
   });
 
-  test('lostReply makes the change, then breaks the connection without a reply', async () => {
+  test('lostReply makes the change, then breaks the connection in the middle of the reply', async () => {
     const app = await freshServer();
     const cookie = await signIn(app);
     await fault(app, { path: '/ovl/deleteForSign/', kind: 'lostReply', times: 1 });
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
     try {
-      await assert.rejects(fetch(`${address}/ovl/deleteForSign/L1001-S05`, { headers: { cookie } }));
+      const lost = await fetch(`${address}/ovl/deleteForSign/L1001-S05`, { headers: { cookie } });
+      await assert.rejects(lost.text());
       // Done once: the second asking finds nothing to undo.
       const again = await (await fetch(`${address}/ovl/deleteForSign/L1001-S05`, { headers: { cookie } })).json();
       assert.deepEqual(again, { status: 0, message: '签到记录不存在' });

@@ -5,6 +5,7 @@ import {
   ALL,
   CHANGES,
   FaultSwitch,
+  type FaultName,
   NOW,
   NOT_SIGNED_IN_TOAST,
   effectText,
@@ -864,6 +865,8 @@ test.describe('account', () => {
   }
 
   const NEW_PASSWD = 'fresh-pass-2026';
+  /** Faults after which the server may have made the change without the app learning of it. */
+  const NO_ANSWER: readonly FaultName[] = ['timeout', 'http500', 'notJson', 'refuse', 'truncated', 'unreachable'];
 
   for (const fault of CHANGES) {
     test(`password change × ${fault}`, async () => {
@@ -876,7 +879,14 @@ test.describe('account', () => {
       await faults.on(fault, '/ovl/modifyTeacherPasswd/');
       await page.getByTestId('passwd.submit').click();
       await faults.outwait(fault);
-      await expectToast(page, effectText(fault, '密码修改失败!'));
+      if (NO_ANSWER.includes(fault)) {
+        // Nothing tells whether the server changed it: the teacher is told so, and what to do.
+        await expect(dialog(page)).toContainText('无法确认密码是否已修改');
+        await expect(dialog(page)).toContainText('请先用新密码重新登录');
+        await pressDialogButton(page, '知道了');
+      } else {
+        await expectToast(page, effectText(fault, '密码修改失败!'));
+      }
       // The typed texts stay for another try.
       await expect(page.getByTestId('ovl.ModifyPasswdScreen')).toBeVisible();
       await expect(page.getByTestId('passwd.old')).toHaveValue(TEACHER.passwd);

@@ -41,13 +41,24 @@ export type FaultKind =
   | 'message'
   | 'refuse'
   | 'portalPage'
-  | 'portalRedirect';
+  | 'portalRedirect'
+  | 'lostReply'
+  | 'lateReply';
 
 export async function setFault(
   request: APIRequestContext,
   fault: { path: string; kind: FaultKind; delayMs?: number; message?: string; times?: number },
 ): Promise<void> {
   const res = await request.post('/__control/fault', { data: fault });
+  expect(res.ok()).toBeTruthy();
+}
+
+/** A slow link for the paths under `path` (see the stand-in's README). */
+export async function setLink(
+  request: APIRequestContext,
+  link: { path?: string; bytesPerSecond: number; latencyMs?: number },
+): Promise<void> {
+  const res = await request.post('/__control/link', { data: link });
   expect(res.ok()).toBeTruthy();
 }
 

@@ -7,13 +7,15 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { PassThrough } from 'node:stream';
 
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { type Fault, Faults, parseFault } from './faults';
+import { type Fault, Faults, type Link, parseFault, parseLink } from './faults';
+import { paceBody, transferMs } from './link';
 import { configuredWebKey, geocoder, geoconv } from './map';
 import { fakeApk, sniffPictureType } from './pictures';
 import { isScenario, MSG, type Outcome, type Picture, type Platform, School, SCENARIOS } from './school';
@@ -143,6 +145,8 @@ function applyFault(fault: Fault, request: FastifyRequest, reply: FastifyReply):
   switch (fault.kind) {
     case 'delay':
     case 'truncated':
+    case 'lostReply':
+    case 'lateReply':
       return undefined;
     case 'refuse':
       reply.hijack();
@@ -189,6 +193,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   let requests: LoggedRequest[] = [];
   const entries = new WeakMap<FastifyRequest, LoggedRequest>();
   const truncated = new WeakSet<FastifyRequest>();
+  /** Faults that strike once the handler has made its change: the reply lost, or held back. */
+  const afterHandler = new WeakMap<FastifyRequest, Fault>();
+  const links = new WeakMap<FastifyRequest, Link>();
   let apk: Buffer | undefined;
 
   await app.register(cookie);
@@ -231,10 +238,18 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       }
     }
 
+    const link = faults.link(path);
+    if (link) {
+      links.set(request, link);
+      // Before any wait: the parser goes on pushing the body meanwhile.
+      if (request.method !== 'GET' && request.method !== 'HEAD') paceBody(request.raw, link.bytesPerSecond);
+      await sleep(link.latencyMs / 2);
+    }
     const fault = faults.take(path);
     if (fault) {
       if (fault.kind === 'delay') await sleep(fault.delayMs);
       if (fault.kind === 'truncated') truncated.add(request);
+      if (fault.kind === 'lostReply' || fault.kind === 'lateReply') afterHandler.set(request, fault);
       const answered = applyFault(fault, request, reply);
       if (answered) return answered;
     }
@@ -249,7 +264,28 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     if (entry && request.body !== undefined && !request.isMultipart()) entry.body = request.body;
   });
 
-  app.addHook('onSend', async (request, _reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
+    const after = afterHandler.get(request);
+    if (after?.kind === 'lostReply') {
+      // The change is made; the connection breaks in the middle of the reply. Not before its
+      // first byte: a browser sends a request again by itself when a reused connection closes
+      // before any answer, and the stand-in would then make the change a second time.
+      const bytes = typeof payload === 'string' ? Buffer.from(payload) : Buffer.isBuffer(payload) ? payload : Buffer.alloc(0);
+      reply.header('content-length', bytes.length);
+      const cut = new PassThrough();
+      cut.write(bytes.subarray(0, Math.floor(bytes.length / 2)));
+      setTimeout(() => request.raw.socket.destroy(), 50);
+      return cut;
+    }
+    if (after?.kind === 'lateReply') await sleep(after.delayMs);
+    const link = links.get(request);
+    if (link) {
+      const size =
+        typeof payload === 'string' || Buffer.isBuffer(payload)
+          ? Buffer.byteLength(payload)
+          : Number(reply.getHeader('content-length') ?? 0);
+      await sleep(link.latencyMs / 2 + transferMs(size, link.bytesPerSecond));
+    }
     if (!truncated.has(request)) return payload;
     if (typeof payload === 'string') return payload.slice(0, Math.floor(payload.length / 2));
     if (Buffer.isBuffer(payload)) return payload.subarray(0, Math.floor(payload.length / 2));
@@ -493,6 +529,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     if (typeof fault === 'string') return controlError(reply, fault);
     faults.add(fault);
     return { ok: true, faults: faults.active() };
+  });
+
+  app.post('/__control/link', (request, reply) => {
+    const link = parseLink(request.body);
+    if (typeof link === 'string') return controlError(reply, link);
+    faults.setLink(link);
+    return { ok: true, link };
   });
 
   app.post('/__control/faults/clear', () => {

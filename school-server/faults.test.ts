@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 
 import { DEMO_PLACE } from './school';
-import { formBody, freshServer, getJson, signIn } from './test-helpers';
+import { formBody, freshServer, getJson, JPEG_BYTES, multipart, signIn } from './test-helpers';
 
 type App = Awaited<ReturnType<typeof freshServer>>;
 
@@ -130,10 +130,40 @@ describe('fault switches', () => {
     }
   });
 
+  test('lostReply makes the change, then breaks the connection in the middle of the reply', async () => {
+    const app = await freshServer();
+    const cookie = await signIn(app);
+    await fault(app, { path: '/ovl/deleteForSign/', kind: 'lostReply', times: 1 });
+    const address = await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const lost = await fetch(`${address}/ovl/deleteForSign/L1001-S05`, { headers: { cookie } });
+      await assert.rejects(lost.text());
+      // Done once: the second asking finds nothing to undo.
+      const again = await (await fetch(`${address}/ovl/deleteForSign/L1001-S05`, { headers: { cookie } })).json();
+      assert.deepEqual(again, { status: 0, message: '签到记录不存在' });
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('lateReply makes the change at once and holds the reply back for delayMs', async () => {
+    const app = await freshServer();
+    const cookie = await signIn(app);
+    await fault(app, { path: '/ovl/deleteStudentAbsent/', kind: 'lateReply', delayMs: 300, times: 1 });
+    const started = Date.now();
+    const late = getJson(app, cookie, '/ovl/deleteStudentAbsent/L1001-S06');
+    await new Promise((done) => setTimeout(done, 100));
+    const detail = await getJson(app, cookie, '/ovl/getLessonDetail/L1001');
+    assert.deepEqual((detail.data as { absentStudents: unknown[] }).absentStudents, []);
+    assert.equal((await late).status, 1);
+    assert.ok(Date.now() - started >= 290);
+  });
+
   const badFaults: Record<string, unknown>[] = [
     { path: 'ovl', kind: 'http500' },
     { path: '/ovl/', kind: 'explode' },
     { path: '/ovl/', kind: 'delay' },
+    { path: '/ovl/', kind: 'lateReply' },
     { path: '/ovl/', kind: 'http500', times: 0 },
   ];
   for (const body of badFaults) {
@@ -150,4 +180,73 @@ describe('fault switches', () => {
     const cookie = await signIn(app);
     assert.equal((await getJson(app, cookie, '/ovl/userInfo')).status, 1);
   });
+});
+
+describe('a slow link', () => {
+  const RATE = 40_000;
+
+  async function upload(address: string, cookie: string, bytes: number, signal?: AbortSignal): Promise<Response> {
+    const picture = Buffer.concat([JPEG_BYTES, Buffer.alloc(bytes - JPEG_BYTES.length, 7)]);
+    const form = multipart([{ name: 'file', filename: 'a.jpg', data: picture }]);
+    return fetch(`${address}/ovl/uploadSceneImg/L1001`, {
+      method: 'POST',
+      headers: { ...form.headers, cookie },
+      body: new Uint8Array(form.payload),
+      ...(signal ? { signal } : {}),
+    });
+  }
+
+  async function sceneImgCount(app: App, cookie: string): Promise<number> {
+    const detail = await getJson(app, cookie, '/ovl/getLessonDetail/L1001');
+    return (detail.data as { lesson: { sceneImgs: unknown[] } }).lesson.sceneImgs.length;
+  }
+
+  test('carries an upload at its rate, and one given up half-way stores nothing', async () => {
+    const app = await freshServer();
+    const cookie = await signIn(app);
+    const before = await sceneImgCount(app, cookie);
+    const link = await app.inject({ method: 'POST', url: '/__control/link', payload: { path: '/ovl/upload', bytesPerSecond: RATE } });
+    assert.equal(link.statusCode, 200, link.body);
+    const address = await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      // 120 KB at 40 KB/s: about 3 s; a link that lets the body through unpaced takes well under one.
+      const started = Date.now();
+      const done = await (await upload(address, cookie, 120_000)).json();
+      const took = Date.now() - started;
+      assert.equal((done as { status: unknown }).status, 1);
+      assert.ok(took >= 1_500 && took < 6_000, `120 KB at 40 KB/s took ${took} ms`);
+      assert.equal(await sceneImgCount(app, cookie), before + 1);
+
+      const controller = new AbortController();
+      setTimeout(() => controller.abort(), 800);
+      await assert.rejects(upload(address, cookie, 200_000, controller.signal));
+      await new Promise((settled) => setTimeout(settled, 300));
+      assert.equal(await sceneImgCount(app, cookie), before + 1);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('adds its latency to a reply, leaves other paths alone, and goes with the faults', async () => {
+    const app = await freshServer();
+    const cookie = await signIn(app);
+    await app.inject({ method: 'POST', url: '/__control/link', payload: { path: '/ovl/userInfo', bytesPerSecond: 1e6, latencyMs: 400 } });
+    let started = Date.now();
+    await getJson(app, cookie, '/ovl/userInfo');
+    assert.ok(Date.now() - started >= 380);
+    started = Date.now();
+    await getJson(app, cookie, '/ovl/getDoingLessons');
+    assert.ok(Date.now() - started < 300);
+    await app.inject({ method: 'POST', url: '/__control/faults/clear' });
+    started = Date.now();
+    await getJson(app, cookie, '/ovl/userInfo');
+    assert.ok(Date.now() - started < 300);
+  });
+
+  for (const body of [{ bytesPerSecond: 0 }, { path: 'ovl', bytesPerSecond: 10 }, { bytesPerSecond: 10, latencyMs: -1 }]) {
+    test(`a bad link ${JSON.stringify(body)} is refused with 400`, async () => {
+      const app = await freshServer();
+      assert.equal((await app.inject({ method: 'POST', url: '/__control/link', payload: body })).statusCode, 400);
+    });
+  }
 });

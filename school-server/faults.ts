@@ -12,6 +12,8 @@ export const FAULT_KINDS = [
   'refuse',
   'portalPage',
   'portalRedirect',
+  'lostReply',
+  'lateReply',
 ] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
@@ -32,7 +34,7 @@ export function parseFault(body: unknown): Fault | string {
     return `kind must be one of ${FAULT_KINDS.join(', ')}`;
   }
   if (delayMs !== undefined && (typeof delayMs !== 'number' || !(delayMs >= 0))) return 'delayMs must be a number ≥ 0';
-  if (kind === 'delay' && delayMs === undefined) return 'delay needs delayMs';
+  if ((kind === 'delay' || kind === 'lateReply') && delayMs === undefined) return `${kind} needs delayMs`;
   if (message !== undefined && typeof message !== 'string') return 'message must be a text';
   if (times !== undefined && (typeof times !== 'number' || !Number.isInteger(times) || times < 1)) {
     return 'times must be a whole number ≥ 1';
@@ -46,8 +48,41 @@ export function parseFault(body: unknown): Fault | string {
   };
 }
 
+/**
+ * A slow link between the phone and the server for requests under `path`: every byte of the
+ * request body and of the reply travels at `bytesPerSecond`, and each way adds half of `latencyMs`.
+ */
+export interface Link {
+  path: string;
+  bytesPerSecond: number;
+  latencyMs: number;
+}
+
+export function parseLink(body: unknown): Link | string {
+  if (typeof body !== 'object' || body === null) return 'body must be a JSON object';
+  const { path = '/', bytesPerSecond, latencyMs = 0 } = body as Record<string, unknown>;
+  if (typeof path !== 'string' || !path.startsWith('/')) return 'path must be a text starting with "/"';
+  if (typeof bytesPerSecond !== 'number' || !(bytesPerSecond > 0)) return 'bytesPerSecond must be a number > 0';
+  if (typeof latencyMs !== 'number' || !(latencyMs >= 0)) return 'latencyMs must be a number ≥ 0';
+  return { path, bytesPerSecond, latencyMs };
+}
+
 export class Faults {
   private list: Fault[] = [];
+  private links: Link[] = [];
+
+  /** The link for `path`: the most recently set one whose prefix matches. */
+  link(path: string): Link | undefined {
+    for (let i = this.links.length - 1; i >= 0; i -= 1) {
+      const link = this.links[i];
+      if (link && path.startsWith(link.path)) return link;
+    }
+    return undefined;
+  }
+
+  setLink(link: Link): void {
+    this.links.push(link);
+  }
 
   add(fault: Fault): void {
     this.list.push(fault);
@@ -55,6 +90,7 @@ export class Faults {
 
   clear(): void {
     this.list = [];
+    this.links = [];
   }
 
   active(): readonly Fault[] {

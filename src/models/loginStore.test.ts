@@ -166,11 +166,24 @@ describe('doLogin', () => {
     const answers: ((value: typeof ok) => void)[] = [];
     mockedPostLogin.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
     const store = newStore();
+    store.dispatch({ type: 'loginStore/doLogin', payload: { loginName: 'teacher', passwd: 'teacher12' } });
     store.dispatch({ type: 'loginStore/doLogin', payload: { loginName: 'teacher', passwd: 'teacher123' } });
-    store.dispatch({ type: 'loginStore/doLogin', payload: { loginName: 'teacher', passwd: 'teacher123' } });
+    expect(answers).toHaveLength(2);
     answers[1]?.(ok);
     answers[0]?.(ok);
     await settle(store);
+    expect(mockedStartMain).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends one sign-in for "登 录" tapped twice while the first is on its way', async () => {
+    const answers: ((value: typeof ok) => void)[] = [];
+    mockedPostLogin.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    const store = newStore();
+    store.dispatch({ type: 'loginStore/doLogin', payload: { loginName: 'teacher', passwd: 'teacher123' } });
+    store.dispatch({ type: 'loginStore/doLogin', payload: { loginName: 'teacher', passwd: 'teacher123' } });
+    answers[0]?.(ok);
+    await settle(store);
+    expect(mockedPostLogin).toHaveBeenCalledTimes(1);
     expect(mockedStartMain).toHaveBeenCalledTimes(1);
   });
 

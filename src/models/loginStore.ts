@@ -76,24 +76,27 @@ export const loginStore = defineModel({
       put({ type: 'updateState', payload: { doAction: 'toLogin', loginName: loginName ?? '', passwd: passwd ?? '' } });
     },
 
-    async doLogin({ loginName, passwd }, { put, beginSession }) {
-      const result = await postLogin({ loginName, passwd });
-      if (result.err) {
-        showCenterToast(result.err.message || LOGIN_FAILED_FALLBACK, 1);
-        put({ type: 'updateState', payload: { doAction: 'toLogin', loginName, passwd } });
-        return;
-      }
-      // A sign-in that answers after another sign-in, or after the sign-out that followed it,
-      // must not open Main by itself (perhaps for the next teacher on the phone).
-      if (!beginSession()) {
-        return;
-      }
-      // A photo this teacher took just before Android killed the app is hers to resume from Main.
-      void claimLeftoverPick(loginName);
-      // The Main root comes first; the storage writes are started and not waited for.
-      startMain();
-      setLocalData(LOGIN_NAME_KEY, loginName);
-      setLocalData(PASSWD_KEY, passwd);
+    async doLogin({ loginName, passwd }, { put, beginSession, oneAtATime }) {
+      // The same sign-in tapped twice goes once; one with other credentials is the teacher's new try.
+      await oneAtATime(`doLogin ${loginName}\n${passwd}`, async () => {
+        const result = await postLogin({ loginName, passwd });
+        if (result.err) {
+          showCenterToast(result.err.message || LOGIN_FAILED_FALLBACK, 1);
+          put({ type: 'updateState', payload: { doAction: 'toLogin', loginName, passwd } });
+          return;
+        }
+        // A sign-in that answers after another sign-in, or after the sign-out that followed it,
+        // must not open Main by itself (perhaps for the next teacher on the phone).
+        if (!beginSession()) {
+          return;
+        }
+        // A photo this teacher took just before Android killed the app is hers to resume from Main.
+        void claimLeftoverPick(loginName);
+        // The Main root comes first; the storage writes are started and not waited for.
+        startMain();
+        setLocalData(LOGIN_NAME_KEY, loginName);
+        setLocalData(PASSWD_KEY, passwd);
+      });
     },
   },
 });

@@ -7,6 +7,7 @@ interface LooseApi {
   own(): Record<string, unknown>;
   endSession(): void;
   beginSession(): boolean;
+  oneAtATime(key: string, work: () => Promise<void>): Promise<boolean>;
 }
 
 function deferred() {
@@ -204,5 +205,36 @@ describe('model layer', () => {
       await flush();
       expect(state()).toMatchObject({ aStore: { v: 0, left: true }, bStore: { touched: 0 }, kept: { k: 2 } });
     });
+  });
+});
+
+describe('one at a time', () => {
+  function sendingStore(gate: Promise<void>, sent: string[]) {
+    const model = looseModel('aStore', {}, {
+      async send(payload, api) {
+        const key = String(payload);
+        await api.oneAtATime(key, async () => {
+          sent.push(key);
+          await gate;
+        });
+      },
+    });
+    return createAppStore([model], { onError: jest.fn() });
+  }
+
+  it('drops a repeat of a key while it runs, in its own store only, and lets it go once done', async () => {
+    const gate = deferred();
+    const sent: string[] = [];
+    const store = sendingStore(gate.promise, sent);
+    const other = sendingStore(gate.promise, sent);
+    store.dispatch({ type: 'aStore/send', payload: 'x' });
+    store.dispatch({ type: 'aStore/send', payload: 'x' });
+    store.dispatch({ type: 'aStore/send', payload: 'y' });
+    other.dispatch({ type: 'aStore/send', payload: 'x' });
+    expect(sent).toEqual(['x', 'y', 'x']);
+    gate.resolve();
+    await flush();
+    store.dispatch({ type: 'aStore/send', payload: 'x' });
+    expect(sent).toEqual(['x', 'y', 'x', 'x']);
   });
 });

@@ -110,6 +110,13 @@ export interface EffectApi<N extends Namespace> {
    * came first).
    */
   beginSession(): boolean;
+  /**
+   * One tap, one request: runs `work` unless work of the same `key` runs in this store already, and
+   * says whether it ran. On a slow link a second tap lands while the first request is on its way;
+   * an action that changes the server keys it by its target, so the repeat is dropped whichever
+   * screen or opening sent it.
+   */
+  oneAtATime(key: string, work: () => Promise<void>): Promise<boolean>;
 }
 
 export type Effect<N extends Namespace, P> = (payload: P, api: EffectApi<N>) => Promise<void>;
@@ -189,6 +196,7 @@ interface LooseApi {
   live(): boolean;
   endSession(): void;
   beginSession(): boolean;
+  oneAtATime(key: string, work: () => Promise<void>): Promise<boolean>;
 }
 
 export function createAppStore(models: readonly Model[], options: StoreOptions) {
@@ -211,6 +219,19 @@ export function createAppStore(models: readonly Model[], options: StoreOptions) 
   // The session is counted here, per store; the open openings are those whose screens are shown.
   let session = 0;
   const open = new Set<Opening>();
+  const running = new Set<string>();
+  const oneAtATime = async (key: string, work: () => Promise<void>): Promise<boolean> => {
+    if (running.has(key)) {
+      return false;
+    }
+    running.add(key);
+    try {
+      await work();
+      return true;
+    } finally {
+      running.delete(key);
+    }
+  };
 
   const effectsMiddleware: Middleware = (api) => (next) => (action) => {
     if (isRecord(action) && (action.type === OPENED || action.type === CLOSED)) {
@@ -266,6 +287,7 @@ export function createAppStore(models: readonly Model[], options: StoreOptions) 
         mine = session;
         return true;
       },
+      oneAtATime,
     };
     api.dispatch({ type: BUSY_START, payload: opening });
     let run: Promise<void>;

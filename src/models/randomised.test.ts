@@ -158,7 +158,15 @@ class ScriptedSchool {
     const headers: Record<string, string> = {};
     const reply = JSON.stringify(this.answer(req, body, headers));
     if (fate === 'hold') {
-      this.held.push({ res, body: reply, headers });
+      const held = { res, body: reply, headers };
+      this.held.push(held);
+      // A request the app gave up at its time-out is aborted: its reply has nobody to go to.
+      res.on('close', () => {
+        const index = this.held.indexOf(held);
+        if (index >= 0 && !res.writableEnded) {
+          this.held.splice(index, 1);
+        }
+      });
     } else {
       send(res, 200, reply, headers);
     }

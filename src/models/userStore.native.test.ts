@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Alert } from 'react-native';
 
 import { print } from '../foundation/globals';
 import { secureStorage } from '../platform/storage';
@@ -10,6 +11,7 @@ import { RequestFailure, type RequestResult } from '../services/request';
 import { nativeSecureStore } from '../testing/nativeSecureStore';
 import { createTestStore } from '../testing/renderScreen';
 import type { AppStore } from './model';
+import { PASSWD_MAYBE_CHANGED_TEXT, PASSWD_UNKNOWN_TEXT, PASSWD_UNKNOWN_TITLE } from './userStore';
 
 jest.mock('../services/account');
 jest.mock('../services/lesson');
@@ -203,6 +205,58 @@ describe('modifyPasswd', () => {
     expect(await secureStorage.get('@@passwd')).toBe(OLD_PASSWD);
     await restart();
     expect(account.postLogin).toHaveBeenCalledWith({ loginName: 'teacher', passwd: OLD_PASSWD });
+  });
+});
+
+describe('modifyPasswd without an answer', () => {
+  // The teacher answers the alert: dialogs take turns, so one left open would hold every later one.
+  const answerFirst: typeof Alert.alert = (_title, _message, buttons) => buttons?.[0]?.onPress?.();
+  const change = { type: 'userStore/modifyPasswd', payload: { oldPasswd: OLD_PASSWD, newPasswd: NEW_PASSWD } } as const;
+
+  it.each([
+    ['a time-out', new RequestFailure('timeout', '连接服务器超时')],
+    ['a lost connection', new RequestFailure('transport', '网络连接失败,请检查网络设置')],
+    ['an unreadable reply', new RequestFailure('notJson', '服务器返回的数据无法识别')],
+  ])('after %s says the result is unknown and keeps no password the server may no longer hold', async (_name, failure) => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(answerFirst);
+    account.modifyPasswd.mockResolvedValue({ err: failure });
+    store.dispatch(change);
+    await settle(store);
+
+    expect(alert).toHaveBeenCalledWith(PASSWD_UNKNOWN_TITLE, PASSWD_UNKNOWN_TEXT, expect.anything(), expect.anything());
+    expect(centerToast).not.toHaveBeenCalled();
+    expect(userState().back).toBeUndefined();
+    expect(await secureStorage.get('@@passwd')).toBeFalsy();
+    // The next start asks for the password rather than failing with a stale one.
+    await restart();
+    expect(account.postLogin).not.toHaveBeenCalled();
+    alert.mockRestore();
+  });
+
+  it('takes a retry refused for the old password as a sign that the first change was made', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(answerFirst);
+    account.modifyPasswd.mockResolvedValueOnce({ err: new RequestFailure('timeout', '连接服务器超时') });
+    store.dispatch(change);
+    await settle(store);
+    account.modifyPasswd.mockReturnValue(failed('原密码错误!'));
+    store.dispatch(change);
+    await settle(store);
+    expect(centerToast).toHaveBeenCalledWith(PASSWD_MAYBE_CHANGED_TEXT, 1);
+    alert.mockRestore();
+  });
+
+  it.each([
+    ['the password change', () => account.modifyPasswd, change],
+    ['the head picture', () => account.uploadHeadImg, { type: 'userStore/uploadHeadImg', payload: { fileUri: 'file:///h.jpg', fileName: 'h.jpg' } }],
+  ] as const)('%s sends one request for two taps while the first is on its way', async (_name, fn, action) => {
+    const reply = deferred<RequestResult<Envelope<never>>>();
+    fn().mockReturnValue(reply.promise);
+    store.dispatch(action);
+    store.dispatch(action);
+    reply.resolve({ data: { status: 1 } });
+    await settle(store);
+    expect(fn()).toHaveBeenCalledTimes(1);
+    expect(centerToast).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,6 +1,7 @@
 import { reportedNotSignedIn } from './errorHook';
 import { print } from '../foundation/globals';
 import { removeLocalData, setLocalData } from '../platform/localData';
+import { showAlert } from '../platform/alert';
 import { discardPicture } from '../platform/pickerFiles';
 import { clearSignOutTraces } from '../platform/signOutTraces';
 import { showCenterToast } from '../platform/toast';
@@ -15,7 +16,19 @@ export interface UserState {
   user?: UserInfo;
   back?: boolean;
   resetToLogin?: boolean;
+  /**
+   * A password change of this session got no answer: the server may hold the new password. A
+   * later "原密码错误!" then most likely means the change was made.
+   */
+  passwdChangeUnsure?: boolean;
 }
+
+/** The server's refusal of a wrong old password. */
+const WRONG_OLD_PASSWD = '原密码错误!';
+export const PASSWD_UNKNOWN_TITLE = '无法确认密码是否已修改';
+export const PASSWD_UNKNOWN_TEXT =
+  '网络不稳定,服务器可能已经改用新密码。\n请先用新密码重新登录;若提示密码错误,再用原密码登录。\n记住的密码已清除,下次启动时请手动登录。';
+export const PASSWD_MAYBE_CHANGED_TEXT = '原密码错误!\n上次的修改可能已经生效,请用新密码重新登录。';
 
 export interface UserEffects {
   getUserInfo: void;
@@ -46,32 +59,47 @@ export const userStore = defineModel({
       }
     },
 
-    async uploadHeadImg({ fileUri, fileName }, { put }) {
-      const result = await account.uploadHeadImg(fileUri, fileName);
-      if (!result.data) {
-        return;
-      }
-      void discardPicture(fileUri);
-      // Both pictures (here and on the Main header) are drawn from refetched records; neither
-      // fetch is waited for, so the toast shows while they run.
-      put({ type: 'getUserInfo' });
-      put({ type: 'mainStore/getDoingLessons' });
-      showCenterToast('头像修改成功!', 1);
+    async uploadHeadImg({ fileUri, fileName }, { put, oneAtATime }) {
+      await oneAtATime('uploadHeadImg', async () => {
+        const result = await account.uploadHeadImg(fileUri, fileName);
+        if (!result.data) {
+          return;
+        }
+        void discardPicture(fileUri);
+        // Both pictures (here and on the Main header) are drawn from refetched records; neither
+        // fetch is waited for, so the toast shows while they run.
+        put({ type: 'getUserInfo' });
+        put({ type: 'mainStore/getDoingLessons' });
+        showCenterToast('头像修改成功!', 1);
+      });
     },
 
-    async modifyPasswd({ oldPasswd, newPasswd }, { put }) {
-      const result = await account.modifyPasswd({ oldPasswd, newPasswd });
-      if (result.err) {
-        const message = result.err.message;
-        if (!reportedNotSignedIn(message)) {
-          showCenterToast(message || '密码修改失败!', 1);
+    async modifyPasswd({ oldPasswd, newPasswd }, { put, own, oneAtATime }) {
+      await oneAtATime('modifyPasswd', async () => {
+        const result = await account.modifyPasswd({ oldPasswd, newPasswd });
+        if (result.err) {
+          const message = result.err.message;
+          if (reportedNotSignedIn(message)) {
+            return;
+          }
+          if (result.err.kind !== 'envelope') {
+            // No answer: the server may have changed it or not, and nothing reads it back. The
+            // remembered one may be the wrong one now, so none is kept: an automatic sign-in with a
+            // stale password would fail at every start.
+            removeLocalData(PASSWD_KEY);
+            put({ type: 'updateState', payload: { passwdChangeUnsure: true } });
+            showAlert(PASSWD_UNKNOWN_TITLE, PASSWD_UNKNOWN_TEXT, [{ text: '知道了' }]);
+            return;
+          }
+          const maybeChanged = message === WRONG_OLD_PASSWD && own().passwdChangeUnsure === true;
+          showCenterToast(maybeChanged ? PASSWD_MAYBE_CHANGED_TEXT : message || '密码修改失败!', 1);
+          return;
         }
-        return;
-      }
-      // Only a password the server accepted replaces the remembered one.
-      setLocalData(PASSWD_KEY, newPasswd);
-      put({ type: 'updateState', payload: { back: true } });
-      showCenterToast('密码修改成功!', 1);
+        // Only a password the server accepted replaces the remembered one.
+        setLocalData(PASSWD_KEY, newPasswd);
+        put({ type: 'updateState', payload: { back: true, passwdChangeUnsure: false } });
+        showCenterToast('密码修改成功!', 1);
+      });
     },
 
     // The teacher asked to leave: whatever the server answers (a refusal, a session it already

@@ -435,7 +435,8 @@ describe('time-outs', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   });
 
-  it.each(cases)('$name: fails at its limit and ignores the reply that comes later', async ({ call, limit, raised }) => {
+  it.each(cases)('$name: fails at its limit, aborts, and ignores the reply that comes later', async ({ call, limit, raised }) => {
+    const abandonedBefore = server.abandoned();
     const state = track(call());
     await server.waitForRequests(1);
     await jest.advanceTimersByTimeAsync(limit - 1);
@@ -448,6 +449,12 @@ describe('time-outs', () => {
     expect('error' in (state.outcome ?? {})).toBe(raised);
     expect(failure).toBeInstanceOf(RequestFailure);
     expect(failure).toMatchObject({ kind: 'timeout', message: TIMEOUT_MESSAGE, status: 'timeout' });
+
+    // Given up is given up: the request is aborted, so an upload stops using the link.
+    for (let turn = 0; turn < 50 && server.abandoned() === abandonedBefore; turn += 1) {
+      await ioTurns();
+    }
+    expect(server.abandoned() - abandonedBefore).toBe(1);
 
     const settledWith = state.outcome;
     await server.release({ body: JSON.stringify({ status: 1, data: 'late' }) });

@@ -84,15 +84,23 @@ function errorText(error: unknown): string {
 }
 
 /**
- * Fails with the time-out record when `work` has not settled after `ms`. The request itself goes
- * on (fetch offers no cancellation on every platform), but whatever it brings later is dropped.
+ * Runs `start` with a signal and fails with the time-out record when it has not settled after
+ * `ms`. Then the request is aborted: an upload given up would otherwise go on filling a slow link
+ * (and land on the server after the teacher was told it failed), and whatever a late reply brings
+ * is dropped either way.
  */
-async function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+async function withTimeout<T>(start: (signal: AbortSignal) => Promise<T>, ms: number): Promise<T> {
+  const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new RequestFailure('timeout', TIMEOUT_MESSAGE)), ms);
+    timer = setTimeout(() => {
+      reject(new RequestFailure('timeout', TIMEOUT_MESSAGE));
+      controller.abort();
+    }, ms);
   });
-  // A late failure of the abandoned request must not surface as an unhandled rejection.
+  const work = start(controller.signal);
+  // A late failure of the abandoned request (its abort among them) must not surface as an
+  // unhandled rejection.
   work.catch(() => undefined);
   try {
     return await Promise.race([work, timeout]);
@@ -206,16 +214,20 @@ async function schoolRequest<T>(
       throw new RequestFailure('transport', BAD_ADDRESS_MESSAGE);
     }
     // Nothing of a school-server reply is kept by the HTTP stack, and no redirect is followed.
-    const work = buildInit().then((init) =>
-      fetchJson(url, {
-        ...init,
-        credentials: 'include',
-        cache: schoolRequestPolicy.cache,
-        redirect: schoolRequestPolicy.redirect,
-        headers: { ...(init.headers as Record<string, string> | undefined), ...schoolRequestPolicy.headers },
-      }),
+    const parsed = await withTimeout(
+      (signal) =>
+        buildInit().then((init) =>
+          fetchJson(url, {
+            ...init,
+            credentials: 'include',
+            cache: schoolRequestPolicy.cache,
+            redirect: schoolRequestPolicy.redirect,
+            headers: { ...(init.headers as Record<string, string> | undefined), ...schoolRequestPolicy.headers },
+            signal,
+          }),
+        ),
+      ms,
     );
-    const parsed = await withTimeout(work, ms);
     checkEnvelope(parsed);
     // Records are held as the server sent them; nothing is validated beyond the envelope.
     return { data: parsed as T };
@@ -314,7 +326,10 @@ export async function getAppVerJson<T = unknown>(url: string): Promise<RequestRe
   // A CDN or the browser would otherwise answer from its cache and hide a new build.
   const address = `${url}${url.includes('?') ? '&' : '?'}rand=${Date.now()}`;
   try {
-    const parsed = await withTimeout(fetchJson(address, { method: 'GET', credentials: 'omit' }), REQUEST_TIMEOUT_MS);
+    const parsed = await withTimeout(
+      (signal) => fetchJson(address, { method: 'GET', credentials: 'omit', signal }),
+      REQUEST_TIMEOUT_MS,
+    );
     return { data: parsed as T };
   } catch (error) {
     return { err: asFailure(error) };

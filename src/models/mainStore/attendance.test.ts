@@ -104,13 +104,13 @@ describe('the raised-failure effects', () => {
     expect(onError).not.toHaveBeenCalled();
   });
 
-  it.each(cases)('%s that fails leaves the failure to the error hook and reloads nothing', async (_name, action, fn) => {
-    const failure = new RequestFailure('timeout', '连接服务器超时');
+  it.each(cases)('%s that is refused leaves the refusal to the error hook and reloads the lesson', async (_name, action, fn, _args, _text, uid) => {
+    const failure = new RequestFailure('envelope', '服务器繁忙,请稍后再试');
     fn().mockRejectedValue(failure);
     await run(action);
     expect(onError).toHaveBeenCalledWith(failure);
     expect(showCenterToast).not.toHaveBeenCalled();
-    expect(service.getLessonDetail).not.toHaveBeenCalled();
+    expect(service.getLessonDetail).toHaveBeenCalledWith(uid);
   });
 });
 
@@ -186,7 +186,8 @@ describe('uploadSceneImg keeps the photo until the server has it', () => {
     service.uploadSceneImg.mockReturnValue(ok());
     await run({ type: 'mainStore/uploadSceneImg', payload });
     expect(service.uploadSceneImg).toHaveBeenLastCalledWith('L1', 'file:///tmp/a.jpg', 'a.jpg');
-    expect(state().pendingSceneImgs).toEqual([{ ...other, failed: true }]);
+    // The first failure read the lesson back, so the second photo knows the photos before it.
+    expect(state().pendingSceneImgs).toEqual([{ ...other, failed: true, knownImgUids: [] }]);
   });
 });
 
@@ -210,7 +211,9 @@ describe('forSignIn', () => {
     await run({ type: 'mainStore/forSignIn', payload });
     expect(showCenterToast).toHaveBeenCalledWith(shown, 0.5);
     expect(state().forSignInStatus).toBeUndefined();
-    expect(service.getLessonDetail).not.toHaveBeenCalled();
+    // What the screen shows follows the server again: the lesson and the list to choose from.
+    expect(service.getLessonDetail).toHaveBeenCalledWith('L1');
+    expect(service.getNoSignStudents).toHaveBeenCalledWith('L1');
   });
 });
 
@@ -236,13 +239,14 @@ describe('setStudentAbsent', () => {
   it.each([
     ['the server’s message', '学员已签到或已设置缺勤', '学员已签到或已设置缺勤'],
     ['no message', '', '设置缺勤失败'],
-  ])('a refusal with %s says so and writes nothing', async (_name, message, shown) => {
+  ])('a refusal with %s says so, writes no flag and reloads', async (_name, message, shown) => {
     service.setStudentAbsent.mockReturnValue(failed(message));
     await run({ type: 'mainStore/setStudentAbsent', payload });
     expect(showCenterToast).toHaveBeenCalledWith(shown, 0.5);
     expect(showToast).not.toHaveBeenCalled();
     expect(state().setStudentStatus).toBeUndefined();
-    expect(service.getLessonDetail).not.toHaveBeenCalled();
+    expect(service.getLessonDetail).toHaveBeenCalledWith('L1');
+    expect(service.getNoSignStudents).toHaveBeenCalledWith('L1');
   });
 });
 
@@ -258,12 +262,12 @@ describe('forSignLeave', () => {
   it.each([
     ['the server’s message', '该学员已签退', '该学员已签退'],
     ['no message', '', '签退失败'],
-  ])('a refusal with %s says so and reloads nothing', async (_name, message, shown) => {
+  ])('a refusal with %s says so and reloads the lesson', async (_name, message, shown) => {
     service.forSignLeave.mockReturnValue(failed(message));
     await run({ type: 'mainStore/forSignLeave', payload: { studentLessonUid: 'SL7' } });
     expect(showCenterToast).toHaveBeenCalledWith(shown, 0.5);
     expect(showToast).not.toHaveBeenCalled();
-    expect(service.getLessonDetail).not.toHaveBeenCalled();
+    expect(service.getLessonDetail).toHaveBeenCalledWith('L1');
   });
 });
 

@@ -6,6 +6,7 @@ import type { EffectApi } from '../model';
 import { takeTicket } from '../newestReply';
 import { loadFailureOf } from './loadFailure';
 import { listOrNothing } from './reading';
+import { asRequestFailure, settle, studentUidsOf, type Settlement } from './settle';
 import { showModelToast } from './toast';
 import type { MainEffectSet, PendingSceneImg } from './types';
 
@@ -68,7 +69,72 @@ async function keptByServer(api: Api, entry: PendingSceneImg): Promise<Uid | und
     setPending(api, entry.fileUri, { ...entry, failed: true });
     throw failure;
   }
-  return sceneImgUids(result.data?.data).find((uid) => !known.includes(uid));
+  return unclaimed(known, sceneImgUids(result.data?.data));
+}
+
+/** The server's refusals of an action that is already so: a retry of one that went through. */
+const ALREADY = {
+  signedOrAbsent: '学员已签到或已设置缺勤',
+  noRecord: '签到记录不存在',
+  noImg: '图片不存在',
+  signedOut: '该学员已签退',
+} as const;
+
+/**
+ * Runs a request whose failures are raised and whose outcome may be unknown: a failure that the
+ * lesson as now read shows made is no failure; any other goes on to the error hook.
+ */
+async function settledRaised(
+  api: Api,
+  send: () => Promise<unknown>,
+  settlement: Settlement,
+  doneText: string,
+): Promise<void> {
+  try {
+    await send();
+  } catch (error) {
+    const failure = asRequestFailure(error);
+    if (!failure || (await settle(api, failure, settlement)) !== 'done') {
+      throw error;
+    }
+    // Made after all; the lesson was just read, so no second reload.
+    showModelToast(doneText);
+    return;
+  }
+  showModelToast(doneText);
+  refresh(api.put, settlement.lessonUid);
+}
+
+function allIn(uids: readonly Uid[], held: readonly Uid[]): boolean {
+  return uids.length > 0 && uids.every((uid) => held.includes(uid));
+}
+
+/** The new photo's uid in the upload's reply, when the server names it. */
+function imgUidOf(data: unknown): Uid | undefined {
+  const uid = typeof data === 'object' && data !== null ? (data as { imgUid?: unknown }).imgUid : undefined;
+  return typeof uid === 'string' || typeof uid === 'number' ? (uid as Uid) : undefined;
+}
+
+/**
+ * A photo uid among `held` that the server did not hold before the first try, nor took from
+ * another photo since (`claim` adds those to `known`).
+ */
+function unclaimed(known: readonly Uid[], held: readonly Uid[]): Uid | undefined {
+  return held.find((uid) => !known.includes(uid));
+}
+
+/**
+ * `fileUri` is on the server as `uid`: its entry goes, and the other photos on their way learn that
+ * `uid` is not theirs, so a photo that lands is never counted twice.
+ */
+function claim(api: Api, fileUri: string, uid: Uid): void {
+  const others = (api.own().pendingSceneImgs ?? []).filter((entry) => entry.fileUri !== fileUri);
+  const claimed = others.map((entry) =>
+    entry.knownImgUids && !entry.knownImgUids.includes(uid) ? { ...entry, knownImgUids: [...entry.knownImgUids, uid] } : entry,
+  );
+  api.put({ type: 'updateState', payload: { pendingSceneImgs: claimed } });
+  // The server has the photo now; the copy on the phone would only pile up in the cache.
+  void discardPicture(fileUri);
 }
 
 export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
@@ -84,12 +150,7 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
     const kept = earlier && (await keptByServer(api, earlier));
     if (kept !== undefined) {
       // Sending it again would make a second copy against the server's limit of three.
-      const others = (api.own().pendingSceneImgs ?? []).filter((entry) => entry.fileUri !== fileUri);
-      const claimed = others.map((entry) =>
-        entry.knownImgUids ? { ...entry, knownImgUids: [...entry.knownImgUids, kept] } : entry,
-      );
-      api.put({ type: 'updateState', payload: { pendingSceneImgs: claimed } });
-      void discardPicture(fileUri);
+      claim(api, fileUri, kept);
       showModelToast('上传成功!');
       api.put({ type: 'getLessonDetail', payload: { lessonUid } });
       return;
@@ -98,16 +159,38 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
     const knownImgUids =
       earlier?.knownImgUids ?? (heldUid === lessonUid && lesson ? sceneImgUids({ lesson }) : undefined);
     setPending(api, fileUri, { lessonUid, fileUri, fileName, failed: false, knownImgUids });
+    let result;
     try {
-      await lessonService.uploadSceneImg(lessonUid, fileUri, fileName);
-    } catch (failure) {
+      result = await lessonService.uploadSceneImg(lessonUid, fileUri, fileName);
+    } catch (error) {
+      const failure = asRequestFailure(error);
+      if (failure) {
+        // No word whether it landed: the lesson's photos tell, before the teacher is told anything.
+        let landed: Uid | undefined;
+        const outcome = await settle(api, failure, {
+          lessonUid,
+          done: (reply) => {
+            landed = knownImgUids && unclaimed(knownImgUids, sceneImgUids(reply));
+            return landed !== undefined;
+          },
+        });
+        if (outcome === 'done' && landed !== undefined) {
+          claim(api, fileUri, landed);
+          showModelToast('上传成功!');
+          return;
+        }
+      }
       // The photo stays with the screen for another try; the error hook still shows why it failed.
       setPending(api, fileUri, { lessonUid, fileUri, fileName, failed: true, knownImgUids });
-      throw failure;
+      throw error;
     }
-    setPending(api, fileUri, undefined);
-    // The server has the photo now; the copy on the phone would only pile up in the cache.
-    void discardPicture(fileUri);
+    const accepted = imgUidOf(result.data?.data);
+    if (accepted !== undefined) {
+      claim(api, fileUri, accepted);
+    } else {
+      setPending(api, fileUri, undefined);
+      void discardPicture(fileUri);
+    }
     showModelToast('上传成功!');
     api.put({ type: 'getLessonDetail', payload: { lessonUid } });
   },
@@ -121,30 +204,50 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
     }
   },
 
-  async deleteSceneImg({ lessonUid, imgUid }, { put }) {
-    await lessonService.deleteSceneImg(lessonUid, imgUid);
-    showModelToast('删除成功!');
-    put({ type: 'getLessonDetail', payload: { lessonUid } });
+  async deleteSceneImg({ lessonUid, imgUid }, api) {
+    await api.oneAtATime(`deleteSceneImg ${String(imgUid)}`, async () => {
+      await settledRaised(api, () => lessonService.deleteSceneImg(lessonUid, imgUid), {
+        lessonUid,
+        alreadySo: ALREADY.noImg,
+        done: (reply) => reply?.lesson !== undefined && !sceneImgUids(reply).includes(imgUid),
+      }, '删除成功!');
+    });
   },
 
-  async forSignIn({ lessonUid, studentUids, fileUri, fileName, opening }, { put, own }) {
-    const result = await lessonService.uploadForSignImg(lessonUid, studentUids, fileUri, fileName);
-    // Kept or let go by an effect of its own, without this run's opening: the photo outlives the
-    // screen that sent it, so a teacher who went back finds it again.
-    if (result.err) {
-      put({ type: 'keepForSignPhoto', payload: { lessonUid, photo: { fileUri, fileName, studentUids } } });
-      if (!reportedNotSignedIn(result.err.message)) {
-        showModelToast(result.err.message || '代签失败');
+  async forSignIn({ lessonUid, studentUids, fileUri, fileName, opening }, api) {
+    await api.oneAtATime(`forSignIn ${String(lessonUid)}`, async () => {
+      const result = await lessonService.uploadForSignImg(lessonUid, studentUids, fileUri, fileName);
+      // Kept or let go by an effect of its own, without this run's opening: the photo outlives the
+      // screen that sent it, so a teacher who went back finds it again.
+      const keep = () => api.put({ type: 'keepForSignPhoto', payload: { lessonUid, photo: { fileUri, fileName, studentUids } } });
+      if (result.err) {
+        if (reportedNotSignedIn(result.err.message)) {
+          keep();
+          return;
+        }
+        const outcome = await settle(api, result.err, {
+          lessonUid,
+          alreadySo: ALREADY.signedOrAbsent,
+          done: (reply) => allIn(studentUids, studentUidsOf(reply?.forSignStudents)),
+        });
+        if (outcome !== 'done') {
+          keep();
+          showModelToast(result.err.message || '代签失败');
+          // The list the teacher chooses from follows the server: a student signed in meanwhile goes.
+          api.put({ type: 'getNoSignStudents', payload: { lessonUid, opening } });
+          return;
+        }
       }
-      return;
-    }
-    if (own().keptForSignPhotos?.some((kept) => kept.lessonUid === lessonUid)) {
-      put({ type: 'keepForSignPhoto', payload: { lessonUid, photo: null } });
-    }
-    void discardPicture(fileUri);
-    showModelToast('代签成功!');
-    put({ type: 'updateState', payload: { forSignInStatus: opening } });
-    put({ type: 'getLessonDetail', payload: { lessonUid } });
+      if (api.own().keptForSignPhotos?.some((kept) => kept.lessonUid === lessonUid)) {
+        api.put({ type: 'keepForSignPhoto', payload: { lessonUid, photo: null } });
+      }
+      void discardPicture(fileUri);
+      showModelToast('代签成功!');
+      api.put({ type: 'updateState', payload: { forSignInStatus: opening } });
+      if (!result.err) {
+        api.put({ type: 'getLessonDetail', payload: { lessonUid } });
+      }
+    });
   },
 
   async keepForSignPhoto({ lessonUid, photo }, { put, own }) {
@@ -152,11 +255,14 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
     put({ type: 'updateState', payload: { keptForSignPhotos: photo ? [...others, { lessonUid, ...photo }] : others } });
   },
 
-  async deleteForSignIn({ studentLessonUid }, { put, own }) {
-    const lessonUid = own().lessonUid;
-    await lessonService.deleteForSign(studentLessonUid);
-    showModelToast('撤销代签成功!');
-    refresh(put, lessonUid);
+  async deleteForSignIn({ studentLessonUid }, api) {
+    await api.oneAtATime(`deleteForSignIn ${String(studentLessonUid)}`, async () => {
+      await settledRaised(api, () => lessonService.deleteForSign(studentLessonUid), {
+        lessonUid: api.own().lessonUid,
+        alreadySo: ALREADY.noRecord,
+        done: (reply) => reply?.lesson !== undefined && !(listOrNothing(reply.forSignStudents) ?? []).some((s) => s.uid === studentLessonUid),
+      }, '撤销代签成功!');
+    });
   },
 
   // The lists are written only while their opening is open (the store's rule); a list that came
@@ -177,23 +283,41 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
     put({ type: 'updateState', payload: { unsignedStus: listOrNothing(result.data?.data), ...(own().unsignedStusFailure ? { unsignedStusFailure: null } : {}) } });
   },
 
-  async setStudentAbsent({ lessonUid, studentUids, opening }, { put }) {
-    const result = await lessonService.setStudentAbsent(lessonUid, studentUids);
-    if (result.err) {
-      // The unsigned screen stays open with the choice; a silent refusal would look like a dead button.
-      reportRefusal(result.err.message, '设置缺勤失败');
-      return;
-    }
-    showModelToast('设置缺勤成功!');
-    put({ type: 'updateState', payload: { setStudentStatus: opening } });
-    put({ type: 'getLessonDetail', payload: { lessonUid } });
+  async setStudentAbsent({ lessonUid, studentUids, opening }, api) {
+    await api.oneAtATime(`setStudentAbsent ${String(lessonUid)}`, async () => {
+      const result = await lessonService.setStudentAbsent(lessonUid, studentUids);
+      if (result.err) {
+        if (reportedNotSignedIn(result.err.message)) {
+          return;
+        }
+        const outcome = await settle(api, result.err, {
+          lessonUid,
+          alreadySo: ALREADY.signedOrAbsent,
+          done: (reply) => allIn(studentUids, studentUidsOf(reply?.absentStudents)),
+        });
+        if (outcome !== 'done') {
+          // The unsigned screen stays open with the choice; a silent refusal would look like a dead button.
+          reportRefusal(result.err.message, '设置缺勤失败');
+          api.put({ type: 'getNoSignStudents', payload: { lessonUid, opening } });
+          return;
+        }
+      }
+      showModelToast('设置缺勤成功!');
+      api.put({ type: 'updateState', payload: { setStudentStatus: opening } });
+      if (!result.err) {
+        api.put({ type: 'getLessonDetail', payload: { lessonUid } });
+      }
+    });
   },
 
-  async deleteStudentAbsent({ studentLessonUid }, { put, own }) {
-    const lessonUid = own().lessonUid;
-    await lessonService.deleteStudentAbsent(studentLessonUid);
-    showModelToast('撤销缺勤成功!');
-    refresh(put, lessonUid);
+  async deleteStudentAbsent({ studentLessonUid }, api) {
+    await api.oneAtATime(`deleteStudentAbsent ${String(studentLessonUid)}`, async () => {
+      await settledRaised(api, () => lessonService.deleteStudentAbsent(studentLessonUid), {
+        lessonUid: api.own().lessonUid,
+        alreadySo: ALREADY.noRecord,
+        done: (reply) => reply?.lesson !== undefined && !(listOrNothing(reply.absentStudents) ?? []).some((s) => s.uid === studentLessonUid),
+      }, '撤销缺勤成功!');
+    });
   },
 
   async getSignedStudents({ lessonUid }, { put, own }) {
@@ -212,15 +336,28 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
     put({ type: 'updateState', payload: { allStus: listOrNothing(result.data?.data), ...(own().allStusFailure ? { allStusFailure: null } : {}) } });
   },
 
-  async forSignLeave({ studentLessonUid }, { put, own }) {
-    const lessonUid = own().lessonUid;
-    const result = await lessonService.forSignLeave([studentLessonUid]);
-    if (result.err) {
-      // The sign-out button stays; the teacher learns why the student is not signed out.
-      reportRefusal(result.err.message, '签退失败');
-      return;
-    }
-    refresh(put, lessonUid);
+  async forSignLeave({ studentLessonUid }, api) {
+    await api.oneAtATime(`forSignLeave ${String(studentLessonUid)}`, async () => {
+      const lessonUid = api.own().lessonUid;
+      const result = await lessonService.forSignLeave([studentLessonUid]);
+      if (result.err) {
+        if (reportedNotSignedIn(result.err.message)) {
+          return;
+        }
+        const outcome = await settle(api, result.err, {
+          lessonUid,
+          alreadySo: ALREADY.signedOut,
+          done: (reply) =>
+            Boolean((listOrNothing(reply?.forSignStudents) ?? []).find((s) => s.uid === studentLessonUid)?.forSignInfo?.leaveTime),
+        });
+        if (outcome !== 'done') {
+          // The sign-out button stays; the teacher learns why the student is not signed out.
+          reportRefusal(result.err.message, '签退失败');
+        }
+        return;
+      }
+      refresh(api.put, lessonUid);
+    });
   },
 
   // Written only while the camera screen that asked is open (the store's rule): a late picture

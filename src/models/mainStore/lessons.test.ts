@@ -317,7 +317,8 @@ describe('startLesson', () => {
     store.dispatch({ type: 'mainStore/startLesson', payload: { lessonUid: 'L1', params } });
     await settle(store);
     expect(showCenterToast).toHaveBeenCalledWith(shown, 0.5);
-    expect(service.getLessonDetail).not.toHaveBeenCalled();
+    // After a refusal the header follows the server again.
+    expect(service.getLessonDetail).toHaveBeenCalledWith('L1');
   });
 });
 

@@ -1,13 +1,16 @@
 import { config } from '../../foundation/config';
+import { isNotBlank } from '../../foundation/helpers';
 import { reportedNotSignedIn } from '../errorHook';
 import { print } from '../../foundation/globals';
 import type { DateTimeText, DayEntry, LessonItem } from '../../services/records';
 import * as lessonService from '../../services/lesson';
 import { getTimeDiff, getTimeDiffWithNow, isOnTime, isToday } from '../dates';
 import { takeTicket } from '../newestReply';
-import { progressOf, remindersAfterLessonDetail, remindersAfterTimetable } from '../reminders';
+import { remindersAfterTimetable } from '../reminders';
+import { writeLessonDetail } from './detail';
 import { loadFailureOf } from './loadFailure';
 import { isLessonOpen } from './openLessons';
+import { settle } from './settle';
 import { showModelToast } from './toast';
 import { listOrNothing } from './reading';
 import type { MainEffectSet } from './types';
@@ -19,6 +22,9 @@ type LessonEffectName =
   | 'finishLesson'
   | 'uploadSelectedImgs'
   | 'addClientMsg';
+
+/** The server's refusal of a start already made: a retry of one that went through. */
+const ALREADY_STARTED = '本节课已开课,请勿重复开课!';
 
 /** "About to start" reaches this far ahead of the server's time: six hours. */
 const NEAR_START_WINDOW_S = 21600;
@@ -103,18 +109,18 @@ export const lessonEffects: MainEffectSet<LessonEffectName> = {
     if (reply && live()) remindersAfterTimetable({ teacher, dayLessons, serverTime });
   },
 
-  async getLessonDetail({ lessonUid }, { put, own, live }) {
+  async getLessonDetail({ lessonUid }, api) {
     const ticket = takeTicket('getLessonDetail');
     let result;
     try {
       result = await lessonService.getLessonDetail(lessonUid);
     } catch (error) {
-      if (!isLessonOpen(own().openLessonUids, lessonUid) || !ticket.latest()) {
+      if (!isLessonOpen(api.own().openLessonUids, lessonUid) || !ticket.latest()) {
         throw error;
       }
       const failure = loadFailureOf(error);
-      const standing = own().detailFailure;
-      put({ type: 'updateState', payload: { detailFailure: { ...failure, lessonUid } } });
+      const standing = api.own().detailFailure;
+      api.put({ type: 'updateState', payload: { detailFailure: { ...failure, lessonUid } } });
       // The lesson screen shows a standing mark while its loads fail; the poll repeating the same
       // network failure every 30 s says nothing new, so only the first failure of a run is told.
       if (failure.network && standing?.network && standing.lessonUid === lessonUid) {
@@ -122,46 +128,33 @@ export const lessonEffects: MainEffectSet<LessonEffectName> = {
       }
       throw error;
     }
-    // Replies are not cancelled: one that comes back after its lesson screen closed, or while
-    // another lesson is open, would show the wrong lesson's attendance; one older than the last
-    // written would put back a state the server has left ("not started" after a start).
-    const reply = result.data?.data;
-    if (!isLessonOpen(own().openLessonUids, lessonUid)) {
-      // A finish is final, whatever came before it: a lesson finished (on another phone, say)
-      // while its screen was closing is not reminded of at its end.
-      if (progressOf(reply?.lesson) === 'finished' && live()) remindersAfterLessonDetail(lessonUid, reply?.lesson);
-      return;
-    }
-    if (!ticket.wins()) {
-      return;
-    }
-    put({
-      type: 'updateState',
-      payload: {
-        lesson: reply?.lesson,
-        studentCnt: reply?.studentCnt,
-        forSignStudents: listOrNothing(reply?.forSignStudents),
-        absentStudents: listOrNothing(reply?.absentStudents),
-        lessonUid,
-        ...(own().detailFailure ? { detailFailure: null } : {}),
-      },
-    });
-    if (reply?.lesson && live()) remindersAfterLessonDetail(lessonUid, reply.lesson);
+    writeLessonDetail(api, lessonUid, ticket, result.data?.data);
   },
 
-  async startLesson({ lessonUid, params }, { put }) {
-    const result = await lessonService.startLesson(lessonUid, {
-      latitude: params.latitude,
-      longitude: params.longitude,
-    });
-    if (result.err) {
-      if (!reportedNotSignedIn(result.err.message)) {
-        // A toast without text would be an empty dark bubble: say at least that it failed.
-        showModelToast(result.err.message || '开课失败!');
+  async startLesson({ lessonUid, params }, api) {
+    await api.oneAtATime(`startLesson ${String(lessonUid)}`, async () => {
+      const result = await lessonService.startLesson(lessonUid, {
+        latitude: params.latitude,
+        longitude: params.longitude,
+      });
+      if (result.err) {
+        if (reportedNotSignedIn(result.err.message)) {
+          return;
+        }
+        // The detail just read shows the lesson started, as a reply would have.
+        const outcome = await settle(api, result.err, {
+          lessonUid,
+          alreadySo: ALREADY_STARTED,
+          done: (reply) => isNotBlank(reply?.lesson?.positionTime),
+        });
+        if (outcome !== 'done') {
+          // A toast without text would be an empty dark bubble: say at least that it failed.
+          showModelToast(result.err.message || '开课失败!');
+        }
+        return;
       }
-      return;
-    }
-    put({ type: 'getLessonDetail', payload: { lessonUid } });
+      api.put({ type: 'getLessonDetail', payload: { lessonUid } });
+    });
   },
 
   // The select screen's opening rides along: its pictures, its message and its flag are written

@@ -87,14 +87,15 @@ const sent = (started: Started, type: string) => started.actions.filter((action)
 describeOn('android', 'a photo found after a restart', () => {
   beforeEach(() => storage.items.clear());
 
-  it.each<{ name: string; purpose: PickFor; screen: string; action: string; payload: Record<string, unknown>; box: number }>([
+  it.each<{ name: string; purpose: PickFor; screen: string; action: string; payload: Record<string, unknown>; box: number; quality: number }>([
     {
       name: 'a scene photo is sent to its lesson, whose screen opens',
       purpose: { action: 'scenePhoto', lesson: LESSON },
       screen: 'ovl.SyllabusScreen',
       action: 'mainStore/uploadSceneImg',
       payload: { lessonUid: 'L7', ...SMALL },
-      box: 1000,
+      box: 720,
+      quality: 60,
     },
     {
       name: 'a head picture is sent from the profile',
@@ -103,12 +104,13 @@ describeOn('android', 'a photo found after a restart', () => {
       action: 'userStore/uploadHeadImg',
       payload: SMALL,
       box: 200,
+      quality: 80,
     },
-  ])('$name', async ({ purpose, screen, action, payload, box }) => {
+  ])('$name', async ({ purpose, screen, action, payload, box, quality }) => {
     leftBehind(purpose);
     const started = await startAndSignIn('zhang');
     expect(started.navigator.push).toHaveBeenCalledWith(screen, expect.anything());
-    expect(started.resizeImage).toHaveBeenCalledWith(photo.assets?.[0]?.uri, { width: box, height: box }, 80);
+    expect(started.resizeImage).toHaveBeenCalledWith(photo.assets?.[0]?.uri, { width: box, height: box }, quality);
     expect(sent(started, action)).toEqual([{ type: action, payload }]);
     expect(started.showToast).not.toHaveBeenCalled();
   });

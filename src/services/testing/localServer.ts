@@ -31,8 +31,10 @@ export interface LocalServer {
   received: Received[];
   /** Resolves once `count` requests have arrived in full. */
   waitForRequests(count: number): Promise<void>;
-  /** Answers the oldest held request; resolves once the reply has been written. */
+  /** Answers the oldest held request; resolves once the reply has been written (or was not wanted). */
   release(reply: Reply): Promise<void>;
+  /** Held requests whose sender went away (aborted) before they were answered. */
+  abandoned(): number;
   close(): Promise<void>;
 }
 
@@ -54,6 +56,7 @@ function send(res: http.ServerResponse, reply: Reply): Promise<void> {
 export async function startLocalServer(route: Route): Promise<LocalServer> {
   const received: Received[] = [];
   const held: http.ServerResponse[] = [];
+  let abandoned = 0;
   const waiters: { count: number; resolve: () => void }[] = [];
 
   const server = http.createServer((req, res) => {
@@ -70,6 +73,11 @@ export async function startLocalServer(route: Route): Promise<LocalServer> {
       const reply = route(request);
       if (reply === 'hold') {
         held.push(res);
+        res.on('close', () => {
+          if (!res.writableEnded) {
+            abandoned += 1;
+          }
+        });
       } else {
         void send(res, reply);
       }
@@ -92,8 +100,10 @@ export async function startLocalServer(route: Route): Promise<LocalServer> {
       if (!res) {
         throw new Error('no request is being held');
       }
-      return send(res, reply);
+      // The sender gave up: there is nobody to write to.
+      return res.destroyed ? Promise.resolve() : send(res, reply);
     },
+    abandoned: () => abandoned,
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();

@@ -139,14 +139,13 @@ describe('confirming', () => {
     expect(changes()).toEqual([]);
   });
 
-  it('starts another request with every press', async () => {
+  it('sends one request for a second press while the first is on its way', async () => {
     service.modifyPasswd.mockReturnValue(new Promise(() => undefined));
-    const { changes } = await open();
+    await open();
     await type('old', 'abcdef', 'abcdef');
     await fireEvent.press(screen.getByTestId('passwd.submit'));
     await fireEvent.press(screen.getByTestId('passwd.submit'));
-    expect(changes()).toHaveLength(2);
-    expect(service.modifyPasswd).toHaveBeenCalledTimes(2);
+    expect(service.modifyPasswd).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -934,7 +934,7 @@ describe('the scene photos', () => {
       expect.objectContaining({ title: '选择图片', quality: 0.6 }),
       expect.stringContaining('"action":"scenePhoto"'),
     );
-    expect(resizeImage).toHaveBeenCalledWith('file:///cache/picked.jpg', { width: 1000, height: 1000 }, 80);
+    expect(resizeImage).toHaveBeenCalledWith('file:///cache/picked.jpg', { width: 720, height: 720 }, 60);
     expect(dispatched(actions, 'mainStore/uploadSceneImg')).toEqual([
       {
         type: 'mainStore/uploadSceneImg',

@@ -26,7 +26,7 @@ import { cookieKeepingFetch, installFetch, nodeFetch } from '../services/testing
 
 jest.mock('../platform/toast', () => ({ showToast: jest.fn(), showCenterToast: jest.fn() }));
 jest.mock('../foundation/globals', () => ({ print: jest.fn(), globals: { locationInitStatus: 0 } }));
-jest.mock('../foundation/roots', () => ({ startMain: jest.fn(), startLoading: jest.fn() }));
+jest.mock('../foundation/roots', () => ({ startMain: jest.fn(), startLoading: jest.fn(), startLogin: jest.fn() }));
 // The phone's storage as a plain map: the start reads the remembered name and password from it.
 jest.mock('../foundation/helpers', () => {
   const device = new Map<string, string>();
@@ -401,6 +401,7 @@ interface Loaded {
   RequestFailure: typeof import('../services/request').RequestFailure;
   startRepeatingTimer: typeof import('../platform/timer').startRepeatingTimer;
   startMain: jest.Mock;
+  startLogin: jest.Mock;
   showCenterToast: jest.Mock;
   device: Map<string, string>;
 }
@@ -421,6 +422,7 @@ beforeAll(async () => {
       RequestFailure: jest.requireActual<typeof import('../services/request')>('../services/request').RequestFailure,
       startRepeatingTimer: jest.requireActual<typeof import('../platform/timer')>('../platform/timer').startRepeatingTimer,
       startMain: jest.requireMock<{ startMain: jest.Mock }>('../foundation/roots').startMain,
+      startLogin: jest.requireMock<{ startLogin: jest.Mock }>('../foundation/roots').startLogin,
       showCenterToast: jest.requireMock<{ showCenterToast: jest.Mock }>('../platform/toast').showCenterToast,
       device: jest.requireMock<{ device: Map<string, string> }>('../foundation/helpers').device,
     };
@@ -458,6 +460,7 @@ class Run {
   /** Per lesson, whether the model has shown it started or finished. */
   private shownDone = new Map<string, { started: boolean; finished: boolean }>();
   private mainsSeen: number;
+  private loginsSeen: number;
 
   constructor(fates: Fate[]) {
     school.reset(fates);
@@ -473,6 +476,7 @@ class Run {
     app.device.clear();
     this.store = app.frame.createAppStore(app.models, { onError: (error) => this.errors.push(error) });
     this.mainsSeen = app.startMain.mock.calls.length;
+    this.loginsSeen = app.startLogin.mock.calls.length;
     app.showCenterToast.mockClear();
     let previous = this.store.getState() as RootState;
     this.store.subscribe(() => {
@@ -626,9 +630,10 @@ class Run {
       this.signedOut = undefined;
       dispatch({ type: 'mainStore/getDoingLessons' });
     }
-    const user = this.store.getState().userStore;
-    if (user.resetToLogin) {
-      dispatch({ type: 'userStore/updateState', payload: { resetToLogin: false } });
+    const logins = app.startLogin.mock.calls.length;
+    if (logins > this.loginsSeen) {
+      // The session's end made Login the root: every screen has gone with the stack.
+      this.loginsSeen = logins;
       this.closeAll();
       this.signedIn = false;
       this.sessionFloor = school.nextSession;

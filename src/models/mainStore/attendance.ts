@@ -1,4 +1,3 @@
-import { reportedNotSignedIn } from '../errorHook';
 import * as lessonService from '../../services/lesson';
 import type { Uid } from '../../services/records';
 import type { EffectApi } from '../model';
@@ -26,9 +25,9 @@ type Api = EffectApi<'mainStore'>;
  * A refusal the effect has no text of its own for: the teacher is told why nothing changed (the
  * server's message, else `fallback`), except for a forgotten session, which has its own toast.
  */
-function reportRefusal(message: string, fallback: string): void {
-  if (!reportedNotSignedIn(message)) {
-    showModelToast(message || fallback);
+function reportRefusal(api: Api, message: string, fallback: string): void {
+  if (!api.reportedNotSignedIn(message)) {
+    showModelToast(api, message || fallback);
   }
 }
 
@@ -86,7 +85,7 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
         entry.knownImgUids ? { ...entry, knownImgUids: [...entry.knownImgUids, kept] } : entry,
       );
       api.put({ type: 'updateState', payload: { pendingSceneImgs: claimed } });
-      showModelToast('上传成功!');
+      showModelToast(api, '上传成功!');
       api.put({ type: 'getLessonDetail', payload: { lessonUid } });
       return;
     }
@@ -102,7 +101,7 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
       throw failure;
     }
     setPending(api, fileUri, undefined);
-    showModelToast('上传成功!');
+    showModelToast(api, '上传成功!');
     api.put({ type: 'getLessonDetail', payload: { lessonUid } });
   },
 
@@ -114,30 +113,28 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
     }
   },
 
-  async deleteSceneImg({ lessonUid, imgUid }, { put }) {
+  async deleteSceneImg({ lessonUid, imgUid }, api) {
     await lessonService.deleteSceneImg(lessonUid, imgUid);
-    showModelToast('删除成功!');
-    put({ type: 'getLessonDetail', payload: { lessonUid } });
+    showModelToast(api, '删除成功!');
+    api.put({ type: 'getLessonDetail', payload: { lessonUid } });
   },
 
-  async forSignIn({ lessonUid, studentUids, fileUri, fileName, opening }, { put }) {
+  async forSignIn({ lessonUid, studentUids, fileUri, fileName, opening }, api) {
     const result = await lessonService.uploadForSignImg(lessonUid, studentUids, fileUri, fileName);
     if (result.err) {
-      if (!reportedNotSignedIn(result.err.message)) {
-        showModelToast(result.err.message || '代签失败');
-      }
+      reportRefusal(api, result.err.message, '代签失败');
       return;
     }
-    showModelToast('代签成功!');
-    put({ type: 'updateState', payload: { forSignInStatus: opening } });
-    put({ type: 'getLessonDetail', payload: { lessonUid } });
+    showModelToast(api, '代签成功!');
+    api.put({ type: 'updateState', payload: { forSignInStatus: opening } });
+    api.put({ type: 'getLessonDetail', payload: { lessonUid } });
   },
 
-  async deleteForSignIn({ studentLessonUid }, { put, own }) {
-    const lessonUid = own().lessonUid;
+  async deleteForSignIn({ studentLessonUid }, api) {
+    const lessonUid = api.own().lessonUid;
     await lessonService.deleteForSign(studentLessonUid);
-    showModelToast('撤销代签成功!');
-    refresh(put, lessonUid);
+    showModelToast(api, '撤销代签成功!');
+    refresh(api.put, lessonUid);
   },
 
   // The lists are written only while their opening is open (the store's rule); a list that came
@@ -151,23 +148,23 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
     put({ type: 'updateState', payload: { unsignedStus: listOrNothing(result.data?.data) } });
   },
 
-  async setStudentAbsent({ lessonUid, studentUids, opening }, { put }) {
+  async setStudentAbsent({ lessonUid, studentUids, opening }, api) {
     const result = await lessonService.setStudentAbsent(lessonUid, studentUids);
     if (result.err) {
       // The unsigned screen stays open with the choice; a silent refusal would look like a dead button.
-      reportRefusal(result.err.message, '设置缺勤失败');
+      reportRefusal(api, result.err.message, '设置缺勤失败');
       return;
     }
-    showModelToast('设置缺勤成功!');
-    put({ type: 'updateState', payload: { setStudentStatus: opening } });
-    put({ type: 'getLessonDetail', payload: { lessonUid } });
+    showModelToast(api, '设置缺勤成功!');
+    api.put({ type: 'updateState', payload: { setStudentStatus: opening } });
+    api.put({ type: 'getLessonDetail', payload: { lessonUid } });
   },
 
-  async deleteStudentAbsent({ studentLessonUid }, { put, own }) {
-    const lessonUid = own().lessonUid;
+  async deleteStudentAbsent({ studentLessonUid }, api) {
+    const lessonUid = api.own().lessonUid;
     await lessonService.deleteStudentAbsent(studentLessonUid);
-    showModelToast('撤销缺勤成功!');
-    refresh(put, lessonUid);
+    showModelToast(api, '撤销缺勤成功!');
+    refresh(api.put, lessonUid);
   },
 
   async getSignedStudents({ lessonUid }, { put }) {
@@ -179,20 +176,20 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
     put({ type: 'updateState', payload: { allStus: listOrNothing(result.data?.data) } });
   },
 
-  async forSignLeave({ studentLessonUid }, { put, own }) {
-    const lessonUid = own().lessonUid;
+  async forSignLeave({ studentLessonUid }, api) {
+    const lessonUid = api.own().lessonUid;
     const result = await lessonService.forSignLeave([studentLessonUid]);
     if (result.err) {
       // The sign-out button stays; the teacher learns why the student is not signed out.
-      reportRefusal(result.err.message, '签退失败');
+      reportRefusal(api, result.err.message, '签退失败');
       return;
     }
-    refresh(put, lessonUid);
+    refresh(api.put, lessonUid);
   },
 
   // Written only while the camera screen that asked is open (the store's rule): a late picture
   // must not claim the lesson the model holds once another lesson's screen has loaded.
-  async getLastCameraImg({ lessonUid: opener }, { put, own }) {
+  async getLastCameraImg({ lessonUid: opener }, { put, own, reportedNotSignedIn }) {
     // The picture belongs to the lesson whose detail is loaded. The camera screen can open before
     // that first detail arrives; its own lesson is then the only sensible one to ask for.
     const lessonUid = own().lessonUid ?? opener;

@@ -25,6 +25,8 @@ import {
   currentReminderView as currentView,
 } from '.';
 
+jest.mock('../../foundation/roots', () => ({ startMain: jest.fn(), startLoading: jest.fn(), startLogin: jest.fn() }));
+
 jest.mock('../../services/lesson');
 jest.mock('../../services/account');
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));

@@ -209,12 +209,12 @@ describe('a reply is written only for the session that asked', () => {
 
   // What the last teacher did must not greet the Login screen: neither its success toasts nor the
   // notice of a session the sign-out has just forgotten on the server.
-  it.each<[string, () => jest.Mock, AppAction, string]>([
-    ['代签成功!', () => service.uploadForSignImg, { type: 'mainStore/forSignIn', payload: { lessonUid: 'L1', studentUids: ['S1'], fileUri: 'file:///g.jpg', fileName: 'g.jpg', opening: SCREEN } }, 'a proxy sign-in'],
-    ['设置缺勤成功!', () => service.setStudentAbsent, { type: 'mainStore/setStudentAbsent', payload: { lessonUid: 'L1', studentUids: ['S1'], opening: SCREEN } }, 'an absence'],
-    ['上传成功!', () => service.uploadSceneImg, { type: 'mainStore/uploadSceneImg', payload: { lessonUid: 'L1', fileUri: 'file:///a.jpg', fileName: 'a.jpg' } }, 'a scene photo'],
-    ['上传成功!', () => service.uploadSelectedImgs, { type: 'mainStore/uploadSelectedImgs', payload: { lessonUid: 'L1', imgs: [], opening: SCREEN } }, 'the chosen pictures'],
-  ])('“%s” of %s accepted after the sign-out is not shown', async (_text, fn, action) => {
+  it.each<[string, string, () => jest.Mock, AppAction]>([
+    ['代签成功!', 'a proxy sign-in', () => service.uploadForSignImg, { type: 'mainStore/forSignIn', payload: { lessonUid: 'L1', studentUids: ['S1'], fileUri: 'file:///g.jpg', fileName: 'g.jpg', opening: SCREEN } }],
+    ['设置缺勤成功!', 'an absence', () => service.setStudentAbsent, { type: 'mainStore/setStudentAbsent', payload: { lessonUid: 'L1', studentUids: ['S1'], opening: SCREEN } }],
+    ['上传成功!', 'a scene photo', () => service.uploadSceneImg, { type: 'mainStore/uploadSceneImg', payload: { lessonUid: 'L1', fileUri: 'file:///a.jpg', fileName: 'a.jpg' } }],
+    ['上传成功!', 'the chosen pictures', () => service.uploadSelectedImgs, { type: 'mainStore/uploadSelectedImgs', payload: { lessonUid: 'L1', imgs: [], opening: SCREEN } }],
+  ])('“%s” of %s accepted after the sign-out is not shown', async (_text, _what, fn, action) => {
     const reply = deferred<RequestResult<Envelope<unknown>>>();
     fn().mockReturnValueOnce(reply.promise);
     store.dispatch(action);

@@ -122,9 +122,9 @@ describe('the Login screen after a sign-out', () => {
     ['failed with a server error', () => Promise.resolve({ err: new RequestFailure('http', '服务器错误') }) as Promise<never>],
     ['never answered', () => Promise.resolve({ err: new RequestFailure('timeout', '连接服务器超时') }) as Promise<never>],
   ];
-  const cases = failures.flatMap(([first, failure]) => signOuts.map(([out, answer]) => [first, failure, out, answer] as const));
+  const cases = failures.flatMap(([first, failure]) => signOuts.map(([out, answer]) => [first, out, failure, answer] as const));
 
-  it.each(cases)('after %s, a good sign-in and a sign-out the server %s, holds the name and an empty password', async (_first, failure, _out, answer) => {
+  it.each(cases)('after %s, a good sign-in and a sign-out the server %s, holds the name and an empty password', async (_first, _out, failure, answer) => {
     const store = createAppStore([loginStore, userStore], { onError: jest.fn() });
     const actions = recordActions(store);
     jest.mocked(postLogin).mockResolvedValueOnce({ err: failure }).mockResolvedValueOnce({ data: { status: 1 } });

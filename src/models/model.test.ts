@@ -232,9 +232,11 @@ describe('model layer', () => {
     ];
 
     function sideStore(act: Act, gate: Promise<void>, onError = jest.fn()) {
+      // A model of the phone's, as the login model is: it still runs after a sign-out.
+      const kept = (model: Model): Model => ({ ...model, keptAtSignOut: true }) as Model;
       return createAppStore(
         [
-          looseModel('aStore', {}, {
+          kept(looseModel('aStore', {}, {
             async act(_payload, api) {
               await gate;
               act(api);
@@ -249,7 +251,7 @@ describe('model layer', () => {
             async enter(_payload, { beginSession }) {
               beginSession();
             },
-          }),
+          })),
         ],
         { onError },
       );
@@ -325,6 +327,43 @@ describe('model layer', () => {
       const [, , buttons] = jest.mocked(showAlert).mock.calls[0] ?? [];
       buttons?.[0]?.onPress?.();
       expect(press).not.toHaveBeenCalled();
+    });
+
+    it('between a sign-out and the next sign-in only the models kept at sign-out run', async () => {
+      const ran = jest.fn();
+      const store = createAppStore(
+        [
+          looseModel('aStore', {}, {
+            async leave(_payload, { endSession }) {
+              endSession();
+            },
+            async ask() {
+              ran('teacher');
+            },
+          }),
+          {
+            ...looseModel('phoneStore', {}, {
+              async ask() {
+                ran('phone');
+              },
+              async enter(_payload, { beginSession }) {
+                beginSession();
+              },
+            }),
+            keptAtSignOut: true,
+          },
+        ],
+        { onError: jest.fn() },
+      );
+      store.dispatch({ type: 'aStore/leave' });
+      store.dispatch({ type: 'aStore/ask' });
+      store.dispatch({ type: 'phoneStore/ask' });
+      expect(ran.mock.calls).toEqual([['phone']]);
+      store.dispatch({ type: 'phoneStore/enter' });
+      store.dispatch({ type: 'aStore/ask' });
+      expect(ran.mock.calls).toEqual([['phone'], ['teacher']]);
+      await flush();
+      expect(store.getState().loading.running).toBe(0);
     });
 
     it('the session’s end shows Login and its beginning Main, once each', async () => {

@@ -281,6 +281,12 @@ export function createAppStore(models: readonly Model[], options: StoreOptions) 
     if (!model || !effect) {
       return result;
     }
+    if (!signedIn && !model.keptAtSignOut) {
+      // Between a sign-out and the next sign-in there is no teacher to ask for: a screen that
+      // closes as Login replaces it (the signed students' reload of their opener) would only be
+      // told "用户未登录。", and the notice would greet the Login screen.
+      return result;
+    }
     const namespace = model.namespace;
     const opening = openingOf(action.payload);
     let mine = session;

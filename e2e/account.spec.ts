@@ -219,6 +219,18 @@ for (const [what, fault] of [
   });
 }
 
+test('a slow sign-out lands at Login after the teacher has gone back to Main', async ({ page, request }) => {
+  await signIn(page);
+  await openProfile(page);
+  await setFault(request, { path: '/ovl/logout', kind: 'delay', delayMs: 3000 });
+  await signOut(page);
+  await goBack(page);
+  await expect(page.getByTestId('ovl.ProfileScreen')).toHaveCount(0);
+  // The session's end brings Login, whichever screen is in front by then.
+  await expectLoginWithNameOnly(page);
+  await expect(page.getByTestId('ovl.MainScreen')).toHaveCount(0);
+});
+
 // A sign-in that failed first (a wrong password, a weak network) tried a password; after the good
 // one and the sign-out, the next person at the phone must not find it in the field.
 for (const [what, fault, tried] of [

@@ -291,7 +291,7 @@ describe('model layer', () => {
       }
     });
 
-    it('what a run shows waits for its opening; what it stores needs only its session', async () => {
+    it('an alert waits for its opening; a toast and a stored value need only the session', async () => {
       const gate = deferred();
       const store = createAppStore(
         [
@@ -312,8 +312,9 @@ describe('model layer', () => {
       store.dispatch(openingClosed(opening));
       gate.resolve();
       await flush();
-      expect(showCenterToast).not.toHaveBeenCalled();
+      // An alert's buttons act on the screen that asked; a toast still tells the outcome.
       expect(showAlert).not.toHaveBeenCalled();
+      expect(showCenterToast).toHaveBeenCalledWith('密码修改成功!', 1);
       expect(setLocalData).toHaveBeenCalledWith('@@passwd', 'new');
     });
 

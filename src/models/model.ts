@@ -123,7 +123,7 @@ export interface EffectApi<N extends Namespace> {
   own(): StateOf<N>;
   /**
    * True while what this run writes still lands: its session stands and, for a run dispatched for
-   * an opening, that opening is open. The toasts, alerts and reminders below ask it themselves.
+   * an opening, that opening is open. The alerts and reminders below ask it themselves.
    */
   live(): boolean;
   /**
@@ -143,16 +143,19 @@ export interface EffectApi<N extends Namespace> {
   beginSession(): boolean;
   /** Device storage and the secure store (the password), for this run's session only. */
   storage: EffectStorage;
-  /** The plain toast, while `live()`. */
+  /** The plain toast, while the run's session stands (its opening may have closed). */
   toast(text: string): void;
-  /** The centred toast (duration value 0.5, 1 or 1.5), while `live()`. */
+  /** The centred toast (duration value 0.5, 1 or 1.5), while the run's session stands. */
   centerToast(text: string, duration: number): void;
-  /** An alert, while `live()`; a button pressed once the run is no longer live does nothing. */
+  /**
+   * An alert, while `live()`: its buttons act on the screen that asked. A button pressed once the
+   * run is no longer live does nothing.
+   */
   alert(title: string, message: string, buttons: AlertButton[], options?: AlertOptions): void;
   /**
-   * The error hook's one notice for a session the server forgot, shown while `live()`. True when
-   * `message` was that one, or when the run is no longer live: either way the effect has nothing
-   * more to show for it.
+   * The error hook's one notice for a session the server forgot, shown while the run's session
+   * stands. True when `message` was that one, or when the session has ended: either way the
+   * effect has nothing more to show for it.
    */
   reportedNotSignedIn(message: string | undefined): boolean;
   reminders: EffectReminders;
@@ -339,11 +342,13 @@ export function createAppStore(models: readonly Model[], options: StoreOptions) 
           if (ours()) removeLocalData(key);
         },
       },
+      // A toast tells what became of the teacher's own request, even once she has left the screen
+      // that sent it; only the end of her session silences it.
       toast(text) {
-        if (live()) showToast(text);
+        if (ours()) showToast(text);
       },
       centerToast(text, duration) {
-        if (live()) showCenterToast(text, duration);
+        if (ours()) showCenterToast(text, duration);
       },
       alert(title, message, buttons, alertOptions) {
         if (!live()) return;
@@ -354,7 +359,7 @@ export function createAppStore(models: readonly Model[], options: StoreOptions) 
         showAlert(title, message, guarded, alertOptions);
       },
       reportedNotSignedIn(message) {
-        return live() ? reportedNotSignedIn(message) : true;
+        return ours() ? reportedNotSignedIn(message) : true;
       },
       reminders: {
         afterTimetable(reply) {

@@ -187,7 +187,7 @@ describe('modifyPasswd', () => {
     expect(account.postLogin).toHaveBeenCalledWith({ loginName: 'teacher', passwd: NEW_PASSWD });
   });
 
-  it('a success of a visit the teacher left closes no later visit and says nothing there', async () => {
+  it('a success of a visit the teacher left raises no flag for the later visit', async () => {
     const first = deferred<RequestResult<Envelope<never>>>();
     const second = deferred<RequestResult<Envelope<never>>>();
     account.modifyPasswd.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
@@ -200,13 +200,13 @@ describe('modifyPasswd', () => {
     first.resolve({ data: { status: 1 } });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(userState().back).toBeUndefined();
-    expect(centerToast).not.toHaveBeenCalled();
     // The server holds P1 now: that is the password to remember.
     expect(await secureStorage.get('@@passwd')).toBe('P1');
     second.resolve({ err: new RequestFailure('envelope', '原密码错误!') });
     await settle(store);
     expect(userState().back).toBeUndefined();
-    expect(centerToast.mock.calls).toEqual([['原密码错误!', 1]]);
+    // Both are told: the first change went through, the second was refused.
+    expect(centerToast.mock.calls).toEqual([['密码修改成功!', 1], ['原密码错误!', 1]]);
     expect(await secureStorage.get('@@passwd')).toBe('P1');
   });
 

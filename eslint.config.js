@@ -49,6 +49,22 @@ const layerZones = [
     message: 'The app never imports the stand-in server, the journeys or the benchmarks.',
   },
 ];
+// An effect does nothing beside the store by itself: storage, the secure store, toasts, alerts,
+// the reminders, the root switch and the error hook's notice reach it through its api, which the
+// model frame (models/model.ts) binds to the run's session and opening. The reminders' own module
+// and the hook's registration are the frame's to import.
+const sessionOwnedZone = {
+  target: ['./src/models/!(model|errorHook).ts', './src/models/!(reminders)/**'],
+  from: [
+    './src/platform/{toast,toastLayer,alert,alertQueue,errorAlert,localData,storage,reminders}*',
+    './src/foundation/roots*',
+    // The planning rules are pure: reading a lesson's progress does nothing beside the store.
+    './src/models/reminders/!(rules.ts)',
+    './src/models/errorHook*',
+  ],
+  message:
+    'An effect reaches storage, toasts, alerts, reminders, the roots and the error hook through its api (EffectApi), bound to its session.',
+};
 const testSupportZone = {
   // The support folders themselves are left out: their files import one another.
   target: [...below('app', 'screens', 'navigation', 'models', 'location', 'platform', 'foundation'), './src/services/*.ts'],
@@ -86,7 +102,10 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
-      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: [...layerZones, testSupportZone] }],
+      'import/no-restricted-paths': [
+        'error',
+        { basePath: __dirname, zones: [...layerZones, testSupportZone, sessionOwnedZone] },
+      ],
     },
   },
   {

@@ -187,24 +187,75 @@ test('the password form checks its fields before asking the server', async ({ pa
 // The teacher asked to leave: whatever the server answers to the sign-out, the phone ends at Login
 // with nothing of the session kept. A session the server has forgotten ("您的账号已在其他地方登陆..."
 // on every screen) is no dead end either.
+/** Login as a sign-out leaves it: the teacher's name, and no password in the field or behind it. */
+async function expectLoginWithNameOnly(page: Page): Promise<void> {
+  await expect(page.getByTestId('ovl.LoginScreen')).toBeVisible();
+  await expect(page.getByTestId('login.name')).toHaveValue(TEACHER.loginName);
+  await expect(page.getByTestId('login.passwd')).toHaveValue('');
+}
+
 for (const [what, fault] of [
+  ['accepts it', undefined],
   ['refuses it', { path: '/ovl/logout', kind: 'message' }],
   ['fails with a server error', { path: '/ovl/logout', kind: 'http500' }],
   ['has forgotten the session', { path: '/ovl/', kind: 'notLoggedIn' }],
+  // Past the request's 8 s time-out.
+  ['never answers', { path: '/ovl/logout', kind: 'delay', delayMs: 9000 }],
 ] as const) {
-  test(`a sign-out the server ${what} still ends at Login`, async ({ page, request }) => {
+  test(`a sign-out the server ${what} still ends at Login with the name and no password`, async ({ page, request }) => {
     await signIn(page);
     await openProfile(page);
-    await setFault(request, fault);
+    if (fault) await setFault(request, fault);
     await signOut(page);
 
-    await expect(page.getByTestId('ovl.LoginScreen')).toBeVisible();
+    await expect(page.getByTestId('ovl.LoginScreen')).toBeVisible({ timeout: 15_000 });
+    await expectLoginWithNameOnly(page);
     await expect(toast(page).filter({ hasText: '退出登录失败,请重试!' })).toHaveCount(0);
     expect(await keptInBrowser(page)).not.toContain(TEACHER.passwd);
     // Back in, the timetable is fetched afresh.
     await clearFaults(request);
     await signInAgain(page, TEACHER.passwd);
     await expect(page.getByTestId('ovl.MainScreen')).toBeVisible();
+  });
+}
+
+test('a slow sign-out lands at Login after the teacher has gone back to Main', async ({ page, request }) => {
+  await signIn(page);
+  await openProfile(page);
+  await setFault(request, { path: '/ovl/logout', kind: 'delay', delayMs: 3000 });
+  await signOut(page);
+  await goBack(page);
+  await expect(page.getByTestId('ovl.ProfileScreen')).toHaveCount(0);
+  // The session's end brings Login, whichever screen is in front by then.
+  await expectLoginWithNameOnly(page);
+  await expect(page.getByTestId('ovl.MainScreen')).toHaveCount(0);
+});
+
+// A sign-in that failed first (a wrong password, a weak network) tried a password; after the good
+// one and the sign-out, the next person at the phone must not find it in the field.
+for (const [what, fault, tried] of [
+  ['a wrong password', undefined, 'not-my-password'],
+  ['a time-out', { path: '/ovl/login', kind: 'delay', delayMs: 9000, times: 1 }, TEACHER.passwd],
+  ['a server error', { path: '/ovl/login', kind: 'http500', times: 1 }, TEACHER.passwd],
+] as const) {
+  test(`after a sign-in that first failed with ${what}, the sign-out leaves the name and no password`, async ({ page, request }) => {
+    await page.goto('/');
+    if (fault) await setFault(request, fault);
+    await page.getByTestId('login.name').fill(TEACHER.loginName);
+    await page.getByTestId('login.passwd').fill(tried);
+    await page.getByTestId('login.submit').click();
+    await expect(toast(page).first()).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('ovl.LoginScreen')).toBeVisible();
+    await signInAgain(page, TEACHER.passwd);
+    await expect(page.getByTestId('ovl.MainScreen')).toBeVisible();
+    await openProfile(page);
+    await signOut(page);
+
+    await expectLoginWithNameOnly(page);
+    // A tap without typing sends the name and no password: the server refuses it.
+    await page.getByTestId('login.submit').click();
+    await expect(page.getByTestId('ovl.LoginScreen')).toBeVisible();
+    await expect(page.getByTestId('ovl.MainScreen')).toHaveCount(0);
   });
 }
 

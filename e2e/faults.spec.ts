@@ -914,9 +914,12 @@ test.describe('account', () => {
       await faults.on(fault, '/ovl/logout');
       await signOut(page);
       await faults.outwait(fault);
-      // The teacher asked to leave: whatever the server answered, the phone is at Login.
+      // The teacher asked to leave: whatever the server answered, the phone is at Login, with the
+      // name and no password.
       await expect(page.getByTestId('ovl.LoginScreen')).toBeVisible();
       await expect(page.getByTestId('ovl.ProfileScreen')).toHaveCount(0);
+      await expect(page.getByTestId('login.name')).toHaveValue(TEACHER.loginName);
+      await expect(page.getByTestId('login.passwd')).toHaveValue('');
       await expect(toast(page).filter({ hasText: '退出登录失败,请重试!' })).toHaveCount(0);
 
       await faults.off();

@@ -6,9 +6,10 @@ type Roots = typeof import('./roots');
 const freshRoots = (): Roots => loadAfresh(() => jest.requireActual<Roots>('./roots'));
 
 describe('roots', () => {
-  it.each<[keyof Pick<Roots, 'startLoading' | 'startMain'>, RootScreen]>([
+  it.each<[keyof Pick<Roots, 'startLoading' | 'startMain' | 'startLogin'>, RootScreen]>([
     ['startLoading', 'ovl.LoadingScreen'],
     ['startMain', 'ovl.MainScreen'],
+    ['startLogin', 'ovl.LoginScreen'],
   ])('%s hands %s to the registered root switch', (operation, screen) => {
     const roots = freshRoots();
     const switchRoot = jest.fn();

@@ -1,8 +1,9 @@
 /**
- * The two roots the app switches between. The navigator stands above the models, so the start-up
- * hands its root switch down; the models can then start the Main root without reaching up.
+ * The roots the app switches between. The navigator stands above the models, so the start-up
+ * hands its root switch down; the model layer can then follow the session (Main when one begins,
+ * Login when it ends) without reaching up.
  */
-export type RootScreen = 'ovl.LoadingScreen' | 'ovl.MainScreen';
+export type RootScreen = 'ovl.LoadingScreen' | 'ovl.MainScreen' | 'ovl.LoginScreen';
 
 let showRoot: ((screen: RootScreen) => void) | undefined;
 
@@ -26,4 +27,12 @@ export function startLoading(): void {
 /** Replaces whatever is shown with a fresh Main root (bar hidden, portrait). */
 export function startMain(): void {
   switchTo('ovl.MainScreen');
+}
+
+/**
+ * Replaces whatever is shown (Main, every screen pushed on it, every modal) with the Login screen
+ * alone, bar hidden: the end of a session, wherever the teacher was.
+ */
+export function startLogin(): void {
+  switchTo('ovl.LoginScreen');
 }

@@ -4,11 +4,11 @@ import { showCenterToast } from '../platform/toast';
 import { getVerJson, postLogin } from '../services/account';
 import { RequestFailure } from '../services/request';
 import { loginStore } from './loginStore';
-import { createAppStore, type AppStore } from './model';
+import { createAppStore, defineModel, type AppStore, type Model } from './model';
 
 jest.mock('../services/account', () => ({ getVerJson: jest.fn(), postLogin: jest.fn() }));
 jest.mock('../platform/toast', () => ({ showToast: jest.fn(), showCenterToast: jest.fn() }));
-jest.mock('../foundation/roots', () => ({ startMain: jest.fn(), startLoading: jest.fn() }));
+jest.mock('../foundation/roots', () => ({ startMain: jest.fn(), startLoading: jest.fn(), startLogin: jest.fn() }));
 
 // An in-memory mockDevice store; `mockCalls` keeps the order in which the model touched it.
 const mockDevice = new Map<string, string>();
@@ -252,4 +252,58 @@ describe('doLogin', () => {
     expect(mockedToast.mock.calls.flat().map(String).join('\n')).not.toContain('hunter2-secret');
   });
 
+});
+
+describe('the Login screen after a sign-out', () => {
+  // Stands in for the sign-out: ends the session as the user model does.
+  const leaving = { namespace: 'leaveStore', state: {}, effects: { async leave(_p: unknown, api: { endSession(): boolean }) { api.endSession(); } } };
+  function storeWithSignOut(): AppStore {
+    return createAppStore([loginStore, defineModel(leaving as unknown as Model)], { onError: jest.fn() });
+  }
+
+  it.each<[string, () => void, { loginName: string; passwd: string }]>([
+    ['a wrong password', () => mockedPostLogin.mockResolvedValueOnce({ err: new RequestFailure('envelope', '用户名或密码错误') }), { loginName: 'teacher', passwd: 'wrong-1' }],
+    ['a time-out', () => mockedPostLogin.mockResolvedValueOnce({ err: new RequestFailure('timeout', '连接服务器超时') }), { loginName: 'teacher', passwd: 'teacher123' }],
+    ['another name refused', () => mockedPostLogin.mockResolvedValueOnce({ err: new RequestFailure('envelope', '用户名或密码错误') }), { loginName: 'other', passwd: 'other-pass' }],
+  ])('after %s and then a good sign-in holds the name and no password', async (_what, failFirst, tried) => {
+    const store = storeWithSignOut();
+    failFirst();
+    store.dispatch({ type: 'loginStore/doLogin', payload: tried });
+    await settle(store);
+    mockedPostLogin.mockResolvedValueOnce(ok);
+    store.dispatch({ type: 'loginStore/doLogin', payload: { loginName: 'teacher', passwd: 'teacher123' } });
+    await settle(store);
+    store.dispatch({ type: 'leaveStore/leave' } as never);
+    await settle(store);
+    expect(store.getState().loginStore).toMatchObject({ loginName: 'teacher', passwd: '' });
+  });
+
+  it('after an automatic sign-in holds the name it signed in with and no password', async () => {
+    mockDevice.set('@@firstUse', 'true');
+    mockDevice.set('@@loginName', 'teacher');
+    mockDevice.set('@@passwd', 'teacher123');
+    mockedPostLogin.mockResolvedValue(ok);
+    const store = storeWithSignOut();
+    store.dispatch({ type: 'loginStore/getInitInfo' });
+    await settle(store);
+    store.dispatch({ type: 'leaveStore/leave' } as never);
+    await settle(store);
+    expect(store.getState().loginStore).toMatchObject({ loginName: 'teacher', passwd: '' });
+  });
+
+  it('a sign-in that fails after a later one went through shows and keeps nothing', async () => {
+    let answerFirst: (value: unknown) => void = () => undefined;
+    mockedPostLogin
+      .mockReturnValueOnce(new Promise((resolve) => { answerFirst = resolve; }) as never)
+      .mockResolvedValueOnce(ok);
+    const store = storeWithSignOut();
+    // A first try with a mistyped password is slow to answer; the corrected one goes through.
+    store.dispatch({ type: 'loginStore/doLogin', payload: { loginName: 'teacher', passwd: 'teacher12' } });
+    store.dispatch({ type: 'loginStore/doLogin', payload: { loginName: 'teacher', passwd: 'teacher123' } });
+    await settle(store).catch(() => undefined);
+    answerFirst({ err: new RequestFailure('timeout', '连接服务器超时') });
+    await settle(store);
+    expect(mockedToast).not.toHaveBeenCalled();
+    expect(store.getState().loginStore).toEqual({ loginName: 'teacher', passwd: '' });
+  });
 });

@@ -1,8 +1,5 @@
-import { startMain } from '../foundation/roots';
 import { isIosApp } from '../foundation/helpers';
 import { claimLeftoverPick } from '../platform/pickPurpose';
-import { getLocalData, removeLocalData, setLocalData } from '../platform/localData';
-import { showCenterToast } from '../platform/toast';
 import { getVerJson as fetchVerJson, postLogin } from '../services/account';
 import type { VersionDocument } from '../services/records';
 import { defineModel, type ModelSpec } from './model';
@@ -41,8 +38,9 @@ function isFilled(value: string | null | undefined): value is string {
 
 export const loginStore = defineModel({
   namespace: 'loginStore',
-  // The start's steps and the Login screen's remembered name belong to the phone, not a teacher.
-  keptAtSignOut: true,
+  // The start's steps and the Login screen's remembered name belong to the phone, not a teacher;
+  // a password does not: whatever sign-in tried it, the Login screen after a sign-out shows none.
+  keptAtSignOut: (state) => ({ ...state, passwd: '' }),
   state: { loginName: '', passwd: '' } as LoginState,
   effects: {
     async getVerJson(_payload, { put }) {
@@ -57,18 +55,18 @@ export const loginStore = defineModel({
       }
     },
 
-    async getInitInfo(_payload, { put }) {
-      const firstUse = await getLocalData(FIRST_USE_KEY);
+    async getInitInfo(_payload, { put, storage }) {
+      const firstUse = await storage.get(FIRST_USE_KEY);
       if (!isFilled(firstUse)) {
         // Plain storage goes with the app, the iOS keychain does not: a password found on a first
         // start was left by an earlier installation, perhaps by another teacher on a phone passed on.
-        removeLocalData(PASSWD_KEY);
-        setLocalData(FIRST_USE_KEY, 'true');
+        storage.remove(PASSWD_KEY);
+        storage.set(FIRST_USE_KEY, 'true');
         put({ type: 'updateState', payload: { doAction: 'toLogin' } });
         return;
       }
-      const loginName = await getLocalData(LOGIN_NAME_KEY);
-      const passwd = await getLocalData(PASSWD_KEY);
+      const loginName = await storage.get(LOGIN_NAME_KEY);
+      const passwd = await storage.get(PASSWD_KEY);
       if (isFilled(loginName) && isFilled(passwd)) {
         put({ type: 'doLogin', payload: { loginName, passwd } });
         return;
@@ -76,26 +74,30 @@ export const loginStore = defineModel({
       put({ type: 'updateState', payload: { doAction: 'toLogin', loginName: loginName ?? '', passwd: passwd ?? '' } });
     },
 
-    async doLogin({ loginName, passwd }, { put, beginSession, oneAtATime }) {
+    async doLogin({ loginName, passwd }, { put, beginSession, centerToast, storage, oneAtATime }) {
       // The same sign-in tapped twice goes once; one with other credentials is the teacher's new try.
       await oneAtATime(`doLogin ${loginName}\n${passwd}`, async () => {
         const result = await postLogin({ loginName, passwd });
         if (result.err) {
-          showCenterToast(result.err.message || LOGIN_FAILED_FALLBACK, 1);
+          centerToast(result.err.message || LOGIN_FAILED_FALLBACK, 1);
+          // Until a sign-in goes through, the Login screen starts from what was tried (an automatic
+          // sign-in the server refused shows both fields); the sign-out keeps none of the password.
           put({ type: 'updateState', payload: { doAction: 'toLogin', loginName, passwd } });
           return;
         }
         // A sign-in that answers after another sign-in, or after the sign-out that followed it,
-        // must not open Main by itself (perhaps for the next teacher on the phone).
+        // must not open Main by itself (perhaps for the next teacher on the phone). The session's
+        // beginning makes Main the root; the storage writes are started and not waited for.
         if (!beginSession()) {
           return;
         }
+        // The Login screen after this session's sign-out starts with this teacher's name and no
+        // password, however she signed in and whatever was tried before.
+        put({ type: 'updateState', payload: { loginName, passwd: '' } });
         // A photo this teacher took just before Android killed the app is hers to resume from Main.
         void claimLeftoverPick(loginName);
-        // The Main root comes first; the storage writes are started and not waited for.
-        startMain();
-        setLocalData(LOGIN_NAME_KEY, loginName);
-        setLocalData(PASSWD_KEY, passwd);
+        storage.set(LOGIN_NAME_KEY, loginName);
+        storage.set(PASSWD_KEY, passwd);
       });
     },
   },

@@ -1,14 +1,23 @@
-import { createAppStore, isOpeningBusy, newOpening, openingClosed, openingOpened, type Model, type RootState } from './model';
+import { showAlert } from '../platform/alert';
+import { removeLocalData, setLocalData } from '../platform/localData';
+import { showCenterToast, showToast } from '../platform/toast';
+import { createAppStore, isOpeningBusy, newOpening, openingClosed, openingOpened, type EffectApi, type Model, type RootState } from './model';
+import { registerErrorHook } from './errorHook';
+import { cancelReminders, remindersAfterTimetable } from './reminders';
+
+jest.mock('../platform/toast', () => ({ showToast: jest.fn(), showCenterToast: jest.fn() }));
+jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../platform/localData', () => ({ getLocalData: jest.fn(), setLocalData: jest.fn(), removeLocalData: jest.fn() }));
+jest.mock('./reminders', () => ({ cancelReminders: jest.fn(), remindersAfterTimetable: jest.fn(), remindersAfterLessonDetail: jest.fn() }));
+jest.mock('../foundation/globals', () => ({ print: jest.fn(), globals: { locationInitStatus: 0 } }));
+jest.mock('../foundation/roots', () => ({ startMain: jest.fn(), startLoading: jest.fn(), startLogin: jest.fn() }));
 
 type Put = (action: { type: string; payload?: unknown }) => void;
-interface LooseApi {
+type LooseApi = Omit<EffectApi<never>, 'put' | 'select' | 'own'> & {
   put: Put;
   select(): Record<string, unknown>;
   own(): Record<string, unknown>;
-  endSession(): void;
-  beginSession(): boolean;
-  oneAtATime(key: string, work: () => Promise<void>): Promise<boolean>;
-}
+};
 
 function deferred() {
   let resolve!: () => void;
@@ -204,6 +213,169 @@ describe('model layer', () => {
       gate.resolve();
       await flush();
       expect(state()).toMatchObject({ aStore: { v: 0, left: true }, bStore: { touched: 0 }, kept: { k: 2 } });
+    });
+  });
+
+  describe('a run does beside the store only what its session (and its opening) still stands for', () => {
+    const roots = jest.requireMock<{ startMain: jest.Mock; startLogin: jest.Mock }>('../foundation/roots');
+    type Act = (api: LooseApi) => void;
+    const sideEffects: [string, Act, () => jest.Mock][] = [
+      ['stores', (api) => api.storage.set('@@passwd', 'secret'), () => jest.mocked(setLocalData)],
+      ['removes a stored value', (api) => api.storage.remove('@@passwd'), () => jest.mocked(removeLocalData)],
+      ['shows a plain toast', (api) => api.toast('上传成功!'), () => jest.mocked(showToast)],
+      ['shows a centred toast', (api) => api.centerToast('代签成功!', 0.5), () => jest.mocked(showCenterToast)],
+      ['shows an alert', (api) => api.alert('提示', '\n下课失败!\n', [{ text: '确定' }]), () => jest.mocked(showAlert)],
+      ['reports a forgotten session', (api) => void api.reportedNotSignedIn('用户未登录。'), () => jest.mocked(showToast)],
+      ['plans reminders', (api) => api.reminders.afterTimetable({ serverTime: '2026-03-10 10:00:00' }), () => jest.mocked(remindersAfterTimetable)],
+      ['cancels reminders', (api) => api.reminders.cancel(), () => jest.mocked(cancelReminders)],
+      ['ends the session again, and shows Login again', (api) => void api.endSession(), () => roots.startLogin],
+    ];
+
+    function sideStore(act: Act, gate: Promise<void>, onError = jest.fn()) {
+      // A model of the phone's, as the login model is: it still runs after a sign-out.
+      const kept = (model: Model): Model => ({ ...model, keptAtSignOut: true }) as Model;
+      return createAppStore(
+        [
+          kept(looseModel('aStore', {}, {
+            async act(_payload, api) {
+              await gate;
+              act(api);
+            },
+            async fail() {
+              await gate;
+              throw new Error('late failure');
+            },
+            async leave(_payload, { endSession }) {
+              endSession();
+            },
+            async enter(_payload, { beginSession }) {
+              beginSession();
+            },
+          })),
+        ],
+        { onError },
+      );
+    }
+
+    beforeEach(() => {
+      jest.clearAllMocks();
+      // The app's hook shows its one notice as a plain toast.
+      registerErrorHook({ showError: jest.fn(), reportedNotSignedIn: () => (showToast('您的账号已在其他地方登陆...'), true) });
+    });
+
+    it.each(sideEffects)('a run that %s does so while its session stands', async (_what, act, mock) => {
+      const gate = deferred();
+      const store = sideStore(act, gate.promise);
+      store.dispatch({ type: 'aStore/act' });
+      gate.resolve();
+      await flush();
+      expect(mock()).toHaveBeenCalledTimes(1);
+    });
+
+    it.each<[string, string]>([
+      ['the sign-out', 'aStore/leave'],
+      ['another sign-in', 'aStore/enter'],
+    ])('after %s a run begun before it does none of them, and its failure is not shown', async (_what, ender) => {
+      for (const [, act, mock] of sideEffects) {
+        const gate = deferred();
+        const onError = jest.fn();
+        const store = sideStore(act, gate.promise, onError);
+        store.dispatch({ type: 'aStore/act' });
+        store.dispatch({ type: 'aStore/fail' });
+        store.dispatch({ type: ender });
+        const before = mock().mock.calls.length;
+        gate.resolve();
+        await flush();
+        expect(mock().mock.calls.length).toBe(before);
+        expect(onError).not.toHaveBeenCalled();
+      }
+    });
+
+    it('an alert waits for its opening; a toast and a stored value need only the session', async () => {
+      const gate = deferred();
+      const store = createAppStore(
+        [
+          looseModel('aStore', {}, {
+            async act(_payload, api) {
+              await gate;
+              api.centerToast('密码修改成功!', 1);
+              api.alert('提示', '?', [{ text: '确定' }]);
+              api.storage.set('@@passwd', 'new');
+            },
+          }),
+        ],
+        { onError: jest.fn() },
+      );
+      const opening = newOpening();
+      store.dispatch(openingOpened(opening));
+      store.dispatch({ type: 'aStore/act', payload: { opening } });
+      store.dispatch(openingClosed(opening));
+      gate.resolve();
+      await flush();
+      // An alert's buttons act on the screen that asked; a toast still tells the outcome.
+      expect(showAlert).not.toHaveBeenCalled();
+      expect(showCenterToast).toHaveBeenCalledWith('密码修改成功!', 1);
+      expect(setLocalData).toHaveBeenCalledWith('@@passwd', 'new');
+    });
+
+    it('an alert button pressed after the sign-out does nothing', async () => {
+      const press = jest.fn();
+      const store = sideStore((api) => api.alert('提示', '?', [{ text: '确定', onPress: press }]), Promise.resolve());
+      store.dispatch({ type: 'aStore/act' });
+      await flush();
+      store.dispatch({ type: 'aStore/leave' });
+      await flush();
+      const [, , buttons] = jest.mocked(showAlert).mock.calls[0] ?? [];
+      buttons?.[0]?.onPress?.();
+      expect(press).not.toHaveBeenCalled();
+    });
+
+    it('between a sign-out and the next sign-in only the models kept at sign-out run', async () => {
+      const ran = jest.fn();
+      const store = createAppStore(
+        [
+          looseModel('aStore', {}, {
+            async leave(_payload, { endSession }) {
+              endSession();
+            },
+            async ask() {
+              ran('teacher');
+            },
+          }),
+          {
+            ...looseModel('phoneStore', {}, {
+              async ask() {
+                ran('phone');
+              },
+              async enter(_payload, { beginSession }) {
+                beginSession();
+              },
+            }),
+            keptAtSignOut: true,
+          },
+        ],
+        { onError: jest.fn() },
+      );
+      store.dispatch({ type: 'aStore/leave' });
+      store.dispatch({ type: 'aStore/ask' });
+      store.dispatch({ type: 'phoneStore/ask' });
+      expect(ran.mock.calls).toEqual([['phone']]);
+      store.dispatch({ type: 'phoneStore/enter' });
+      store.dispatch({ type: 'aStore/ask' });
+      expect(ran.mock.calls).toEqual([['phone'], ['teacher']]);
+      await flush();
+      expect(store.getState().loading.running).toBe(0);
+    });
+
+    it('the session’s end shows Login and its beginning Main, once each', async () => {
+      const store = sideStore(() => undefined, Promise.resolve());
+      store.dispatch({ type: 'aStore/leave' });
+      store.dispatch({ type: 'aStore/leave' });
+      expect(roots.startLogin).toHaveBeenCalledTimes(1);
+      store.dispatch({ type: 'aStore/enter' });
+      expect(roots.startMain).toHaveBeenCalledTimes(1);
+      store.dispatch({ type: 'aStore/leave' });
+      expect(roots.startLogin).toHaveBeenCalledTimes(2);
     });
   });
 });

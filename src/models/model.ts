@@ -13,7 +13,16 @@
  * any other sender names the namespace (`'mainStore/getLessonDetail'`).
  */
 import { configureStore, type Middleware, type Reducer, type UnknownAction } from '@reduxjs/toolkit';
+
+import { print } from '../foundation/globals';
 import type { Opening } from '../foundation/opening';
+import { startLogin, startMain } from '../foundation/roots';
+import { showAlert, type AlertButton, type AlertOptions } from '../platform/alert';
+import { getLocalData, removeLocalData, setLocalData } from '../platform/localData';
+import { showCenterToast, showToast } from '../platform/toast';
+import type { DateTimeText, DayEntry, LessonDetail, Teacher, Uid } from '../services/records';
+import { reportedNotSignedIn } from './errorHook';
+import { cancelReminders, remindersAfterLessonDetail, remindersAfterTimetable } from './reminders';
 
 export interface ModelSpec<S, E> {
   state: S;
@@ -81,6 +90,27 @@ export function openingClosed(opening: Opening): UnknownAction {
 
 export type RootState = { [N in Namespace]: StateOf<N> } & { loading: BusyState };
 
+/**
+ * The device's storage as one run of an effect sees it: reads answer as the device does, writes
+ * and removals are dropped once the run's session has ended (a late reply of the last teacher
+ * must not touch what the next one keeps). Writes are started and not waited for.
+ */
+export interface EffectStorage {
+  get(key: string): Promise<string | undefined>;
+  set(key: string, text: string): void;
+  remove(key: string): void;
+}
+
+/** The phone's lesson reminders, kept by `models/reminders`, for the session of the run. */
+export interface EffectReminders {
+  /** After a timetable reply was written. */
+  afterTimetable(reply: { teacher?: Teacher; dayLessons?: DayEntry[]; serverTime?: DateTimeText }): void;
+  /** After a lesson detail reply was written. */
+  afterLessonDetail(lessonUid: Uid, lesson: LessonDetail | null | undefined): void;
+  /** The sign-out: nothing of this teacher is left to remind of. */
+  cancel(): void;
+}
+
 export interface EffectApi<N extends Namespace> {
   /**
    * Dispatches an action. A reducer has applied when `put` returns; an effect has only started
@@ -93,21 +123,22 @@ export interface EffectApi<N extends Namespace> {
   own(): StateOf<N>;
   /**
    * True while what this run writes still lands: its session stands and, for a run dispatched for
-   * an opening, that opening is open. For work an effect does beside the store (the phone's
-   * reminders), which the store cannot drop by itself.
+   * an opening, that opening is open. The alerts and reminders below ask it themselves.
    */
   live(): boolean;
   /**
-   * Ends the teacher's session (the sign-out): every model not kept at sign-out is back to its
-   * initial state, and no effect begun before writes or dispatches anything any more. The calling
-   * effect goes on in the new session. An effect whose session has already ended ends nothing.
+   * Ends the teacher's session (the sign-out): every model goes back to what it keeps at sign-out,
+   * no effect begun before writes, stores, shows or dispatches anything any more, and the Login
+   * screen becomes the root, whatever screen is in front. The calling effect goes on in the new
+   * session. False, and nothing ended, when there is no signed-in session to end: this run's
+   * session ended already (a second sign-out), or a sign-out ended it and no sign-in followed.
    */
-  endSession(): void;
+  endSession(): boolean;
   /**
-   * Begins the session of a sign-in the server accepted, and goes on in it: runs begun before
-   * write and dispatch nothing any more, among them a second sign-in still on its way. False, and
-   * nothing begun, when this run's session has already ended (another sign-in, or a sign-out,
-   * came first).
+   * Begins the session of a sign-in the server accepted, goes on in it and makes Main the root:
+   * runs begun before write and dispatch nothing any more, among them a second sign-in still on
+   * its way. False, and nothing begun, when this run's session has already ended (another
+   * sign-in, or a sign-out, came first).
    */
   beginSession(): boolean;
   /**
@@ -117,6 +148,24 @@ export interface EffectApi<N extends Namespace> {
    * screen or opening sent it.
    */
   oneAtATime(key: string, work: () => Promise<void>): Promise<boolean>;
+  /** Device storage and the secure store (the password), for this run's session only. */
+  storage: EffectStorage;
+  /** The plain toast, while the run's session stands (its opening may have closed). */
+  toast(text: string): void;
+  /** The centred toast (duration value 0.5, 1 or 1.5), while the run's session stands. */
+  centerToast(text: string, duration: number): void;
+  /**
+   * An alert, while `live()`: its buttons act on the screen that asked. A button pressed once the
+   * run is no longer live does nothing.
+   */
+  alert(title: string, message: string, buttons: AlertButton[], options?: AlertOptions): void;
+  /**
+   * The error hook's one notice for a session the server forgot, shown while the run's session
+   * stands. True when `message` was that one, or when the session has ended: either way the
+   * effect has nothing more to show for it.
+   */
+  reportedNotSignedIn(message: string | undefined): boolean;
+  reminders: EffectReminders;
 }
 
 export type Effect<N extends Namespace, P> = (payload: P, api: EffectApi<N>) => Promise<void>;
@@ -124,8 +173,12 @@ export type Effect<N extends Namespace, P> = (payload: P, api: EffectApi<N>) => 
 export interface Model<N extends Namespace = Namespace> {
   namespace: N;
   state: StateOf<N>;
-  /** True for a model whose state is the phone's, not the signed-in teacher's. */
-  keptAtSignOut?: boolean;
+  /**
+   * What of the model the sign-out keeps: true for a model whose state is the phone's, not the
+   * signed-in teacher's; a function for one that keeps some of it. Otherwise the model goes back
+   * to its initial state.
+   */
+  keptAtSignOut?: boolean | ((state: StateOf<N>) => StateOf<N>);
   effects: { [E in EffectName<N>]: Effect<N, EffectsOf<N>[E]> };
 }
 
@@ -186,18 +239,14 @@ export interface StoreOptions {
 interface LooseModel {
   namespace: string;
   state: object;
-  keptAtSignOut?: boolean;
+  keptAtSignOut?: boolean | ((state: object) => object);
   effects: Record<string, (payload: unknown, api: LooseApi) => Promise<void>>;
 }
-interface LooseApi {
+type LooseApi = Omit<EffectApi<Namespace>, 'put' | 'select' | 'own'> & {
   put(action: UnknownAction): void;
   select(): unknown;
   own(): unknown;
-  live(): boolean;
-  endSession(): void;
-  beginSession(): boolean;
-  oneAtATime(key: string, work: () => Promise<void>): Promise<boolean>;
-}
+};
 
 export function createAppStore(models: readonly Model[], options: StoreOptions) {
   const loose = models as unknown as readonly LooseModel[];
@@ -206,10 +255,10 @@ export function createAppStore(models: readonly Model[], options: StoreOptions) 
   const reducers: Record<string, Reducer> = { loading: busyReducer };
   for (const model of loose) {
     const type = `${model.namespace}/updateState`;
-    const cleared = !model.keptAtSignOut;
+    const kept = model.keptAtSignOut;
     reducers[model.namespace] = (state: object = model.state, action: UnknownAction) => {
-      if (action.type === SESSION_ENDED && cleared) {
-        return model.state;
+      if (action.type === SESSION_ENDED && kept !== true) {
+        return typeof kept === 'function' ? kept(state) : model.state;
       }
       return action.type === type && isRecord(action.payload) ? { ...state, ...action.payload } : state;
     };
@@ -218,6 +267,8 @@ export function createAppStore(models: readonly Model[], options: StoreOptions) 
   // The one rule for replies: an effect writes only for the session and the opening that asked.
   // The session is counted here, per store; the open openings are those whose screens are shown.
   let session = 0;
+  // False from a sign-out to the next sign-in: there is no teacher's session to end meanwhile.
+  let signedIn = true;
   const open = new Set<Opening>();
   const running = new Set<string>();
   const oneAtATime = async (key: string, work: () => Promise<void>): Promise<boolean> => {
@@ -253,13 +304,23 @@ export function createAppStore(models: readonly Model[], options: StoreOptions) 
     if (!model || !effect) {
       return result;
     }
+    if (!signedIn && !model.keptAtSignOut) {
+      // Between a sign-out and the next sign-in there is no teacher to ask for: a screen that
+      // closes as Login replaces it (the signed students' reload of their opener) would only be
+      // told "用户未登录。", and the notice would greet the Login screen.
+      return result;
+    }
     const namespace = model.namespace;
     const opening = openingOf(action.payload);
     let mine = session;
+    // Everything a run does beside the store asks these two: a run of an ended session (or whose
+    // opening has closed, for what it shows) stores, shows and announces nothing.
+    const ours = () => mine === session;
+    const live = () => ours() && (opening === undefined || open.has(opening));
     const effectApi: LooseApi = {
       put(inner) {
         // A run of an ended session has nobody left to answer; a closed opening's state is gone.
-        if (mine !== session || (opening !== undefined && !open.has(opening) && isWrite(inner.type))) {
+        if (!ours() || (opening !== undefined && !open.has(opening) && isWrite(inner.type))) {
           return;
         }
         // Bare names belong to the sending model; anything with a slash is already namespaced.
@@ -268,24 +329,68 @@ export function createAppStore(models: readonly Model[], options: StoreOptions) 
       },
       select: () => api.getState(),
       own: () => (api.getState() as Record<string, unknown>)[namespace],
-      live: () => mine === session && (opening === undefined || open.has(opening)),
+      live,
       endSession() {
         // A second sign-out that answers late has no session left to end: above all not the next
-        // teacher's.
-        if (mine !== session) {
-          return;
-        }
-        session += 1;
-        mine = session;
-        api.dispatch({ type: SESSION_ENDED });
-      },
-      beginSession() {
-        if (mine !== session) {
+        // teacher's, nor the sign-in she has on its way.
+        if (!ours() || !signedIn) {
           return false;
         }
         session += 1;
         mine = session;
+        signedIn = false;
+        api.dispatch({ type: SESSION_ENDED });
+        startLogin();
         return true;
+      },
+      beginSession() {
+        if (!ours()) {
+          return false;
+        }
+        session += 1;
+        mine = session;
+        signedIn = true;
+        startMain();
+        return true;
+      },
+      storage: {
+        get: (key) => getLocalData(key),
+        set(key, text) {
+          if (ours()) setLocalData(key, text);
+        },
+        remove(key) {
+          if (ours()) removeLocalData(key);
+        },
+      },
+      // A toast tells what became of the teacher's own request, even once she has left the screen
+      // that sent it; only the end of her session silences it.
+      toast(text) {
+        if (ours()) showToast(text);
+      },
+      centerToast(text, duration) {
+        if (ours()) showCenterToast(text, duration);
+      },
+      alert(title, message, buttons, alertOptions) {
+        if (!live()) return;
+        const guarded = buttons.map((button) => {
+          const press = button.onPress;
+          return press ? { ...button, onPress: () => (live() ? press() : undefined) } : button;
+        });
+        showAlert(title, message, guarded, alertOptions);
+      },
+      reportedNotSignedIn(message) {
+        return ours() ? reportedNotSignedIn(message) : true;
+      },
+      reminders: {
+        afterTimetable(reply) {
+          if (live()) remindersAfterTimetable(reply);
+        },
+        afterLessonDetail(lessonUid, lesson) {
+          if (live()) remindersAfterLessonDetail(lessonUid, lesson);
+        },
+        cancel() {
+          if (ours()) cancelReminders();
+        },
       },
       oneAtATime,
     };
@@ -297,7 +402,15 @@ export function createAppStore(models: readonly Model[], options: StoreOptions) 
       run = Promise.reject(error);
     }
     run
-      .catch((error: unknown) => options.onError(error))
+      .catch((error: unknown) => {
+        // The teacher who asked has signed out (or another has signed in): the failure is hers
+        // no more, and a toast of it would greet the Login screen or the next teacher.
+        if (ours()) {
+          options.onError(error);
+        } else {
+          print(`\n已结束的登录中的错误>>>>${String(error)}\n`);
+        }
+      })
       .finally(() => api.dispatch({ type: BUSY_END, payload: opening }));
     return result;
   };

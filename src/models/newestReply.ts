@@ -28,3 +28,21 @@ export function takeTicket(effect: string): ReplyTicket {
     latest: () => number === sent.get(effect),
   };
 }
+
+export interface NewestRequest {
+  /** True while no later request of the same key has been sent. */
+  isNewest(): boolean;
+}
+
+const latest = new Map<string, number>();
+
+/**
+ * For a reply that must speak only for the last request of its kind, answered or not: the select
+ * screen's finish, where a reload tapped while the first request hangs makes the first one's late
+ * failure meaningless. `key` names the kind and the opening (one entry per opening).
+ */
+export function takeNewest(key: string): NewestRequest {
+  const number = (latest.get(key) ?? 0) + 1;
+  latest.set(key, number);
+  return { isNewest: () => latest.get(key) === number };
+}

@@ -5,12 +5,18 @@
  * start (the version check, the automatic sign-in, network changes meanwhile), lesson screens
  * opened (more than one, as a double tap would stack them) and closed, the 30 s poll, starts,
  * finishes with the camera's pictures, absences and proxy sign-ins, the signed students, the
- * camera picture, scene photos sent, sent again and given up, timetable refreshes, sign-out and
- * sign-in, and every screen left while its replies are still on their way. Every request's fate
+ * camera picture, scene photos sent, sent again and given up, timetable refreshes, the password
+ * changed (and its screen left and opened again while the change is on its way), sign-out (once or
+ * twice, from the profile or with another screen put in front before it answers) and sign-in
+ * (wrong, timed out, or right), a second finish request in one opening, and every screen left
+ * while its replies are still on their way. Every request's fate
  * is drawn as well: answered at once, held and answered later (out of order, or after its
  * time-out), refused by the server, or a server error. After every step, and at every write, the
  * state must still make sense; above all, no reply writes for a screen opening that has closed
- * or a session that has ended, and no flag acts on another opening than its own.
+ * or a session that has ended, and no flag acts on another opening than its own. After a sign-out
+ * nothing of the last session is shown, stored or announced: no toast of its work, no notice of
+ * its forgotten session, no failure of its requests, no remembered password, and the Login screen
+ * holds the name and no password (or only what was tried since).
  *
  * The run is fixed by its seed. A failure prints the seed and the path of the smallest failing run;
  * MODEL_TEST_SEED and MODEL_TEST_PATH replay it; MODEL_TEST_RUNS hunts longer.
@@ -23,15 +29,16 @@ import * as fc from 'fast-check';
 import type { AppStore, Model, Opening, RootState } from './model';
 import type { MainState } from './mainStore/types';
 import { cookieKeepingFetch, installFetch, nodeFetch } from '../services/testing/nodeHttp';
+import { SIGN_OUT_NOT_REACHED_TEXT } from '../platform/signOutTraces.web';
 
 jest.mock('../platform/toast', () => ({ showToast: jest.fn(), showCenterToast: jest.fn() }));
 jest.mock('../foundation/globals', () => ({ print: jest.fn(), globals: { locationInitStatus: 0 } }));
-jest.mock('../foundation/roots', () => ({ startMain: jest.fn(), startLoading: jest.fn() }));
-// The phone's storage as a plain map: the start reads the remembered name and password from it.
-jest.mock('../foundation/helpers', () => {
+jest.mock('../foundation/roots', () => ({ startMain: jest.fn(), startLoading: jest.fn(), startLogin: jest.fn() }));
+// The phone's storage as a plain map, fresh for each run: the start reads the remembered name and
+// password from it, and a sign-out must leave no password in it.
+jest.mock('../platform/localData', () => {
   const device = new Map<string, string>();
   return {
-    ...jest.requireActual<object>('../foundation/helpers'),
     device,
     getLocalData: jest.fn(async (key: string) => device.get(key)),
     setLocalData: jest.fn((key: string, text: string) => void device.set(key, text)),
@@ -46,6 +53,8 @@ const RUNS = Number(process.env.MODEL_TEST_RUNS || 1200);
 const LESSONS = ['L1', 'L2'] as const;
 const STUDENTS = ['S1', 'S2', 'S3'] as const;
 const PASSWD = 'teacher123';
+/** What the last session did, which must never be told once it has ended. */
+const SESSION_TEXTS = ['代签成功!', '设置缺勤成功!', '上传成功!', '头像修改成功!', '密码修改成功!', '删除成功!', '撤销代签成功!', '撤销缺勤成功!'];
 
 type LessonUid = (typeof LESSONS)[number];
 type Fate = 'now' | 'hold' | 'refuse' | 'fail';
@@ -81,6 +90,8 @@ class ScriptedSchool {
   nextSession = 1;
   /** Sign-in requests that reached the server. */
   logins = 0;
+  /** The teacher's password as the server holds it; a password change replaces it. */
+  passwd = PASSWD;
   private nextPhoto = 1;
   private server: http.Server;
   base = '';
@@ -112,6 +123,7 @@ class ScriptedSchool {
     );
     this.sessions.clear();
     this.logins = 0;
+    this.passwd = PASSWD;
     this.accepted = { setStudentAbsent: 0, deleteStudentAbsent: 0 };
     this.fates = ['now'];
     this.nextFate = 0;
@@ -182,7 +194,7 @@ class ScriptedSchool {
     const sid = /(?:^|;\s*)sid=([^;]+)/.exec(req.headers.cookie ?? '')?.[1];
     if (operation === 'login') {
       this.logins += 1;
-      if (new URLSearchParams(body).get('passwd') !== PASSWD) {
+      if (new URLSearchParams(body).get('passwd') !== this.passwd) {
         return { status: 0, message: '用户名或密码错误' };
       }
       const session = String(this.nextSession++);
@@ -200,6 +212,10 @@ class ScriptedSchool {
     const uid = rest[0] as LessonUid;
     const lesson = this.truth.get(uid);
     switch (operation) {
+      case 'modifyTeacherPasswd':
+        if (rest[0] !== this.passwd) return { status: 0, message: '原密码错误!' };
+        this.passwd = rest[1] ?? '';
+        return { status: 1 };
       case 'getDoingLessons':
         return {
           status: 1,
@@ -322,7 +338,10 @@ type Step =
   | { kind: 'retryPhoto'; pick: number }
   | { kind: 'discardPhoto'; pick: number; answers: number }
   | { kind: 'refreshTimetable' }
-  | { kind: 'signOut' }
+  | { kind: 'signOut'; twice: boolean; leave: boolean }
+  | { kind: 'openPasswd' }
+  | { kind: 'changePasswd'; right: boolean }
+  | { kind: 'reloadSelect' }
   | { kind: 'signIn'; right: boolean }
   | { kind: 'netReport' }
   | { kind: 'deliver'; pick: number };
@@ -352,7 +371,12 @@ const stepKinds: { weight: number; arbitrary: fc.Arbitrary<Step>; always?: true 
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('retryPhoto' as const), pick: fc.nat(3) }) },
   { weight: 3, arbitrary: fc.record({ kind: fc.constant('discardPhoto' as const), pick: fc.nat(3), answers: fc.nat(3) }) },
   { weight: 2, arbitrary: fc.constant({ kind: 'refreshTimetable' as const }) },
-  { weight: 2, arbitrary: fc.constant({ kind: 'signOut' as const }) },
+  // Two quick taps answer two questions; or the teacher goes on to a lesson before the answer.
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('signOut' as const), twice: fc.boolean(), leave: fc.boolean() }) },
+  { weight: 2, arbitrary: fc.constant({ kind: 'openPasswd' as const }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('changePasswd' as const), right: fc.boolean() }) },
+  // "点击重新加载" while the first finish request of the same opening is still on its way.
+  { weight: 1, arbitrary: fc.constant({ kind: 'reloadSelect' as const }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('signIn' as const), right: fc.boolean() }) },
   { weight: 5, arbitrary: fc.constant({ kind: 'netReport' as const }) },
   { always: true, weight: 6, arbitrary: fc.record({ kind: fc.constant('deliver' as const), pick: fc.nat(7) }) },
@@ -389,7 +413,7 @@ const fatesArb: fc.Arbitrary<Fate[]> = fc
     ),
   );
 
-type ScreenKind = 'lesson' | 'unsigned' | 'signed' | 'select' | 'camera';
+type ScreenKind = 'lesson' | 'unsigned' | 'signed' | 'select' | 'camera' | 'passwd';
 
 /** One showing of a screen, with its opening as the real screen takes it. */
 interface OpenScreen {
@@ -408,8 +432,11 @@ interface Loaded {
   openLessons: typeof import('./mainStore/openLessons');
   RequestFailure: typeof import('../services/request').RequestFailure;
   startRepeatingTimer: typeof import('../platform/timer').startRepeatingTimer;
+  registerErrorHook: typeof import('./errorHook').registerErrorHook;
   startMain: jest.Mock;
+  startLogin: jest.Mock;
   showCenterToast: jest.Mock;
+  showToast: jest.Mock;
   device: Map<string, string>;
 }
 
@@ -428,10 +455,21 @@ beforeAll(async () => {
       openLessons: jest.requireActual<typeof import('./mainStore/openLessons')>('./mainStore/openLessons'),
       RequestFailure: jest.requireActual<typeof import('../services/request')>('../services/request').RequestFailure,
       startRepeatingTimer: jest.requireActual<typeof import('../platform/timer')>('../platform/timer').startRepeatingTimer,
+      registerErrorHook: jest.requireActual<typeof import('./errorHook')>('./errorHook').registerErrorHook,
       startMain: jest.requireMock<{ startMain: jest.Mock }>('../foundation/roots').startMain,
+      startLogin: jest.requireMock<{ startLogin: jest.Mock }>('../foundation/roots').startLogin,
       showCenterToast: jest.requireMock<{ showCenterToast: jest.Mock }>('../platform/toast').showCenterToast,
-      device: jest.requireMock<{ device: Map<string, string> }>('../foundation/helpers').device,
+      showToast: jest.requireMock<{ showToast: jest.Mock }>('../platform/toast').showToast,
+      device: jest.requireMock<{ device: Map<string, string> }>('../platform/localData').device,
     };
+  });
+});
+
+beforeAll(() => {
+  // The app's hook as the models see it: the one notice for a forgotten session is a plain toast.
+  app.registerErrorHook({
+    showError: () => undefined,
+    reportedNotSignedIn: (message) => message === '用户未登录。' && (app.showToast('您的账号已在其他地方登陆...'), true),
   });
 });
 
@@ -458,14 +496,20 @@ class Run {
   signedIn = false;
   /** The Loading screen while the start runs. */
   loading: StartScreen | undefined;
+  /** From a sign-out to the next sign-in: the Login screen is the root. */
+  atLogin = false;
+  /** Passwords typed into the Login screen since the sign-out. */
+  triedSinceSignOut = new Set<string>();
   /** Sessions numbered below this one ended with a sign-out. */
   private sessionFloor = 1;
   /** The state as the sign-out left it: nothing may write until the next sign-in. */
   private signedOut: { main: unknown; user: unknown } | undefined;
   private photos = 0;
+  private passwdChanges = 0;
   /** Per lesson, whether the model has shown it started or finished. */
   private shownDone = new Map<string, { started: boolean; finished: boolean }>();
   private mainsSeen: number;
+  private loginsSeen: number;
 
   constructor(fates: Fate[]) {
     school.reset(fates);
@@ -479,9 +523,33 @@ class Run {
       }
     });
     app.device.clear();
-    this.store = app.frame.createAppStore(app.models, { onError: (error) => this.errors.push(error) });
+    this.store = app.frame.createAppStore(app.models, {
+      onError: (error) => {
+        this.errors.push(error);
+        if (this.atLogin) this.violations.push(`a failure announced after the sign-out: ${String(error)}`);
+      },
+    });
     this.mainsSeen = app.startMain.mock.calls.length;
+    this.loginsSeen = app.startLogin.mock.calls.length;
     app.showCenterToast.mockClear();
+    // What is shown and stored is watched as it happens: the session's end and beginning switch the
+    // roots at once, and a toast raised between them would be gone by the next check.
+    app.startLogin.mockImplementation(() => {
+      this.atLogin = true;
+      this.triedSinceSignOut.clear();
+      const login = this.store.getState().loginStore;
+      if (login.passwd) this.violations.push('the Login screen shows a password after the sign-out');
+    });
+    app.startMain.mockImplementation(() => {
+      this.atLogin = false;
+    });
+    app.showCenterToast.mockImplementation((text: string) => {
+      if (this.atLogin && SESSION_TEXTS.includes(text)) this.violations.push(`"${text}" shown after the sign-out`);
+    });
+    app.showToast.mockImplementation((text: string) => {
+      // The sign-out's own word that the server did not confirm it (the web) is of this sign-out.
+      if (this.atLogin && text !== SIGN_OUT_NOT_REACHED_TEXT) this.violations.push(`"${text}" announced after the sign-out`);
+    });
     let previous = this.store.getState() as RootState;
     this.store.subscribe(() => {
       const next = this.store.getState() as RootState;
@@ -519,6 +587,10 @@ class Run {
     flag('forSignInStatus', 'unsigned');
     flag('setStudentStatus', 'unsigned');
     flag('finishSuccess', 'select');
+    const back = after.userStore.back;
+    if (back !== before.userStore.back && back !== null && back !== undefined && !this.openOf('passwd', back)) {
+      this.violations.push(`back raised for opening ${String(back)}, which is not open`);
+    }
     const owned = (kind: ScreenKind, changed: boolean, names: string[]) => {
       if (!changed || names.length === 0) return;
       const shown = this.screens.filter((screen) => screen.kind === kind);
@@ -634,9 +706,10 @@ class Run {
       this.signedOut = undefined;
       dispatch({ type: 'mainStore/getDoingLessons' });
     }
-    const user = this.store.getState().userStore;
-    if (user.resetToLogin) {
-      dispatch({ type: 'userStore/updateState', payload: { resetToLogin: false } });
+    const logins = app.startLogin.mock.calls.length;
+    if (logins > this.loginsSeen) {
+      // The session's end made Login the root: every screen has gone with the stack.
+      this.loginsSeen = logins;
       this.closeAll();
       this.signedIn = false;
       this.sessionFloor = school.nextSession;
@@ -646,6 +719,11 @@ class Run {
     const top = this.top();
     if (top?.kind === 'unsigned' && (state.forSignInStatus === top.opening || state.setStudentStatus === top.opening)) {
       dispatch({ type: 'mainStore/updateState', payload: { forSignInStatus: null, setStudentStatus: null } });
+      this.close();
+    }
+    const back = this.store.getState().userStore.back;
+    if (top?.kind === 'passwd' && back === top.opening) {
+      dispatch({ type: 'userStore/updateState', payload: { back: null } });
       this.close();
     }
     const select = this.screens.find((screen) => screen.kind === 'select');
@@ -738,6 +816,7 @@ class Run {
           signed: { kind: 'openSigned' },
           select: { kind: 'openSelect' },
           camera: { kind: 'openCamera' },
+          passwd: { kind: 'openPasswd' },
         };
         await this.perform(again[top.kind]);
         break;
@@ -846,11 +925,31 @@ class Run {
         if (this.signedIn) {
           this.closeAll();
           dispatch({ type: 'userStore/logout' });
+          if (step.twice) dispatch({ type: 'userStore/logout' });
+          // Back to Main and into a lesson before the sign-out answers: Login must come all the same.
+          if (step.leave) await this.perform({ kind: 'openLesson', lesson: 'L1' });
+        }
+        break;
+      case 'openPasswd':
+        if (this.signedIn && this.screens.length === 0) this.open('passwd', 'L1');
+        break;
+      case 'changePasswd':
+        if (top?.kind === 'passwd') {
+          this.passwdChanges += 1;
+          const oldPasswd = step.right ? school.passwd : 'wrong';
+          dispatch({ type: 'userStore/modifyPasswd', payload: { oldPasswd, newPasswd: `pw-${this.passwdChanges}`, opening: top.opening } });
+        }
+        break;
+      case 'reloadSelect':
+        if (top?.kind === 'select' && !this.main().cameraImgs) {
+          dispatch({ type: 'mainStore/finishLesson', payload: { lessonUid: top.uid, forceFinish: 0, opening: top.opening } });
         }
         break;
       case 'signIn':
         if (!this.signedIn && !this.loading) {
-          dispatch({ type: 'loginStore/doLogin', payload: { loginName: 'teacher', passwd: step.right ? PASSWD : 'wrong' } });
+          const passwd = step.right ? school.passwd : 'wrong';
+          this.triedSinceSignOut.add(passwd);
+          dispatch({ type: 'loginStore/doLogin', payload: { loginName: 'teacher', passwd } });
         }
         break;
       case 'netReport':
@@ -920,6 +1019,20 @@ class Run {
     const toasts = app.showCenterToast.mock.calls.map(([text]) => text as string);
     expect(toasts.filter((text) => text === '设置缺勤成功!').length).toBeLessThanOrEqual(school.accepted.setStudentAbsent);
     expect(toasts.filter((text) => text === '撤销缺勤成功!').length).toBeLessThanOrEqual(school.accepted.deleteStudentAbsent);
+
+    if (this.atLogin) {
+      // Signed out: nothing of the last session is kept, and the Login screen holds the name and no
+      // password but one typed there since.
+      expect(app.device.get('@@passwd')).toBeUndefined();
+      const login = this.store.getState().loginStore;
+      expect(login.loginName).toBe('teacher');
+      if (login.passwd) expect(this.triedSinceSignOut.has(login.passwd)).toBe(true);
+      expect(this.store.getState().userStore.back ?? null).toBeNull();
+    }
+    // The password screen closes only on its own visit's answer, so a closed one holds no flag.
+    if (!this.screens.some((screen) => screen.kind === 'passwd')) {
+      expect(this.store.getState().userStore.back ?? null).toBeNull();
+    }
 
     // A photo is never on the server twice, and no photo of one teacher waits for the next.
     for (const truth of school.truth.values()) {
@@ -1025,4 +1138,6 @@ it('keeps the lesson and login state sound under random use and random networks'
   }
   // A replay runs the one path; a full run every one of its runs.
   expect(outcome.numRuns).toBe(path ? outcome.numRuns : RUNS);
-}, 120000);
+  // About 20 ms a run on a loaded machine: the limit follows the runs asked for, so a long hunt
+  // ends with its finding rather than a time-out.
+}, Math.max(120_000, RUNS * 40));

@@ -10,12 +10,12 @@ import type { DayEntry, Envelope, UserInfo } from '../services/records';
 import { RequestFailure, type RequestResult } from '../services/request';
 import { nativeSecureStore } from '../testing/nativeSecureStore';
 import { createTestStore } from '../testing/renderScreen';
-import type { AppStore } from './model';
+import { newOpening, openingClosed, openingOpened, type AppStore } from './model';
 import { PASSWD_MAYBE_CHANGED_TEXT, PASSWD_UNKNOWN_TEXT, PASSWD_UNKNOWN_TITLE } from './userStore';
 
 jest.mock('../services/account');
 jest.mock('../services/lesson');
-jest.mock('../foundation/roots', () => ({ startMain: jest.fn(), startLoading: jest.fn() }));
+jest.mock('../foundation/roots', () => ({ startMain: jest.fn(), startLoading: jest.fn(), startLogin: jest.fn() }));
 jest.mock('../platform/toast', () => ({ showToast: jest.fn(), showCenterToast: jest.fn() }));
 jest.mock('../foundation/globals', () => ({ print: jest.fn(), globals: { locationInitStatus: 0 } }));
 // React Native's networking module, whose cookie store Expo's fetch shares.
@@ -29,6 +29,7 @@ const lessons = jest.mocked(lessonService);
 const centerToast = jest.mocked(showCenterToast);
 const plainToast = jest.mocked(showToast);
 const secureReset = () => nativeSecureStore().items.clear();
+const roots = jest.requireMock<{ startMain: jest.Mock; startLogin: jest.Mock }>('../foundation/roots');
 
 const OLD_PASSWD = 'old-secret-1';
 const NEW_PASSWD = 'new/secret 2';
@@ -166,12 +167,14 @@ describe('modifyPasswd', () => {
     const writes = () => nativeSecureStore().setValueWithKeyAsync.mock.calls.length;
     const writesBefore = writes();
     const backSeen: number[] = [];
+    const visit = newOpening();
+    store.dispatch(openingOpened(visit));
     store.subscribe(() => {
-      if (userState().back === true && backSeen.length === 0) {
+      if (userState().back === visit && backSeen.length === 0) {
         backSeen.push(writes() - writesBefore, centerToast.mock.calls.length);
       }
     });
-    store.dispatch({ type: 'userStore/modifyPasswd', payload: { oldPasswd: ` ${OLD_PASSWD}`, newPasswd: NEW_PASSWD } });
+    store.dispatch({ type: 'userStore/modifyPasswd', payload: { oldPasswd: ` ${OLD_PASSWD}`, newPasswd: NEW_PASSWD, opening: visit } });
     await settle(store);
 
     expect(account.modifyPasswd).toHaveBeenCalledWith({ oldPasswd: ` ${OLD_PASSWD}`, newPasswd: NEW_PASSWD });
@@ -185,10 +188,50 @@ describe('modifyPasswd', () => {
 
   it('lets the next start sign in by itself with the new password', async () => {
     account.modifyPasswd.mockReturnValue(ok());
-    store.dispatch({ type: 'userStore/modifyPasswd', payload: { oldPasswd: OLD_PASSWD, newPasswd: NEW_PASSWD } });
+    store.dispatch({ type: 'userStore/modifyPasswd', payload: { oldPasswd: OLD_PASSWD, newPasswd: NEW_PASSWD, opening: newOpening() } });
     await settle(store);
     await restart();
     expect(account.postLogin).toHaveBeenCalledWith({ loginName: 'teacher', passwd: NEW_PASSWD });
+  });
+
+  it('a success of a visit the teacher left raises no flag for the later visit', async () => {
+    const first = deferred<RequestResult<Envelope<never>>>();
+    const second = deferred<RequestResult<Envelope<never>>>();
+    account.modifyPasswd.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    const [visit1, visit2] = [newOpening(), newOpening()];
+    store.dispatch(openingOpened(visit1));
+    store.dispatch({ type: 'userStore/modifyPasswd', payload: { oldPasswd: OLD_PASSWD, newPasswd: 'P1', opening: visit1 } });
+    store.dispatch(openingClosed(visit1));
+    store.dispatch(openingOpened(visit2));
+    store.dispatch({ type: 'userStore/modifyPasswd', payload: { oldPasswd: OLD_PASSWD, newPasswd: 'P2', opening: visit2 } });
+    first.resolve({ data: { status: 1 } });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(userState().back).toBeUndefined();
+    // The server holds P1 now: that is the password to remember.
+    expect(await secureStorage.get('@@passwd')).toBe('P1');
+    second.resolve({ err: new RequestFailure('envelope', '原密码错误!') });
+    await settle(store);
+    expect(userState().back).toBeUndefined();
+    // Both are told: the first change went through, the second was refused.
+    expect(centerToast.mock.calls).toEqual([['密码修改成功!', 1], ['原密码错误!', 1]]);
+    expect(await secureStorage.get('@@passwd')).toBe('P1');
+  });
+
+  it('a change answered after the sign-out remembers nothing and says nothing', async () => {
+    const change = deferred<RequestResult<Envelope<never>>>();
+    account.modifyPasswd.mockReturnValueOnce(change.promise);
+    account.logout.mockReturnValue(ok() as never);
+    const visit = newOpening();
+    store.dispatch(openingOpened(visit));
+    store.dispatch({ type: 'userStore/modifyPasswd', payload: { oldPasswd: OLD_PASSWD, newPasswd: NEW_PASSWD, opening: visit } });
+    store.dispatch({ type: 'userStore/logout' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    change.resolve({ data: { status: 1 } });
+    await settle(store);
+    expect(await secureStorage.get('@@passwd')).toBeUndefined();
+    expect(centerToast).not.toHaveBeenCalled();
+    await restart();
+    expect(account.postLogin).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -197,7 +240,9 @@ describe('modifyPasswd', () => {
     ['the refusal has no text', '', 'center', '密码修改失败!'],
   ])('when %s shows its text, keeps the remembered password and stays', async (_name, message, kind, shown) => {
     account.modifyPasswd.mockReturnValue(failed(message));
-    store.dispatch({ type: 'userStore/modifyPasswd', payload: { oldPasswd: 'wrong', newPasswd: NEW_PASSWD } });
+    const visit = newOpening();
+    store.dispatch(openingOpened(visit));
+    store.dispatch({ type: 'userStore/modifyPasswd', payload: { oldPasswd: 'wrong', newPasswd: NEW_PASSWD, opening: visit } });
     await settle(store);
 
     expectOnlyToast(kind, shown);
@@ -285,10 +330,11 @@ describe('logout', () => {
     store.dispatch({ type: 'userStore/logout' });
     await settle(store);
 
-    expect(userState()).toEqual({ resetToLogin: true });
+    expect(userState()).toEqual({});
     // A session the server may still hold is of no use to anyone on this phone.
     expect(mockCookies.has('JSESSIONID')).toBe(false);
     expect(store.getState().mainStore).toEqual({ initPage: false, loading: false });
+    expect(roots.startLogin).toHaveBeenCalledTimes(1);
     expect(await secureStorage.get('@@passwd')).toBeUndefined();
     expect(await AsyncStorage.getItem('@@loginName')).toBe('teacher');
     expect(centerToast).not.toHaveBeenCalled();
@@ -299,20 +345,20 @@ describe('logout', () => {
     const reply = deferred<RequestResult<Envelope<never>>>();
     account.logout.mockReturnValue(reply.promise);
     const steps: string[] = [];
-    let seen = { resetToLogin: userState().resetToLogin, dayLessons: store.getState().mainStore.dayLessons };
+    let seen = store.getState().mainStore.dayLessons;
     store.subscribe(() => {
-      const now = { resetToLogin: userState().resetToLogin, dayLessons: store.getState().mainStore.dayLessons };
-      if (now.dayLessons !== seen.dayLessons) steps.push('dayLessons');
-      if (now.resetToLogin !== seen.resetToLogin) steps.push('resetToLogin');
+      const now = store.getState().mainStore.dayLessons;
+      if (now !== seen) steps.push('dayLessons');
       seen = now;
     });
+    roots.startLogin.mockImplementation(() => steps.push('Login'));
     store.dispatch({ type: 'userStore/logout' });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(steps).toEqual([]);
     expect(await secureStorage.get('@@passwd')).toBe(OLD_PASSWD);
     reply.resolve({ data: { status: 1 } });
     await settle(store);
-    expect(steps).toEqual(['dayLessons', 'resetToLogin']);
+    expect(steps).toEqual(['dayLessons', 'Login']);
   });
 
   it('a sign-in still on its way at the sign-out opens nothing when it answers', async () => {
@@ -324,7 +370,7 @@ describe('logout', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     signIn.resolve({ data: { status: 1 } });
     await settle(store);
-    expect(jest.requireMock<{ startMain: jest.Mock }>('../foundation/roots').startMain).not.toHaveBeenCalled();
+    expect(roots.startMain).not.toHaveBeenCalled();
   });
 
   it('a second sign-out that answers after the next sign-in leaves that one signed in', async () => {
@@ -333,15 +379,31 @@ describe('logout', () => {
     store.dispatch({ type: 'userStore/logout' });
     store.dispatch({ type: 'userStore/logout' });
     await new Promise((resolve) => setTimeout(resolve, 0));
-    store.dispatch({ type: 'userStore/updateState', payload: { resetToLogin: false } });
     account.postLogin.mockReturnValueOnce(ok() as never);
-    store.dispatch({ type: 'loginStore/doLogin', payload: { loginName: 'teacher', passwd: OLD_PASSWD } });
+    store.dispatch({ type: 'loginStore/doLogin', payload: { loginName: 'teacher', passwd: 'next-teacher-1' } });
     await new Promise((resolve) => setTimeout(resolve, 0));
     store.dispatch({ type: 'mainStore/updateState', payload: { dayLessons: [DAY] } });
     late.resolve({ data: { status: 1 } });
     await settle(store);
-    expect(userState().resetToLogin).toBe(false);
     expect(store.getState().mainStore.dayLessons).toEqual([DAY]);
+    expect(roots.startLogin).toHaveBeenCalledTimes(1);
+    expect(await secureStorage.get('@@passwd')).toBe('next-teacher-1');
+  });
+
+  it('a second sign-out asked for on the Login screen ends nothing, not even a sign-in on its way', async () => {
+    account.logout.mockReturnValue(ok() as never);
+    store.dispatch({ type: 'userStore/logout' });
+    await settle(store);
+    const signIn = deferred<RequestResult<Envelope>>();
+    account.postLogin.mockReturnValueOnce(signIn.promise);
+    store.dispatch({ type: 'loginStore/doLogin', payload: { loginName: 'teacher', passwd: 'next-teacher-1' } });
+    store.dispatch({ type: 'userStore/logout' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    signIn.resolve({ data: { status: 1 } });
+    await settle(store);
+    expect(roots.startLogin).toHaveBeenCalledTimes(1);
+    expect(roots.startMain).toHaveBeenCalledTimes(1);
+    expect(await secureStorage.get('@@passwd')).toBe('next-teacher-1');
   });
 
   it.each(answers)('when the server %s leaves the next start on the Login screen with the name filled in', async (_what, reply) => {

@@ -1,21 +1,16 @@
-import { reportedNotSignedIn } from './errorHook';
 import { print } from '../foundation/globals';
-import { removeLocalData, setLocalData } from '../platform/localData';
-import { showAlert } from '../platform/alert';
 import { discardPicture } from '../platform/pickerFiles';
 import { clearSignOutTraces } from '../platform/signOutTraces';
-import { showCenterToast } from '../platform/toast';
 import * as account from '../services/account';
 import type { UserInfo } from '../services/records';
 import { PASSWD_KEY } from './loginStore';
-import { defineModel, type ModelSpec } from './model';
+import { defineModel, type ModelSpec, type Opening } from './model';
 import { takeTicket } from './newestReply';
-import { cancelReminders } from './reminders';
 
 export interface UserState {
   user?: UserInfo;
-  back?: boolean;
-  resetToLogin?: boolean;
+  /** The password screen's visit whose change the server accepted; a flag for that visit only. */
+  back?: Opening | null;
   /**
    * A password change of this session got no answer: the server may hold the new password. A
    * later "原密码错误!" then most likely means the change was made.
@@ -33,7 +28,7 @@ export const PASSWD_MAYBE_CHANGED_TEXT = '原密码错误!\n上次的修改可�
 export interface UserEffects {
   getUserInfo: void;
   uploadHeadImg: { fileUri: string; fileName: string };
-  modifyPasswd: { oldPasswd: string; newPasswd: string };
+  modifyPasswd: { oldPasswd: string; newPasswd: string; opening: Opening };
   logout: void;
 }
 
@@ -59,7 +54,7 @@ export const userStore = defineModel({
       }
     },
 
-    async uploadHeadImg({ fileUri, fileName }, { put, oneAtATime }) {
+    async uploadHeadImg({ fileUri, fileName }, { put, centerToast, oneAtATime }) {
       await oneAtATime('uploadHeadImg', async () => {
         const result = await account.uploadHeadImg(fileUri, fileName);
         if (!result.data) {
@@ -70,12 +65,13 @@ export const userStore = defineModel({
         // fetch is waited for, so the toast shows while they run.
         put({ type: 'getUserInfo' });
         put({ type: 'mainStore/getDoingLessons' });
-        showCenterToast('头像修改成功!', 1);
+        centerToast('头像修改成功!', 1);
       });
     },
 
-    async modifyPasswd({ oldPasswd, newPasswd }, { put, own, oneAtATime }) {
-      await oneAtATime('modifyPasswd', async () => {
+    async modifyPasswd({ oldPasswd, newPasswd, opening }, { put, own, alert, centerToast, reportedNotSignedIn, storage, oneAtATime }) {
+      // One tap, one request for this visit; another visit (the teacher came back) is a new try.
+      await oneAtATime(`modifyPasswd ${String(opening)}`, async () => {
         const result = await account.modifyPasswd({ oldPasswd, newPasswd });
         if (result.err) {
           const message = result.err.message;
@@ -86,39 +82,44 @@ export const userStore = defineModel({
             // No answer: the server may have changed it or not, and nothing reads it back. The
             // remembered one may be the wrong one now, so none is kept: an automatic sign-in with a
             // stale password would fail at every start.
-            removeLocalData(PASSWD_KEY);
+            storage.remove(PASSWD_KEY);
             put({ type: 'updateState', payload: { passwdChangeUnsure: true } });
-            showAlert(PASSWD_UNKNOWN_TITLE, PASSWD_UNKNOWN_TEXT, [{ text: '知道了' }]);
+            alert(PASSWD_UNKNOWN_TITLE, PASSWD_UNKNOWN_TEXT, [{ text: '知道了' }]);
             return;
           }
           const maybeChanged = message === WRONG_OLD_PASSWD && own().passwdChangeUnsure === true;
-          showCenterToast(maybeChanged ? PASSWD_MAYBE_CHANGED_TEXT : message || '密码修改失败!', 1);
+          centerToast(maybeChanged ? PASSWD_MAYBE_CHANGED_TEXT : message || '密码修改失败!', 1);
           return;
         }
-        // Only a password the server accepted replaces the remembered one.
-        setLocalData(PASSWD_KEY, newPasswd);
-        put({ type: 'updateState', payload: { back: true, passwdChangeUnsure: false } });
-        showCenterToast('密码修改成功!', 1);
+        // Only a password the server accepted replaces the remembered one, and only while the
+        // teacher who changed it is signed in: after her sign-out it would sign her in by itself.
+        storage.set(PASSWD_KEY, newPasswd);
+        // The flag names the visit that asked: a late success of an earlier visit closes no other.
+        put({ type: 'updateState', payload: { back: opening, passwdChangeUnsure: false } });
+        centerToast('密码修改成功!', 1);
       });
     },
 
     // The teacher asked to leave: whatever the server answers (a refusal, a session it already
     // forgot, a time-out, no network), the phone ends at Login with nothing of this teacher kept.
     // The server is asked first, while the session's cookie still stands for it.
-    async logout(_payload, { put, endSession }) {
+    async logout(_payload, { endSession, storage, reminders }) {
       const result = await account.logout();
       if (result.err) {
         print(`\n退出登录请求失败>>>>${result.err.message}\n`);
       }
-      // From here no reply of this session writes or starts anything: photos kept for another
-      // try, the timetable and the lesson lists go with it.
-      endSession();
+      // From here no reply of this session writes, stores, shows or starts anything: photos kept
+      // for another try, the timetable and the lesson lists go with it, and Login is the root
+      // whatever screen is in front. A second sign-out (two questions answered) ends nothing,
+      // and so touches nothing the next teacher keeps.
+      if (!endSession()) {
+        return;
+      }
       // The session cookie, the pictures and a downloaded package go too, even when the server
       // did not confirm; a session it no longer knows is over all the same.
       void clearSignOutTraces(!result.err || result.err.message === SESSION_UNKNOWN);
-      removeLocalData(PASSWD_KEY);
-      cancelReminders();
-      put({ type: 'updateState', payload: { resetToLogin: true } });
+      storage.remove(PASSWD_KEY);
+      reminders.cancel();
     },
   },
 });

@@ -1,4 +1,3 @@
-import { reportedNotSignedIn } from '../errorHook';
 import { discardPicture } from '../../platform/pickerFiles';
 import * as lessonService from '../../services/lesson';
 import type { Uid } from '../../services/records';
@@ -30,9 +29,9 @@ type Api = EffectApi<'mainStore'>;
  * A refusal the effect has no text of its own for: the teacher is told why nothing changed (the
  * server's message, else `fallback`), except for a forgotten session, which has its own toast.
  */
-function reportRefusal(message: string, fallback: string): void {
-  if (!reportedNotSignedIn(message)) {
-    showModelToast(message || fallback);
+function reportRefusal(api: Api, message: string, fallback: string): void {
+  if (!api.reportedNotSignedIn(message)) {
+    showModelToast(api, message || fallback);
   }
 }
 
@@ -98,10 +97,10 @@ async function settledRaised(
       throw error;
     }
     // Made after all; the lesson was just read, so no second reload.
-    showModelToast(doneText);
+    showModelToast(api, doneText);
     return;
   }
-  showModelToast(doneText);
+  showModelToast(api, doneText);
   refresh(api.put, settlement.lessonUid);
 }
 
@@ -151,7 +150,7 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
     if (kept !== undefined) {
       // Sending it again would make a second copy against the server's limit of three.
       claim(api, fileUri, kept);
-      showModelToast('上传成功!');
+      showModelToast(api, '上传成功!');
       api.put({ type: 'getLessonDetail', payload: { lessonUid } });
       return;
     }
@@ -176,7 +175,7 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
         });
         if (outcome === 'done' && landed !== undefined) {
           claim(api, fileUri, landed);
-          showModelToast('上传成功!');
+          showModelToast(api, '上传成功!');
           return;
         }
       }
@@ -191,7 +190,7 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
       setPending(api, fileUri, undefined);
       void discardPicture(fileUri);
     }
-    showModelToast('上传成功!');
+    showModelToast(api, '上传成功!');
     api.put({ type: 'getLessonDetail', payload: { lessonUid } });
   },
 
@@ -221,7 +220,7 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
       // screen that sent it, so a teacher who went back finds it again.
       const keep = () => api.put({ type: 'keepForSignPhoto', payload: { lessonUid, photo: { fileUri, fileName, studentUids } } });
       if (result.err) {
-        if (reportedNotSignedIn(result.err.message)) {
+        if (api.reportedNotSignedIn(result.err.message)) {
           keep();
           return;
         }
@@ -232,7 +231,7 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
         });
         if (outcome !== 'done') {
           keep();
-          showModelToast(result.err.message || '代签失败');
+          showModelToast(api, result.err.message || '代签失败');
           // The list the teacher chooses from follows the server: a student signed in meanwhile goes.
           api.put({ type: 'getNoSignStudents', payload: { lessonUid, opening } });
           return;
@@ -242,7 +241,7 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
         api.put({ type: 'keepForSignPhoto', payload: { lessonUid, photo: null } });
       }
       void discardPicture(fileUri);
-      showModelToast('代签成功!');
+      showModelToast(api, '代签成功!');
       api.put({ type: 'updateState', payload: { forSignInStatus: opening } });
       if (!result.err) {
         api.put({ type: 'getLessonDetail', payload: { lessonUid } });
@@ -287,7 +286,7 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
     await api.oneAtATime(`setStudentAbsent ${String(lessonUid)}`, async () => {
       const result = await lessonService.setStudentAbsent(lessonUid, studentUids);
       if (result.err) {
-        if (reportedNotSignedIn(result.err.message)) {
+        if (api.reportedNotSignedIn(result.err.message)) {
           return;
         }
         const outcome = await settle(api, result.err, {
@@ -297,12 +296,12 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
         });
         if (outcome !== 'done') {
           // The unsigned screen stays open with the choice; a silent refusal would look like a dead button.
-          reportRefusal(result.err.message, '设置缺勤失败');
+          reportRefusal(api, result.err.message, '设置缺勤失败');
           api.put({ type: 'getNoSignStudents', payload: { lessonUid, opening } });
           return;
         }
       }
-      showModelToast('设置缺勤成功!');
+      showModelToast(api, '设置缺勤成功!');
       api.put({ type: 'updateState', payload: { setStudentStatus: opening } });
       if (!result.err) {
         api.put({ type: 'getLessonDetail', payload: { lessonUid } });
@@ -341,7 +340,7 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
       const lessonUid = api.own().lessonUid;
       const result = await lessonService.forSignLeave([studentLessonUid]);
       if (result.err) {
-        if (reportedNotSignedIn(result.err.message)) {
+        if (api.reportedNotSignedIn(result.err.message)) {
           return;
         }
         const outcome = await settle(api, result.err, {
@@ -352,7 +351,7 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
         });
         if (outcome !== 'done') {
           // The sign-out button stays; the teacher learns why the student is not signed out.
-          reportRefusal(result.err.message, '签退失败');
+          reportRefusal(api, result.err.message, '签退失败');
         }
         return;
       }
@@ -362,7 +361,8 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
 
   // Written only while the camera screen that asked is open (the store's rule): a late picture
   // must not claim the lesson the model holds once another lesson's screen has loaded.
-  async getLastCameraImg({ lessonUid: opener }, { put, own }) {
+  async getLastCameraImg({ lessonUid: opener }, api) {
+    const { put, own } = api;
     // The picture belongs to the lesson whose detail is loaded. The camera screen can open before
     // that first detail arrives; its own lesson is then the only sensible one to ask for.
     const lessonUid = own().lessonUid ?? opener;
@@ -372,7 +372,7 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
       return;
     }
     if (result.err) {
-      if (!reportedNotSignedIn(result.err.message)) {
+      if (!api.reportedNotSignedIn(result.err.message)) {
         put({
           type: 'updateState',
           payload: { lastCameraImgLessonUid: lessonUid, lastCameraImgErrorMessage: result.err.message || '获取最新照片失败!' },

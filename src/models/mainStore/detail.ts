@@ -1,13 +1,13 @@
 import type { LessonDetailReply, Uid } from '../../services/records';
 import type { EffectApi } from '../model';
 import type { ReplyTicket } from '../newestReply';
-import { progressOf, remindersAfterLessonDetail } from '../reminders';
+import { progressOf } from '../reminders/rules';
 import { isLessonOpen } from './openLessons';
 import { listOrNothing } from './reading';
 
 /** Writes a lesson detail reply, read by `getLessonDetail` or by an action settling its outcome. */
 export function writeLessonDetail(
-  { put, own, live }: EffectApi<'mainStore'>,
+  { put, own, reminders }: EffectApi<'mainStore'>,
   lessonUid: Uid,
   ticket: ReplyTicket,
   reply: LessonDetailReply | undefined,
@@ -18,7 +18,7 @@ export function writeLessonDetail(
   if (!isLessonOpen(own().openLessonUids, lessonUid)) {
     // A finish is final, whatever came before it: a lesson finished (on another phone, say)
     // while its screen was closing is not reminded of at its end.
-    if (progressOf(reply?.lesson) === 'finished' && live()) remindersAfterLessonDetail(lessonUid, reply?.lesson);
+    if (progressOf(reply?.lesson) === 'finished') reminders.afterLessonDetail(lessonUid, reply?.lesson);
     return;
   }
   if (!ticket.wins()) {
@@ -35,5 +35,5 @@ export function writeLessonDetail(
       ...(own().detailFailure ? { detailFailure: null } : {}),
     },
   });
-  if (reply?.lesson && live()) remindersAfterLessonDetail(lessonUid, reply.lesson);
+  if (reply?.lesson) reminders.afterLessonDetail(lessonUid, reply.lesson);
 }

@@ -1,12 +1,10 @@
 import { config } from '../../foundation/config';
 import { isNotBlank } from '../../foundation/helpers';
-import { reportedNotSignedIn } from '../errorHook';
 import { print } from '../../foundation/globals';
 import type { DateTimeText, DayEntry, LessonItem } from '../../services/records';
 import * as lessonService from '../../services/lesson';
 import { getTimeDiff, getTimeDiffWithNow, isOnTime, isToday } from '../dates';
-import { takeTicket } from '../newestReply';
-import { remindersAfterTimetable } from '../reminders';
+import { takeNewest, takeTicket } from '../newestReply';
 import { writeLessonDetail } from './detail';
 import { loadFailureOf } from './loadFailure';
 import { isLessonOpen } from './openLessons';
@@ -66,7 +64,7 @@ function classifyLessons(dayLessons: DayEntry[] | undefined, serverTime: DateTim
 }
 
 export const lessonEffects: MainEffectSet<LessonEffectName> = {
-  async getDoingLessons(_payload, { put, own, live }) {
+  async getDoingLessons(_payload, { put, own, reminders }) {
     const ticket = takeTicket('getDoingLessons');
     put(config.showLoading);
     let result;
@@ -106,7 +104,7 @@ export const lessonEffects: MainEffectSet<LessonEffectName> = {
     });
     // Only a reply that was written: the reminders follow what the teacher sees, and a reply that
     // comes back after the sign-out reminds nobody of the last teacher's lessons.
-    if (reply && live()) remindersAfterTimetable({ teacher, dayLessons, serverTime });
+    if (reply) reminders.afterTimetable({ teacher, dayLessons, serverTime });
   },
 
   async getLessonDetail({ lessonUid }, api) {
@@ -138,7 +136,7 @@ export const lessonEffects: MainEffectSet<LessonEffectName> = {
         longitude: params.longitude,
       });
       if (result.err) {
-        if (reportedNotSignedIn(result.err.message)) {
+        if (api.reportedNotSignedIn(result.err.message)) {
           return;
         }
         // The detail just read shows the lesson started, as a reply would have.
@@ -149,7 +147,7 @@ export const lessonEffects: MainEffectSet<LessonEffectName> = {
         });
         if (outcome !== 'done') {
           // A toast without text would be an empty dark bubble: say at least that it failed.
-          showModelToast(result.err.message || '开课失败!');
+          showModelToast(api, result.err.message || '开课失败!');
         }
         return;
       }
@@ -159,16 +157,19 @@ export const lessonEffects: MainEffectSet<LessonEffectName> = {
 
   // The select screen's opening rides along: its pictures, its message and its flag are written
   // only while it is open (the store's rule), so a late reply cannot fill another finish's grid.
-  async finishLesson({ lessonUid, forceFinish, opening }, { put }) {
+  // Within one opening only the last request speaks: a first request that times out after the
+  // reload brought the pictures must not raise an alert whose "确定" closes the teacher's choice.
+  async finishLesson({ lessonUid, forceFinish, opening }, { put, reportedNotSignedIn }) {
+    const newest = takeNewest(`finishLesson:${String(opening)}`);
     const result = await lessonService.finishLesson(lessonUid, forceFinish);
     if (result.err) {
       const failure = loadFailureOf(result.err);
       if (forceFinish === 0 && failure.network) {
         // Nothing was learnt of the pictures: a failed load, not an answer to close the screen on.
-        put({ type: 'updateState', payload: { cameraImgsFailure: failure } });
+        if (newest.isNewest()) put({ type: 'updateState', payload: { cameraImgsFailure: failure } });
         return;
       }
-      if (!reportedNotSignedIn(result.err.message)) {
+      if (newest.isNewest() && !reportedNotSignedIn(result.err.message)) {
         put({ type: 'updateState', payload: { errMessage: result.err.message || '下课失败!' } });
       }
       return;
@@ -179,24 +180,29 @@ export const lessonEffects: MainEffectSet<LessonEffectName> = {
       // that cannot be read as a list says the same, with nothing to choose: the teacher may still
       // finish by force, but the app does not claim a finish the server never made.
       if (cameraImgs !== undefined && cameraImgs !== null) {
-        put({ type: 'updateState', payload: { cameraImgs: listOrNothing(cameraImgs) ?? [], cameraImgsFailure: null } });
+        if (newest.isNewest()) {
+          put({ type: 'updateState', payload: { cameraImgs: listOrNothing(cameraImgs) ?? [], cameraImgsFailure: null } });
+        }
         return;
       }
     }
+    // The server has finished the lesson, whichever request did it: the detail shows it.
     put({ type: 'getLessonDetail', payload: { lessonUid } });
-    put({ type: 'updateState', payload: { finishSuccess: opening } });
+    if (newest.isNewest()) {
+      put({ type: 'updateState', payload: { finishSuccess: opening } });
+    }
   },
 
-  async uploadSelectedImgs({ lessonUid, imgs, opening }, { put }) {
+  async uploadSelectedImgs({ lessonUid, imgs, opening }, api) {
     const result = await lessonService.uploadSelectedImgs(lessonUid, imgs);
     if (result.err) {
-      if (!reportedNotSignedIn(result.err.message)) {
-        showModelToast(result.err.message || '上传失败');
+      if (!api.reportedNotSignedIn(result.err.message)) {
+        showModelToast(api, result.err.message || '上传失败');
       }
       return;
     }
-    showModelToast('上传成功!');
-    put({ type: 'finishLesson', payload: { lessonUid, forceFinish: 1, opening } });
+    showModelToast(api, '上传成功!');
+    api.put({ type: 'finishLesson', payload: { lessonUid, forceFinish: 1, opening } });
   },
 
   async addClientMsg(payload, { put }) {

@@ -1,7 +1,8 @@
 /**
  * Replies that come back late or out of order, and photos whose first try did reach the server.
  */
-import { showCenterToast } from '../../platform/toast';
+import { startLogin } from '../../foundation/roots';
+import { showCenterToast, showToast } from '../../platform/toast';
 import * as lessonService from '../../services/lesson';
 import type { Envelope, LessonDetailReply } from '../../services/records';
 import { RequestFailure, type RequestResult } from '../../services/request';
@@ -10,6 +11,8 @@ import * as accountService from '../../services/account';
 import { newOpening, type AppAction, type AppStore } from '../model';
 import { closeOn, deferred, ok, openOn, settle } from './testReplies';
 import { initialMainState, type MainState } from './types';
+
+jest.mock('../../foundation/roots', () => ({ startMain: jest.fn(), startLoading: jest.fn(), startLogin: jest.fn() }));
 
 jest.mock('../../services/lesson');
 jest.mock('../../services/account');
@@ -26,6 +29,11 @@ let onError: jest.Mock;
 
 beforeEach(() => {
   jest.clearAllMocks();
+  // A reply queued for a request that never went (a repeat the store held back) must not answer
+  // the next test's request.
+  for (const fn of [...Object.values(service), ...Object.values(account)]) {
+    if (jest.isMockFunction(fn)) fn.mockReset();
+  }
   onError = jest.fn();
   store = createTestStore(onError);
   store.dispatch({ type: 'mainStore/updateState', payload: { openLessonUids: ['L1'], lessonUid: 'L1' } });
@@ -197,12 +205,51 @@ describe('a reply is written only for the opening that asked', () => {
 describe('a reply is written only for the session that asked', () => {
   async function signOut(): Promise<void> {
     account.logout.mockReturnValueOnce(ok() as never);
+    const before = jest.mocked(startLogin).mock.calls.length;
     store.dispatch({ type: 'userStore/logout' });
     // The upload or the read stays held: wait for the sign-out alone.
-    while (!store.getState().userStore.resetToLogin) {
+    while (jest.mocked(startLogin).mock.calls.length === before) {
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
   }
+
+  // What the last teacher did must not greet the Login screen: neither its success toasts nor the
+  // notice of a session the sign-out has just forgotten on the server.
+  it.each<[string, string, () => jest.Mock, AppAction]>([
+    ['代签成功!', 'a proxy sign-in', () => service.uploadForSignImg, { type: 'mainStore/forSignIn', payload: { lessonUid: 'L1', studentUids: ['S1'], fileUri: 'file:///g.jpg', fileName: 'g.jpg', opening: SCREEN } }],
+    ['设置缺勤成功!', 'an absence', () => service.setStudentAbsent, { type: 'mainStore/setStudentAbsent', payload: { lessonUid: 'L1', studentUids: ['S1'], opening: SCREEN } }],
+    ['上传成功!', 'a scene photo', () => service.uploadSceneImg, { type: 'mainStore/uploadSceneImg', payload: { lessonUid: 'L1', fileUri: 'file:///a.jpg', fileName: 'a.jpg' } }],
+    ['上传成功!', 'the chosen pictures', () => service.uploadSelectedImgs, { type: 'mainStore/uploadSelectedImgs', payload: { lessonUid: 'L1', imgs: [], opening: SCREEN } }],
+  ])('“%s” of %s accepted after the sign-out is not shown', async (_text, _what, fn, action) => {
+    const reply = deferred<RequestResult<Envelope<unknown>>>();
+    fn().mockReturnValueOnce(reply.promise);
+    store.dispatch(action);
+    await signOut();
+    reply.resolve({ data: { status: 1 } });
+    await settle(store);
+    expect(showCenterToast).not.toHaveBeenCalled();
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, () => jest.Mock, AppAction]>([
+    ['a scene photo (raised)', () => service.uploadSceneImg, { type: 'mainStore/uploadSceneImg', payload: { lessonUid: 'L1', fileUri: 'file:///a.jpg', fileName: 'a.jpg' } }],
+    ['a proxy sign-in (returned)', () => service.uploadForSignImg, { type: 'mainStore/forSignIn', payload: { lessonUid: 'L1', studentUids: ['S1'], fileUri: 'file:///g.jpg', fileName: 'g.jpg', opening: SCREEN } }],
+  ])('%s overtaken by the sign-out says nothing of the forgotten session', async (_what, fn, action) => {
+    const reply = deferred<RequestResult<Envelope<unknown>>>();
+    fn().mockReturnValueOnce(reply.promise);
+    store.dispatch(action);
+    await signOut();
+    const failure = new RequestFailure('envelope', '用户未登录。');
+    if (fn() === service.uploadSceneImg) {
+      reply.reject(failure);
+    } else {
+      reply.resolve({ err: failure });
+    }
+    await settle(store);
+    expect(onError).not.toHaveBeenCalled();
+    expect(showToast).not.toHaveBeenCalled();
+    expect(showCenterToast).not.toHaveBeenCalled();
+  });
 
   it('an upload that fails after sign-out does not put the photo back', async () => {
     const upload = deferred<never>();
@@ -311,5 +358,41 @@ describe('a scene photo sent again after a time-out', () => {
     await send(photoA);
     expect(service.uploadSceneImg).toHaveBeenCalledTimes(1);
     expect(state().pendingSceneImgs).toEqual([expect.objectContaining({ fileUri: photoA.fileUri, failed: true })]);
+  });
+});
+
+describe('within one opening of the select screen only the last finish request speaks', () => {
+  const pictures = { cameraImgs: [{ code: 'http://cam/1.png', name: '摄像头照片1' }] };
+  const finish = (forceFinish: 0 | 1): AppAction => ({ type: 'mainStore/finishLesson', payload: { lessonUid: 'L1', forceFinish, opening: SCREEN } });
+
+  it.each<[string, () => Promise<RequestResult<Envelope<unknown>>>]>([
+    ['times out', () => Promise.resolve({ err: new RequestFailure('timeout', '连接服务器超时') })],
+    ['is refused', () => Promise.resolve({ err: new RequestFailure('envelope', '下课失败!') })],
+    ['brings other pictures', () => ok({ cameraImgs: [{ code: 'http://cam/9.png', name: 'old' }] })],
+  ])('a first request that %s after the reload brought the pictures writes nothing', async (_what, late) => {
+    const first = deferred<RequestResult<Envelope<unknown>>>();
+    service.finishLesson.mockReturnValueOnce(first.promise as never).mockReturnValueOnce(ok(pictures) as never);
+    store.dispatch(finish(0));
+    store.dispatch(finish(0));
+    // The first request stays held: wait for the second alone.
+    while (!state().cameraImgs) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    expect(state().cameraImgs).toEqual(pictures.cameraImgs);
+    first.resolve(await late());
+    await settle(store);
+    expect(state().errMessage ?? null).toBeNull();
+    expect(state().cameraImgs).toEqual(pictures.cameraImgs);
+  });
+
+  it('a late failure of the last request is still told', async () => {
+    const last = deferred<RequestResult<Envelope<unknown>>>();
+    service.finishLesson.mockReturnValueOnce(ok(pictures) as never).mockReturnValueOnce(last.promise as never);
+    store.dispatch(finish(0));
+    await settle(store);
+    store.dispatch(finish(1));
+    last.resolve({ err: new RequestFailure('timeout', '连接服务器超时') });
+    await settle(store);
+    expect(state().errMessage).toBe('连接服务器超时');
   });
 });

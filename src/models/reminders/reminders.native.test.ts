@@ -27,6 +27,8 @@ import {
   currentReminderView as currentView,
 } from '.';
 
+jest.mock('../../foundation/roots', () => ({ startMain: jest.fn(), startLoading: jest.fn(), startLogin: jest.fn() }));
+
 jest.mock('../../services/lesson');
 jest.mock('../../services/account');
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
@@ -182,7 +184,10 @@ describe('a phone that allows notifications', () => {
     // Those already shown leave the notification list, and a tap before the sign-out opens nothing after it.
     expect(phone.state.shown).toEqual([]);
     expect(takeOpenedLesson()).toBeUndefined();
-    // Another teacher's timetable with the same lesson: nothing is known of its start.
+    // Another teacher signs in, and her timetable has the same lesson: nothing is known of its start.
+    jest.mocked(account.postLogin).mockReturnValue(ok());
+    store.dispatch({ type: 'loginStore/doLogin', payload: { loginName: 'other', passwd: 'other-1' } });
+    await settle(store);
     await timetable([lessonIn('a', 30, 90)], 't2');
     expect(held()).toEqual(['lesson-reminder:start:a@20']);
   });

@@ -1,12 +1,14 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
 import { TextInput } from 'react-native';
+import { Provider } from 'react-redux';
 
 import { print } from '../../../foundation/globals';
 import { showCenterToast, showToast } from '../../../platform/toast';
 import { modifyPasswd } from '../../../services/account';
 import type { Envelope } from '../../../services/records';
 import { RequestFailure, type RequestResult } from '../../../services/request';
-import { createTestStore, recordActions, renderScreen } from '../../../testing/renderScreen';
+import { createTestStore, recordActions, recordingNavigator, renderScreen } from '../../../testing/renderScreen';
 import { ModifyPasswdScreen } from '.';
 
 jest.mock('../../../services/account');
@@ -118,7 +120,7 @@ describe('confirming', () => {
     const { changes } = await open();
     await type(oldPasswd, newPasswd, rePasswd);
     await fireEvent.press(screen.getByTestId('passwd.submit'));
-    expect(changes()).toEqual([{ oldPasswd, newPasswd }]);
+    expect(changes()).toEqual([{ oldPasswd, newPasswd, opening: expect.any(Number) }]);
     expect(centerToast).not.toHaveBeenCalled();
   });
 
@@ -153,27 +155,41 @@ describe('after the request', () => {
   it('clears the flag, then goes back once the server accepted', async () => {
     service.modifyPasswd.mockReturnValue(ok());
     const { navigator, store } = await open();
-    let flagWhenPopped: boolean | undefined;
+    let flagWhenPopped: unknown;
     navigator.pop.mockImplementation(() => {
       flagWhenPopped = store.getState().userStore.back;
     });
     await type('old-pass', 'new-pass', 'new-pass');
     await fireEvent.press(screen.getByTestId('passwd.submit'));
     await waitFor(() => expect(navigator.pop).toHaveBeenCalledTimes(1));
-    expect(flagWhenPopped).toBe(false);
+    expect(flagWhenPopped).toBeNull();
     expect(centerToast).toHaveBeenCalledWith('密码修改成功!', 1);
   });
 
-  it('clears a flag left by an earlier visit without closing, and still goes back after its own change', async () => {
-    service.modifyPasswd.mockReturnValue(ok());
+  it('acts only on its own visit’s answer, not on a late success of a visit the teacher left', async () => {
+    const answers: ((value: RequestResult<Envelope>) => void)[] = [];
+    service.modifyPasswd.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
     const store = createTestStore();
-    store.dispatch({ type: 'userStore/updateState', payload: { back: true } });
-    const { navigator } = await renderScreen(ModifyPasswdScreen, {}, { store });
-    expect(store.getState().userStore.back).toBe(false);
-    expect(navigator.pop).not.toHaveBeenCalled();
-
-    await type('old-pass', 'new-pass', 'new-pass');
+    const first = await renderScreen(ModifyPasswdScreen, {}, { store });
+    await type('old-pass', 'P1-pass', 'P1-pass');
     await fireEvent.press(screen.getByTestId('passwd.submit'));
+    // Back to the profile and in again: a new visit of the screen, drawn afresh.
+    const navigator = recordingNavigator();
+    await first.rerender(
+      <Provider store={store}>
+        <ModifyPasswdScreen key="second visit" navigator={navigator} />
+      </Provider>,
+    );
+    await type('old-pass', 'P2-pass', 'P2-pass');
+    await fireEvent.press(screen.getByTestId('passwd.submit'));
+    expect(answers).toHaveLength(2);
+    answers[0]?.({ data: { status: 1 } });
+    await waitFor(() => expect(store.getState().loading.running).toBe(1));
+    // The earlier visit's success does not close this one while its own request is on its way.
+    expect(navigator.pop).not.toHaveBeenCalled();
+    expect(first.navigator.pop).not.toHaveBeenCalled();
+
+    answers[1]?.({ data: { status: 1 } });
     await waitFor(() => expect(navigator.pop).toHaveBeenCalledTimes(1));
   });
 

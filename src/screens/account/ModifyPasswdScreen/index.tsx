@@ -13,7 +13,7 @@ import {
 
 import { isNotBlank } from '../../../foundation/helpers';
 import type { ScreenProps } from '../../../navigation/navigator';
-import { useAppDispatch, useModel } from '../../../models/hooks';
+import { useAppDispatch, useModel, useOpening } from '../../../models/hooks';
 import { showCenterToast } from '../../../platform/toast';
 import { themed } from '../../../platform/palette';
 
@@ -73,6 +73,9 @@ function PasswdField({ testID, label, icon, placeholder, value, hidden, autoComp
 /** The old password once and the new one twice; goes back by itself once the server accepted the change. */
 export function ModifyPasswdScreen({ navigator }: ScreenProps<'ovl.ModifyPasswdScreen'>) {
   const styles = useStyles();
+  // This visit: the model raises `back` for the visit whose change the server accepted, and
+  // writes it only while that visit is shown.
+  const opening = useOpening();
   const { back } = useModel('userStore');
   const dispatch = useAppDispatch();
   // The typed passwords stay in this screen only: never logged, never stored by it.
@@ -83,19 +86,15 @@ export function ModifyPasswdScreen({ navigator }: ScreenProps<'ovl.ModifyPasswdS
   const [passHidden, setPassHidden] = useState(true);
   const [rePassHidden, setRePassHidden] = useState(true);
   const repeatRef = useRef<TextInputInstance>(null);
-  // A change that succeeded after the teacher had already left this screen leaves `back` set; it
-  // belongs to that earlier visit and must not close this one the moment it opens.
-  const sentHere = useRef(false);
 
   useEffect(() => {
-    if (!back) {
+    // A success of an earlier visit (answered after the teacher left it) is not this visit's.
+    if (back !== opening) {
       return;
     }
-    dispatch({ type: 'userStore/updateState', payload: { back: false } });
-    if (sentHere.current) {
-      navigator.pop();
-    }
-  }, [back, dispatch, navigator]);
+    dispatch({ type: 'userStore/updateState', payload: { back: null } });
+    navigator.pop();
+  }, [back, dispatch, navigator, opening]);
 
   const passwdEditing = (text: string) => {
     setRePasswd(text);
@@ -107,8 +106,7 @@ export function ModifyPasswdScreen({ navigator }: ScreenProps<'ovl.ModifyPasswdS
   const onModifyPasswd = () => {
     if (isNotBlank(oldPasswd) && isNotBlank(newPasswd) && isNotBlank(rePasswd) && rePasswd === newPasswd) {
       // Sent as typed: spaces belong to a password.
-      sentHere.current = true;
-      dispatch({ type: 'userStore/modifyPasswd', payload: { oldPasswd, newPasswd } });
+      dispatch({ type: 'userStore/modifyPasswd', payload: { oldPasswd, newPasswd, opening } });
     } else if (isNotBlank(oldPasswd)) {
       showCenterToast('请输入旧密码和新密码,并确保两次输入的新密码相同', 0.5);
     } else {

@@ -13,6 +13,8 @@ import { RequestFailure, type RequestResult } from '../../../services/request';
 import { createTestStore, recordActions, renderScreen } from '../../../testing/renderScreen';
 import { ProfileScreen } from '.';
 
+jest.mock('../../../foundation/roots', () => ({ startMain: jest.fn(), startLoading: jest.fn(), startLogin: jest.fn() }));
+
 jest.mock('../../../services/account');
 jest.mock('../../../services/lesson');
 jest.mock('../../../platform/picker', () => ({ pickImage: jest.fn(), resizeImage: jest.fn() }));
@@ -28,6 +30,7 @@ const service = {
 };
 const picker = { pickImage: jest.mocked(pickImage), resizeImage: jest.mocked(resizeImage) };
 const alert = jest.mocked(showAlert);
+const roots = jest.requireMock<{ startLogin: jest.Mock }>('../../../foundation/roots');
 const centerToast = jest.mocked(showCenterToast);
 const DEFAULT_HEAD = require('../../../asserts/head.png');
 
@@ -245,21 +248,16 @@ describe('signing out', () => {
     expect(navigator.resetTo).not.toHaveBeenCalled();
   });
 
-  it('"退出" signs out, clears the flag, then resets the stack to the Login screen', async () => {
+  it('"退出" signs out, and the session’s end makes Login the root', async () => {
     service.logout.mockReturnValue(ok());
     const { actions, navigator, store } = await open();
-    let flagWhenReset: boolean | undefined;
-    navigator.resetTo.mockImplementation(() => {
-      flagWhenReset = store.getState().userStore.resetToLogin;
-    });
     await fireEvent.press(screen.getByTestId('profile.logout'));
     await pressAlertButton('退出');
     await settle(store);
     expect(actions).toContainEqual({ type: 'userStore/logout' });
-    expect(actions).toContainEqual({ type: 'userStore/updateState', payload: { resetToLogin: false } });
-    expect(navigator.resetTo).toHaveBeenCalledTimes(1);
-    expect(navigator.resetTo).toHaveBeenCalledWith('ovl.LoginScreen', { bar: 'hidden' });
-    expect(flagWhenReset).toBe(false);
+    expect(roots.startLogin).toHaveBeenCalledTimes(1);
+    // Login replaces every stack and modal; the screen itself navigates nowhere.
+    expect(navigator.resetTo).not.toHaveBeenCalled();
   });
 
   // An expired session showed "您的账号已在其他地方登陆..." everywhere and refused to sign out, so
@@ -274,17 +272,22 @@ describe('signing out', () => {
     await fireEvent.press(screen.getByTestId('profile.logout'));
     await pressAlertButton('退出');
     await settle(store);
-    expect(navigator.resetTo).toHaveBeenCalledWith('ovl.LoginScreen', { bar: 'hidden' });
+    expect(roots.startLogin).toHaveBeenCalledTimes(1);
+    expect(navigator.resetTo).not.toHaveBeenCalled();
     expect(centerToast).not.toHaveBeenCalled();
     expect(store.getState().userStore.user).toBeUndefined();
   });
 
-  it('acts on a sign-out flag left set before the screen opened', async () => {
-    service.userInfo.mockReturnValue(ok(TEACHER));
-    const store = createTestStore();
-    store.dispatch({ type: 'userStore/updateState', payload: { resetToLogin: true } });
-    const { navigator } = await renderScreen(ProfileScreen, {}, { store });
-    expect(navigator.resetTo).toHaveBeenCalledWith('ovl.LoginScreen', { bar: 'hidden' });
-    expect(store.getState().userStore.resetToLogin).toBe(false);
+  it('a slow sign-out still lands at Login after the teacher has left this screen', async () => {
+    let answer: (value: RequestResult<Envelope<never>>) => void = () => undefined;
+    service.logout.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const { store, unmount } = await open();
+    await fireEvent.press(screen.getByTestId('profile.logout'));
+    await pressAlertButton('退出');
+    unmount();
+    expect(roots.startLogin).not.toHaveBeenCalled();
+    answer({ data: { status: 1 } });
+    await settle(store);
+    expect(roots.startLogin).toHaveBeenCalledTimes(1);
   });
 });

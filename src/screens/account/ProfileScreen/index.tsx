@@ -49,7 +49,7 @@ function ActionRow({ testID, icon, label, delay, onPress }: RowProps) {
 /** The signed-in teacher's head picture and name, with the head picture, password and sign-out actions. */
 export function ProfileScreen({ navigator }: ScreenProps<'ovl.ProfileScreen'>) {
   const still = usePreference(reduceMotion);
-  const { user, resetToLogin } = useModel('userStore');
+  const { user } = useModel('userStore');
   const dispatch = useAppDispatch();
   // The picker and the resizer are not model effects; a second tap must not open a second sheet.
   const picking = useRef(false);
@@ -59,14 +59,6 @@ export function ProfileScreen({ navigator }: ScreenProps<'ovl.ProfileScreen'>) {
   useEffect(() => {
     dispatch({ type: 'userStore/getUserInfo' });
   }, [dispatch]);
-
-  useEffect(() => {
-    if (resetToLogin) {
-      dispatch({ type: 'userStore/updateState', payload: { resetToLogin: false } });
-      // The root stack becomes the Login screen alone: back cannot return to Main or here.
-      navigator.resetTo('ovl.LoginScreen', { bar: 'hidden' });
-    }
-  }, [resetToLogin, dispatch, navigator]);
 
   const onChangePic = async () => {
     if (picking.current) {
@@ -98,6 +90,7 @@ export function ProfileScreen({ navigator }: ScreenProps<'ovl.ProfileScreen'>) {
 
   const logout = () => {
     showAlert('提示', '您确定退出登录吗?', [
+      // The sign-out's end makes Login the root, from this screen or whichever is in front by then.
       {
         text: '退出',
         onPress: () => {

@@ -347,3 +347,20 @@ describe('closing', () => {
     expect(store.getState().mainStore.cameraImgs).toBeNull();
   });
 });
+
+describe('two finish requests in one showing', () => {
+  it('a first request that times out after the reload brought the pictures leaves the choice alone', async () => {
+    let answerFirst: (result: FinishResult) => void = () => undefined;
+    service.finishLesson
+      .mockReturnValueOnce(new Promise<FinishResult>((resolve) => (answerFirst = resolve)))
+      .mockReturnValueOnce(offered(FOUR));
+    const { navigator } = await open();
+    await fireEvent.press(screen.getByTestId('select.reload'));
+    await screen.findByTestId('select.grid');
+    await tapMark(0);
+    await act(async () => answerFirst({ err: new RequestFailure('timeout', '连接服务器超时') }));
+    expect(alerts).not.toHaveBeenCalled();
+    expect(navigator.dismissAllModals).not.toHaveBeenCalled();
+    expect(markNumbers()).toEqual(['1', null, null, null]);
+  });
+});

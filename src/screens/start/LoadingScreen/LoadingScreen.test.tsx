@@ -25,7 +25,7 @@ jest.mock('../../../platform/localVersion', () => ({
 }));
 jest.mock('../../../services/account', () => ({ getVerJson: jest.fn(), postLogin: jest.fn() }));
 jest.mock('../../../platform/toast', () => ({ showToast: jest.fn(), showCenterToast: jest.fn() }));
-jest.mock('../../../foundation/roots', () => ({ startMain: jest.fn(), startLoading: jest.fn() }));
+jest.mock('../../../foundation/roots', () => ({ startMain: jest.fn(), startLoading: jest.fn(), startLogin: jest.fn() }));
 jest.mock('../../../foundation/globals', () => ({ print: jest.fn(), globals: { locationInitStatus: 0 } }));
 // The dots bounce for ever; their animation is the spinner's own concern.
 jest.mock('../../../platform/Spinner', () => {

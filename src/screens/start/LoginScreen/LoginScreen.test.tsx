@@ -1,11 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { startLogin } from '../../../foundation/roots';
 import { loginStore } from '../../../models/loginStore';
+import { userStore } from '../../../models/userStore';
+import { logout, postLogin } from '../../../services/account';
+import { RequestFailure } from '../../../services/request';
 import { createAppStore, type AppStore } from '../../../models/model';
 import { showCenterToast } from '../../../platform/toast';
-import { postLogin } from '../../../services/account';
 import type { Envelope } from '../../../services/records';
-import { RequestFailure, type RequestResult } from '../../../services/request';
+import type { RequestResult } from '../../../services/request';
 import { recordActions, renderScreen } from '../../../testing/renderScreen';
 import { LoginScreen } from '.';
 
@@ -14,7 +17,9 @@ jest.mock('../../../platform/toast', () => ({ showToast: jest.fn(), showCenterTo
 jest.mock('../../../services/account', () => ({
   postLogin: jest.fn(() => new Promise(() => undefined)),
   getVerJson: jest.fn(),
+  logout: jest.fn(),
 }));
+jest.mock('../../../foundation/roots', () => ({ startMain: jest.fn(), startLoading: jest.fn(), startLogin: jest.fn() }));
 
 // Each test builds its store from loginStore alone; the other models play no part here.
 jest.mock('../../../models', () => ({ models: [] }));
@@ -116,5 +121,46 @@ describe('LoginScreen', () => {
     });
     expect(screen.getByTestId('login.name')).toHaveDisplayValue('teacher');
     expect(screen.getByTestId('login.passwd')).toHaveDisplayValue('wrong');
+  });
+});
+
+describe('the Login screen after a sign-out', () => {
+  const failures: [string, RequestFailure][] = [
+    ['a wrong password', new RequestFailure('envelope', '用户名或密码错误!')],
+    ['a time-out', new RequestFailure('timeout', '连接服务器超时')],
+  ];
+  const signOuts: [string, () => Promise<never>][] = [
+    ['accepted', () => Promise.resolve({ data: { status: 1 } }) as Promise<never>],
+    ['refused', () => Promise.resolve({ err: new RequestFailure('envelope', '服务器繁忙') }) as Promise<never>],
+    ['failed with a server error', () => Promise.resolve({ err: new RequestFailure('http', '服务器错误') }) as Promise<never>],
+    ['never answered', () => Promise.resolve({ err: new RequestFailure('timeout', '连接服务器超时') }) as Promise<never>],
+  ];
+  const cases = failures.flatMap(([first, failure]) => signOuts.map(([out, answer]) => [first, out, failure, answer] as const));
+
+  it.each(cases)('after %s, a good sign-in and a sign-out the server %s, holds the name and an empty password', async (_first, _out, failure, answer) => {
+    const store = createAppStore([loginStore, userStore], { onError: jest.fn() });
+    const actions = recordActions(store);
+    jest.mocked(postLogin).mockResolvedValueOnce({ err: failure }).mockResolvedValueOnce({ data: { status: 1 } });
+    jest.mocked(logout).mockImplementation(answer);
+    const first = await renderScreen(LoginScreen, {}, { store });
+    await fireEvent.changeText(screen.getByTestId('login.name'), 'teacher');
+    await fireEvent.changeText(screen.getByTestId('login.passwd'), 'teacher123');
+    await fireEvent.press(screen.getByTestId('login.submit'));
+    await act(async () => undefined);
+    await fireEvent.press(screen.getByTestId('login.submit'));
+    await act(async () => undefined);
+    // Main replaced the Login screen; the teacher signs out from the profile.
+    await first.unmount();
+    store.dispatch({ type: 'userStore/logout' });
+    await act(async () => undefined);
+    expect(startLogin).toHaveBeenCalledTimes(1);
+
+    expect(store.getState().loginStore).toMatchObject({ loginName: 'teacher', passwd: '' });
+    await renderScreen(LoginScreen, {}, { store });
+    expect(screen.getByTestId('login.name')).toHaveDisplayValue('teacher');
+    expect(screen.getByTestId('login.passwd')).toHaveDisplayValue('');
+    await fireEvent.press(screen.getByTestId('login.submit'));
+    const logins = actions.filter((action) => action.type === 'loginStore/doLogin').map((action) => action.payload);
+    expect(logins.at(-1)).toEqual({ loginName: 'teacher', passwd: '' });
   });
 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, resetServer, setFault, signIn, test } from './support';
+import { TEACHER, expect, resetServer, setFault, signIn, test } from './support';
 
 /**
  * A phone at 200 % zoom: the Pixel 7's 412×915 window laid out at half its size (206×457), drawn
@@ -222,6 +222,31 @@ test('Profile with the whole teacher name, and the password screen’s three "�
     await toggles.first().click();
   }
   await expect(page.getByRole('button', { name: /^隐藏.*密码$/ })).toHaveCount(3);
+});
+
+test.describe('sign-in in a window zoomed to 200 % (1280×720 laid out at 640×360)', () => {
+  test.use({ viewport: { width: 640, height: 360 }, deviceScaleFactor: 2, isMobile: false, hasTouch: false });
+
+  // The password field lies below the window's edge: focusing it scrolls the page to it.
+  for (const way of ['Tab', 'click'] as const) {
+    test(`${way} into the password field keeps the focus, and Enter signs in`, async ({ page, request }) => {
+      await resetServer(request, 'demo', NOW);
+      await page.goto('/');
+      const name = page.getByTestId('login.name');
+      const passwd = page.getByTestId('login.passwd');
+      await name.click();
+      await page.keyboard.type(TEACHER.loginName);
+      if (way === 'Tab') await page.keyboard.press('Tab');
+      else await passwd.click();
+      // What blurs the field does so a moment after the scroll that brought it into view.
+      await page.waitForTimeout(300);
+      await expect(passwd).toBeFocused();
+      await page.keyboard.type(TEACHER.passwd);
+      await expect(passwd).toHaveValue(TEACHER.passwd);
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('ovl.MainScreen')).toBeVisible();
+    });
+  }
 });
 
 test.describe('a long lesson title at 100 %', () => {

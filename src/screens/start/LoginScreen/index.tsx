@@ -16,6 +16,7 @@ import {
 
 import type { ScreenProps } from '../../../navigation/navigator';
 import { useAppDispatch, useModel } from '../../../models/hooks';
+import { DRAG_DISMISSES_KEYBOARD } from '../../../platform/keyboardDismiss';
 import { LabelledImage } from '../../../platform/LabelledImage';
 import { showCenterToast } from '../../../platform/toast';
 import { themed } from '../../../platform/palette';
@@ -101,7 +102,7 @@ export function LoginScreen(_props: ScreenProps<'ovl.LoginScreen'>) {
         <ScrollView
           ref={scrollRef}
           contentContainerStyle={styles.content}
-          keyboardDismissMode="on-drag"
+          keyboardDismissMode={DRAG_DISMISSES_KEYBOARD}
           keyboardShouldPersistTaps="handled"
         >
           <LabelledImage source={require('../../../asserts/icon_ios.png')} style={styles.logo} label="教师助手" />

@@ -15,6 +15,7 @@ import { isNotBlank } from '../../../foundation/helpers';
 import type { ScreenProps } from '../../../navigation/navigator';
 import { useAppDispatch, useModel } from '../../../models/hooks';
 import { showCenterToast } from '../../../platform/toast';
+import { focusTestID } from '../../../platform/focusHeir';
 import { themed } from '../../../platform/palette';
 
 const EYE_ON = require('../../../asserts/eye_on.png');
@@ -101,6 +102,8 @@ export function ModifyPasswdScreen({ navigator }: ScreenProps<'ovl.ModifyPasswdS
     setRePasswd(text);
     if (text.length >= REPEAT_DONE_LENGTH && text === newPasswd) {
       repeatRef.current?.blur();
+      // With a keyboard the focus would fall to the page: the button that sends it takes it.
+      focusTestID('passwd.submit');
     }
   };
 

@@ -147,10 +147,10 @@ function Divider({ title }: { title: string }) {
   );
 }
 
-function Tag({ tag, text }: { tag: string; text: string }) {
+function Tag({ tag, text, testID }: { tag: string; text: string; testID?: string }) {
   return (
     // A grid cell keeps its width, three to a row: its lines may grow only as far as they fit.
-    <Text style={styles.line} numberOfLines={1} {...fixedBoxText(1.3)}>
+    <Text style={styles.line} numberOfLines={1} testID={testID} {...fixedBoxText(1.3)}>
       <Text style={styles.tag}>{tag}</Text>
       {`  ${text}`}
     </Text>
@@ -183,7 +183,7 @@ function ForSignCell({
       <Tag tag="姓名" text={name} />
       <Tag tag="签到" text={gridTime(info?.signTime)} />
       {isNotBlank(info?.leaveTime) ? (
-        <Tag tag="签退" text={gridTime(info.leaveTime)} />
+        <Tag tag="签退" text={gridTime(info.leaveTime)} testID={`${testID}.leaveTime`} />
       ) : (
         <Pressable
           testID={`${testID}.leave`}

@@ -12,6 +12,7 @@ import type { PendingSceneImg, StartParams } from '../../../models/mainStore/typ
 import type { RootState } from '../../../models/model';
 import { showAlert } from '../../../platform/alert';
 import { reduceMotion, usePreference } from '../../../platform/displayPreferences';
+import { useFocusHeirs } from '../../../platform/focusHeir';
 import { useUnsentWork } from '../../../platform/unsentWork';
 import { startRepeatingTimer } from '../../../platform/timer';
 import { useSeen } from '../../../platform/useSeen';
@@ -29,6 +30,21 @@ const BOUNCE = require('../../../asserts/bounce.png');
 const RELOAD_MS = 30000;
 const SCENE_BOX = { width: 1000, height: 1000 };
 const SCENE_QUALITY = 80;
+
+/**
+ * What holds the keyboard's focus once the pressed control has gone: the time line below a round
+ * button done (it reads "已开课, 10:02"), the sign-out time for "签  退", and the "请选择" cell of a
+ * grid for an undone entry. A scene photo's place is taken by what is drawn there next.
+ */
+function lessonFocusHeir(lost: string): string | undefined {
+  const round = /^lesson\.(start|finish)Button$/.exec(lost);
+  if (round) return `lesson.${round[1]}Time`;
+  const leave = /^(lesson\.forSign\..+)\.leave$/.exec(lost);
+  if (leave) return `${leave[1]}.leaveTime`;
+  if (lost.startsWith('lesson.forSign.') && lost !== 'lesson.forSign.add') return 'lesson.forSign.add';
+  if (lost.startsWith('lesson.absent.') && lost !== 'lesson.absent.add') return 'lesson.absent.add';
+  return undefined;
+}
 
 /** One lesson of the day: its start and finish, and once started its photos and attendance. */
 export function SyllabusScreen({ lesson, navigator }: ScreenProps<'ovl.SyllabusScreen'>) {
@@ -70,6 +86,7 @@ export function SyllabusScreen({ lesson, navigator }: ScreenProps<'ovl.SyllabusS
     [dispatch, uid],
   );
   const onStart = useStartCheck(lesson, startLesson);
+  useFocusHeirs(lessonFocusHeir);
 
   const onFinish = () => {
     navigator.showModal('ovl.SelectVideoImageScreen', {

@@ -10,6 +10,7 @@ import { ProgressImage } from '../../../platform/ProgressImage';
 import type { PendingSceneImg } from '../../../models/mainStore/types';
 import type { AbsentStudent, ForSignStudent, LessonDetail } from '../../../services/records';
 import { imgOf, studentImgOf } from '../../../services/pictures';
+import { arrivals } from '../arrivals';
 import { ScenePhotos } from './ScenePhotos';
 import { gridTime, studentName } from './texts';
 
@@ -36,20 +37,6 @@ export interface AttendancePanelProps {
   onUndoForSign(record: ForSignStudent): void;
   onUndoAbsent(record: AbsentStudent): void;
   onSignLeave(record: ForSignStudent): void;
-}
-
-/** A count as the server may send it: a number, a number written as text, or nothing (0). */
-function countOf(value: number | string | null | undefined): number {
-  const count = Number(value ?? 0);
-  return Number.isFinite(count) ? count : 0;
-}
-
-/** Present students over all students, for the arrivals bar; empty when the count is unknown. */
-function arrivals(lesson: LessonDetail, forSignCount: number, studentCnt: number | null | undefined) {
-  // "4" + 2 would read "42": counts are added as numbers whatever form they came in.
-  const present = countOf(lesson.studentSignCnt1) + forSignCount;
-  const total = countOf(studentCnt);
-  return { present, total, progress: total > 0 ? Math.min(1, present / total) : 0 };
 }
 
 export function AttendancePanel(props: AttendancePanelProps) {

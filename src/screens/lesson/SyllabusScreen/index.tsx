@@ -101,7 +101,7 @@ export function SyllabusScreen({ lesson, navigator }: ScreenProps<'ovl.SyllabusS
     navigator.push('ovl.QRCodeScreen', {
       title: '班期二维码(学员报到专用)',
       bar: 'standard',
-      passProps: { classPeriod: detail?.classPeriod },
+      passProps: { classPeriod: detail?.classPeriod, lessonUid: uid },
     });
   };
 

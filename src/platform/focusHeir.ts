@@ -12,5 +12,8 @@ export function useFocusHeirs(_heirs: FocusHeirs): void {}
 /** Moves the focus to the control with this test id; the phones have no keyboard focus to move. */
 export function focusTestID(_testID: string): void {}
 
+/** Gives the focus back to this control unless another one already holds it (a closed layer's opener). */
+export function returnFocusTo(_testID: string): void {}
+
 /** The browser's watch of the focused control; the phones need none. */
 export function watchFocus(): void {}

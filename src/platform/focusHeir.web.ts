@@ -182,6 +182,12 @@ export function focusTestID(testID: string): void {
   if (found && shown(found)) focusOn(found);
 }
 
+export function returnFocusTo(testID: string): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body && active.isConnected) return;
+  focusTestID(testID);
+}
+
 /** Starts the watch with the first screen, whether or not it names heirs. */
 export function watchFocus(): void {
   watch();

@@ -54,7 +54,8 @@ export function PhotoPreview({ photo, topInset, onBack, onDelete }: PhotoPreview
           >
             <Image source={BACK} style={styles.icon} />
           </Pressable>
-          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          {/* The time tells the photos apart: on a narrow window it goes on a second line. */}
+          <Text style={styles.title} accessibilityRole="header" testID="lesson.preview.title">
             {title}
           </Text>
           <Pressable
@@ -83,7 +84,7 @@ export function PhotoPreview({ photo, topInset, onBack, onDelete }: PhotoPreview
 const styles = StyleSheet.create({
   page: { backgroundColor: '#000', zIndex: 10 },
   bar: { backgroundColor: '#000' },
-  row: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  row: { minHeight: 48, paddingVertical: 4, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
   icon: { width: 24, height: 24 },
   title: { flex: 1, textAlign: 'center', color: '#fff', fontSize: 16, marginHorizontal: 12 },
   delete: { paddingHorizontal: 4 },

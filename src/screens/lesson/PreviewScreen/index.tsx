@@ -11,6 +11,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { FORCED_PLATE } from '../../../platform/forcedColors';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
@@ -167,7 +168,7 @@ export function PreviewScreen(props: ScreenProps<'ovl.PreviewScreen'>) {
           testID="preview.topBar"
         >
           <Pressable
-            testID="preview.close"
+            testID="preview.close" {...FORCED_PLATE}
             accessibilityRole="button"
             accessibilityLabel="关闭"
             hitSlop={10}
@@ -177,7 +178,7 @@ export function PreviewScreen(props: ScreenProps<'ovl.PreviewScreen'>) {
             <Image source={CLOSE} style={styles.iconImage} />
           </Pressable>
           <Pressable
-            testID="preview.choose"
+            testID="preview.choose" {...FORCED_PLATE}
             accessibilityRole="checkbox"
             accessibilityLabel="选择这张"
             accessibilityState={{ checked: shownChosen }}
@@ -241,9 +242,10 @@ const useStyles = themed((palette) =>
       paddingTop: 12,
       backgroundColor: 'transparent',
     },
-    commit: { height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-    commitOn: { backgroundColor: palette.theme },
-    commitOff: { backgroundColor: '#e0e0e0' },
+    // Outlined in the fill's own colour, so the edge stays where colours are forced.
+    commit: { height: 40, borderRadius: 20, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+    commitOn: { backgroundColor: palette.theme, borderColor: palette.theme },
+    commitOff: { backgroundColor: '#e0e0e0', borderColor: '#e0e0e0' },
     commitTextOn: { color: '#fff', fontSize: 15 },
     commitTextOff: { color: '#999', fontSize: 15 },
   }),

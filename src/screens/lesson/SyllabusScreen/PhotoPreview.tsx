@@ -1,6 +1,7 @@
 import React, { useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { FORCED_PLATE } from '../../../platform/forcedColors';
 import { useBackKeyHeld } from '../../../platform/backKey';
 import { useDismiss } from '../../../platform/dismiss';
 import { useModalLayer } from '../../../platform/modal';
@@ -46,7 +47,7 @@ export function PhotoPreview({ photo, topInset, onBack, onDelete }: PhotoPreview
       <View style={[styles.bar, { paddingTop: topInset }]}>
         <View style={styles.row}>
           <Pressable
-            testID="lesson.preview.back"
+            testID="lesson.preview.back" {...FORCED_PLATE}
             accessibilityRole="button"
             accessibilityLabel="返回"
             hitSlop={10}

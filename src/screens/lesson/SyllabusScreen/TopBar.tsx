@@ -1,6 +1,7 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { FORCED_PLATE } from '../../../platform/forcedColors';
 import { navStyle } from '../../../foundation/config';
 import { shortTitle } from './texts';
 import { themed } from '../../../platform/palette';
@@ -24,7 +25,7 @@ export function TopBar({ title, topInset, onBack, onQrCode, onCamera }: TopBarPr
     <View style={[styles.bar, { paddingTop: topInset }]}>
       <View style={styles.row}>
         <View style={styles.side}>
-          <Pressable testID="lesson.back" accessibilityRole="button" accessibilityLabel="返回" hitSlop={10} onPress={onBack}>
+          <Pressable testID="lesson.back" {...FORCED_PLATE} accessibilityRole="button" accessibilityLabel="返回" hitSlop={10} onPress={onBack}>
             <Image source={BACK} style={styles.icon} />
           </Pressable>
         </View>
@@ -33,7 +34,7 @@ export function TopBar({ title, topInset, onBack, onQrCode, onCamera }: TopBarPr
         </Text>
         <View style={[styles.side, styles.right]}>
           <Pressable
-            testID="lesson.qrcode"
+            testID="lesson.qrcode" {...FORCED_PLATE}
             accessibilityRole="button"
             accessibilityLabel="班期二维码"
             hitSlop={8}
@@ -42,7 +43,7 @@ export function TopBar({ title, topInset, onBack, onQrCode, onCamera }: TopBarPr
             <Image source={QRCODE} style={styles.icon} />
           </Pressable>
           <Pressable
-            testID="lesson.camera"
+            testID="lesson.camera" {...FORCED_PLATE}
             accessibilityRole="button"
             accessibilityLabel="教室摄像头"
             hitSlop={8}

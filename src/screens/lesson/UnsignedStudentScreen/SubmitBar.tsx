@@ -117,9 +117,10 @@ const useStyles = themed((palette) =>
     pair: { flexDirection: 'row' },
     gap: { width: 12 },
     half: { flex: 1 },
-    button: { height: 44, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
-    buttonOn: { backgroundColor: palette.theme },
-    buttonOff: { backgroundColor: '#e5e5e5' },
+    // Outlined in the fill's own colour: where colours are forced the fill goes and the edge stays.
+    button: { height: 44, borderRadius: 6, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+    buttonOn: { backgroundColor: palette.theme, borderColor: palette.theme },
+    buttonOff: { backgroundColor: '#e5e5e5', borderColor: '#e5e5e5' },
     buttonSecondary: { backgroundColor: '#fff', borderWidth: 1, borderColor: palette.theme },
     pressed: { opacity: 0.7 },
     labelOn: { fontSize: 16, color: '#fff' },

@@ -182,6 +182,9 @@ const useStyles = themed((palette) =>
       alignItems: 'center',
       justifyContent: 'center',
       backgroundColor: palette.theme,
+      // The fill's own colour: where colours are forced the fill goes and the edge stays.
+      borderWidth: 1,
+      borderColor: palette.theme,
     },
     buttonPressed: { opacity: 0.8 },
     buttonText: { color: '#fff', fontSize: 18, fontWeight: '600' },

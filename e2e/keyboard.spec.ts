@@ -212,6 +212,10 @@ test('Enter presses the focused button; Escape closes the question and the overl
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('ovl.PreviewScreen')).toHaveCount(0);
   await expect(page.getByTestId('ovl.SelectVideoImageScreen')).toBeVisible();
+  // The select screen itself closes as its "取消" closes it, back on the lesson.
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('ovl.SelectVideoImageScreen')).toHaveCount(0);
+  await expect(page.getByTestId('lesson.finishButton')).toHaveText('下   课');
 });
 
 /**

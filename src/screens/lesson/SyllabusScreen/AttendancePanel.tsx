@@ -115,7 +115,8 @@ function SectionTitle({ mark, title, children }: { mark: ImageSourcePropType; ti
   return (
     <View style={styles.section}>
       <Image source={mark} style={styles.sectionMark} />
-      <Text style={styles.sectionTitle} accessibilityRole="header">
+      {/* Below the screen's one title (the bar's lesson title). */}
+      <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
         {title}
       </Text>
       {children}

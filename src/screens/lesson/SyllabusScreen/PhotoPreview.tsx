@@ -73,7 +73,13 @@ export function PhotoPreview({ photo, topInset, onBack, onDelete }: PhotoPreview
       </View>
       <View style={styles.body}>
         {photo ? (
-          <ZoomImage uri={getImg(photo.imgUid)} width={width} height={PHOTO_HEIGHT} testID="lesson.preview.photo" />
+          <ZoomImage
+            uri={getImg(photo.imgUid)}
+            width={width}
+            height={PHOTO_HEIGHT}
+            testID="lesson.preview.photo"
+            accessibilityLabel={photo.imgTime ? `现场照片 ${photo.imgTime}` : '现场照片'}
+          />
         ) : (
           <Text style={styles.empty}>暂无预览图像</Text>
         )}

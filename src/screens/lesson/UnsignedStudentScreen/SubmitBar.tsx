@@ -1,9 +1,8 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { themed } from '../../../platform/palette';
 
-import { LabelledImage } from '../../../platform/LabelledImage';
 const BAR_PADDING = 10;
 
 /** A resized group photo, ready to be sent. */
@@ -71,7 +70,8 @@ function FailedNote({ photo }: { photo: KeptPhoto }) {
   const styles = useStyles();
   return (
     <View style={styles.note} testID="unsigned.keptPhoto">
-      <LabelledImage source={{ uri: photo.fileUri }} style={styles.thumb} label="未上传的合照" />
+      {/* The note beside it says what the picture is: read once, not twice. */}
+      <Image source={{ uri: photo.fileUri }} style={styles.thumb} accessible={false} aria-hidden />
       <Text style={styles.noteText}>合照未上传成功,可重新上传或重新拍摄</Text>
     </View>
   );

@@ -296,3 +296,43 @@ test.describe('forced colours, what axe cannot see', () => {
     expect(edges[0]!.width).toBeGreaterThan(edges[1]!.width);
   });
 });
+
+/**
+ * The contrast of the text an element draws against the ground it mostly shows: the lightest or
+ * the darkest pixels (the glyphs) against the median one (what is behind them), whichever way the
+ * text goes. Read from the pixels, since axe cannot measure a text over a picture.
+ */
+async function textOnGround(target: Locator): Promise<number> {
+  const values = (await luminances(target)).sort((a, b) => a - b);
+  const ground = values[Math.floor(values.length / 2)] ?? 0;
+  const lightest = values[values.length - 1] ?? 0;
+  const darkest = values[0] ?? 0;
+  return Math.max((lightest + 0.05) / (ground + 0.05), (ground + 0.05) / (darkest + 0.05));
+}
+
+test.describe('more contrast asked for, what axe cannot see', () => {
+  test.use({ contrast: 'more' });
+
+  test('the header’s time lines over the picture, and the fields’ placeholders, reach 4.5:1 in their pixels', async ({ page, request }) => {
+    await resetServer(request, 'lessonInProgress', NOW);
+    await page.goto('/');
+    await expect(page.getByTestId('ovl.LoginScreen')).toBeVisible();
+    await page.waitForTimeout(500);
+    for (const id of ['login.name', 'login.passwd']) {
+      expect(await textOnGround(page.getByTestId(id)), id).toBeGreaterThanOrEqual(4.5);
+    }
+    await openLesson(page);
+    await expect(page.getByTestId('lesson.startTime')).toContainText('2026-03-10');
+    for (const id of ['lesson.startTime', 'lesson.finishTime']) {
+      expect(await textOnGround(page.getByTestId(id)), id).toBeGreaterThanOrEqual(4.5);
+    }
+    await page.goBack();
+    await page.getByTestId('main.settings').click();
+    await page.getByTestId('profile.changePasswd').click();
+    await expect(page.getByTestId('ovl.ModifyPasswdScreen')).toBeVisible();
+    await page.waitForTimeout(800);
+    for (const id of ['passwd.old', 'passwd.new', 'passwd.repeat']) {
+      expect(await textOnGround(page.getByTestId(id)), id).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+});

@@ -16,7 +16,7 @@ import type { ScreenProps } from '../../../navigation/navigator';
 import { useAppDispatch, useModel } from '../../../models/hooks';
 import { showCenterToast } from '../../../platform/toast';
 import { focusTestID } from '../../../platform/focusHeir';
-import { themed } from '../../../platform/palette';
+import { CONTRAST_PALETTE, themed, usePalette } from '../../../platform/palette';
 
 const EYE_ON = require('../../../asserts/eye_on.png');
 const EYE_OFF = require('../../../asserts/eye_off.png');
@@ -39,6 +39,7 @@ interface FieldProps {
 
 function PasswdField({ testID, label, icon, placeholder, value, hidden, autoComplete, onChangeText, onToggle, inputRef }: FieldProps) {
   const styles = useStyles();
+  const palette = usePalette();
   return (
     <View style={styles.field}>
       <Image source={icon} style={styles.fieldIcon} />
@@ -48,7 +49,8 @@ function PasswdField({ testID, label, icon, placeholder, value, hidden, autoComp
         accessibilityLabel={label}
         style={styles.input}
         placeholder={placeholder}
-        placeholderTextColor="#aaa"
+        // The placeholder is the field's only visible label: with more contrast asked, 4.5:1 on white.
+        placeholderTextColor={palette === CONTRAST_PALETTE ? '#6b6b6b' : '#aaa'}
         value={value}
         onChangeText={onChangeText}
         secureTextEntry={hidden}

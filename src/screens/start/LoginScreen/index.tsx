@@ -19,7 +19,7 @@ import { useAppDispatch, useModel } from '../../../models/hooks';
 import { DRAG_DISMISSES_KEYBOARD } from '../../../platform/keyboardDismiss';
 import { LabelledImage } from '../../../platform/LabelledImage';
 import { showCenterToast } from '../../../platform/toast';
-import { themed } from '../../../platform/palette';
+import { CONTRAST_PALETTE, themed, usePalette } from '../../../platform/palette';
 
 const EMPTY_NAME_TEXT = '用户名不能为空!';
 
@@ -38,6 +38,7 @@ interface FieldProps {
 
 function Field({ icon, testID, label, placeholder, value, secure, returnKeyType, onChangeText, onSubmitEditing, inputRef }: FieldProps) {
   const styles = useStyles();
+  const palette = usePalette();
   return (
     <View style={styles.field}>
       <View style={styles.fieldIcon}>
@@ -49,7 +50,8 @@ function Field({ icon, testID, label, placeholder, value, secure, returnKeyType,
         accessibilityLabel={label}
         style={styles.input}
         placeholder={placeholder}
-        placeholderTextColor="rgba(255,255,255,0.6)"
+        // The placeholder is the field's only visible label: with more contrast asked, nearly white.
+        placeholderTextColor={palette === CONTRAST_PALETTE ? 'rgba(255,255,255,0.92)' : 'rgba(255,255,255,0.6)'}
         value={value}
         onChangeText={onChangeText}
         secureTextEntry={secure}

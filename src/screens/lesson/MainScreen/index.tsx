@@ -144,6 +144,18 @@ export function MainScreen({ navigator }: ScreenProps<'ovl.MainScreen'>) {
   return (
     <View style={styles.page} testID="ovl.MainScreen">
       <StatusBar style="light" />
+      {/* First in the page's order, as it is first at the top: one Tab from the page's start (a
+          Shift+Tab or two from the timetable's title), not after every lesson of a long week. */}
+      <Pressable
+        testID="main.settings"
+        accessibilityRole="button"
+        accessibilityLabel="个人中心"
+        hitSlop={10}
+        style={settingsStyle}
+        onPress={toProfile}
+      >
+        <Icon source={SETTINGS_ICON} style={styles.settingsIcon} />
+      </Pressable>
       <Header teacher={teacher} pulsing={aboutToStart} topInset={insets.top} />
       {hasEntries && (
         <Text style={styles.tableTitle} accessibilityRole="header">
@@ -166,16 +178,6 @@ export function MainScreen({ navigator }: ScreenProps<'ovl.MainScreen'>) {
         initialNumToRender={8}
         windowSize={7}
       />
-      <Pressable
-        testID="main.settings"
-        accessibilityRole="button"
-        accessibilityLabel="个人中心"
-        hitSlop={10}
-        style={settingsStyle}
-        onPress={toProfile}
-      >
-        <Icon source={SETTINGS_ICON} style={styles.settingsIcon} />
-      </Pressable>
       <IntroPanel lesson={selectedLesson} onClose={closeIntro} />
     </View>
   );
@@ -193,6 +195,6 @@ const styles = StyleSheet.create({
   },
   list: { flex: 1 },
   listContent: { paddingTop: 4, paddingBottom: 24 },
-  settings: { position: 'absolute', right: 12, padding: 4 },
+  settings: { position: 'absolute', right: 12, padding: 4, zIndex: 1 },
   settingsIcon: { width: 26, height: 26 },
 });

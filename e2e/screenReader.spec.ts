@@ -186,3 +186,23 @@ test('a failed proxy upload is said once: its note, not a picture named the same
   expect(tree.match(/合照未上传成功/g)?.length, tree).toBe(1);
   expect(tree, tree).not.toContain('- img');
 });
+
+test('paging in the preview is said, and only the picture on show is in the tree', async ({ page }) => {
+  await openLesson(page);
+  await page.getByTestId('lesson.finishButton').click();
+  await expect(page.getByTestId('select.img.3')).toBeVisible();
+  await page.getByTestId('select.img.1').click();
+  await expect(page.getByTestId('ovl.PreviewScreen')).toBeVisible();
+  const hiddenPages = () =>
+    page.locator('[data-testid^="preview.page."]').evaluateAll((pages) => pages.map((el) => el.getAttribute('aria-hidden') === 'true'));
+  await expect.poll(hiddenPages).toEqual(expect.arrayContaining([false]));
+  expect((await hiddenPages()).filter((hidden) => !hidden)).toHaveLength(1);
+  await expect(page.getByTestId('preview.page.1')).not.toHaveAttribute('aria-hidden', 'true');
+  await expect(page.getByTestId('preview.page.1')).toHaveAttribute('aria-roledescription', '幻灯片');
+
+  // A page further on, as the keyboard's arrows or a swipe bring it.
+  await page.getByTestId('preview.pages').evaluate((list) => list.scrollBy({ left: list.clientWidth }));
+  await expect(page.getByTestId('toast.liveRegion')).toContainText(/^第3张,共\d+张 /);
+  await expect(page.getByTestId('preview.page.2')).not.toHaveAttribute('aria-hidden', 'true');
+  await expect(page.getByTestId('preview.page.1')).toHaveAttribute('aria-hidden', 'true');
+});

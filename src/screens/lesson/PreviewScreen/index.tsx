@@ -18,6 +18,7 @@ import { useStore } from 'react-redux';
 import type { ScreenProps } from '../../../navigation/navigator';
 import { useAppDispatch, useBusy, useOpeningBusy } from '../../../models/hooks';
 import { isOpeningBusy, type RootState } from '../../../models/model';
+import { announce } from '../../../platform/announce';
 import { useDismiss } from '../../../platform/dismiss';
 import { checkboxKeys } from '../../../platform/pressRoles';
 import { Spinner } from '../../../platform/Spinner';
@@ -32,6 +33,11 @@ const CLOSE = require('../../../asserts/close.png');
 const CHOOSE_ON = require('../../../asserts/choose_on.png');
 const CHOOSE_OFF = require('../../../asserts/choose_off.png');
 
+
+/** What a screen reader calls one page of the preview: its place and the picture's name. */
+export function pageName(index: number, count: number, name: string | undefined): string {
+  return `第${index + 1}张,共${count}张 ${name || '空'}`;
+}
 
 /** "确定" once three are chosen, else how many are still to choose. */
 export function commitLabel(chosen: number): string {
@@ -88,6 +94,14 @@ export function PreviewScreen(props: ScreenProps<'ovl.PreviewScreen'>) {
   // The picture's name and time tell the pictures apart; the bar is the screen's own.
   const pageTitle = shown?.name || '教室图片';
   useEffect(() => navigator.setPageTitle(pageTitle), [navigator, pageTitle]);
+
+  // Paging moves the picture under a screen reader's cursor: it hears which one is now on show.
+  const shownIndex = useRef(curIndex);
+  useEffect(() => {
+    if (shownIndex.current === curIndex) return;
+    shownIndex.current = curIndex;
+    announce(pageName(curIndex, imgUrls.length, imgUrls[curIndex]?.name));
+  }, [curIndex, imgUrls]);
   const shownChosen = shown !== undefined && isChosen(selectedImgData, shown);
 
   const onSelect = () => {
@@ -143,8 +157,22 @@ export function PreviewScreen(props: ScreenProps<'ovl.PreviewScreen'>) {
         // Reachable by Tab on the web, where the arrow keys then page through the pictures.
         focusable
         accessibilityLabel="课堂照片"
+        role="region"
+        aria-roledescription="轮播"
+        // The pages' place in the tree follows the page on show.
+        extraData={curIndex}
         renderItem={({ item, index }) => (
-          <View style={[styles.pageItem, { width, height }]} testID={`preview.page.${index}`}>
+          // One page of the carousel; the pages beside the one on show are out of the tree.
+          <View
+            style={[styles.pageItem, { width, height }]}
+            testID={`preview.page.${index}`}
+            role="group"
+            aria-roledescription="幻灯片"
+            aria-label={pageName(index, imgUrls.length, item.name)}
+            aria-hidden={index !== curIndex}
+            accessibilityElementsHidden={index !== curIndex}
+            importantForAccessibility={index === curIndex ? 'auto' : 'no-hide-descendants'}
+          >
             <ZoomImage
               uri={item.code}
               width={width}

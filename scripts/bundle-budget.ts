@@ -15,12 +15,14 @@ import { gzipSync } from 'node:zlib';
 // bytes gzip after it) and the app gained code of its own that the reference has no part of: lesson
 // reminders (about 5.5 KB gzip on the web: the plan, the page's timers and banner, the Profile row)
 // and the keyboard and screen-reader layers (focus on each screen, modal questions, press roles,
-// about 2 KB). The app now stands at about 1.19 times the reference; the budget holds it there with
-// half a percent to spare, so that a heavy dependency still shows in the change that adds it. A
+// about 2 KB), then a third round of that work (the focus handed on from a control that goes away,
+// the lesson introduction as a dialog, the arrivals beside the QR code, the preview's pages named,
+// forced colours: about 8 KB raw, 2.4 KB gzip). The app now stands at about 1.2 times the reference;
+// the budget holds it there with half a percent to spare, so that a heavy dependency still shows in the change that adds it. A
 // committed figure rather than a build of the reference on every test run, which would add its export
 // to `npm test`; `npm run bench` reports the ratio against a reference built in the same run.
-const BUDGET_RAW = 1_231_000;
-const BUDGET_GZIP = 340_400;
+const BUDGET_RAW = 1_239_500;
+const BUDGET_GZIP = 342_800;
 
 function jsFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

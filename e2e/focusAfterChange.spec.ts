@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { dialog, expect, pictureFile, resetServer, setFault, signIn, test, toastSaying } from './support';
+import { dialog, expect, pictureFile, resetServer, setFault, signIn, test } from './support';
 
 /**
  * A control pressed from the keyboard that goes away with what it did (a button the reply turns
@@ -65,14 +65,14 @@ test.describe('a lesson in progress', () => {
     await openLesson(page);
     await press(page, PROXY);
     await pressInDialog(page, '确认');
-    await expect(toastSaying(page, '撤销代签成功!')).toBeVisible();
     await expect(page.getByTestId(PROXY)).toHaveCount(0);
+    await expect(page.getByTestId('toast.liveRegion')).toHaveText('撤销代签成功!');
     await expectFocusOn(page, 'lesson.forSign.add');
 
     await press(page, ABSENT);
     await pressInDialog(page, '确认');
-    await expect(toastSaying(page, '撤销缺勤成功!')).toBeVisible();
     await expect(page.getByTestId(ABSENT)).toHaveCount(0);
+    await expect(page.getByTestId('toast.liveRegion')).toHaveText('撤销缺勤成功!');
     await expectFocusOn(page, 'lesson.absent.add');
   });
 
@@ -81,7 +81,7 @@ test.describe('a lesson in progress', () => {
     await press(page, 'lesson.scene.0');
     await expect(page.getByTestId('lesson.preview')).toBeVisible();
     await press(page, 'lesson.preview.delete');
-    await expect(toastSaying(page, '删除成功!')).toBeVisible();
+    await expect(page.getByTestId('toast.liveRegion')).toHaveText('删除成功!');
     await expect(page.getByTestId('lesson.scene.0')).toHaveAttribute('aria-label', '添加现场照片');
     await expectFocusOn(page, 'lesson.scene.0');
   });

@@ -1,5 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 
 import { dialog, expect, resetServer, setFault, signIn, test } from './support';
 
@@ -85,14 +86,17 @@ async function openLesson(page: Page, uid = LESSON): Promise<void> {
   await expect(page.getByTestId('ovl.SyllabusScreen')).toBeVisible();
 }
 
-const MODES: { name: string; contrast: 'no-preference' | 'more'; accepted: Accepted }[] = [
-  { name: 'the design’s palette', contrast: 'no-preference', accepted: ACCEPTED },
-  { name: 'more contrast asked for', contrast: 'more', accepted: [] },
+const MODES: { name: string; contrast: 'no-preference' | 'more'; forcedColors: 'none' | 'active'; accepted: Accepted }[] = [
+  { name: 'the design’s palette', contrast: 'no-preference', forcedColors: 'none', accepted: ACCEPTED },
+  { name: 'more contrast asked for', contrast: 'more', forcedColors: 'none', accepted: [] },
+  // Windows' high contrast. axe reads the colours the app asks for, not the system's that replace
+  // them, so the design's exceptions still show; what axe cannot see is checked below.
+  { name: 'forced colours', contrast: 'no-preference', forcedColors: 'active', accepted: ACCEPTED },
 ];
 
-for (const { name, contrast, accepted } of MODES) {
+for (const { name, contrast, forcedColors, accepted } of MODES) {
   test.describe(name, () => {
-    test.use({ contrast });
+    test.use({ contrast, forcedColors });
 
     test.describe('start screens', () => {
       test('Loading', async ({ page, request }) => {
@@ -210,3 +214,125 @@ for (const { name, contrast, accepted } of MODES) {
     });
   });
 }
+
+/** The relative luminance of each pixel of what the element shows. */
+async function luminances(target: Locator): Promise<number[]> {
+  const png = PNG.sync.read(await target.screenshot());
+  const out: number[] = [];
+  const channel = (v: number) => {
+    const c = v / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  for (let i = 0; i < png.data.length; i += 4) {
+    out.push(0.2126 * channel(png.data[i]!) + 0.7152 * channel(png.data[i + 1]!) + 0.0722 * channel(png.data[i + 2]!));
+  }
+  return out;
+}
+
+/** The contrast between the lightest and the darkest pixels: a picture drawn in its background's colour gives 1. */
+async function drawnContrast(target: Locator): Promise<number> {
+  const values = await luminances(target);
+  return (Math.max(...values) + 0.05) / (Math.min(...values) + 0.05);
+}
+
+test.describe('forced colours, what axe cannot see', () => {
+  test.use({ forcedColors: 'active' });
+
+  test.beforeEach(async ({ request }) => {
+    await resetServer(request, 'lessonInProgress', NOW);
+  });
+
+  test('the bars’ white pictures stay visible: back, QR code, camera, the previews’ close', async ({ page }) => {
+    await openLesson(page);
+    for (const id of ['lesson.back', 'lesson.qrcode', 'lesson.camera']) {
+      expect(await drawnContrast(page.getByTestId(id)), id).toBeGreaterThanOrEqual(3);
+    }
+    await page.getByTestId('lesson.scene.0').click();
+    expect(await drawnContrast(page.getByTestId('lesson.preview.back')), 'photo overlay back').toBeGreaterThanOrEqual(3);
+    await page.getByTestId('lesson.preview.back').click();
+    await page.getByTestId('lesson.forSign.add').click();
+    await expect(page.getByTestId('unsigned.count')).toBeVisible();
+    const back = page.getByTestId('navbar.backArrow').locator('visible=true');
+    expect(await drawnContrast(back), 'bar back').toBeGreaterThanOrEqual(3);
+    await back.click();
+    await page.getByTestId('lesson.finishButton').click();
+    await expect(page.getByTestId('select.img.3')).toBeVisible();
+    await page.getByTestId('select.img.3').click();
+    await expect(page.getByTestId('ovl.PreviewScreen')).toBeVisible();
+    for (const id of ['preview.close', 'preview.choose']) {
+      expect(await drawnContrast(page.getByTestId(id)), id).toBeGreaterThanOrEqual(3);
+    }
+  });
+
+  test('a chosen student tile differs from an unchosen one by more than its fill; tiles and the button keep their edges', async ({ page }) => {
+    // One student is left to sign in: a second one to compare with.
+    await page.route('**/ovl/getNoSignStudents/**', async (route) => {
+      const reply = await route.fetch();
+      const body = (await reply.json()) as { data: { uid: string; name?: string }[] };
+      body.data.push({ uid: 'S99', name: '李思远' });
+      await route.fulfill({ response: reply, json: body });
+    });
+    await openLesson(page);
+    await page.getByTestId('lesson.absent.add').click();
+    await expect(page.getByTestId('unsigned.count')).toBeVisible();
+    const tiles = page.locator('[data-testid^="unsigned.student."]');
+    expect(await tiles.count()).toBeGreaterThan(1);
+    await tiles.first().click();
+    await expect(tiles.first()).toHaveAttribute('aria-checked', 'true');
+    await expect(tiles.first().getByTestId('unsigned.chosenMark')).toBeVisible();
+    await expect(tiles.nth(1).getByTestId('unsigned.chosenMark')).toHaveCount(0);
+    const edges = await Promise.all(
+      [tiles.first(), tiles.nth(1), page.getByTestId('unsigned.submit')].map((el) =>
+        el.evaluate((node) => {
+          const style = getComputedStyle(node);
+          return { width: parseFloat(style.borderTopWidth), colour: style.borderTopColor, fill: style.backgroundColor };
+        }),
+      ),
+    );
+    for (const edge of edges) {
+      expect(edge.width, JSON.stringify(edge)).toBeGreaterThanOrEqual(1);
+      expect(edge.colour, JSON.stringify(edge)).not.toBe(edge.fill);
+    }
+    expect(edges[0]!.width).toBeGreaterThan(edges[1]!.width);
+  });
+});
+
+/**
+ * The contrast of the text an element draws against the ground it mostly shows: the lightest or
+ * the darkest pixels (the glyphs) against the median one (what is behind them), whichever way the
+ * text goes. Read from the pixels, since axe cannot measure a text over a picture.
+ */
+async function textOnGround(target: Locator): Promise<number> {
+  const values = (await luminances(target)).sort((a, b) => a - b);
+  const ground = values[Math.floor(values.length / 2)] ?? 0;
+  const lightest = values[values.length - 1] ?? 0;
+  const darkest = values[0] ?? 0;
+  return Math.max((lightest + 0.05) / (ground + 0.05), (ground + 0.05) / (darkest + 0.05));
+}
+
+test.describe('more contrast asked for, what axe cannot see', () => {
+  test.use({ contrast: 'more' });
+
+  test('the header’s time lines over the picture, and the fields’ placeholders, reach 4.5:1 in their pixels', async ({ page, request }) => {
+    await resetServer(request, 'lessonInProgress', NOW);
+    await page.goto('/');
+    await expect(page.getByTestId('ovl.LoginScreen')).toBeVisible();
+    await page.waitForTimeout(500);
+    for (const id of ['login.name', 'login.passwd']) {
+      expect(await textOnGround(page.getByTestId(id)), id).toBeGreaterThanOrEqual(4.5);
+    }
+    await openLesson(page);
+    await expect(page.getByTestId('lesson.startTime')).toContainText('2026-03-10');
+    for (const id of ['lesson.startTime', 'lesson.finishTime']) {
+      expect(await textOnGround(page.getByTestId(id)), id).toBeGreaterThanOrEqual(4.5);
+    }
+    await page.goBack();
+    await page.getByTestId('main.settings').click();
+    await page.getByTestId('profile.changePasswd').click();
+    await expect(page.getByTestId('ovl.ModifyPasswdScreen')).toBeVisible();
+    await page.waitForTimeout(800);
+    for (const id of ['passwd.old', 'passwd.new', 'passwd.repeat']) {
+      expect(await textOnGround(page.getByTestId(id)), id).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+});

@@ -212,6 +212,10 @@ test('Enter presses the focused button; Escape closes the question and the overl
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('ovl.PreviewScreen')).toHaveCount(0);
   await expect(page.getByTestId('ovl.SelectVideoImageScreen')).toBeVisible();
+  // The select screen itself closes as its "取消" closes it, back on the lesson.
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('ovl.SelectVideoImageScreen')).toHaveCount(0);
+  await expect(page.getByTestId('lesson.finishButton')).toHaveText('下   课');
 });
 
 /**
@@ -468,4 +472,17 @@ test('the start question closes with the browser’s Back as with its "取消"',
   // Asked again, it asks afresh: the first answer left nothing behind.
   await page.getByTestId('lesson.startButton').click();
   await expect(dialog(page)).toContainText('是否确定开课？');
+});
+
+test('"个人中心" is two Shift+Tabs from the timetable’s title, however long the week', async ({ page }) => {
+  await signIn(page);
+  await expect(page.locator(':focus')).toHaveText('课程表');
+  const settings = page.getByTestId('main.settings');
+  for (let step = 0; step < 2 && !(await settings.evaluate((el) => el === document.activeElement)); step++) {
+    await page.keyboard.press('Shift+Tab');
+  }
+  await expect(settings).toBeFocused();
+  await expectFocusVisible(page);
+  await page.keyboard.press('Enter');
+  await expectTitleFocused(page, '个人中心');
 });

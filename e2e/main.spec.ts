@@ -124,6 +124,55 @@ test.describe('today’s timetable', () => {
     await expect(page.getByTestId('ovl.SyllabusScreen')).toHaveCount(0);
   });
 
+  test('the introduction is a dialog named by the lesson, its texts read one by one, the timetable out of reach', async ({ page }) => {
+    await signIn(page);
+    const target = page.getByTestId(`main.lessonCard.${ABOUT_TO_START[0]}.target`);
+    await target.click();
+    const intro = page.getByRole('dialog', { name: '应急救援与现场处置' });
+    await expect(intro).toBeVisible();
+    // One button, "关闭"; the texts are texts, not the name of a button.
+    await expect(intro.getByRole('button')).toHaveText(['关闭']);
+    for (const id of ['main.introGoal', 'main.introCourse', 'main.introDescn']) {
+      expect(await page.getByTestId(id).evaluate((el) => el.closest('[role="button"], button') === null), id).toBe(true);
+    }
+    await expect(page.getByTestId('main.introGoal')).toContainText('掌握应急救援与现场处置的要点');
+    expect(await page.getByTestId(`main.lessonCard.${ABOUT_TO_START[0]}`).evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
+    // The labels' colour on the card's white: 4.5:1 at least.
+    const ratios = await intro.getByText(/^(课程目标|课程所属|教室说明):$/).evaluateAll((els) =>
+      els.map((el) => {
+        const [r, g, b] = getComputedStyle(el).color.match(/\d+/g)!.slice(0, 3).map((v) => {
+          const c = Number(v) / 255;
+          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        });
+        return 1.05 / (0.2126 * r! + 0.7152 * g! + 0.0722 * b! + 0.05);
+      }),
+    );
+    expect(ratios).toHaveLength(3);
+    for (const ratio of ratios) expect(ratio).toBeGreaterThanOrEqual(4.5);
+    await intro.getByRole('button', { name: '关闭' }).click();
+    await expect(intro).toHaveCount(0);
+    await expect(target).toBeFocused();
+  });
+
+  test.describe('at 400 % (1280×720 laid out at 320×180)', () => {
+    test.use({ viewport: { width: 320, height: 180 }, deviceScaleFactor: 4, isMobile: false, hasTouch: false });
+
+    test('the introduction scrolls inside the window, its close button in view', async ({ page }) => {
+      await signIn(page);
+      await page.getByTestId(`main.lessonCard.${ABOUT_TO_START[0]}.target`).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      const inWindow = async (id: string) =>
+        page.getByTestId(id).evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          return box.top >= -1 && box.bottom <= window.innerHeight + 1 && box.left >= -1 && box.right <= window.innerWidth + 1;
+        });
+      expect(await inWindow('main.introClose')).toBe(true);
+      await page.getByTestId('main.introDescn').scrollIntoViewIfNeeded();
+      expect(await inWindow('main.introDescn')).toBe(true);
+      expect(await inWindow('main.introClose')).toBe(true);
+    });
+  });
+
   test('pull-to-refresh reloads and opens only today again', async ({ page }) => {
     await signIn(page);
     await expect(card(page, IN_PROGRESS)).toBeVisible();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, resetServer, signIn, test } from './support';
+import { expect, resetServer, serverRequests, signIn, test } from './support';
 
 /**
  * The check-in code is shown whole on every window: a classroom PC's projector (1280×720,
@@ -79,4 +79,25 @@ test.describe('a window lower than the smallest readable code', () => {
     await page.keyboard.press('End');
     await expect.poll(async () => (await codeInWindow(page)).box.y + (await codeInWindow(page)).box.height).toBeLessThanOrEqual(240);
   });
+});
+
+test('beside the code, the arrivals the lesson screen’s reloads bring, read out politely; the code’s screen asks nothing', async ({ page, request }) => {
+  await page.clock.install();
+  await openCode(page);
+  const count = page.getByTestId('qrcode.arrivals');
+  await expect(count).toHaveText('已签到 6/8 人');
+  await expect(count).toHaveAttribute('aria-live', 'polite');
+  // In the caption's grey, below it.
+  const [caption, line] = await Promise.all([page.getByTestId('qrcode.caption'), count].map((el) => el.evaluate((node) => ({ color: getComputedStyle(node).color, top: node.getBoundingClientRect().top }))));
+  expect(line?.color).toBe(caption?.color);
+  expect(line?.top ?? 0).toBeGreaterThan(caption?.top ?? 0);
+
+  const before = await serverRequests(request);
+  const res = await request.post('/__control/selfSign', { data: { lessonUid: LESSON, studentUid: 'S08' } });
+  expect(res.ok()).toBeTruthy();
+  await page.clock.fastForward(30_500);
+  await expect(count).toHaveText('已签到 7/8 人');
+  // The one request since is the lesson screen's reload beneath.
+  const since = (await serverRequests(request)).slice(before.length).map((entry) => entry.path);
+  expect(since.every((path) => path.startsWith(`/ovl/getLessonDetail/${LESSON}`)), JSON.stringify(since)).toBe(true);
 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { resetServer, signIn, expect, test } from './support';
+import { resetServer, setFault, signIn, expect, test } from './support';
 
 /**
  * A visitor whose system asks for less movement (`prefers-reduced-motion: reduce`) sees the head
@@ -72,4 +72,17 @@ test('Profile’s picture, name and rows fly in, but not with reduced motion ask
 
   await page.emulateMedia({ reducedMotion: 'reduce' });
   expect(await nameHolderEarly(page)).toEqual({ opacity: '1', transform: 'none' });
+});
+
+test('with reduced motion asked for, the three-dot spinner stands still', async ({ page, request }) => {
+  await resetServer(request, 'lessonInProgress', '2026-03-10 10:00:00');
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await signIn(page);
+  await page.getByTestId('main.lessonCard.L1001').click();
+  await expect(page.getByTestId('lesson.arrivals')).toBeVisible();
+  await setFault(request, { path: '/ovl/getNoSignStudents/', kind: 'delay', delayMs: 4000, times: 1 });
+  await page.getByTestId('lesson.forSign.add').click();
+  await expect(page.getByTestId('unsigned.spinner')).toBeVisible();
+  await page.waitForTimeout(300);
+  expect((await moving(page)).filter((name) => name.endsWith('∞'))).toEqual([]);
 });

@@ -149,3 +149,60 @@ test('each picture is named once', async ({ page }) => {
   await expect(page.getByRole('img', { name: '学员头像' }).first()).toBeVisible();
   expect(await picturesNamedTwice(page), 'Signed students').toEqual([]);
 });
+
+test('the lesson screen has one h1; its sections, the signed list and the overlay photo read as what they are', async ({ page }) => {
+  await openLesson(page);
+  const lesson = page.getByTestId('ovl.SyllabusScreen');
+  await expect(lesson.getByRole('heading', { name: '学员考勤' })).toBeVisible();
+  await expect(lesson.getByRole('heading', { level: 1 })).toHaveCount(1);
+  await expect(lesson.getByRole('heading', { level: 2 })).toHaveText(['现场纪实', '学员考勤']);
+
+  await page.getByTestId('lesson.scene.0').click();
+  const photo = page.getByTestId('lesson.preview.photo');
+  await expect(photo).toHaveAttribute('role', 'img');
+  await expect(photo).toHaveAttribute('aria-label', /^现场照片 \d{4}-\d\d-\d\d \d\d:\d\d/);
+  await page.getByTestId('lesson.preview.back').click();
+
+  await page.getByTestId('lesson.signedList').click();
+  const list = page.getByRole('list', { name: '已签到学员' });
+  await expect(list).toBeVisible();
+  const rows = await page.locator('[data-testid^="signed.row."]').count();
+  expect(rows).toBeGreaterThan(0);
+  await expect(list.getByRole('listitem')).toHaveCount(rows);
+});
+
+test('a failed proxy upload is said once: its note, not a picture named the same again', async ({ page, request }) => {
+  await openLesson(page);
+  await page.getByTestId('lesson.forSign.add').click();
+  await expect(page.getByTestId('unsigned.count')).toBeVisible();
+  await page.locator('[data-testid^="unsigned.student."]').first().click();
+  await setFault(request, { path: '/ovl/uploadForSignImg/', kind: 'http500', times: 1 });
+  await page.getByTestId('unsigned.submit').click();
+  const chooser = page.waitForEvent('filechooser');
+  await pressDialogButton(page, '从图库选择');
+  await (await chooser).setFiles(pictureFile('failed-note.png'));
+  await expect(page.getByTestId('unsigned.submit')).toHaveText('重新上传合照');
+  const tree = await page.getByTestId('ovl.UnsignedStudentScreen').ariaSnapshot();
+  expect(tree.match(/合照未上传成功/g)?.length, tree).toBe(1);
+  expect(tree, tree).not.toContain('- img');
+});
+
+test('paging in the preview is said, and only the picture on show is in the tree', async ({ page }) => {
+  await openLesson(page);
+  await page.getByTestId('lesson.finishButton').click();
+  await expect(page.getByTestId('select.img.3')).toBeVisible();
+  await page.getByTestId('select.img.1').click();
+  await expect(page.getByTestId('ovl.PreviewScreen')).toBeVisible();
+  const hiddenPages = () =>
+    page.locator('[data-testid^="preview.page."]').evaluateAll((pages) => pages.map((el) => el.getAttribute('aria-hidden') === 'true'));
+  await expect.poll(hiddenPages).toEqual(expect.arrayContaining([false]));
+  expect((await hiddenPages()).filter((hidden) => !hidden)).toHaveLength(1);
+  await expect(page.getByTestId('preview.page.1')).not.toHaveAttribute('aria-hidden', 'true');
+  await expect(page.getByTestId('preview.page.1')).toHaveAttribute('aria-roledescription', '幻灯片');
+
+  // A page further on, as the keyboard's arrows or a swipe bring it.
+  await page.getByTestId('preview.pages').evaluate((list) => list.scrollBy({ left: list.clientWidth }));
+  await expect(page.getByTestId('toast.liveRegion')).toContainText(/^第3张,共\d+张 /);
+  await expect(page.getByTestId('preview.page.2')).not.toHaveAttribute('aria-hidden', 'true');
+  await expect(page.getByTestId('preview.page.1')).toHaveAttribute('aria-hidden', 'true');
+});

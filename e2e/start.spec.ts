@@ -127,14 +127,16 @@ test('no network: the no-signal view, then the start goes on when the network is
     await route.fulfill({ response: await request.get(route.request().url()) });
   });
   await page.goto('/');
-  await expect(page.getByText('网络连接失败,请检查网络设置')).toBeVisible();
+  await expect(page.getByTestId('ovl.LoadingScreen').getByText('网络连接失败,请检查网络设置')).toBeVisible();
   await expect(page.getByTestId('loading.noNetWork')).toBeVisible();
+  // The notice takes the whole screen: the page's live region says it.
+  await expect(page.getByTestId('toast.liveRegion')).toHaveText('网络连接失败,请检查网络设置');
   await page.screenshot({ path: '.tmp/start-no-network.png' });
   expect(await schoolRequests(request, VERSION_DOC)).toHaveLength(0);
 
   await context.setOffline(false);
   await expect(loginScreen(page)).toBeVisible();
-  await expect(page.getByText('网络连接失败,请检查网络设置')).toHaveCount(0);
+  await expect(page.getByTestId('loading.noNetWork')).toHaveCount(0);
   expect(await schoolRequests(request, VERSION_DOC)).toHaveLength(1);
 });
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, resetServer, setFault, signIn, test } from './support';
+import { TEACHER, expect, resetServer, setFault, signIn, test } from './support';
 
 /**
  * A phone at 200 % zoom: the Pixel 7's 412×915 window laid out at half its size (206×457), drawn
@@ -199,6 +199,44 @@ test.describe('a lesson in progress', () => {
   });
 });
 
+test.describe('a phone at 200 %: rows wrap and times stay whole', () => {
+  test.beforeEach(async ({ request }) => {
+    await resetServer(request, 'lessonInProgress', NOW);
+  });
+
+  /** How far any scrolling box of the page has been scrolled sideways. */
+  const sideways = (page: Page) =>
+    page.evaluate(() => Math.max(window.scrollX, ...Array.from(document.querySelectorAll('*'), (el) => Math.abs(el.scrollLeft))));
+
+  test('the third scene-photo cell lies in the window, and tabbing onto it shifts nothing sideways', async ({ page }) => {
+    await openLesson(page);
+    await expect(page.getByTestId('lesson.scene.2')).toBeVisible();
+    const box = await page.getByTestId('lesson.scene.2').boundingBox();
+    expect(box && box.x >= 0 && box.x + box.width <= 206, JSON.stringify(box)).toBe(true);
+    await page.getByTestId('lesson.scene.2').focus();
+    await page.waitForTimeout(300);
+    expect(await sideways(page)).toBe(0);
+  });
+
+  test('bar titles, the photo preview’s time and the select screen’s captions are whole', async ({ page }) => {
+    await openLesson(page);
+    await page.getByTestId('lesson.scene.0').click();
+    await expect(page.getByTestId('lesson.preview.title')).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d/);
+    expect(await cut(page, 'lesson.preview.title')).toBe(false);
+    await page.getByTestId('lesson.preview.back').click();
+    await page.getByTestId('lesson.forSign.add').click();
+    const title = page.getByTestId('ovl.UnsignedStudentScreen').locator('xpath=ancestor::*[.//*[@role="heading"]][1]').getByRole('heading', { name: '请选择代签的学员' });
+    await expect(title).toBeVisible();
+    expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1)).toBe(true);
+    await page.goBack();
+    await page.getByTestId('lesson.finishButton').click();
+    await expect(page.getByTestId('select.caption.0')).toBeVisible();
+    const captions = await page.locator('[data-testid^="select.caption."]').count();
+    expect(captions).toBeGreaterThan(0);
+    for (let i = 0; i < captions; i += 1) expect(await cut(page, `select.caption.${i}`), `caption ${i}`).toBe(false);
+  });
+});
+
 test('a lesson not started: the "上   课" circle whole in the window', async ({ page, request }) => {
   await resetServer(request, 'lessonNotStarted', NOW);
   await openLesson(page, NOT_STARTED);
@@ -222,6 +260,31 @@ test('Profile with the whole teacher name, and the password screen’s three "�
     await toggles.first().click();
   }
   await expect(page.getByRole('button', { name: /^隐藏.*密码$/ })).toHaveCount(3);
+});
+
+test.describe('sign-in in a window zoomed to 200 % (1280×720 laid out at 640×360)', () => {
+  test.use({ viewport: { width: 640, height: 360 }, deviceScaleFactor: 2, isMobile: false, hasTouch: false });
+
+  // The password field lies below the window's edge: focusing it scrolls the page to it.
+  for (const way of ['Tab', 'click'] as const) {
+    test(`${way} into the password field keeps the focus, and Enter signs in`, async ({ page, request }) => {
+      await resetServer(request, 'demo', NOW);
+      await page.goto('/');
+      const name = page.getByTestId('login.name');
+      const passwd = page.getByTestId('login.passwd');
+      await name.click();
+      await page.keyboard.type(TEACHER.loginName);
+      if (way === 'Tab') await page.keyboard.press('Tab');
+      else await passwd.click();
+      // What blurs the field does so a moment after the scroll that brought it into view.
+      await page.waitForTimeout(300);
+      await expect(passwd).toBeFocused();
+      await page.keyboard.type(TEACHER.passwd);
+      await expect(passwd).toHaveValue(TEACHER.passwd);
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('ovl.MainScreen')).toBeVisible();
+    });
+  }
 });
 
 test.describe('a long lesson title at 100 %', () => {

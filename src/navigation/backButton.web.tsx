@@ -11,6 +11,6 @@ type LeftProps = HeaderBackButtonProps & { canGoBack?: boolean };
 export function backButtonOptions(navigation: { goBack(): void }) {
   return {
     headerLeft: ({ canGoBack, label: _label, href: _href, ...rest }: LeftProps) =>
-      canGoBack ? <HeaderBackButton {...rest} accessibilityLabel="返回" onPress={() => navigation.goBack()} /> : null,
+      canGoBack ? <HeaderBackButton {...rest} accessibilityLabel="返回" testID="navbar.backArrow" onPress={() => navigation.goBack()} /> : null,
   };
 }

@@ -14,6 +14,7 @@ import {
   StackActions,
   type NavigationState,
 } from '@react-navigation/native';
+import { HeaderTitle } from '@react-navigation/elements';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { Suspense, use, useCallback, useEffect, useMemo } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -426,8 +427,21 @@ function screenOptions({ route, navigation }: { route: { params: RouteParams }; 
     // answers dark content unless one is set: over the dark modals (the black preview) the clock
     // and the battery would be invisible. The screens below take the app's light style.
     ...(modal && Platform.OS === 'ios' ? { statusBarStyle: 'light' as const } : {}),
+    ...(Platform.OS === 'web' ? wrappingTitle : {}),
   };
 }
+
+/**
+ * In a narrow or zoomed browser window (a phone at 200 %) a title goes on over more lines, and
+ * the bar grows with it, rather than losing its end, a time or a name, to an ellipsis. The phones'
+ * native bars scale their titles themselves.
+ */
+const wrappingTitle = {
+  headerTitle: (props: React.ComponentProps<typeof HeaderTitle>) => (
+    <HeaderTitle {...props} numberOfLines={0} style={[props.style, styles.wrappingTitle]} />
+  ),
+  headerStyle: { backgroundColor: navStyle.navBarBackgroundColor, height: 'auto' as const, minHeight: 56 },
+};
 
 function forgetClosedRoutes(state: NavigationState | undefined): void {
   if (!state) {
@@ -501,6 +515,7 @@ export function AppNavigation({ frame: Frame }: { frame?: ScreenFrame }) {
 
 const styles = StyleSheet.create({
   arriving: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f5f5f5' },
+  wrappingTitle: { textAlign: 'center', paddingVertical: 8 },
   barButton: { paddingHorizontal: 8, paddingVertical: 4 },
   barButtonText: { color: navStyle.navBarButtonColor, fontSize: 12, fontWeight: '600' },
   barButtonDisabled: { opacity: 0.5 },

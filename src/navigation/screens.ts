@@ -3,7 +3,7 @@
  * with the wrong inputs does not compile.
  */
 import type { Opening } from '../foundation/opening';
-import type { CameraImg, ClassPeriod, LessonItem, LocalVersion, VersionDocument } from '../services/records';
+import type { CameraImg, ClassPeriod, LessonItem, LocalVersion, Uid, VersionDocument } from '../services/records';
 
 export interface ScreenParams {
   'ovl.LoadingScreen': undefined;
@@ -11,7 +11,7 @@ export interface ScreenParams {
   'ovl.UpgradeScreen': { verJson: VersionDocument; localVer: LocalVersion };
   'ovl.MainScreen': undefined;
   'ovl.SyllabusScreen': { lesson: LessonItem };
-  'ovl.QRCodeScreen': { classPeriod?: ClassPeriod | null };
+  'ovl.QRCodeScreen': { classPeriod?: ClassPeriod | null; lessonUid?: Uid };
   'ovl.StudentListScreen': { lesson: LessonItem; refresh?: () => void };
   'ovl.CameraPhotoScreen': { lesson: LessonItem };
   'ovl.SelectVideoImageScreen': { lesson: LessonItem };

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Animated, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Animated, StyleSheet } from 'react-native';
 
 import { Spinner, bounceKeyframes } from './Spinner';
 
@@ -64,5 +64,20 @@ describe('Spinner', () => {
     await act(() => view.unmount());
     expect(stop).toHaveBeenCalledTimes(1);
     loop.mockRestore();
+  });
+
+  it('stands still, from full to faint, while the system asks for reduced motion', async () => {
+    const info = jest.mocked(AccessibilityInfo);
+    info.isReduceMotionEnabled.mockResolvedValue(true);
+    try {
+      await render(<Spinner size={90} testID="still" />);
+      await act(async () => undefined);
+      const styles = screen.getAllByTestId('still.dot').map((dot) => StyleSheet.flatten(dot.props.style));
+      expect(styles.map((style) => style.transform)).toEqual([undefined, undefined, undefined]);
+      const opacities = styles.map((style) => Number(style.opacity));
+      expect(opacities[0]).toBeGreaterThan(opacities[2] ?? 1);
+    } finally {
+      info.isReduceMotionEnabled.mockResolvedValue(false);
+    }
   });
 });

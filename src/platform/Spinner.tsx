@@ -2,6 +2,7 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
+import { reduceMotion, usePreference } from './displayPreferences';
 import { useSeen } from './useSeen';
 
 /** One bounce cycle of all three dots. */
@@ -46,6 +47,12 @@ export function bounceKeyframes(lag: number): Keyframes {
   return { inputRange, outputRange };
 }
 
+/**
+ * With less movement asked for, the dots stand still, from full to faint, so the indicator still
+ * says "busy" without bouncing.
+ */
+export const STILL_DOTS = [1, 0.6, 0.3] as const;
+
 export interface SpinnerProps {
   /** Width of the whole indicator; each dot is a third of it. */
   size?: number;
@@ -59,8 +66,9 @@ export function Spinner({ size = 80, color = '#34b588', testID }: SpinnerProps) 
 
   // The dots stop while their screen is covered or the app is in the background, and go on when seen.
   const seen = useSeen();
+  const still = usePreference(reduceMotion);
   useEffect(() => {
-    if (!seen) {
+    if (!seen || still) {
       return undefined;
     }
     const loop = Animated.loop(
@@ -74,7 +82,7 @@ export function Spinner({ size = 80, color = '#34b588', testID }: SpinnerProps) 
     );
     loop.start();
     return () => loop.stop();
-  }, [progress, seen]);
+  }, [progress, seen, still]);
 
   const dot = size / 3;
   return (
@@ -88,12 +96,13 @@ export function Spinner({ size = 80, color = '#34b588', testID }: SpinnerProps) 
       {scales.map((scale, index) => (
         <Animated.View
           key={index}
+          testID={testID ? `${testID}.dot` : undefined}
           style={{
             width: dot,
             height: dot,
             borderRadius: dot / 2,
             backgroundColor: color,
-            transform: [{ scale }],
+            ...(still ? { opacity: STILL_DOTS[index] } : { transform: [{ scale }] }),
           }}
         />
       ))}

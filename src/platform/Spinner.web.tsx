@@ -6,6 +6,7 @@
 import React from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { reduceMotion, usePreference } from './displayPreferences';
 import type { SpinnerProps } from './Spinner';
 import { useSeen } from './useSeen';
 
@@ -14,6 +15,8 @@ const CYCLE_MS = 1400;
 /** Each dot starts this long after the one before it. */
 const DOT_LAG_MS = 160;
 const DOTS = [0, 1, 2] as const;
+/** With less movement asked for, the dots stand still, from full to faint (as on the phones). */
+const STILL_DOTS = [1, 0.6, 0.3] as const;
 
 // Grows from nothing to full size in the first 40 % of a cycle, shrinks back by 80 % and rests.
 const BOUNCE = { '0%': { transform: 'scale(0)' }, '40%': { transform: 'scale(1)' }, '80%': { transform: 'scale(0)' }, '100%': { transform: 'scale(0)' } };
@@ -36,6 +39,7 @@ const styles = StyleSheet.create({
 
 export function Spinner({ size = 80, color = '#34b588', testID }: SpinnerProps) {
   const seen = useSeen();
+  const still = usePreference(reduceMotion);
   const dot = size / 3;
   return (
     <View
@@ -50,9 +54,7 @@ export function Spinner({ size = 80, color = '#34b588', testID }: SpinnerProps) 
           key={index}
           style={[
             { width: dot, height: dot, borderRadius: dot / 2, backgroundColor: color },
-            styles.dot,
-            css({ animationDelay: `${index * DOT_LAG_MS}ms` }),
-            !seen && styles.resting,
+            still ? { opacity: STILL_DOTS[index] } : [styles.dot, css({ animationDelay: `${index * DOT_LAG_MS}ms` }), !seen && styles.resting],
           ]}
         />
       ))}

@@ -8,6 +8,7 @@
 import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { FRAME, handOnFocus, screenOf, watchFocus } from './focusHeir.web';
 import type { ScreenEvent, ScreenFocusProps } from './screenFocus';
 
 export type { ScreenEvent, ScreenFocusProps } from './screenFocus';
@@ -69,28 +70,13 @@ function focusTitle(screen: HTMLElement): () => void {
   return stop;
 }
 
-const FRAME = 'data-screen-frame';
-
-/**
- * The navigator draws each screen as its bar and its content side by side, a few views above
- * the content's own: the screen is the largest view around the content that holds no other
- * screen's content.
- */
-function screenOf(content: HTMLElement): HTMLElement {
-  let screen = content;
-  while (screen.parentElement && screen.parentElement !== document.body) {
-    if (screen.parentElement.querySelectorAll(`[${FRAME}]`).length > 1) break;
-    screen = screen.parentElement;
-  }
-  return screen;
-}
-
 export function ScreenFocus({ subscribe, isFocused, children }: ScreenFocusProps) {
   const content = useRef<React.ComponentRef<typeof View>>(null);
   useEffect(() => {
     const node = content.current as unknown as HTMLElement | null;
     if (!node) return undefined;
     node.setAttribute(FRAME, '');
+    watchFocus();
     let opener: HTMLElement | null = null;
     let frame: number | undefined;
     let stopWatching: () => void = () => undefined;
@@ -113,8 +99,12 @@ export function ScreenFocus({ subscribe, isFocused, children }: ScreenFocusProps
           const back = opener?.isConnected && screen.contains(opener) ? opener : null;
           opener = null;
           stopWatching();
-          if (back) back.focus();
-          else stopWatching = focusTitle(screen);
+          if (back) {
+            back.focus();
+            // The opener may have turned disabled meanwhile (the finish button once the lesson
+            // is finished): what stands in its place takes the focus.
+            if (document.activeElement !== back) handOnFocus({ element: back, testID: back.getAttribute('data-testid'), frame: node });
+          } else stopWatching = focusTitle(screen);
         });
       },
     };

@@ -1,9 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { raiseBrightness } from '../../platform/brightness';
 import type { ClassPeriod } from '../../services/records';
 import { type DrawnCode, readDrawnCode } from '../../testing/qrDrawing';
-import { renderScreen } from '../../testing/renderScreen';
+import { itOn } from '../../testing/platforms';
+import { createTestStore, renderScreen } from '../../testing/renderScreen';
 import { qrContent, QRCodeScreen, qrSide } from './QRCodeScreen';
 
 jest.mock('../../platform/brightness', () => ({ raiseBrightness: jest.fn() }));
@@ -104,4 +106,51 @@ it('restores the brightness even when the screen closed before it was raised', a
   await act(async () => unmount());
   await act(async () => raised(restore));
   expect(restore).toHaveBeenCalledTimes(1);
+});
+
+describe('the arrivals beside the code', () => {
+  const detail = (lessonUid: string, studentSignCnt1: number | string, proxies: number, studentCnt: number | null) => ({
+    type: 'mainStore/updateState' as const,
+    payload: {
+      lessonUid,
+      lesson: { positionTime: '2026-03-10 09:33:00', studentSignCnt1 },
+      forSignStudents: Array.from({ length: proxies }, (_, index) => ({ uid: `P${index}` })),
+      studentCnt,
+    },
+  });
+
+  it.each<[string, ReturnType<typeof detail> | undefined, string]>([
+    ['before the lesson screen has its detail', undefined, ''],
+    ['self sign-ins and proxies over all students', detail('L1', 3, 2, 10), '已签到 5/10 人'],
+    ['counts written as text, no total yet', detail('L1', '4', 0, null), '已签到 4/0 人'],
+    ['another lesson’s detail', detail('L2', 3, 2, 10), ''],
+  ])('%s', async (_what, reply, text) => {
+    const store = createTestStore();
+    if (reply) store.dispatch(reply);
+    await renderScreen(QRCodeScreen, { classPeriod: { uid: 'CP01', title: '第3期' }, lessonUid: 'L1' }, { store });
+    expect(screen.getByTestId('qrcode.arrivals')).toHaveTextContent(text, { exact: true });
+  });
+
+  async function openAndReload() {
+    const store = createTestStore();
+    store.dispatch(detail('L1', 3, 2, 10));
+    await renderScreen(QRCodeScreen, { classPeriod: { uid: 'CP01', title: '第3期' }, lessonUid: 'L1' }, { store });
+    await act(async () => {
+      store.dispatch(detail('L1', 4, 2, 10));
+    });
+  }
+
+  it('follows the reloads beneath in a polite live region; the code stays what it was', async () => {
+    await openAndReload();
+    expect(screen.getByTestId('qrcode.arrivals')).toHaveTextContent('已签到 6/10 人');
+    expect(screen.getByTestId('qrcode.arrivals')).toHaveProp('accessibilityLiveRegion', 'polite');
+    expect(drawn().value).toBe('CP01');
+  });
+
+  itOn('ios')('speaks a new count, since VoiceOver follows no live region, and not the first', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    await openAndReload();
+    expect(announce.mock.calls).toEqual([['已签到 6/10 人']]);
+    announce.mockRestore();
+  });
 });

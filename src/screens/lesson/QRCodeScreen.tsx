@@ -1,11 +1,14 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
 import { isNotBlank } from '../../foundation/helpers';
 import type { ScreenProps } from '../../navigation/navigator';
+import { useModelFields } from '../../models/hooks';
 import { raiseBrightness } from '../../platform/brightness';
+import { announceChange } from '../../platform/liveRegion';
 import { QRCode } from '../../platform/QRCode';
-import type { ClassPeriod } from '../../services/records';
+import type { ClassPeriod, Uid } from '../../services/records';
+import { arrivals } from './arrivals';
 
 /** White margin round the code; scanners need it to find the code's edges from a distance. */
 const QUIET_ZONE = 16;
@@ -50,8 +53,36 @@ export function qrContent(classPeriod: ClassPeriod | null | undefined): string |
   return text === '' ? undefined : text;
 }
 
+/**
+ * Who has arrived, from the lesson screen's own reloads beneath (this screen asks nothing): on a
+ * projector the teacher sees the count without going back. Empty until that lesson's detail is in.
+ */
+function useArrivalsText(lessonUid: Uid | undefined): string {
+  const { lessonUid: loaded, lesson, forSignStudents, studentCnt } = useModelFields('mainStore', ['lessonUid', 'lesson', 'forSignStudents', 'studentCnt']);
+  if (lessonUid === undefined || loaded !== lessonUid || !lesson) return '';
+  const { present, total } = arrivals(lesson, forSignStudents?.length ?? 0, studentCnt);
+  return `已签到 ${present}/${total} 人`;
+}
+
+/** The count beside the code; a screen reader hears each new count, politely. */
+function ArrivalsLine({ lessonUid }: { lessonUid: Uid | undefined }) {
+  const text = useArrivalsText(lessonUid);
+  const said = useRef(text);
+  useEffect(() => {
+    if (text !== '' && said.current !== '' && text !== said.current) announceChange(text);
+    said.current = text;
+  }, [text]);
+  return (
+    // On the page from the start, empty or not: a browser's screen reader follows only a live
+    // region that was there before its text changed.
+    <Text style={[styles.caption, styles.arrivals]} testID="qrcode.arrivals" accessibilityLiveRegion="polite" aria-live="polite">
+      {text}
+    </Text>
+  );
+}
+
 /** The class period's check-in code, which the students scan to report to it. */
-export function QRCodeScreen({ classPeriod }: ScreenProps<'ovl.QRCodeScreen'>) {
+export function QRCodeScreen({ classPeriod, lessonUid }: ScreenProps<'ovl.QRCodeScreen'>) {
   // What the code stands for is fixed when the screen opens, whatever the lesson screen reloads.
   const [shown] = useState(() => ({ content: qrContent(classPeriod), title: classPeriod?.title }));
   const screenSize = useWindowDimensions();
@@ -93,6 +124,7 @@ export function QRCodeScreen({ classPeriod }: ScreenProps<'ovl.QRCodeScreen'>) {
         <Text style={styles.caption} testID="qrcode.caption">
           {isNotBlank(shown.title) ? shown.title : '报到二维码'}
         </Text>
+        <ArrivalsLine lessonUid={lessonUid} />
       </View>
       <View style={styles.codeArea}>
         <View testID="qrcode.code" accessible accessibilityRole="image" accessibilityLabel="班期报到二维码">
@@ -108,6 +140,7 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, alignItems: 'center', paddingBottom: EDGE },
   centred: { alignItems: 'center', justifyContent: 'center' },
   caption: { fontSize: 15, color: '#666', textAlign: 'center', paddingHorizontal: 20 },
+  arrivals: { marginTop: 6 },
   title: { alignSelf: 'stretch', marginTop: 40, marginBottom: CAPTION_GAP },
   codeArea: { backgroundColor: '#fff', padding: AREA_PADDING, borderRadius: 6 },
 });

@@ -68,6 +68,9 @@ export function StudentListScreen({ lesson, refresh }: ScreenProps<'ovl.StudentL
       style={styles.page}
       contentContainerStyle={styles.content}
       testID="ovl.StudentListScreen"
+      // A list to a screen reader, which says how many rows it holds and lets one step through them.
+      role="list"
+      aria-label="已签到学员"
       data={students}
       keyExtractor={(_record, index) => String(index)}
       renderItem={({ item, index }) => <SignedRow record={item} index={index} />}
@@ -95,7 +98,7 @@ function SignedRow({ record, index }: { record: SignedStudent; index: number }) 
   const signedOut = record.signInfo2 !== undefined && record.signInfo2 !== null;
   const signOut = record.signInfo2?.signTime;
   return (
-    <View style={styles.row} testID={`signed.row.${index}`}>
+    <View style={styles.row} testID={`signed.row.${index}`} role="listitem">
       <LabelledImage source={source} defaultSource={DEFAULT_HEAD} style={styles.head} label="学员头像" />
       <View style={styles.lines}>
         <Text style={styles.name}>{student?.name || PENDING}</Text>

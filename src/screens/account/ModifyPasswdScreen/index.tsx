@@ -15,7 +15,8 @@ import { isNotBlank } from '../../../foundation/helpers';
 import type { ScreenProps } from '../../../navigation/navigator';
 import { useAppDispatch, useModel, useOpening } from '../../../models/hooks';
 import { showCenterToast } from '../../../platform/toast';
-import { themed } from '../../../platform/palette';
+import { focusTestID } from '../../../platform/focusHeir';
+import { CONTRAST_PALETTE, themed, usePalette } from '../../../platform/palette';
 
 const EYE_ON = require('../../../asserts/eye_on.png');
 const EYE_OFF = require('../../../asserts/eye_off.png');
@@ -38,6 +39,7 @@ interface FieldProps {
 
 function PasswdField({ testID, label, icon, placeholder, value, hidden, autoComplete, onChangeText, onToggle, inputRef }: FieldProps) {
   const styles = useStyles();
+  const palette = usePalette();
   return (
     <View style={styles.field}>
       <Image source={icon} style={styles.fieldIcon} />
@@ -47,7 +49,8 @@ function PasswdField({ testID, label, icon, placeholder, value, hidden, autoComp
         accessibilityLabel={label}
         style={styles.input}
         placeholder={placeholder}
-        placeholderTextColor="#aaa"
+        // The placeholder is the field's only visible label: with more contrast asked, 4.5:1 on white.
+        placeholderTextColor={palette === CONTRAST_PALETTE ? '#6b6b6b' : '#aaa'}
         value={value}
         onChangeText={onChangeText}
         secureTextEntry={hidden}
@@ -100,6 +103,8 @@ export function ModifyPasswdScreen({ navigator }: ScreenProps<'ovl.ModifyPasswdS
     setRePasswd(text);
     if (text.length >= REPEAT_DONE_LENGTH && text === newPasswd) {
       repeatRef.current?.blur();
+      // With a keyboard the focus would fall to the page: the button that sends it takes it.
+      focusTestID('passwd.submit');
     }
   };
 

@@ -180,6 +180,18 @@ export function MainScreen({ navigator }: ScreenProps<'ovl.MainScreen'>) {
   return (
     <View style={styles.page} testID="ovl.MainScreen">
       <StatusBar style="light" />
+      {/* First in the page's order, as it is first at the top: one Tab from the page's start (a
+          Shift+Tab or two from the timetable's title), not after every lesson of a long week. */}
+      <Pressable
+        testID="main.settings"
+        accessibilityRole="button"
+        accessibilityLabel="个人中心"
+        hitSlop={10}
+        style={settingsStyle}
+        onPress={toProfile}
+      >
+        <Icon source={SETTINGS_ICON} style={styles.settingsIcon} />
+      </Pressable>
       <Header teacher={teacher} failed={timetableFailure !== null && timetableFailure !== undefined} pulsing={aboutToStart} topInset={insets.top} />
       {timetableFailure && hasEntries ? (
         <LoadFailed
@@ -210,16 +222,6 @@ export function MainScreen({ navigator }: ScreenProps<'ovl.MainScreen'>) {
         initialNumToRender={8}
         windowSize={7}
       />
-      <Pressable
-        testID="main.settings"
-        accessibilityRole="button"
-        accessibilityLabel="个人中心"
-        hitSlop={10}
-        style={settingsStyle}
-        onPress={toProfile}
-      >
-        <Icon source={SETTINGS_ICON} style={styles.settingsIcon} />
-      </Pressable>
       <IntroPanel lesson={selectedLesson} onClose={closeIntro} />
     </View>
   );
@@ -237,7 +239,7 @@ const styles = StyleSheet.create({
   },
   list: { flex: 1 },
   listContent: { paddingTop: 4, paddingBottom: 24 },
-  settings: { position: 'absolute', right: 12, padding: 4 },
+  settings: { position: 'absolute', right: 12, padding: 4, zIndex: 1 },
   settingsIcon: { width: 26, height: 26 },
   refreshFailed: { paddingVertical: 10, backgroundColor: '#fff' },
 });

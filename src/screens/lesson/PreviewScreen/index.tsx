@@ -11,12 +11,14 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { FORCED_PLATE } from '../../../platform/forcedColors';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
 import type { ScreenProps } from '../../../navigation/navigator';
 import { useAppDispatch, useBusy, useOpeningBusy } from '../../../models/hooks';
 import { isOpeningBusy, type RootState } from '../../../models/model';
+import { announce } from '../../../platform/announce';
 import { useDismiss } from '../../../platform/dismiss';
 import { checkboxKeys } from '../../../platform/pressRoles';
 import { Spinner } from '../../../platform/Spinner';
@@ -31,6 +33,11 @@ const CLOSE = require('../../../asserts/close.png');
 const CHOOSE_ON = require('../../../asserts/choose_on.png');
 const CHOOSE_OFF = require('../../../asserts/choose_off.png');
 
+
+/** What a screen reader calls one page of the preview: its place and the picture's name. */
+export function pageName(index: number, count: number, name: string | undefined): string {
+  return `第${index + 1}张,共${count}张 ${name || '空'}`;
+}
 
 /** "确定" once three are chosen, else how many are still to choose. */
 export function commitLabel(chosen: number): string {
@@ -87,6 +94,14 @@ export function PreviewScreen(props: ScreenProps<'ovl.PreviewScreen'>) {
   // The picture's name and time tell the pictures apart; the bar is the screen's own.
   const pageTitle = shown?.name || '教室图片';
   useEffect(() => navigator.setPageTitle(pageTitle), [navigator, pageTitle]);
+
+  // Paging moves the picture under a screen reader's cursor: it hears which one is now on show.
+  const shownIndex = useRef(curIndex);
+  useEffect(() => {
+    if (shownIndex.current === curIndex) return;
+    shownIndex.current = curIndex;
+    announce(pageName(curIndex, imgUrls.length, imgUrls[curIndex]?.name));
+  }, [curIndex, imgUrls]);
   const shownChosen = shown !== undefined && isChosen(selectedImgData, shown);
 
   const onSelect = () => {
@@ -142,8 +157,22 @@ export function PreviewScreen(props: ScreenProps<'ovl.PreviewScreen'>) {
         // Reachable by Tab on the web, where the arrow keys then page through the pictures.
         focusable
         accessibilityLabel="课堂照片"
+        role="region"
+        aria-roledescription="轮播"
+        // The pages' place in the tree follows the page on show.
+        extraData={curIndex}
         renderItem={({ item, index }) => (
-          <View style={[styles.pageItem, { width, height }]} testID={`preview.page.${index}`}>
+          // One page of the carousel; the pages beside the one on show are out of the tree.
+          <View
+            style={[styles.pageItem, { width, height }]}
+            testID={`preview.page.${index}`}
+            role="group"
+            aria-roledescription="幻灯片"
+            aria-label={pageName(index, imgUrls.length, item.name)}
+            aria-hidden={index !== curIndex}
+            accessibilityElementsHidden={index !== curIndex}
+            importantForAccessibility={index === curIndex ? 'auto' : 'no-hide-descendants'}
+          >
             <ZoomImage
               uri={item.code}
               width={width}
@@ -167,7 +196,7 @@ export function PreviewScreen(props: ScreenProps<'ovl.PreviewScreen'>) {
           testID="preview.topBar"
         >
           <Pressable
-            testID="preview.close"
+            testID="preview.close" {...FORCED_PLATE}
             accessibilityRole="button"
             accessibilityLabel="关闭"
             hitSlop={10}
@@ -177,7 +206,7 @@ export function PreviewScreen(props: ScreenProps<'ovl.PreviewScreen'>) {
             <Image source={CLOSE} style={styles.iconImage} />
           </Pressable>
           <Pressable
-            testID="preview.choose"
+            testID="preview.choose" {...FORCED_PLATE}
             accessibilityRole="checkbox"
             accessibilityLabel="选择这张"
             accessibilityState={{ checked: shownChosen }}
@@ -241,9 +270,10 @@ const useStyles = themed((palette) =>
       paddingTop: 12,
       backgroundColor: 'transparent',
     },
-    commit: { height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-    commitOn: { backgroundColor: palette.theme },
-    commitOff: { backgroundColor: '#e0e0e0' },
+    // Outlined in the fill's own colour, so the edge stays where colours are forced.
+    commit: { height: 40, borderRadius: 20, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+    commitOn: { backgroundColor: palette.theme, borderColor: palette.theme },
+    commitOff: { backgroundColor: '#e0e0e0', borderColor: '#e0e0e0' },
     commitTextOn: { color: '#fff', fontSize: 15 },
     commitTextOff: { color: '#999', fontSize: 15 },
   }),

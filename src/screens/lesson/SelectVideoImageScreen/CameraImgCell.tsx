@@ -39,9 +39,9 @@ export function CameraImgCell({ img, index, side, number, onOpen, onToggle }: Ca
           testID={`select.picture.${index}`}
           accessibilityLabel={caption}
         />
-        {/* Two lines: with large text the picture's time, which tells the pictures apart, goes on
-            the second rather than being cut off. */}
-        <Text style={styles.caption} numberOfLines={2}>
+        {/* As many lines as it takes: with large text or a zoomed window the picture's time, which
+            tells the pictures apart, goes on below rather than being cut off. */}
+        <Text style={styles.caption} testID={`select.caption.${index}`}>
           {caption}
         </Text>
       </Pressable>

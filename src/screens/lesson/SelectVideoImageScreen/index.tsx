@@ -6,6 +6,7 @@ import type { NavigatorEvent, ScreenProps } from '../../../navigation/navigator'
 import { useAppDispatch, useModel, useOpening, useOpeningBusy } from '../../../models/hooks';
 import { isOpeningBusy, type RootState } from '../../../models/model';
 import { showAlert } from '../../../platform/alert';
+import { useDismiss } from '../../../platform/dismiss';
 import { showCenterToast } from '../../../platform/toast';
 import { useUnsentWork } from '../../../platform/unsentWork';
 import type { CameraImg } from '../../../services/records';
@@ -102,6 +103,10 @@ export function SelectVideoImageScreen({ lesson, navigator }: ScreenProps<'ovl.S
   useEffect(() => {
     navigator.setButtons({ rightButtons: [{ id: 'commit', title: '下课', enabled: !committing }] });
   }, [committing, navigator]);
+
+  // Escape (and the browser's Back) close it as its "取消" does; the preview above it, while
+  // open, closes first.
+  useDismiss(true, () => navigator.dismissModal());
 
   useEffect(
     () =>

@@ -10,6 +10,7 @@ import { ProgressImage } from '../../../platform/ProgressImage';
 import type { PendingSceneImg } from '../../../models/mainStore/types';
 import type { AbsentStudent, ForSignStudent, LessonDetail } from '../../../services/records';
 import { imgOf, studentImgOf } from '../../../services/pictures';
+import { arrivals } from '../arrivals';
 import { ScenePhotos } from './ScenePhotos';
 import { gridTime, studentName } from './texts';
 
@@ -36,20 +37,6 @@ export interface AttendancePanelProps {
   onUndoForSign(record: ForSignStudent): void;
   onUndoAbsent(record: AbsentStudent): void;
   onSignLeave(record: ForSignStudent): void;
-}
-
-/** A count as the server may send it: a number, a number written as text, or nothing (0). */
-function countOf(value: number | string | null | undefined): number {
-  const count = Number(value ?? 0);
-  return Number.isFinite(count) ? count : 0;
-}
-
-/** Present students over all students, for the arrivals bar; empty when the count is unknown. */
-function arrivals(lesson: LessonDetail, forSignCount: number, studentCnt: number | null | undefined) {
-  // "4" + 2 would read "42": counts are added as numbers whatever form they came in.
-  const present = countOf(lesson.studentSignCnt1) + forSignCount;
-  const total = countOf(studentCnt);
-  return { present, total, progress: total > 0 ? Math.min(1, present / total) : 0 };
 }
 
 export function AttendancePanel(props: AttendancePanelProps) {
@@ -128,7 +115,8 @@ function SectionTitle({ mark, title, children }: { mark: ImageSourcePropType; ti
   return (
     <View style={styles.section}>
       <Image source={mark} style={styles.sectionMark} />
-      <Text style={styles.sectionTitle} accessibilityRole="header">
+      {/* Below the screen's one title (the bar's lesson title). */}
+      <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
         {title}
       </Text>
       {children}
@@ -147,10 +135,10 @@ function Divider({ title }: { title: string }) {
   );
 }
 
-function Tag({ tag, text }: { tag: string; text: string }) {
+function Tag({ tag, text, testID }: { tag: string; text: string; testID?: string }) {
   return (
     // A grid cell keeps its width, three to a row: its lines may grow only as far as they fit.
-    <Text style={styles.line} numberOfLines={1} {...fixedBoxText(1.3)}>
+    <Text style={styles.line} numberOfLines={1} testID={testID} {...fixedBoxText(1.3)}>
       <Text style={styles.tag}>{tag}</Text>
       {`  ${text}`}
     </Text>
@@ -183,7 +171,7 @@ function ForSignCell({
       <Tag tag="姓名" text={name} />
       <Tag tag="签到" text={gridTime(info?.signTime)} />
       {isNotBlank(info?.leaveTime) ? (
-        <Tag tag="签退" text={gridTime(info.leaveTime)} />
+        <Tag tag="签退" text={gridTime(info.leaveTime)} testID={`${testID}.leaveTime`} />
       ) : (
         <Pressable
           testID={`${testID}.leave`}

@@ -4,7 +4,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View, type Image
 import { isNotBlank } from '../../../foundation/helpers';
 import { fixedBoxText } from '../../../platform/fontScale';
 import { announceChange } from '../../../platform/liveRegion';
-import { usePalette } from '../../../platform/palette';
+import { CONTRAST_PALETTE, usePalette } from '../../../platform/palette';
 import type { LessonDetail } from '../../../services/records';
 import { headerTime } from './texts';
 
@@ -101,7 +101,12 @@ function RoundButton({ id, done, busy = false, label, mark, time, onPress }: Rou
           {label}
         </Text>
       </Pressable>
-      <Text testID={`lesson.${id}Time`} style={styles.time} accessibilityLabel={state} accessibilityLiveRegion="polite">
+      <Text
+        testID={`lesson.${id}Time`}
+        style={[styles.time, palette === CONTRAST_PALETTE && styles.timeOnPlate]}
+        accessibilityLabel={state}
+        accessibilityLiveRegion="polite"
+      >
         {time}
       </Text>
     </View>
@@ -128,4 +133,7 @@ const styles = StyleSheet.create({
   mark: { width: 30, height: 30, marginBottom: 6 },
   label: { color: '#fff', fontSize: 18, fontWeight: '600' },
   time: { marginTop: 10, color: '#fff', fontSize: 13 },
+  // White straight on the teal picture is about 2.3:1; with more contrast asked, the line sits on
+  // a dark plate of its own (over 7:1 wherever the picture is lightest).
+  timeOnPlate: { backgroundColor: 'rgba(0,0,0,0.7)', paddingHorizontal: 6, paddingVertical: 2, borderRadius: 4, overflow: 'hidden' },
 });

@@ -1,6 +1,7 @@
 import React, { useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { FORCED_PLATE } from '../../../platform/forcedColors';
 import { useBackKeyHeld } from '../../../platform/backKey';
 import { useDismiss } from '../../../platform/dismiss';
 import { useModalLayer } from '../../../platform/modal';
@@ -46,7 +47,7 @@ export function PhotoPreview({ photo, topInset, onBack, onDelete }: PhotoPreview
       <View style={[styles.bar, { paddingTop: topInset }]}>
         <View style={styles.row}>
           <Pressable
-            testID="lesson.preview.back"
+            testID="lesson.preview.back" {...FORCED_PLATE}
             accessibilityRole="button"
             accessibilityLabel="返回"
             hitSlop={10}
@@ -54,7 +55,8 @@ export function PhotoPreview({ photo, topInset, onBack, onDelete }: PhotoPreview
           >
             <Image source={BACK} style={styles.icon} />
           </Pressable>
-          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          {/* The time tells the photos apart: on a narrow window it goes on a second line. */}
+          <Text style={styles.title} accessibilityRole="header" testID="lesson.preview.title">
             {title}
           </Text>
           <Pressable
@@ -71,7 +73,13 @@ export function PhotoPreview({ photo, topInset, onBack, onDelete }: PhotoPreview
       </View>
       <View style={styles.body}>
         {photo ? (
-          <ZoomImage uri={getImg(photo.imgUid)} width={width} height={PHOTO_HEIGHT} testID="lesson.preview.photo" />
+          <ZoomImage
+            uri={getImg(photo.imgUid)}
+            width={width}
+            height={PHOTO_HEIGHT}
+            testID="lesson.preview.photo"
+            accessibilityLabel={photo.imgTime ? `现场照片 ${photo.imgTime}` : '现场照片'}
+          />
         ) : (
           <Text style={styles.empty}>暂无预览图像</Text>
         )}
@@ -83,7 +91,7 @@ export function PhotoPreview({ photo, topInset, onBack, onDelete }: PhotoPreview
 const styles = StyleSheet.create({
   page: { backgroundColor: '#000', zIndex: 10 },
   bar: { backgroundColor: '#000' },
-  row: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  row: { minHeight: 48, paddingVertical: 4, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
   icon: { width: 24, height: 24 },
   title: { flex: 1, textAlign: 'center', color: '#fff', fontSize: 16, marginHorizontal: 12 },
   delete: { paddingHorizontal: 4 },

@@ -125,7 +125,9 @@ const SIZE = 72;
 
 const useStyles = themed((palette) =>
   StyleSheet.create({
-    row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 12 },
+    // Where the window is too narrow for the three cells (a phone at 200 %) they go on a next line:
+    // a cell out of the window could be neither seen nor tapped.
+    row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 12, paddingHorizontal: 12, paddingVertical: 12 },
     label: { color: palette.highlight, fontSize: 14, marginRight: 8, minWidth: 60 },
     cell: { marginHorizontal: 6 },
     photo: { width: SIZE, height: SIZE, borderRadius: SIZE / 2, backgroundColor: '#eee' },

@@ -379,7 +379,7 @@ describe('the screens it opens', () => {
       'push',
       () => [
         'ovl.QRCodeScreen',
-        { title: '班期二维码(学员报到专用)', bar: 'standard', passProps: { classPeriod: started.lesson?.classPeriod } },
+        { title: '班期二维码(学员报到专用)', bar: 'standard', passProps: { classPeriod: started.lesson?.classPeriod, lessonUid: LESSON.uid } },
       ],
     ],
     ['lesson.camera', 'push', () => ['ovl.CameraPhotoScreen', { title: '', bar: 'hidden', passProps: { lesson: LESSON } }]],

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { FORCED_PLATE } from '../../../platform/forcedColors';
 import { navStyle } from '../../../foundation/config';
 import { shortTitle } from './texts';
 import { themed } from '../../../platform/palette';
@@ -23,15 +24,17 @@ export function TopBar({ title, topInset, onBack, onQrCode, onCamera }: TopBarPr
   return (
     <View style={[styles.bar, { paddingTop: topInset }]}>
       <View style={styles.row}>
-        <Pressable testID="lesson.back" accessibilityRole="button" accessibilityLabel="返回" hitSlop={10} onPress={onBack}>
-          <Image source={BACK} style={styles.icon} />
-        </Pressable>
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        <View style={styles.side}>
+          <Pressable testID="lesson.back" {...FORCED_PLATE} accessibilityRole="button" accessibilityLabel="返回" hitSlop={10} onPress={onBack}>
+            <Image source={BACK} style={styles.icon} />
+          </Pressable>
+        </View>
+        <Text style={styles.title} accessibilityRole="header">
           {shortTitle(title)}
         </Text>
-        <View style={styles.right}>
+        <View style={[styles.side, styles.right]}>
           <Pressable
-            testID="lesson.qrcode"
+            testID="lesson.qrcode" {...FORCED_PLATE}
             accessibilityRole="button"
             accessibilityLabel="班期二维码"
             hitSlop={8}
@@ -40,7 +43,7 @@ export function TopBar({ title, topInset, onBack, onQrCode, onCamera }: TopBarPr
             <Image source={QRCODE} style={styles.icon} />
           </Pressable>
           <Pressable
-            testID="lesson.camera"
+            testID="lesson.camera" {...FORCED_PLATE}
             accessibilityRole="button"
             accessibilityLabel="教室摄像头"
             hitSlop={8}
@@ -58,19 +61,20 @@ export function TopBar({ title, topInset, onBack, onQrCode, onCamera }: TopBarPr
 const useStyles = themed((palette) =>
   StyleSheet.create({
     bar: { backgroundColor: palette.theme },
-    row: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
-    // Clear of the two pictures on the right (12 + 24 + 16 + 24), and as far from the left so it
-    // stays centred: a long title ends in its "..." before the QR picture.
+    row: { minHeight: 48, paddingVertical: 4, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+    // Sides of one width (the two pictures on the right, 24 + 16 + 24), so the title between them
+    // stays centred; on a narrow window it goes on over more lines rather than being cut.
+    side: { width: 64, flexDirection: 'row', alignItems: 'center' },
     title: {
-      position: 'absolute',
-      left: 76,
-      right: 76,
+      flex: 1,
+      minWidth: 0,
+      marginHorizontal: 8,
       textAlign: 'center',
       color: navStyle.navBarTextColor,
       fontSize: 16,
       fontWeight: '600',
     },
-    right: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center' },
+    right: { justifyContent: 'flex-end' },
     gap: { marginLeft: 16 },
     icon: { width: 24, height: 24 },
   }),

@@ -12,6 +12,7 @@ import type { PendingSceneImg, StartParams } from '../../../models/mainStore/typ
 import type { RootState } from '../../../models/model';
 import { showAlert } from '../../../platform/alert';
 import { reduceMotion, usePreference } from '../../../platform/displayPreferences';
+import { useFocusHeirs } from '../../../platform/focusHeir';
 import { useUnsentWork } from '../../../platform/unsentWork';
 import { startRepeatingTimer } from '../../../platform/timer';
 import { useSeen } from '../../../platform/useSeen';
@@ -33,6 +34,21 @@ const BOUNCE = require('../../../asserts/bounce.png');
 const RELOAD_MS = 30000;
 /** While the device reports no network at all. */
 const NETWORK_MESSAGE_MARK = '网络已断开,恢复后自动刷新';
+
+/**
+ * What holds the keyboard's focus once the pressed control has gone: the time line below a round
+ * button done (it reads "已开课, 10:02"), the sign-out time for "签  退", and the "请选择" cell of a
+ * grid for an undone entry. A scene photo's place is taken by what is drawn there next.
+ */
+function lessonFocusHeir(lost: string): string | undefined {
+  const round = /^lesson\.(start|finish)Button$/.exec(lost);
+  if (round) return `lesson.${round[1]}Time`;
+  const leave = /^(lesson\.forSign\..+)\.leave$/.exec(lost);
+  if (leave) return `${leave[1]}.leaveTime`;
+  if (lost.startsWith('lesson.forSign.') && lost !== 'lesson.forSign.add') return 'lesson.forSign.add';
+  if (lost.startsWith('lesson.absent.') && lost !== 'lesson.absent.add') return 'lesson.absent.add';
+  return undefined;
+}
 
 /** One lesson of the day: its start and finish, and once started its photos and attendance. */
 export function SyllabusScreen({ lesson, navigator }: ScreenProps<'ovl.SyllabusScreen'>) {
@@ -81,6 +97,7 @@ export function SyllabusScreen({ lesson, navigator }: ScreenProps<'ovl.SyllabusS
   );
   const [locating, setLocating] = useState(false);
   const { start: onStart, checking } = useStartCheck(lesson, startLesson, setLocating);
+  useFocusHeirs(lessonFocusHeir);
 
   const onFinish = () => {
     navigator.showModal('ovl.SelectVideoImageScreen', {
@@ -95,7 +112,7 @@ export function SyllabusScreen({ lesson, navigator }: ScreenProps<'ovl.SyllabusS
     navigator.push('ovl.QRCodeScreen', {
       title: '班期二维码(学员报到专用)',
       bar: 'standard',
-      passProps: { classPeriod: detail?.classPeriod },
+      passProps: { classPeriod: detail?.classPeriod, lessonUid: uid },
     });
   };
 

@@ -1,9 +1,8 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { themed } from '../../../platform/palette';
 
-import { LabelledImage } from '../../../platform/LabelledImage';
 const BAR_PADDING = 10;
 
 /** A resized group photo, ready to be sent. */
@@ -81,7 +80,8 @@ function FailedNote({ photo, onDiscard }: { photo: KeptPhoto; onDiscard(): void 
   const styles = useStyles();
   return (
     <View style={styles.note} testID="unsigned.keptPhoto">
-      <LabelledImage source={{ uri: photo.fileUri }} style={styles.thumb} label="未上传的合照" />
+      {/* The note beside it says what the picture is: read once, not twice. */}
+      <Image source={{ uri: photo.fileUri }} style={styles.thumb} accessible={false} aria-hidden />
       <Text style={styles.noteText}>合照未上传成功,可重新上传或重新拍摄</Text>
       <Pressable
         testID="unsigned.discardPhoto"
@@ -137,9 +137,10 @@ const useStyles = themed((palette) =>
     pair: { flexDirection: 'row' },
     gap: { width: 12 },
     half: { flex: 1 },
-    button: { height: 44, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
-    buttonOn: { backgroundColor: palette.theme },
-    buttonOff: { backgroundColor: '#e5e5e5' },
+    // Outlined in the fill's own colour: where colours are forced the fill goes and the edge stays.
+    button: { height: 44, borderRadius: 6, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+    buttonOn: { backgroundColor: palette.theme, borderColor: palette.theme },
+    buttonOff: { backgroundColor: '#e5e5e5', borderColor: '#e5e5e5' },
     buttonSecondary: { backgroundColor: '#fff', borderWidth: 1, borderColor: palette.theme },
     pressed: { opacity: 0.7 },
     labelOn: { fontSize: 16, color: '#fff' },

@@ -217,7 +217,14 @@ export function UnsignedStudentScreen({ lesson, isSetAbsent, navigator }: Screen
                 {...checkboxKeys(() => studentClick(student))}
                 style={[styles.tile, chosen ? styles.tileChosen : styles.tileFree]}
               >
+                {/* More than the fill tells a chosen tile: the mark stays where colours are forced
+                    or not told apart. The tile's name says the choice to a screen reader. */}
                 <Text style={chosen ? styles.nameChosen : styles.nameFree} numberOfLines={2}>
+                  {chosen && (
+                    <Text testID="unsigned.chosenMark" aria-hidden accessibilityElementsHidden importantForAccessibility="no">
+                      ✓{' '}
+                    </Text>
+                  )}
                   {name}
                 </Text>
               </Pressable>
@@ -258,9 +265,11 @@ const useStyles = themed((palette) =>
     headerChosen: { fontSize: 15, color: '#11706f' },
     gridRow: { paddingHorizontal: GRID_PADDING / 2 },
     cell: { padding: 6 },
-    tile: { minHeight: 40, paddingVertical: 4, borderRadius: 4, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
-    tileChosen: { backgroundColor: palette.theme },
-    tileFree: { backgroundColor: '#f0f0f0' },
+    // Outlined as well as filled, so the tiles keep their edges where colours are forced; a chosen
+    // one's is thicker (the padding makes up the difference, the name does not move).
+    tile: { minHeight: 40, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
+    tileChosen: { backgroundColor: palette.theme, borderWidth: 3, borderColor: palette.theme, paddingVertical: 2, paddingHorizontal: 2 },
+    tileFree: { backgroundColor: '#f0f0f0', borderWidth: 1, borderColor: '#f0f0f0', paddingVertical: 4, paddingHorizontal: 4 },
     nameChosen: { fontSize: 14, color: '#fff' },
     nameFree: { fontSize: 14, color: palette.alarm },
   }),

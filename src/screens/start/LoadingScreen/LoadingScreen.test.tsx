@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import { describeOn } from '../../../testing/platforms';
 
 import { print } from '../../../foundation/globals';
@@ -108,6 +109,8 @@ describe('LoadingScreen connectivity', () => {
     await open({ connected: false });
     expect(screen.getByTestId('loading.noNetWork')).toBeOnTheScreen();
     expect(screen.getByText('网络连接失败,请检查网络设置')).toBeOnTheScreen();
+    // The notice takes the whole screen: a screen reader hears it said.
+    expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledWith('网络连接失败,请检查网络设置');
     expect(mockedGetVerJson).not.toHaveBeenCalled();
 
     await act(async () => report(true));

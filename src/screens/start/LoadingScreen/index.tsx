@@ -7,6 +7,7 @@ import { print } from '../../../foundation/globals';
 import type { Navigator, ScreenProps } from '../../../navigation/navigator';
 import { useAppDispatch } from '../../../models/hooks';
 import type { AppDispatch, RootState } from '../../../models/model';
+import { announce } from '../../../platform/announce';
 import { fetchIsConnected, subscribeConnectivity } from '../../../platform/network';
 import { Spinner } from '../../../platform/Spinner';
 import { getLocalVer } from '../../../platform/localVersion';
@@ -67,6 +68,27 @@ function onLoginChange(state: RootState, dispatch: AppDispatch, navigator: Navig
       navigator.resetTo('ovl.LoginScreen', { bar: 'hidden' });
       break;
   }
+}
+
+const NO_NETWORK_TEXT = '网络连接失败,请检查网络设置';
+
+/**
+ * The whole screen gives way to this notice, which a screen reader would not notice by itself: it
+ * is said aloud as it appears.
+ */
+function NoNetwork() {
+  useEffect(() => announce(NO_NETWORK_TEXT), []);
+  return (
+    <View style={[styles.page, styles.noNetWork]} testID="ovl.LoadingScreen">
+      <Image
+        source={require('../../../asserts/signal.png')}
+        style={styles.signal}
+        accessibilityIgnoresInvertColors
+        testID="loading.noNetWork"
+      />
+      <Text style={styles.noNetWorkText}>{NO_NETWORK_TEXT}</Text>
+    </View>
+  );
 }
 
 export function LoadingScreen({ navigator }: ScreenProps<'ovl.LoadingScreen'>) {
@@ -140,17 +162,7 @@ export function LoadingScreen({ navigator }: ScreenProps<'ovl.LoadingScreen'>) {
   }, [dispatch, start]);
 
   if (showNoNetWork) {
-    return (
-      <View style={[styles.page, styles.noNetWork]} testID="ovl.LoadingScreen">
-        <Image
-          source={require('../../../asserts/signal.png')}
-          style={styles.signal}
-          accessibilityIgnoresInvertColors
-          testID="loading.noNetWork"
-        />
-        <Text style={styles.noNetWorkText}>网络连接失败,请检查网络设置</Text>
-      </View>
-    );
+    return <NoNetwork />;
   }
 
   const received = progress?.receivedBytes ?? 0;

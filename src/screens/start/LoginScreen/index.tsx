@@ -16,9 +16,10 @@ import {
 
 import type { ScreenProps } from '../../../navigation/navigator';
 import { useAppDispatch, useModel } from '../../../models/hooks';
+import { DRAG_DISMISSES_KEYBOARD } from '../../../platform/keyboardDismiss';
 import { LabelledImage } from '../../../platform/LabelledImage';
 import { showCenterToast } from '../../../platform/toast';
-import { themed } from '../../../platform/palette';
+import { CONTRAST_PALETTE, themed, usePalette } from '../../../platform/palette';
 import { useWait, WaitNote } from '../../loads/waiting';
 
 const EMPTY_NAME_TEXT = '用户名不能为空!';
@@ -38,6 +39,7 @@ interface FieldProps {
 
 function Field({ icon, testID, label, placeholder, value, secure, returnKeyType, onChangeText, onSubmitEditing, inputRef }: FieldProps) {
   const styles = useStyles();
+  const palette = usePalette();
   return (
     <View style={styles.field}>
       <View style={styles.fieldIcon}>
@@ -49,7 +51,8 @@ function Field({ icon, testID, label, placeholder, value, secure, returnKeyType,
         accessibilityLabel={label}
         style={styles.input}
         placeholder={placeholder}
-        placeholderTextColor="rgba(255,255,255,0.6)"
+        // The placeholder is the field's only visible label: with more contrast asked, nearly white.
+        placeholderTextColor={palette === CONTRAST_PALETTE ? 'rgba(255,255,255,0.92)' : 'rgba(255,255,255,0.6)'}
         value={value}
         onChangeText={onChangeText}
         secureTextEntry={secure}
@@ -106,7 +109,7 @@ export function LoginScreen(_props: ScreenProps<'ovl.LoginScreen'>) {
         <ScrollView
           ref={scrollRef}
           contentContainerStyle={styles.content}
-          keyboardDismissMode="on-drag"
+          keyboardDismissMode={DRAG_DISMISSES_KEYBOARD}
           keyboardShouldPersistTaps="handled"
         >
           <LabelledImage source={require('../../../asserts/icon_ios.png')} style={styles.logo} label="教师助手" />
@@ -187,6 +190,9 @@ const useStyles = themed((palette) =>
       alignItems: 'center',
       justifyContent: 'center',
       backgroundColor: palette.theme,
+      // The fill's own colour: where colours are forced the fill goes and the edge stays.
+      borderWidth: 1,
+      borderColor: palette.theme,
     },
     buttonPressed: { opacity: 0.8 },
     buttonText: { color: '#fff', fontSize: 18, fontWeight: '600' },

@@ -249,9 +249,10 @@ test.describe('a password change that fails', () => {
       await page.getByTestId('passwd.new').fill(NEW_PASSWD);
       await page.getByTestId('passwd.repeat').fill(NEW_PASSWD);
       await page.getByTestId('passwd.submit').click();
-      await expect(toast(page)).toBeVisible();
+      // No answer from the server: the teacher is told the outcome is unknown and what to do.
+      await expect(dialog(page)).toContainText('无法确认密码是否已修改');
       await expect(page.getByTestId('ovl.ModifyPasswdScreen')).toBeVisible();
-      expect(seen.some((s) => s.where === 'toast')).toBe(true);
+      expect(seen.some((s) => s.where === 'dialog')).toBe(true);
 
       for (const secret of [TEACHER.passwd, NEW_PASSWD, encodeURIComponent(NEW_PASSWD)]) {
         expect(leaks(seen, secret), `shown or logged: ${secret}`).toEqual([]);

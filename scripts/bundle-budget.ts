@@ -19,17 +19,22 @@ import { gzipSync } from 'node:zlib';
 // and the keyboard and screen-reader layers (focus on each screen, modal questions, press roles,
 // about 2 KB), then the classroom network's loads (a failed load shown with its retry and tried
 // again on reconnect, the standing offline mark, waits shown, a captive portal named: about 3 KB).
-// The app now stands at about 1.20 times the reference; the budget holds it there with
-// half a percent to spare, so that a heavy dependency still shows in the change that adds it. A
+// The app then stood at about 1.20 times the reference; the budget held it there with
+// half a percent to spare. A
 // committed figure rather than a build of the reference on every test run, which would add its export
 // to `npm test`; `npm run bench` reports the ratio against a reference built in the same run.
-// Since the later screens load as a chunk of their own (app/laterScreens.web.ts), the start holds
-// 0.95 times the reference (the bench's target; the reference, with the switch it lacked, is about
-// 286 KB gzip), and all the scripts together 1.2 times it: the two files compress apart, about
-// 3 KB more than the one did.
-const BUDGET_RAW = 1_236_000;
-const BUDGET_GZIP = 343_000;
-const BUDGET_START_GZIP = 271_000;
+// Since the later screens load as a chunk of their own (app/laterScreens.web.ts), the start and the
+// whole are budgeted apart. Then came a round of work with code of its own on both sides: sessions
+// that own their side effects, loads shown as failed and actions settled, one dialog at a time,
+// reminders that change only what differs, the checked installer and the third round of the
+// keyboard and screen-reader layers. Measured after it: the start 275,881 bytes gzip (about 0.96
+// times the reference of 286,001, above the bench's 0.95), the whole 355,710 gzip and 1,275,303 raw
+// (about 1.24 times, above the bench's 1.2). The budgets hold those figures with half a percent to
+// spare, so that the next heavy dependency still shows in the change that adds it; `npm run bench`
+// says how far each is from its target.
+const BUDGET_RAW = 1_282_000;
+const BUDGET_GZIP = 357_500;
+const BUDGET_START_GZIP = 277_300;
 
 function jsFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

@@ -390,8 +390,15 @@ describe('one at a time', () => {
           await gate;
         });
       },
+      async leave(_payload, { endSession }) {
+        endSession();
+      },
+      async enter(_payload, { beginSession }) {
+        beginSession();
+      },
     });
-    return createAppStore([model], { onError: jest.fn() });
+    // Kept at sign-out, as the login model is, so it still runs between two sessions.
+    return createAppStore([{ ...model, keptAtSignOut: true } as Model], { onError: jest.fn() });
   }
 
   it('drops a repeat of a key while it runs, in its own store only, and lets it go once done', async () => {
@@ -408,5 +415,19 @@ describe('one at a time', () => {
     await flush();
     store.dispatch({ type: 'aStore/send', payload: 'x' });
     expect(sent).toEqual(['x', 'y', 'x', 'x']);
+  });
+
+  it('holds back no tap of the next session behind a run of the last one', async () => {
+    const gate = deferred();
+    const sent: string[] = [];
+    const store = sendingStore(gate.promise, sent);
+    store.dispatch({ type: 'aStore/send', payload: 'x' });
+    store.dispatch({ type: 'aStore/leave' } as never);
+    store.dispatch({ type: 'aStore/enter' } as never);
+    store.dispatch({ type: 'aStore/send', payload: 'x' });
+    store.dispatch({ type: 'aStore/send', payload: 'x' });
+    expect(sent).toEqual(['x', 'x']);
+    gate.resolve();
+    await flush();
   });
 });

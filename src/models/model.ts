@@ -392,7 +392,8 @@ export function createAppStore(models: readonly Model[], options: StoreOptions) 
           if (ours()) cancelReminders();
         },
       },
-      oneAtATime,
+      // A repeat is one teacher's second tap: work of an ended session holds back nobody after it.
+      oneAtATime: (key, work) => oneAtATime(`${mine}\u0000${key}`, work),
     };
     api.dispatch({ type: BUSY_START, payload: opening });
     let run: Promise<void>;

@@ -35,7 +35,11 @@ jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), showCenterToast: jest.fn() }));
 jest.mock('../../foundation/globals', () => ({ print: jest.fn(), globals: { locationInitStatus: 0 } }));
 jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => jest.requireActual('../../platform/updateNative.fakes').intentLauncher);
-jest.mock('expo-application', () => ({ ...jest.requireActual('expo-application'), applicationId: 'com.quorvel.teacher' }));
+// Only the native half: the app's package name is one of its constants, as the phone reports it.
+jest.mock('../../../node_modules/expo-application/build/ExpoApplication', () => ({
+  ...jest.requireActual<object>('../../../node_modules/expo-application/build/ExpoApplication'),
+  applicationId: 'com.quorvel.teacher',
+}));
 
 // The settings pages the app opens, with the way back.
 const settingsPages = jest.requireActual<typeof import('../../platform/updateNative.fakes')>('../../platform/updateNative.fakes');

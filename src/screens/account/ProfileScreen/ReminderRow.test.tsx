@@ -16,7 +16,11 @@ import { ProfileScreen } from '.';
 jest.mock('../../../services/account');
 jest.mock('../../../platform/toast', () => ({ showToast: jest.fn(), showCenterToast: jest.fn() }));
 jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => jest.requireActual('../../../platform/updateNative.fakes').intentLauncher);
-jest.mock('expo-application', () => ({ ...jest.requireActual('expo-application'), applicationId: 'com.quorvel.teacher' }));
+// Only the native half: the app's package name is one of its constants, as the phone reports it.
+jest.mock('../../../../node_modules/expo-application/build/ExpoApplication', () => ({
+  ...jest.requireActual<object>('../../../../node_modules/expo-application/build/ExpoApplication'),
+  applicationId: 'com.quorvel.teacher',
+}));
 
 const settingsPages = jest.requireActual<typeof import('../../../platform/updateNative.fakes')>('../../../platform/updateNative.fakes');
 

@@ -1,8 +1,7 @@
 import { showToast } from '../platform/toast';
 import { print } from '../foundation/globals';
 import type { ErrorHook } from '../models/errorHook';
-
-const NOT_SIGNED_IN = '用户未登录。';
+import { NOT_SIGNED_IN_MESSAGE } from '../services/request';
 
 /**
  * A session the server forgot is reported in one plain toast and never acted on: no sign-out, no
@@ -10,7 +9,7 @@ const NOT_SIGNED_IN = '用户未登录。';
  * has been reported.
  */
 export function reportedNotSignedIn(message: string | undefined): boolean {
-  if (message !== NOT_SIGNED_IN) {
+  if (message !== NOT_SIGNED_IN_MESSAGE) {
     return false;
   }
   showToast('您的账号已在其他地方登陆...');

@@ -3,6 +3,7 @@ import { discardPicture } from '../platform/pickerFiles';
 import { clearSignOutTraces } from '../platform/signOutTraces';
 import * as account from '../services/account';
 import type { UserInfo } from '../services/records';
+import { NOT_SIGNED_IN_MESSAGE } from '../services/request';
 import { PASSWD_KEY } from './loginStore';
 import { defineModel, type ModelSpec, type Opening } from './model';
 import { takeTicket } from './newestReply';
@@ -37,9 +38,6 @@ declare module './model' {
     userStore: ModelSpec<UserState, UserEffects>;
   }
 }
-
-/** The server's word for a session it does not know. */
-const SESSION_UNKNOWN = '用户未登录。';
 
 export const userStore = defineModel({
   namespace: 'userStore',
@@ -117,7 +115,7 @@ export const userStore = defineModel({
       }
       // The session cookie, the pictures and a downloaded package go too, even when the server
       // did not confirm; a session it no longer knows is over all the same.
-      void clearSignOutTraces(!result.err || result.err.message === SESSION_UNKNOWN);
+      void clearSignOutTraces(!result.err || result.err.message === NOT_SIGNED_IN_MESSAGE);
       storage.remove(PASSWD_KEY);
       reminders.cancel();
     },

@@ -24,6 +24,8 @@ export const BAD_ADDRESS_MESSAGE = '请求地址无效';
  * stays in `detail` for the debug log.
  */
 export const NETWORK_MESSAGE = '网络连接失败,请检查网络设置';
+/** The server's word for a session it no longer knows (signed in elsewhere, or timed out). */
+export const NOT_SIGNED_IN_MESSAGE = '用户未登录。';
 export const NOT_JSON_MESSAGE = '服务器返回的数据无法识别';
 /**
  * A hotel or school Wi-Fi that answers with its own sign-in page until the teacher signs in there.

@@ -3,7 +3,7 @@ import * as lessonService from '../../services/lesson';
 import type { Uid } from '../../services/records';
 import type { EffectApi } from '../model';
 import { takeTicket } from '../newestReply';
-import { loadFailureOf } from './loadFailure';
+import { loadOrMarkFailed } from './loadFailure';
 import { listOrNothing } from './reading';
 import { asRequestFailure, settle, studentUidsOf, type Settlement } from './settle';
 import { showModelToast } from './toast';
@@ -102,6 +102,11 @@ async function settledRaised(
   }
   showModelToast(api, doneText);
   refresh(api.put, settlement.lessonUid);
+}
+
+/** An undo made: the lesson as read back lists the record no more. */
+function goneFrom(list: 'forSignStudents' | 'absentStudents', uid: Uid): Settlement['done'] {
+  return (reply) => reply?.lesson !== undefined && !(listOrNothing(reply[list]) ?? []).some((s) => s.uid === uid);
 }
 
 function allIn(uids: readonly Uid[], held: readonly Uid[]): boolean {
@@ -259,7 +264,7 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
       await settledRaised(api, () => lessonService.deleteForSign(studentLessonUid), {
         lessonUid: api.own().lessonUid,
         alreadySo: ALREADY.noRecord,
-        done: (reply) => reply?.lesson !== undefined && !(listOrNothing(reply.forSignStudents) ?? []).some((s) => s.uid === studentLessonUid),
+        done: goneFrom('forSignStudents', studentLessonUid),
       }, '撤销代签成功!');
     });
   },
@@ -268,14 +273,7 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
   // back after its screen closed would greet the next opening with students it cannot sign in.
   async getNoSignStudents({ lessonUid }, { put, own }) {
     const ticket = takeTicket('getNoSignStudents');
-    let result;
-    try {
-      result = await lessonService.getNoSignStudents(lessonUid);
-    } catch (error) {
-      // Not an empty list: the screen says the load failed and tries again.
-      if (ticket.latest()) put({ type: 'updateState', payload: { unsignedStusFailure: loadFailureOf(error) } });
-      throw error;
-    }
+    const result = await loadOrMarkFailed(put, ticket, 'unsignedStusFailure', () => lessonService.getNoSignStudents(lessonUid));
     if (!ticket.wins()) {
       return;
     }
@@ -314,21 +312,14 @@ export const attendanceEffects: MainEffectSet<AttendanceEffectName> = {
       await settledRaised(api, () => lessonService.deleteStudentAbsent(studentLessonUid), {
         lessonUid: api.own().lessonUid,
         alreadySo: ALREADY.noRecord,
-        done: (reply) => reply?.lesson !== undefined && !(listOrNothing(reply.absentStudents) ?? []).some((s) => s.uid === studentLessonUid),
+        done: goneFrom('absentStudents', studentLessonUid),
       }, '撤销缺勤成功!');
     });
   },
 
   async getSignedStudents({ lessonUid }, { put, own }) {
     const ticket = takeTicket('getSignedStudents');
-    let result;
-    try {
-      result = await lessonService.getSignedStudents(lessonUid);
-    } catch (error) {
-      // Not an empty list: the screen says the load failed and tries again.
-      if (ticket.latest()) put({ type: 'updateState', payload: { allStusFailure: loadFailureOf(error) } });
-      throw error;
-    }
+    const result = await loadOrMarkFailed(put, ticket, 'allStusFailure', () => lessonService.getSignedStudents(lessonUid));
     if (!ticket.wins()) {
       return;
     }

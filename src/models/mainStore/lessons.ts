@@ -6,7 +6,7 @@ import * as lessonService from '../../services/lesson';
 import { getTimeDiff, getTimeDiffWithNow, isOnTime, isToday } from '../dates';
 import { takeNewest, takeTicket } from '../newestReply';
 import { writeLessonDetail } from './detail';
-import { loadFailureOf } from './loadFailure';
+import { loadFailureOf, loadOrMarkFailed } from './loadFailure';
 import { isLessonOpen } from './openLessons';
 import { settle } from './settle';
 import { showModelToast } from './toast';
@@ -67,15 +67,8 @@ export const lessonEffects: MainEffectSet<LessonEffectName> = {
   async getDoingLessons(_payload, { put, own, reminders }) {
     const ticket = takeTicket('getDoingLessons');
     put(config.showLoading);
-    let result;
-    try {
-      result = await lessonService.getDoingLessons();
-    } catch (error) {
-      // Kept beside the timetable it could not replace: the screen says the load failed, not that
-      // there are no lessons, and tries again when the network is back.
-      if (ticket.latest()) put({ type: 'updateState', payload: { timetableFailure: loadFailureOf(error) } });
-      throw error;
-    }
+    // A failure is kept beside the timetable it could not replace.
+    const result = await loadOrMarkFailed(put, ticket, 'timetableFailure', () => lessonService.getDoingLessons());
     put(config.hideLoading);
     if (!ticket.wins()) {
       return;

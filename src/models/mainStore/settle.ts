@@ -6,18 +6,15 @@
  */
 import * as lessonService from '../../services/lesson';
 import type { LessonDetailReply, Uid } from '../../services/records';
-import { RequestFailure } from '../../services/request';
+import { NOT_SIGNED_IN_MESSAGE, RequestFailure } from '../../services/request';
 import type { EffectApi } from '../model';
 import { takeTicket } from '../newestReply';
 import { writeLessonDetail } from './detail';
 
 type Api = EffectApi<'mainStore'>;
 
-/** The server's word for a session it forgot: the error hook reports it, and nothing is read back. */
-const NOT_SIGNED_IN = '用户未登录。';
-
 export function isNotSignedIn(failure: RequestFailure): boolean {
-  return failure.kind === 'envelope' && failure.message === NOT_SIGNED_IN;
+  return failure.kind === 'envelope' && failure.message === NOT_SIGNED_IN_MESSAGE;
 }
 
 export type Outcome = 'done' | 'notDone' | 'unknown';

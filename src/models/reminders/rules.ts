@@ -78,20 +78,19 @@ function momentFrom(origin: number, text: DateTimeText): number {
   return origin + secondsOf(text) * 1000;
 }
 
-const DIGIT_0 = 48;
-const DASH = 45;
-const SLASH = 47;
-const SPACE = 32;
-const COLON = 58;
 const DAY_MS = 86_400_000;
 const DAY_SECONDS = 86_400;
+
+// The first reply is read by code not yet compiled or warmed up, where every call costs: a digit's
+// value is looked up, not asked of `charCodeAt`.
+const DIGITS: Readonly<Record<string, number | undefined>> = { 0: 0, 1: 1, 2: 2, 3: 3, 4: 4, 5: 5, 6: 6, 7: 7, 8: 8, 9: 9 };
 
 /** The digits of `text` from `from` on as a number; -1 when one of them is not a digit. */
 function digitsAt(text: string, from: number, length: number): number {
   let value = 0;
   for (let index = from; index < from + length; index += 1) {
-    const digit = text.charCodeAt(index) - DIGIT_0;
-    if (digit < 0 || digit > 9) return -1;
+    const digit = DIGITS[text[index] ?? ''];
+    if (digit === undefined) return -1;
     value = value * 10 + digit;
   }
   return value;
@@ -114,8 +113,8 @@ const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
  * is not a real date in that form.
  */
 function dateSecondsAt(text: string): number {
-  const separator = text.charCodeAt(4);
-  if ((separator !== DASH && separator !== SLASH) || text.charCodeAt(7) !== separator) return Number.NaN;
+  const separator = text[4];
+  if ((separator !== '-' && separator !== '/') || text[7] !== separator) return Number.NaN;
   const year = digitsAt(text, 0, 4);
   const month = digitsAt(text, 5, 2);
   const day = digitsAt(text, 8, 2);
@@ -123,6 +122,32 @@ function dateSecondsAt(text: string): number {
   const leap = month === 2 && year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
   if (day > (MONTH_DAYS[month - 1] ?? 0) + (leap ? 1 : 0)) return Number.NaN;
   return daysFromCivil(year, month, day) * DAY_SECONDS;
+}
+
+/** Seconds into the day of the clock of a text in the server's own form, -1 when it has none. */
+function clockSecondsAt(text: string): number {
+  if (text[10] !== ' ' || text[13] !== ':' || text[16] !== ':') return -1;
+  const hour = (DIGITS[text[11] ?? ''] ?? 99) * 10 + (DIGITS[text[12] ?? ''] ?? 99);
+  const minute = (DIGITS[text[14] ?? ''] ?? 99) * 10 + (DIGITS[text[15] ?? ''] ?? 99);
+  const second = (DIGITS[text[17] ?? ''] ?? 99) * 10 + (DIGITS[text[18] ?? ''] ?? 99);
+  if (hour > 23 || minute > 59 || second > 59) return -1;
+  return hour * 3600 + minute * 60 + second;
+}
+
+/**
+ * Whether `day` is written "yyyy-MM-dd" as a day of the calendar, as `dateSecondsAt` would read it,
+ * told from its characters alone up to the 28th.
+ */
+function isPlainDay(day: unknown): day is string {
+  if (typeof day !== 'string' || day.length !== 10 || day[4] !== '-' || day[7] !== '-') return false;
+  for (let index = 0; index < 10; index += 1) {
+    if (index !== 4 && index !== 7 && DIGITS[day[index] ?? ''] === undefined) return false;
+  }
+  const month = day[5] === '0' ? day[6] !== '0' : day[5] === '1' && (day[6] ?? '') <= '2';
+  if (!month) return false;
+  if (day[8] === '0') return day[9] !== '0';
+  if (day[8] === '1' || (day[8] === '2' && (day[9] ?? '') <= '8')) return true;
+  return !Number.isNaN(dateSecondsAt(day));
 }
 
 /**
@@ -133,12 +158,20 @@ function dateSecondsAt(text: string): number {
  */
 function serverFormSeconds(text: unknown): number {
   if (typeof text !== 'string' || text.length !== 19) return Number.NaN;
-  if (text.charCodeAt(10) !== SPACE || text.charCodeAt(13) !== COLON || text.charCodeAt(16) !== COLON) return Number.NaN;
-  const hour = digitsAt(text, 11, 2);
-  const minute = digitsAt(text, 14, 2);
-  const second = digitsAt(text, 17, 2);
-  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return Number.NaN;
-  return dateSecondsAt(text) + hour * 3600 + minute * 60 + second;
+  const clock = clockSecondsAt(text);
+  return clock < 0 ? Number.NaN : dateSecondsAt(text) + clock;
+}
+
+/**
+ * `serverFormSeconds` of a lesson's text, given its day as the timetable writes it and that day's
+ * seconds: a text on that very day (the usual case) reads only its clock.
+ */
+function secondsOnDay(text: unknown, day: string | undefined, daySeconds: number): number {
+  if (day !== undefined && typeof text === 'string' && text.length === 19 && text.startsWith(day)) {
+    const clock = clockSecondsAt(text);
+    return clock < 0 ? Number.NaN : daySeconds + clock;
+  }
+  return serverFormSeconds(text);
 }
 
 /** `getTimeStamp` of a text, without a regular expression or a Date where it has the server's own form. */
@@ -159,18 +192,19 @@ function dayMoment(origin: number, day: string | undefined): number {
 /** Whether `text` has a character that is not white space; a visible first character settles it. */
 function hasText(text: string | undefined): text is string {
   if (typeof text === 'string' && text.length > 0) {
-    const first = text.charCodeAt(0);
+    const first = text[0] ?? '';
     // ASCII past the space, and the CJK ideographs: none of them is white space.
-    if ((first > SPACE && first < 0x7f) || (first >= 0x3400 && first <= 0x9fff)) return true;
+    if ((first > ' ' && first < '\u007f') || (first >= '\u3400' && first <= '\u9fff')) return true;
   }
   return isNotBlank(text);
 }
 
 /** "HH:mm" of a server date-time read as `seconds` (so "9:05" is said as "09:05"). */
 function clockOf(seconds: number): string {
+  // Whole seconds from 0 up to a day: `| 0` is the floor.
   const ofDay = ((seconds % DAY_SECONDS) + DAY_SECONDS) % DAY_SECONDS;
-  const hour = Math.floor(ofDay / 3600);
-  const minute = Math.floor((ofDay % 3600) / 60);
+  const hour = (ofDay / 3600) | 0;
+  const minute = ((ofDay % 3600) / 60) | 0;
   return `${hour < 10 ? '0' : ''}${hour}:${minute < 10 ? '0' : ''}${minute}`;
 }
 
@@ -210,8 +244,16 @@ function holdsStarted(progress: Readonly<Record<Uid, LessonProgress>>): boolean 
   return false;
 }
 
-function byMoment(a: Candidate, b: Candidate): number {
-  return a.at - b.at;
+/** Whether the days are all plainly written and in date order, as the server sends them. */
+function plainInOrder(dayLessons: readonly DayEntry[]): boolean {
+  let last = '';
+  for (let index = 0; index < dayLessons.length; index += 1) {
+    const day = (dayLessons[index] as DayEntry).day;
+    // Plainly written days sort as their texts do.
+    if (!isPlainDay(day) || day < last) return false;
+    last = day;
+  }
+  return true;
 }
 
 /**
@@ -221,8 +263,8 @@ function byMoment(a: Candidate, b: Candidate): number {
  * kind per lesson.
  *
  * Planned on the first reply of a long timetable, before any of this code has run, so kept cheap:
- * each lesson's one text that matters is read once and only on the days that can matter, and
- * texts are written only for the reminders kept.
+ * only the days that can matter are read, each lesson's one text that matters once, and texts are
+ * written only for the reminders kept.
  */
 export function planReminders({ timetable, progress, leadMinutes, now }: PlanInput): ReminderPlan {
   const plan: ReminderPlan = { reminders: [], due: [] };
@@ -235,10 +277,11 @@ export function planReminders({ timetable, progress, leadMinutes, now }: PlanInp
   }
   const origin = timetable.receivedAt - serverZero * 1000;
   const lead = leadMinutes * 60_000;
+  // Soonest first at all times, a later one of the same moment after the earlier: as a stable sort.
   const ahead: Candidate[] = [];
   const seen = { start: new Set<Uid>(), end: new Set<Uid>() };
   const due = new Set<string>();
-  const consider = (lesson: LessonItem, onlyStarted: boolean) => {
+  const consider = (lesson: LessonItem, onlyStarted: boolean, day: string | undefined, daySeconds: number) => {
     const state = progress[lesson.uid];
     let kind: ReminderKind;
     let text: DateTimeText | undefined;
@@ -251,7 +294,7 @@ export function planReminders({ timetable, progress, leadMinutes, now }: PlanInp
     } else {
       return;
     }
-    let seconds = serverFormSeconds(text);
+    let seconds = secondsOnDay(text, day, daySeconds);
     if (Number.isNaN(seconds)) {
       if (!isNotBlank(text)) return;
       seconds = getTimeStamp(text);
@@ -261,61 +304,71 @@ export function planReminders({ timetable, progress, leadMinutes, now }: PlanInp
     if (at > now) {
       if (!seen[kind].has(lesson.uid)) {
         seen[kind].add(lesson.uid);
-        ahead.push({ kind, lesson, at, seconds });
+        let place = ahead.length;
+        while (place > 0 && (ahead[place - 1] as Candidate).at > at) place -= 1;
+        if (place === ahead.length) ahead.push({ kind, lesson, at, seconds });
+        else ahead.splice(place, 0, { kind, lesson, at, seconds });
       }
     } else if (at <= now) {
-      due.add(reminderId(kind, lesson.uid));
+      due.add(`${REMINDER_ID_PREFIX}${kind}:${lesson.uid}`);
     }
   };
   // A lesson is listed under the day it starts on, so whole days are passed over by their date:
   // those two days or more behind hold nothing still on its way, and once the soonest reminders
   // are found, the later days hold none of them. Only their started lessons are looked at, for an
   // end reminder; a day without a readable date is read lesson by lesson.
-  let entries = timetable.dayLessons;
-  let froms: number[] = [];
-  let ordered = true;
-  for (const entry of entries) {
-    const from = dayMoment(origin, entry.day);
-    if (!Number.isFinite(from) || (froms.length > 0 && from < (froms[froms.length - 1] ?? from))) ordered = false;
-    froms.push(from);
-  }
-  // The server sends its days in order, and then they are read as sent; any other order is sorted.
-  if (!ordered) {
-    const days = entries
-      .map((entry, index) => ({ entry, from: froms[index] ?? Number.NaN }))
-      .sort((a, b) => (Number.isNaN(a.from) ? -1 : Number.isNaN(b.from) ? 1 : a.from - b.from));
-    entries = days.map(({ entry }) => entry);
-    froms = days.map(({ from }) => from);
-  }
-  // In order, the first day past the soonest reminders has every later day past them too: with no
-  // lesson started, none of them has anything to look at.
-  const endsToLookFor = !ordered || holdsStarted(progress);
+  const dayLessons = timetable.dayLessons;
+  const inOrder = Number.isFinite(origin) && plainInOrder(dayLessons);
+  // In date order, the first day past the soonest reminders has all later days past them too:
+  // with no lesson started, none of them has anything to look at.
+  const stopPastThem = inOrder && !holdsStarted(progress);
   let cutoff = Number.POSITIVE_INFINITY;
-  for (let index = 0; index < entries.length; index += 1) {
-    const entry = entries[index];
-    const from = froms[index] ?? Number.NaN;
-    if (entry === undefined) continue;
+  /** Reads one day's lessons; false once no later day can hold anything. */
+  const readDay = (entry: DayEntry, from: number, day: string | undefined, daySeconds: number): boolean => {
     const lessons = entry.lessons ?? [];
-    if (from + 2 * DAY_MS < now) continue;
+    if (from + 2 * DAY_MS < now) return true;
     const beyond = from - lead >= cutoff;
-    if (beyond && !endsToLookFor) break;
-    for (const lesson of lessons) consider(lesson, beyond);
+    if (beyond && stopPastThem) return false;
+    for (let slot = 0; slot < lessons.length; slot += 1) consider(lessons[slot] as LessonItem, beyond, day, daySeconds);
     if (!beyond && ahead.length >= MAX_REMINDERS) {
-      ahead.sort(byMoment);
       ahead.length = MAX_REMINDERS;
       cutoff = ahead[MAX_REMINDERS - 1]?.at ?? cutoff;
     }
+    return true;
+  };
+  if (inOrder) {
+    const dayAt = (index: number) => (dayLessons[index] as DayEntry).day as string;
+    // The days two or more behind come first: found by halving, their dates never read.
+    let first = 0;
+    let end = dayLessons.length;
+    while (first < end) {
+      const middle = (first + end) >>> 1;
+      if (origin + dateSecondsAt(dayAt(middle)) * 1000 + 2 * DAY_MS < now) first = middle + 1;
+      else end = middle;
+    }
+    for (let index = first; index < dayLessons.length; index += 1) {
+      const day = dayAt(index);
+      const daySeconds = dateSecondsAt(day);
+      if (!readDay(dayLessons[index] as DayEntry, origin + daySeconds * 1000, day, daySeconds)) break;
+    }
+  } else {
+    const days = dayLessons
+      .map((entry) => ({ entry, from: dayMoment(origin, entry.day) }))
+      .sort((a, b) => (Number.isNaN(a.from) ? -1 : Number.isNaN(b.from) ? 1 : a.from - b.from));
+    for (const { entry, from } of days) readDay(entry, from, undefined, Number.NaN);
   }
-  ahead.sort(byMoment);
-  plan.reminders = ahead.slice(0, MAX_REMINDERS).map(({ kind, lesson, at, seconds }) => ({
-    id: reminderId(kind, lesson.uid),
-    kind,
-    lessonUid: lesson.uid,
-    at,
-    title: '课程提醒',
-    body: kind === 'start' ? startBody(lesson, seconds) : endBody(lesson),
-    lesson,
-  }));
+  for (let index = 0; index < ahead.length && index < MAX_REMINDERS; index += 1) {
+    const { kind, lesson, at, seconds } = ahead[index] as Candidate;
+    plan.reminders.push({
+      id: `${REMINDER_ID_PREFIX}${kind}:${lesson.uid}`,
+      kind,
+      lessonUid: lesson.uid,
+      at,
+      title: '课程提醒',
+      body: kind === 'start' ? startBody(lesson, seconds) : endBody(lesson),
+      lesson,
+    });
+  }
   plan.due = [...due];
   return plan;
 }

@@ -81,97 +81,56 @@ function momentFrom(origin: number, text: DateTimeText): number {
 const DAY_MS = 86_400_000;
 const DAY_SECONDS = 86_400;
 
-// The first reply is read by code not yet compiled or warmed up, where every call costs: a digit's
-// value is looked up, not asked of `charCodeAt`.
+// The first timetable reply is planned by code not yet compiled or warmed up, where every function
+// and every call costs more than the reading itself: so the readers below are few, a digit's value
+// is looked up rather than asked of `charCodeAt`, and the planning reads what it can inline.
 const DIGITS: Readonly<Record<string, number | undefined>> = { 0: 0, 1: 1, 2: 2, 3: 3, 4: 4, 5: 5, 6: 6, 7: 7, 8: 8, 9: 9 };
-
-/** The digits of `text` from `from` on as a number; -1 when one of them is not a digit. */
-function digitsAt(text: string, from: number, length: number): number {
-  let value = 0;
-  for (let index = from; index < from + length; index += 1) {
-    const digit = DIGITS[text[index] ?? ''];
-    if (digit === undefined) return -1;
-    value = value * 10 + digit;
-  }
-  return value;
-}
-
-/** Days from 1970-01-01 to a day of the proleptic Gregorian calendar (H. Hinnant's days_from_civil). */
-function daysFromCivil(year: number, month: number, day: number): number {
-  const y = month <= 2 ? year - 1 : year;
-  const era = Math.floor(y / 400);
-  const yearOfEra = y - era * 400;
-  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
-  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
-  return era * 146097 + dayOfEra - 719468;
-}
-
 const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** The digit at `index` of `text`, or a value that no part of a date or clock reaches. */
+function digitAt(text: string, index: number): number {
+  return DIGITS[text[index] ?? ''] ?? 1e4;
+}
 
 /**
  * Seconds of the date at the head of `text` ("yyyy-MM-dd" or "yyyy/MM/dd") at 00:00, NaN when it
- * is not a real date in that form.
+ * is not a real date in that form. Days from 1970-01-01 by H. Hinnant's days_from_civil.
  */
 function dateSecondsAt(text: string): number {
   const separator = text[4];
   if ((separator !== '-' && separator !== '/') || text[7] !== separator) return Number.NaN;
-  const year = digitsAt(text, 0, 4);
-  const month = digitsAt(text, 5, 2);
-  const day = digitsAt(text, 8, 2);
-  if (year < 0 || month < 1 || month > 12 || day < 1) return Number.NaN;
+  const year = digitAt(text, 0) * 1000 + digitAt(text, 1) * 100 + digitAt(text, 2) * 10 + digitAt(text, 3);
+  const month = digitAt(text, 5) * 10 + digitAt(text, 6);
+  const day = digitAt(text, 8) * 10 + digitAt(text, 9);
+  if (year > 9999 || month < 1 || month > 12 || day < 1) return Number.NaN;
   const leap = month === 2 && year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
   if (day > (MONTH_DAYS[month - 1] ?? 0) + (leap ? 1 : 0)) return Number.NaN;
-  return daysFromCivil(year, month, day) * DAY_SECONDS;
+  const y = month <= 2 ? year - 1 : year;
+  // Whole non-negative quotients: `| 0` is their floor; only the year before 0000 needs Math.floor.
+  const era = y >= 0 ? (y / 400) | 0 : Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = ((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5 | 0) + day - 1;
+  const dayOfEra = yearOfEra * 365 + ((yearOfEra / 4) | 0) - ((yearOfEra / 100) | 0) + dayOfYear;
+  return (era * 146097 + dayOfEra - 719468) * DAY_SECONDS;
 }
 
 /** Seconds into the day of the clock of a text in the server's own form, -1 when it has none. */
 function clockSecondsAt(text: string): number {
   if (text[10] !== ' ' || text[13] !== ':' || text[16] !== ':') return -1;
-  const hour = (DIGITS[text[11] ?? ''] ?? 99) * 10 + (DIGITS[text[12] ?? ''] ?? 99);
-  const minute = (DIGITS[text[14] ?? ''] ?? 99) * 10 + (DIGITS[text[15] ?? ''] ?? 99);
-  const second = (DIGITS[text[17] ?? ''] ?? 99) * 10 + (DIGITS[text[18] ?? ''] ?? 99);
-  if (hour > 23 || minute > 59 || second > 59) return -1;
-  return hour * 3600 + minute * 60 + second;
-}
-
-/**
- * Whether `day` is written "yyyy-MM-dd" as a day of the calendar, as `dateSecondsAt` would read it,
- * told from its characters alone up to the 28th.
- */
-function isPlainDay(day: unknown): day is string {
-  if (typeof day !== 'string' || day.length !== 10 || day[4] !== '-' || day[7] !== '-') return false;
-  for (let index = 0; index < 10; index += 1) {
-    if (index !== 4 && index !== 7 && DIGITS[day[index] ?? ''] === undefined) return false;
-  }
-  const month = day[5] === '0' ? day[6] !== '0' : day[5] === '1' && (day[6] ?? '') <= '2';
-  if (!month) return false;
-  if (day[8] === '0') return day[9] !== '0';
-  if (day[8] === '1' || (day[8] === '2' && (day[9] ?? '') <= '8')) return true;
-  return !Number.isNaN(dateSecondsAt(day));
+  const hour = digitAt(text, 11) * 10 + digitAt(text, 12);
+  const minute = digitAt(text, 14) * 10 + digitAt(text, 15);
+  const second = digitAt(text, 17) * 10 + digitAt(text, 18);
+  return hour > 23 || minute > 59 || second > 59 ? -1 : hour * 3600 + minute * 60 + second;
 }
 
 /**
  * `getTimeStamp` of a text in the server's own form ("yyyy-MM-dd HH:mm:ss"), read straight from
- * its characters; NaN for any other text, which only `getTimeStamp` may read. A long timetable has
- * hundreds of these on every reply, and on the first of them neither a regular expression nor a
- * cache is worth its making.
+ * its characters; NaN for any other text, which only `getTimeStamp` may read.
  */
 function serverFormSeconds(text: unknown): number {
   if (typeof text !== 'string' || text.length !== 19) return Number.NaN;
   const clock = clockSecondsAt(text);
   return clock < 0 ? Number.NaN : dateSecondsAt(text) + clock;
-}
-
-/**
- * `serverFormSeconds` of a lesson's text, given its day as the timetable writes it and that day's
- * seconds: a text on that very day (the usual case) reads only its clock.
- */
-function secondsOnDay(text: unknown, day: string | undefined, daySeconds: number): number {
-  if (day !== undefined && typeof text === 'string' && text.length === 19 && text.startsWith(day)) {
-    const clock = clockSecondsAt(text);
-    return clock < 0 ? Number.NaN : daySeconds + clock;
-  }
-  return serverFormSeconds(text);
 }
 
 /** `getTimeStamp` of a text, without a regular expression or a Date where it has the server's own form. */
@@ -183,38 +142,27 @@ export function secondsOf(text: string): number {
 /** The phone moment of 00:00 of a timetable day ("yyyy-MM-dd"); NaN for a day not in that form. */
 function dayMoment(origin: number, day: string | undefined): number {
   if (day === undefined || day.length !== 10) return Number.NaN;
-  let seconds = typeof day === 'string' ? dateSecondsAt(day) : Number.NaN;
-  // Read as a whole text would be, where the day is not plainly written (inner spaces, one-digit parts).
-  if (Number.isNaN(seconds)) seconds = secondsOf(`${day} 00:00:00`);
+  const seconds = secondsOf(`${day} 00:00:00`);
   return Number.isNaN(seconds) ? Number.NaN : origin + seconds * 1000;
 }
 
-/** Whether `text` has a character that is not white space; a visible first character settles it. */
-function hasText(text: string | undefined): text is string {
-  if (typeof text === 'string' && text.length > 0) {
-    const first = text[0] ?? '';
-    // ASCII past the space, and the CJK ideographs: none of them is white space.
-    if ((first > ' ' && first < '\u007f') || (first >= '\u3400' && first <= '\u9fff')) return true;
+/**
+ * Whether the days are all written "yyyy-MM-dd", each a day of the calendar, and in date order,
+ * as the server sends them. Written so, the days sort as their texts do.
+ */
+function plainInOrder(dayLessons: readonly DayEntry[]): boolean {
+  let last = '';
+  for (let index = 0; index < dayLessons.length; index += 1) {
+    const day = (dayLessons[index] as DayEntry).day;
+    if (typeof day !== 'string' || day.length !== 10 || day[4] !== '-' || day[7] !== '-' || day < last) return false;
+    // Up to the 28th, its characters alone tell a real day; later ones, the months' lengths.
+    const digits = digitAt(day, 0) + digitAt(day, 1) + digitAt(day, 2) + digitAt(day, 3);
+    const month = digitAt(day, 5) * 10 + digitAt(day, 6);
+    const date = digitAt(day, 8) * 10 + digitAt(day, 9);
+    if (digits > 36 || month < 1 || month > 12 || date < 1 || (date > 28 && Number.isNaN(dateSecondsAt(day)))) return false;
+    last = day;
   }
-  return isNotBlank(text);
-}
-
-/** "HH:mm" of a server date-time read as `seconds` (so "9:05" is said as "09:05"). */
-function clockOf(seconds: number): string {
-  // Whole seconds from 0 up to a day: `| 0` is the floor.
-  const ofDay = ((seconds % DAY_SECONDS) + DAY_SECONDS) % DAY_SECONDS;
-  const hour = (ofDay / 3600) | 0;
-  const minute = ((ofDay % 3600) / 60) | 0;
-  return `${hour < 10 ? '0' : ''}${hour}:${minute < 10 ? '0' : ''}${minute}`;
-}
-
-function startBody(lesson: LessonItem, startSeconds: number): string {
-  const line = `《${lesson.title}》将于 ${clockOf(startSeconds)} 开始,请按时开课`;
-  return hasText(lesson.teachSpot) ? `${line}\n上课地点:${lesson.teachSpot}` : line;
-}
-
-function endBody(lesson: LessonItem): string {
-  return `《${lesson.title}》已到下课时间,请记得下课并选择课堂照片`;
+  return true;
 }
 
 /** What the phone should hold now, and which of what it may already hold are due and still wanted. */
@@ -234,26 +182,6 @@ interface Candidate {
   at: number;
   /** The seconds of the text `at` was read from, for the reminder's own text. */
   seconds: number;
-}
-
-/** Whether any lesson is started, so that a lesson may still call for an end reminder. */
-function holdsStarted(progress: Readonly<Record<Uid, LessonProgress>>): boolean {
-  for (const uid in progress) {
-    if (progress[uid] === 'started') return true;
-  }
-  return false;
-}
-
-/** Whether the days are all plainly written and in date order, as the server sends them. */
-function plainInOrder(dayLessons: readonly DayEntry[]): boolean {
-  let last = '';
-  for (let index = 0; index < dayLessons.length; index += 1) {
-    const day = (dayLessons[index] as DayEntry).day;
-    // Plainly written days sort as their texts do.
-    if (!isPlainDay(day) || day < last) return false;
-    last = day;
-  }
-  return true;
 }
 
 /**
@@ -277,79 +205,89 @@ export function planReminders({ timetable, progress, leadMinutes, now }: PlanInp
   }
   const origin = timetable.receivedAt - serverZero * 1000;
   const lead = leadMinutes * 60_000;
-  // Soonest first at all times, a later one of the same moment after the earlier: as a stable sort.
+  // Soonest first at all times, one of the same moment after those found before it, as a stable
+  // sort would leave them.
   const ahead: Candidate[] = [];
   const seen = { start: new Set<Uid>(), end: new Set<Uid>() };
   const due = new Set<string>();
-  const consider = (lesson: LessonItem, onlyStarted: boolean, day: string | undefined, daySeconds: number) => {
-    const state = progress[lesson.uid];
-    let kind: ReminderKind;
-    let text: DateTimeText | undefined;
-    if (state === undefined && !onlyStarted) {
-      kind = 'start';
-      text = lesson.startTime;
-    } else if (state === 'started') {
-      kind = 'end';
-      text = lesson.endTime;
-    } else {
-      return;
-    }
-    let seconds = secondsOnDay(text, day, daySeconds);
-    if (Number.isNaN(seconds)) {
-      if (!isNotBlank(text)) return;
-      seconds = getTimeStamp(text);
-    }
-    const at = kind === 'start' ? origin + seconds * 1000 - lead : origin + seconds * 1000;
-    // NaN (a text that cannot be read) is neither ahead nor due.
-    if (at > now) {
-      if (!seen[kind].has(lesson.uid)) {
-        seen[kind].add(lesson.uid);
-        let place = ahead.length;
-        while (place > 0 && (ahead[place - 1] as Candidate).at > at) place -= 1;
-        if (place === ahead.length) ahead.push({ kind, lesson, at, seconds });
-        else ahead.splice(place, 0, { kind, lesson, at, seconds });
-      }
-    } else if (at <= now) {
-      due.add(`${REMINDER_ID_PREFIX}${kind}:${lesson.uid}`);
-    }
-  };
+  const dayLessons = timetable.dayLessons;
+  const inOrder = Number.isFinite(origin) && plainInOrder(dayLessons);
+  // In date order, the first day past the soonest reminders has all later days past them too;
+  // only a started lesson would call for anything there.
+  let stopPastThem = inOrder;
+  for (const uid in progress) {
+    if (progress[uid] === 'started') stopPastThem = false;
+  }
   // A lesson is listed under the day it starts on, so whole days are passed over by their date:
   // those two days or more behind hold nothing still on its way, and once the soonest reminders
   // are found, the later days hold none of them. Only their started lessons are looked at, for an
   // end reminder; a day without a readable date is read lesson by lesson.
-  const dayLessons = timetable.dayLessons;
-  const inOrder = Number.isFinite(origin) && plainInOrder(dayLessons);
-  // In date order, the first day past the soonest reminders has all later days past them too:
-  // with no lesson started, none of them has anything to look at.
-  const stopPastThem = inOrder && !holdsStarted(progress);
   let cutoff = Number.POSITIVE_INFINITY;
-  /** Reads one day's lessons; false once no later day can hold anything. */
+  /** Reads one day's lessons (`day` when plainly written, of `daySeconds`); false once no later day can hold anything. */
   const readDay = (entry: DayEntry, from: number, day: string | undefined, daySeconds: number): boolean => {
     const lessons = entry.lessons ?? [];
     if (from + 2 * DAY_MS < now) return true;
-    const beyond = from - lead >= cutoff;
-    if (beyond && stopPastThem) return false;
-    for (let slot = 0; slot < lessons.length; slot += 1) consider(lessons[slot] as LessonItem, beyond, day, daySeconds);
-    if (!beyond && ahead.length >= MAX_REMINDERS) {
+    const onlyStarted = from - lead >= cutoff;
+    if (onlyStarted && stopPastThem) return false;
+    for (let slot = 0; slot < lessons.length; slot += 1) {
+      const lesson = lessons[slot] as LessonItem;
+      const state = progress[lesson.uid];
+      let kind: ReminderKind;
+      let text: DateTimeText | undefined;
+      if (state === undefined && !onlyStarted) {
+        kind = 'start';
+        text = lesson.startTime;
+      } else if (state === 'started') {
+        kind = 'end';
+        text = lesson.endTime;
+      } else {
+        continue;
+      }
+      let seconds = Number.NaN;
+      // A text on its own day (the usual case) needs only its clock read.
+      if (day !== undefined && typeof text === 'string' && text.length === 19 && text.startsWith(day)) {
+        const clock = clockSecondsAt(text);
+        if (clock >= 0) seconds = daySeconds + clock;
+      } else {
+        seconds = serverFormSeconds(text);
+      }
+      if (Number.isNaN(seconds)) {
+        if (!isNotBlank(text)) continue;
+        seconds = getTimeStamp(text);
+      }
+      const at = kind === 'start' ? origin + seconds * 1000 - lead : origin + seconds * 1000;
+      // NaN (a text that cannot be read) is neither ahead nor due.
+      if (at > now) {
+        if (!seen[kind].has(lesson.uid)) {
+          seen[kind].add(lesson.uid);
+          let place = ahead.length;
+          while (place > 0 && (ahead[place - 1] as Candidate).at > at) place -= 1;
+          if (place === ahead.length) ahead.push({ kind, lesson, at, seconds });
+          else ahead.splice(place, 0, { kind, lesson, at, seconds });
+        }
+      } else if (at <= now) {
+        due.add(`${REMINDER_ID_PREFIX}${kind}:${lesson.uid}`);
+      }
+    }
+    if (!onlyStarted && ahead.length >= MAX_REMINDERS) {
       ahead.length = MAX_REMINDERS;
       cutoff = ahead[MAX_REMINDERS - 1]?.at ?? cutoff;
     }
     return true;
   };
   if (inOrder) {
-    const dayAt = (index: number) => (dayLessons[index] as DayEntry).day as string;
-    // The days two or more behind come first: found by halving, their dates never read.
+    // The days two or more behind come first: found by halving, most of their dates never read.
     let first = 0;
     let end = dayLessons.length;
     while (first < end) {
       const middle = (first + end) >>> 1;
-      if (origin + dateSecondsAt(dayAt(middle)) * 1000 + 2 * DAY_MS < now) first = middle + 1;
+      if (origin + dateSecondsAt((dayLessons[middle] as DayEntry).day as string) * 1000 + 2 * DAY_MS < now) first = middle + 1;
       else end = middle;
     }
     for (let index = first; index < dayLessons.length; index += 1) {
-      const day = dayAt(index);
-      const daySeconds = dateSecondsAt(day);
-      if (!readDay(dayLessons[index] as DayEntry, origin + daySeconds * 1000, day, daySeconds)) break;
+      const entry = dayLessons[index] as DayEntry;
+      const daySeconds = dateSecondsAt(entry.day as string);
+      if (!readDay(entry, origin + daySeconds * 1000, entry.day, daySeconds)) break;
     }
   } else {
     const days = dayLessons
@@ -359,15 +297,21 @@ export function planReminders({ timetable, progress, leadMinutes, now }: PlanInp
   }
   for (let index = 0; index < ahead.length && index < MAX_REMINDERS; index += 1) {
     const { kind, lesson, at, seconds } = ahead[index] as Candidate;
-    plan.reminders.push({
-      id: `${REMINDER_ID_PREFIX}${kind}:${lesson.uid}`,
-      kind,
-      lessonUid: lesson.uid,
-      at,
-      title: '课程提醒',
-      body: kind === 'start' ? startBody(lesson, seconds) : endBody(lesson),
-      lesson,
-    });
+    let body = `《${lesson.title}》已到下课时间,请记得下课并选择课堂照片`;
+    if (kind === 'start') {
+      // "HH:mm" of the start as read, so "9:05" is said as "09:05"; whole seconds, so `| 0` floors.
+      const ofDay = ((seconds % DAY_SECONDS) + DAY_SECONDS) % DAY_SECONDS;
+      const hour = (ofDay / 3600) | 0;
+      const minute = ((ofDay % 3600) / 60) | 0;
+      body = `《${lesson.title}》将于 ${hour < 10 ? '0' : ''}${hour}:${minute < 10 ? '0' : ''}${minute} 开始,请按时开课`;
+      const spot = lesson.teachSpot;
+      const first = typeof spot === 'string' ? (spot[0] ?? '') : '';
+      // A first character past the space in ASCII, or a CJK ideograph, is not white space.
+      if ((first > ' ' && first < '\u007f') || (first >= '\u3400' && first <= '\u9fff') || isNotBlank(spot)) {
+        body = `${body}\n上课地点:${spot}`;
+      }
+    }
+    plan.reminders.push({ id: `${REMINDER_ID_PREFIX}${kind}:${lesson.uid}`, kind, lessonUid: lesson.uid, at, title: '课程提醒', body, lesson });
   }
   plan.due = [...due];
   return plan;

@@ -165,6 +165,13 @@ function plainInOrder(dayLessons: readonly DayEntry[]): boolean {
   return true;
 }
 
+/** The days sorted by date, those without a readable one first: for days not plainly in order. */
+function inDateOrder(dayLessons: readonly DayEntry[], origin: number): { entry: DayEntry; from: number }[] {
+  return dayLessons
+    .map((entry) => ({ entry, from: dayMoment(origin, entry.day) }))
+    .sort((a, b) => (Number.isNaN(a.from) ? -1 : Number.isNaN(b.from) ? 1 : a.from - b.from));
+}
+
 /** What the phone should hold now, and which of what it may already hold are due and still wanted. */
 export interface ReminderPlan {
   /** The soonest reminders still ahead, soonest first, at most `MAX_REMINDERS`. */
@@ -290,10 +297,7 @@ export function planReminders({ timetable, progress, leadMinutes, now }: PlanInp
       if (!readDay(entry, origin + daySeconds * 1000, entry.day, daySeconds)) break;
     }
   } else {
-    const days = dayLessons
-      .map((entry) => ({ entry, from: dayMoment(origin, entry.day) }))
-      .sort((a, b) => (Number.isNaN(a.from) ? -1 : Number.isNaN(b.from) ? 1 : a.from - b.from));
-    for (const { entry, from } of days) readDay(entry, from, undefined, Number.NaN);
+    for (const { entry, from } of inDateOrder(dayLessons, origin)) readDay(entry, from, undefined, Number.NaN);
   }
   for (let index = 0; index < ahead.length && index < MAX_REMINDERS; index += 1) {
     const { kind, lesson, at, seconds } = ahead[index] as Candidate;

@@ -117,9 +117,10 @@ function dateSecondsAt(text: string): number {
 /** Seconds into the day of the clock of a text in the server's own form, -1 when it has none. */
 function clockSecondsAt(text: string): number {
   if (text[10] !== ' ' || text[13] !== ':' || text[16] !== ':') return -1;
-  const hour = digitAt(text, 11) * 10 + digitAt(text, 12);
-  const minute = digitAt(text, 14) * 10 + digitAt(text, 15);
-  const second = digitAt(text, 17) * 10 + digitAt(text, 18);
+  // Read once a lesson, so looked up in place; 99 for a character not a digit.
+  const hour = (DIGITS[text[11] ?? ''] ?? 99) * 10 + (DIGITS[text[12] ?? ''] ?? 99);
+  const minute = (DIGITS[text[14] ?? ''] ?? 99) * 10 + (DIGITS[text[15] ?? ''] ?? 99);
+  const second = (DIGITS[text[17] ?? ''] ?? 99) * 10 + (DIGITS[text[18] ?? ''] ?? 99);
   return hour > 23 || minute > 59 || second > 59 ? -1 : hour * 3600 + minute * 60 + second;
 }
 
@@ -155,11 +156,15 @@ function plainInOrder(dayLessons: readonly DayEntry[]): boolean {
   for (let index = 0; index < dayLessons.length; index += 1) {
     const day = (dayLessons[index] as DayEntry).day;
     if (typeof day !== 'string' || day.length !== 10 || day[4] !== '-' || day[7] !== '-' || day < last) return false;
+    // Characters compared, not read as numbers: 60 days of a reply take no call.
+    for (let at = 0; at < 10; at += 1) {
+      const character = day[at] ?? '';
+      if (at !== 4 && at !== 7 && (character < '0' || character > '9')) return false;
+    }
+    const month = day[5] === '0' ? day[6] !== '0' : day[5] === '1' && (day[6] ?? '') <= '2';
     // Up to the 28th, its characters alone tell a real day; later ones, the months' lengths.
-    const digits = digitAt(day, 0) + digitAt(day, 1) + digitAt(day, 2) + digitAt(day, 3);
-    const month = digitAt(day, 5) * 10 + digitAt(day, 6);
-    const date = digitAt(day, 8) * 10 + digitAt(day, 9);
-    if (digits > 36 || month < 1 || month > 12 || date < 1 || (date > 28 && Number.isNaN(dateSecondsAt(day)))) return false;
+    const date = day[8] === '0' ? day[9] !== '0' : day[8] === '1' || (day[8] === '2' && (day[9] ?? '') <= '8') || !Number.isNaN(dateSecondsAt(day));
+    if (!month || !date) return false;
     last = day;
   }
   return true;

@@ -170,8 +170,13 @@ function plainInOrder(dayLessons: readonly DayEntry[]): boolean {
   return true;
 }
 
+interface DatedEntry {
+  entry: DayEntry;
+  from: number;
+}
+
 /** The days sorted by date, those without a readable one first: for days not plainly in order. */
-function inDateOrder(dayLessons: readonly DayEntry[], origin: number): { entry: DayEntry; from: number }[] {
+function inDateOrder(dayLessons: readonly DayEntry[], origin: number): DatedEntry[] {
   return dayLessons
     .map((entry) => ({ entry, from: dayMoment(origin, entry.day) }))
     .sort((a, b) => (Number.isNaN(a.from) ? -1 : Number.isNaN(b.from) ? 1 : a.from - b.from));
@@ -235,12 +240,26 @@ export function planReminders({ timetable, progress, leadMinutes, now }: PlanInp
   // are found, the later days hold none of them. Only their started lessons are looked at, for an
   // end reminder; a day without a readable date is read lesson by lesson.
   let cutoff = Number.POSITIVE_INFINITY;
-  /** Reads one day's lessons (`day` when plainly written, of `daySeconds`); false once no later day can hold anything. */
-  const readDay = (entry: DayEntry, from: number, day: string | undefined, daySeconds: number): boolean => {
+  // Days out of order are sorted first; days in order are read as sent, from the first day that
+  // is not two or more behind, found by halving so that most of their dates are never read.
+  const sorted = inOrder ? undefined : inDateOrder(dayLessons, origin);
+  let first = 0;
+  let end = sorted ? 0 : dayLessons.length;
+  while (first < end) {
+    const middle = (first + end) >>> 1;
+    if (origin + dateSecondsAt((dayLessons[middle] as DayEntry).day as string) * 1000 + 2 * DAY_MS < now) first = middle + 1;
+    else end = middle;
+  }
+  for (let index = first; index < dayLessons.length; index += 1) {
+    const entry = sorted ? (sorted[index] as DatedEntry).entry : (dayLessons[index] as DayEntry);
+    // A plainly written day, and its seconds, by which a text on that day reads only its clock.
+    const day = sorted ? undefined : entry.day;
+    const daySeconds = sorted ? Number.NaN : dateSecondsAt(day as string);
+    const from = sorted ? (sorted[index] as DatedEntry).from : origin + daySeconds * 1000;
     const lessons = entry.lessons ?? [];
-    if (from + 2 * DAY_MS < now) return true;
+    if (from + 2 * DAY_MS < now) continue;
     const onlyStarted = from - lead >= cutoff;
-    if (onlyStarted && stopPastThem) return false;
+    if (onlyStarted && stopPastThem) break;
     for (let slot = 0; slot < lessons.length; slot += 1) {
       const lesson = lessons[slot] as LessonItem;
       const state = progress[lesson.uid];
@@ -256,7 +275,6 @@ export function planReminders({ timetable, progress, leadMinutes, now }: PlanInp
         continue;
       }
       let seconds = Number.NaN;
-      // A text on its own day (the usual case) needs only its clock read.
       if (day !== undefined && typeof text === 'string' && text.length === 19 && text.startsWith(day)) {
         const clock = clockSecondsAt(text);
         if (clock >= 0) seconds = daySeconds + clock;
@@ -285,24 +303,6 @@ export function planReminders({ timetable, progress, leadMinutes, now }: PlanInp
       ahead.length = MAX_REMINDERS;
       cutoff = ahead[MAX_REMINDERS - 1]?.at ?? cutoff;
     }
-    return true;
-  };
-  if (inOrder) {
-    // The days two or more behind come first: found by halving, most of their dates never read.
-    let first = 0;
-    let end = dayLessons.length;
-    while (first < end) {
-      const middle = (first + end) >>> 1;
-      if (origin + dateSecondsAt((dayLessons[middle] as DayEntry).day as string) * 1000 + 2 * DAY_MS < now) first = middle + 1;
-      else end = middle;
-    }
-    for (let index = first; index < dayLessons.length; index += 1) {
-      const entry = dayLessons[index] as DayEntry;
-      const daySeconds = dateSecondsAt(entry.day as string);
-      if (!readDay(entry, origin + daySeconds * 1000, entry.day, daySeconds)) break;
-    }
-  } else {
-    for (const { entry, from } of inDateOrder(dayLessons, origin)) readDay(entry, from, undefined, Number.NaN);
   }
   for (let index = 0; index < ahead.length && index < MAX_REMINDERS; index += 1) {
     const { kind, lesson, at, seconds } = ahead[index] as Candidate;

@@ -30,6 +30,18 @@ function focusable(element: HTMLElement): HTMLElement {
   return element;
 }
 
+/** Runs `then` in the task after the coming frame is painted; answers what calls it off. */
+function afterPaint(then: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(then);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /** How long a screen whose title comes with its data (the timetable's) is watched for it. */
 const TITLE_WAIT_MS = 3000;
 
@@ -55,16 +67,27 @@ function focusTitle(screen: HTMLElement): () => void {
     );
   }
   focusable(screen).focus();
+  // The title comes in the draw of the data, in the same task as the changes that tell of it. Its
+  // box is read, and the focus moved to it, only once that draw is painted: read in the observer,
+  // the box would make the browser lay out the whole new list before painting any of it, and the
+  // focus would have it restyle the page a second time.
+  let look: (() => void) | undefined;
   const observer = new MutationObserver(() => {
-    const drawn = headingOf(screen);
-    if (!drawn) return;
-    stop();
-    if (document.activeElement === screen) focusable(drawn).focus();
+    if (look || !screen.querySelector(HEADINGS)) return;
+    look = afterPaint(() => {
+      look = undefined;
+      const drawn = headingOf(screen);
+      if (!drawn) return;
+      stop();
+      if (document.activeElement === screen) focusable(drawn).focus();
+    });
   });
   const timer = setTimeout(() => stop(), TITLE_WAIT_MS);
   const stop = () => {
     observer.disconnect();
     clearTimeout(timer);
+    look?.();
+    look = undefined;
   };
   observer.observe(screen, { childList: true, subtree: true });
   return stop;

@@ -55,16 +55,32 @@ function focusTitle(screen: HTMLElement): () => void {
     );
   }
   focusable(screen).focus();
-  const observer = new MutationObserver(() => {
+  // Looked for once a frame, as the frame is drawn: a look straight after each change would have
+  // the browser lay out the page then (a whole timetable reply at once), and again for the frame.
+  let look: number | undefined;
+  const lookForTitle = () => {
+    look = undefined;
     const drawn = headingOf(screen);
     if (!drawn) return;
     stop();
     if (document.activeElement === screen) focusable(drawn).focus();
+  };
+  const observer = new MutationObserver(() => {
+    if (look === undefined) look = requestAnimationFrame(lookForTitle);
   });
-  const timer = setTimeout(() => stop(), TITLE_WAIT_MS);
+  const timer = setTimeout(() => {
+    // A page in the background draws no frames: a look still waiting for one is taken now.
+    if (look !== undefined) {
+      cancelAnimationFrame(look);
+      lookForTitle();
+    }
+    stop();
+  }, TITLE_WAIT_MS);
   const stop = () => {
     observer.disconnect();
     clearTimeout(timer);
+    if (look !== undefined) cancelAnimationFrame(look);
+    look = undefined;
   };
   observer.observe(screen, { childList: true, subtree: true });
   return stop;

@@ -5,6 +5,7 @@ import type { Envelope, LessonListReply } from '../../services/records';
 import { RequestFailure, type RequestResult } from '../../services/request';
 import { createTestStore } from '../../testing/renderScreen';
 import type { AppStore } from '../model';
+import { sendTimetableAhead, takeTimetableAhead } from './timetableAhead';
 
 jest.mock('../../services/account');
 jest.mock('../../services/lesson');
@@ -92,6 +93,35 @@ describe('the timetable asked for at sign-in', () => {
     store.dispatch({ type: 'mainStore/getDoingLessons' });
     await settle(store);
     expect(timetable).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['on time', 7900, 1],
+    ['late (its code came slowly, or was tried again)', 8100, 2],
+  ])('Main that opens %s takes the reply sent ahead or asks afresh', async (_when, afterMs, requests) => {
+    jest.useFakeTimers();
+    try {
+      timetable.mockResolvedValue({ data: { status: 1, data: REPLY } });
+      const store = createTestStore();
+      store.dispatch({ type: 'loginStore/doLogin', payload: { loginName: 'teacher', passwd: 'teacher123' } });
+      await jest.advanceTimersByTimeAsync(0);
+      expect(timetable).toHaveBeenCalledTimes(1);
+      await jest.advanceTimersByTimeAsync(afterMs);
+      mainOpens(store);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(timetable).toHaveBeenCalledTimes(requests);
+      expect(store.getState().mainStore.dayLessons).toEqual(REPLY.dayLessons);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it("is nobody's once the session that sent it has ended", () => {
+    timetable.mockResolvedValue({ data: { status: 1, data: REPLY } });
+    let standing = true;
+    sendTimetableAhead(() => standing);
+    standing = false;
+    expect(takeTimetableAhead()).toBeUndefined();
   });
 
   it('that fails is told by Main\'s load as any failed load is: marked on the screen and reported once', async () => {

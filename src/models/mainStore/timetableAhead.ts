@@ -8,19 +8,28 @@ import * as lessonService from '../../services/lesson';
 
 type TimetableReply = ReturnType<typeof lessonService.getDoingLessons>;
 
-let ahead: { reply: TimetableReply; live: () => boolean } | undefined;
+/**
+ * How long the reply waits for Main. Main opens well within it; one that opens later (its code
+ * came late, or failed to come and was tried again) asks afresh, so that it never shows a
+ * timetable, and marks worked out from the server's time, that are older than that.
+ */
+const KEPT_FOR_MAIN_MS = 8000;
+
+let ahead: { reply: TimetableReply; live: () => boolean; sentAt: number } | undefined;
 
 /** `live` is the signing-in run's own: the reply belongs to the session that run began. */
 export function sendTimetableAhead(live: () => boolean): void {
   const reply = lessonService.getDoingLessons();
   // Its failure is told by the load that takes it; a reply nobody takes is nobody's news.
   reply.catch(() => undefined);
-  ahead = { reply, live };
+  ahead = { reply, live, sentAt: Date.now() };
 }
 
-/** The reply sent ahead, once, while the session that sent it stands; otherwise none. */
+/** The reply sent ahead, once, while the session that sent it stands and Main is not late. */
 export function takeTimetableAhead(): TimetableReply | undefined {
   const taken = ahead;
   ahead = undefined;
-  return taken?.live() ? taken.reply : undefined;
+  if (!taken || !taken.live()) return undefined;
+  const age = Date.now() - taken.sentAt;
+  return age >= 0 && age <= KEPT_FOR_MAIN_MS ? taken.reply : undefined;
 }

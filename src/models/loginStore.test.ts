@@ -9,6 +9,8 @@ import { createAppStore, defineModel, type AppStore, type Model } from './model'
 jest.mock('../services/account', () => ({ getVerJson: jest.fn(), postLogin: jest.fn() }));
 jest.mock('../platform/toast', () => ({ showToast: jest.fn(), showCenterToast: jest.fn() }));
 jest.mock('../foundation/roots', () => ({ startMain: jest.fn(), startLoading: jest.fn(), startLogin: jest.fn() }));
+// The timetable that an accepted sign-in asks for at once is the lesson model's (its own tests).
+jest.mock('../services/lesson', () => ({ getDoingLessons: jest.fn(() => new Promise(() => undefined)) }));
 
 // An in-memory mockDevice store; `mockCalls` keeps the order in which the model touched it.
 const mockDevice = new Map<string, string>();

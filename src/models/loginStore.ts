@@ -2,6 +2,7 @@ import { isIosApp } from '../foundation/helpers';
 import { claimLeftoverPick } from '../platform/pickPurpose';
 import { getVerJson as fetchVerJson, postLogin } from '../services/account';
 import type { VersionDocument } from '../services/records';
+import { sendTimetableAhead } from './mainStore/timetableAhead';
 import { defineModel, type ModelSpec } from './model';
 
 export type DoAction = 'getVerJson' | 'validAppVer' | 'toLogin';
@@ -74,7 +75,7 @@ export const loginStore = defineModel({
       put({ type: 'updateState', payload: { doAction: 'toLogin', loginName: loginName ?? '', passwd: passwd ?? '' } });
     },
 
-    async doLogin({ loginName, passwd }, { put, beginSession, centerToast, storage, oneAtATime }) {
+    async doLogin({ loginName, passwd }, { put, beginSession, centerToast, storage, oneAtATime, live }) {
       // The same sign-in tapped twice goes once; one with other credentials is the teacher's new try.
       await oneAtATime(`doLogin ${loginName}\n${passwd}`, async () => {
         const result = await postLogin({ loginName, passwd });
@@ -91,6 +92,8 @@ export const loginStore = defineModel({
         if (!beginSession()) {
           return;
         }
+        // Main is about to ask for the timetable; asked now, its reply is on its way while Main draws.
+        sendTimetableAhead(live);
         // The Login screen after this session's sign-out starts with this teacher's name and no
         // password, however she signed in and whatever was tried before.
         put({ type: 'updateState', payload: { loginName, passwd: '' } });

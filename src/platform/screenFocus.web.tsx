@@ -72,17 +72,25 @@ function focusTitle(screen: HTMLElement): () => void {
   // the box would make the browser lay out the whole new list before painting any of it, and the
   // focus would have it restyle the page a second time.
   let look: (() => void) | undefined;
+  const lookForTitle = () => {
+    look = undefined;
+    const drawn = headingOf(screen);
+    if (!drawn) return;
+    stop();
+    if (document.activeElement === screen) focusable(drawn).focus();
+  };
   const observer = new MutationObserver(() => {
     if (look || !screen.querySelector(HEADINGS)) return;
-    look = afterPaint(() => {
-      look = undefined;
-      const drawn = headingOf(screen);
-      if (!drawn) return;
-      stop();
-      if (document.activeElement === screen) focusable(drawn).focus();
-    });
+    look = afterPaint(lookForTitle);
   });
-  const timer = setTimeout(() => stop(), TITLE_WAIT_MS);
+  const timer = setTimeout(() => {
+    // A page in the background paints no frames: a look still waiting for one is taken now.
+    if (look) {
+      look();
+      lookForTitle();
+    }
+    stop();
+  }, TITLE_WAIT_MS);
   const stop = () => {
     observer.disconnect();
     clearTimeout(timer);

@@ -333,6 +333,29 @@ describe('cookies and headers', () => {
   });
 });
 
+describe('when a request leaves', () => {
+  // A sign-in's reply sets off the drawing of Main in the next turn; a timetable request made in
+  // the same turn must be on its way before that drawing runs, not after it.
+  it.each([
+    { name: 'get', call: (url: string) => get(url) },
+    { name: 'post', call: (url: string) => post(url, [1], true) },
+    { name: 'post form', call: (url: string) => post(url, { a: 1 }, false) },
+  ])('$name hands the request to the platform in the turn it is made', async ({ call }) => {
+    const reply = call(`${server.base}/ok`);
+    expect(jest.mocked(fetch)).toHaveBeenCalledTimes(1);
+    await reply;
+  });
+
+  it('a body that cannot be built fails as a transport failure, with no time-out left behind', async () => {
+    jest.useFakeTimers();
+    const circular: Record<string, unknown> = {};
+    circular.self = circular;
+    await expect(post(`${server.base}/ok`, circular)).rejects.toMatchObject({ kind: 'transport' });
+    expect(jest.getTimerCount()).toBe(0);
+    expect(jest.mocked(fetch)).not.toHaveBeenCalled();
+  });
+});
+
 describe('bodies as the server receives them', () => {
   it.each([
     ['a record', { loginName: '老师', n: 1.5, nested: { list: [1, 'a'] } }],

@@ -207,7 +207,7 @@ function asFailure(error: unknown): RequestFailure {
 /** Runs one school-server request: time-out, HTTP status, JSON, envelope, then the failure mode. */
 async function schoolRequest<T>(
   url: string,
-  buildInit: () => Promise<RequestInit>,
+  buildInit: () => RequestInit | Promise<RequestInit>,
   ms: number,
   raiseFailures: boolean,
 ): Promise<RequestResult<T>> {
@@ -216,20 +216,26 @@ async function schoolRequest<T>(
       throw new RequestFailure('transport', BAD_ADDRESS_MESSAGE);
     }
     // Nothing of a school-server reply is kept by the HTTP stack, and no redirect is followed.
-    const parsed = await withTimeout(
-      (signal) =>
-        buildInit().then((init) =>
-          fetchJson(url, {
-            ...init,
-            credentials: 'include',
-            cache: schoolRequestPolicy.cache,
-            redirect: schoolRequestPolicy.redirect,
-            headers: { ...(init.headers as Record<string, string> | undefined), ...schoolRequestPolicy.headers },
-            signal,
-          }),
-        ),
-      ms,
-    );
+    const send = (init: RequestInit, signal: AbortSignal) =>
+      fetchJson(url, {
+        ...init,
+        credentials: 'include',
+        cache: schoolRequestPolicy.cache,
+        redirect: schoolRequestPolicy.redirect,
+        headers: { ...(init.headers as Record<string, string> | undefined), ...schoolRequestPolicy.headers },
+        signal,
+      });
+    const parsed = await withTimeout((signal) => {
+      let init: RequestInit | Promise<RequestInit>;
+      try {
+        init = buildInit();
+      } catch (error) {
+        return Promise.reject(error);
+      }
+      // A request whose body is at hand leaves at once, not a turn later: the drawing that a
+      // reply sets off (a sign-in's Main) would otherwise run first and hold it back.
+      return init instanceof Promise ? init.then((built) => send(built, signal)) : send(init, signal);
+    }, ms);
     checkEnvelope(parsed);
     // Records are held as the server sent them; nothing is validated beyond the envelope.
     return { data: parsed as T };
@@ -250,7 +256,7 @@ function formEncode(fields: FormFields): string {
 }
 
 export function get<T = Envelope>(url: string, raiseFailures = true): Promise<RequestResult<T>> {
-  return schoolRequest<T>(url, async () => ({ method: 'GET' }), REQUEST_TIMEOUT_MS, raiseFailures);
+  return schoolRequest<T>(url, () => ({ method: 'GET' }), REQUEST_TIMEOUT_MS, raiseFailures);
 }
 
 export function post<T = Envelope>(
@@ -273,7 +279,7 @@ export function post<T = Envelope>(
 ): Promise<RequestResult<T>> {
   return schoolRequest<T>(
     url,
-    async () =>
+    () =>
       jsonBody
         ? {
             method: 'POST',

@@ -9,6 +9,7 @@ import { writeLessonDetail } from './detail';
 import { loadFailureOf, loadOrMarkFailed } from './loadFailure';
 import { isLessonOpen } from './openLessons';
 import { settle } from './settle';
+import { takeTimetableAhead } from './timetableAhead';
 import { showModelToast } from './toast';
 import { listOrNothing } from './reading';
 import type { MainEffectSet } from './types';
@@ -68,7 +69,7 @@ export const lessonEffects: MainEffectSet<LessonEffectName> = {
     const ticket = takeTicket('getDoingLessons');
     put(config.showLoading);
     // A failure is kept beside the timetable it could not replace.
-    const result = await loadOrMarkFailed(put, ticket, 'timetableFailure', () => lessonService.getDoingLessons());
+    const result = await loadOrMarkFailed(put, ticket, 'timetableFailure', () => takeTimetableAhead() ?? lessonService.getDoingLessons());
     put(config.hideLoading);
     if (!ticket.wins()) {
       return;

@@ -20,6 +20,8 @@ jest.mock('../../../services/account', () => ({
   logout: jest.fn(),
 }));
 jest.mock('../../../foundation/roots', () => ({ startMain: jest.fn(), startLoading: jest.fn(), startLogin: jest.fn() }));
+// The timetable that an accepted sign-in asks for at once is Main's, not this screen's.
+jest.mock('../../../services/lesson', () => ({ getDoingLessons: jest.fn(() => new Promise(() => undefined)) }));
 
 // Each test builds its store from loginStore alone; the other models play no part here.
 jest.mock('../../../models', () => ({ models: [] }));

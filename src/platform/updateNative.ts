@@ -9,10 +9,10 @@
  */
 import { DownloadTask, File } from 'expo-file-system';
 import { cacheDirectory, documentDirectory, getContentUriAsync } from 'expo-file-system/legacy';
-import * as IntentLauncher from 'expo-intent-launcher';
 import { AppState } from 'react-native';
 
 import { checkPackageArchive } from '../../modules/package-check';
+import { startActivityAsync } from './androidActivity';
 import type { InstallOutcome, PackageVerdict } from './updateNative.types';
 
 const ACTION_VIEW = 'android.intent.action.VIEW';
@@ -54,7 +54,7 @@ export async function installApp(_appId?: string): Promise<InstallOutcome> {
   }
   await inForeground();
   try {
-    await IntentLauncher.startActivityAsync(ACTION_VIEW, {
+    await startActivityAsync(ACTION_VIEW, {
       data: contentUri,
       type: APK_MIME_TYPE,
       flags: FLAG_GRANT_READ_URI_PERMISSION,

@@ -248,7 +248,9 @@ export async function cancelAllReminders(): Promise<void> {
  * for the app and its channels), elsewhere the app's page in the settings. Resolves when the
  * teacher is back from there.
  */
-export { openReminderSettings } from './reminderSettings';
+export function openReminderSettings(): Promise<void> {
+  return (require('./reminderSettings') as typeof import('./reminderSettings')).openReminderSettings();
+}
 
 function dataOf(response: NotificationResponse): ReminderData | undefined {
   if (response.actionIdentifier !== DEFAULT_ACTION_IDENTIFIER) return undefined;

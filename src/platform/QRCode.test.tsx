@@ -3,7 +3,8 @@ import React from 'react';
 import { DeviceEventEmitter, Dimensions } from 'react-native';
 
 import { readDrawnCode } from '../testing/qrDrawing';
-import { moduleRuns, QRCode } from './QRCode';
+import { QRCode } from './QRCode';
+import { moduleRuns } from './qrModules';
 
 describe('the module runs', () => {
   it.each([

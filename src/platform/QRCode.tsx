@@ -9,11 +9,14 @@
  * margin scaled with the code as if the code were `size` wide with `quietZone` round it. A module
  * is a whole number of device pixels, so neighbouring runs and rows meet without a hairline seam
  * that a scanner could read as a light module; what rounding takes off the code goes to the quiet
- * zone, which never shrinks.
+ * zone, which never shrinks. A browser places boxes on fractions of a device pixel, so the web
+ * draws the same code as one SVG path instead (QRCode.web.tsx).
  */
 import { create, type ErrorCorrectionLevel } from 'qrcode/lib/core/qrcode';
 import React, { useMemo } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { moduleRuns } from './qrModules';
 
 export interface QRCodeProps {
   value: string;
@@ -22,32 +25,6 @@ export interface QRCodeProps {
   backgroundColor: string;
   quietZone: number;
   ecl: ErrorCorrectionLevel;
-}
-
-/** One run of dark modules: its row, its first column and the column after its last. */
-export interface ModuleRun {
-  row: number;
-  from: number;
-  to: number;
-}
-
-/** The runs of dark modules, row by row, left to right. */
-export function moduleRuns(modules: { size: number; data: ArrayLike<number> }): ModuleRun[] {
-  const count = modules.size;
-  const runs: ModuleRun[] = [];
-  for (let row = 0; row < count; row += 1) {
-    let from = -1;
-    for (let column = 0; column <= count; column += 1) {
-      const dark = column < count && modules.data[row * count + column] === 1;
-      if (dark && from < 0) {
-        from = column;
-      } else if (!dark && from >= 0) {
-        runs.push({ row, from, to: column });
-        from = -1;
-      }
-    }
-  }
-  return runs;
 }
 
 /** Where the code sits in its square, in device pixels: the side of a module and the margin before the first. */

@@ -138,6 +138,15 @@ function libraryAndroidFolders(cwd: string): { library: string; folder: string }
   ];
 }
 
+/** The libraries autolinked into the iOS app: Expo modules and React Native community modules. */
+function iosLibraries(cwd: string): string[] {
+  const bin = path.join(root, 'node_modules', '.bin', 'expo-modules-autolinking');
+  const expoModules = (JSON.parse(run(bin, ['resolve', '--platform', 'apple', '--json'], cwd)) as { modules: AutolinkedModule[] }).modules;
+  const community = (JSON.parse(run(bin, ['react-native-config', '--platform', 'ios', '--json'], cwd)) as { dependencies: Record<string, unknown> })
+    .dependencies;
+  return [...new Set([...expoModules.map((m) => m.packageName), ...Object.keys(community)])];
+}
+
 /** The certificate the build's settings name, as a text; empty without one. */
 function certificateOf(work: string, env: Env): string {
   const setting = (env.EXPO_PUBLIC_OTA_CODE_SIGNING_CERTIFICATE ?? '').trim();
@@ -167,6 +176,7 @@ function check(work: string, { env, plainHttpHosts: hosts }: Case): { problems: 
     networkSecurityConfigs: xmlFiles(path.join(work, 'android', 'app', 'src', 'main', 'res', 'xml')),
     debugNetworkSecurityConfigs: xmlFiles(path.join(work, 'android', 'app', 'src', 'debug', 'res', 'xml')),
     autolinkedLibraries: [...new Set(libraries.map(({ library }) => library))],
+    iosAutolinkedLibraries: iosLibraries(work),
   };
   const problems = checkNativeProjects(projects, {
     identity: identityFromReadme(readFileSync(path.join(root, 'README.md'), 'utf8')),

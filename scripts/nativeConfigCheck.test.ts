@@ -100,6 +100,7 @@ function soundProjects(): NativeProjects {
     networkSecurityConfigs: { network_security_config: networkConfig(['school.example.cn']) },
     debugNetworkSecurityConfigs: { network_security_config: networkConfig([], 'true') },
     autolinkedLibraries: ['expo-system-ui', 'react-native-screens'],
+    iosAutolinkedLibraries: ['expo-updates', 'react-native-screens'],
   };
 }
 
@@ -207,6 +208,16 @@ describe('checkNativeProjects', () => {
       name: 'expo-updates linked into Android, which takes no over-the-air update',
       change: (p) => ({ ...p, autolinkedLibraries: [...p.autolinkedLibraries, 'expo-updates'] }),
       problem: /^Android links expo-updates, which it does not run/,
+    },
+    {
+      name: 'react-native-svg linked into Android, which draws nothing with it',
+      change: (p) => ({ ...p, autolinkedLibraries: [...p.autolinkedLibraries, 'react-native-svg'] }),
+      problem: /^Android links react-native-svg, which it does not run/,
+    },
+    {
+      name: 'react-native-svg linked into iOS, which draws nothing with it',
+      change: (p) => ({ ...p, iosAutolinkedLibraries: [...p.iosAutolinkedLibraries, 'react-native-svg'] }),
+      problem: /^iOS links react-native-svg, which it does not run/,
     },
     {
       name: 'the dark style on iOS',

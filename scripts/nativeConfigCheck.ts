@@ -35,6 +35,14 @@ export const ANDROID_UNLINKED: Readonly<Record<string, string>> = {
   'expo-updates-interface': 'needed by expo-updates only',
 };
 
+/**
+ * Libraries neither phone links, with the reason: installed only for the bench's reference app,
+ * which draws with them (package.json `expo.autolinking.android.exclude` and `.ios.exclude`).
+ */
+export const PHONES_UNLINKED: Readonly<Record<string, string>> = {
+  'react-native-svg': 'the app draws nothing with SVG (its QR code and pie are plain views); only the bench\'s reference app imports it',
+};
+
 /** The iOS capabilities the app uses; each needs a usage text in Chinese. */
 export const IOS_USAGE_TEXTS: readonly string[] = [
   'NSCameraUsageDescription',
@@ -72,6 +80,8 @@ export interface NativeProjects {
   debugNetworkSecurityConfigs: Record<string, string>;
   /** The libraries autolinked into the Android app. */
   autolinkedLibraries: string[];
+  /** The libraries autolinked into the iOS app. */
+  iosAutolinkedLibraries: string[];
 }
 
 export interface Expectations {
@@ -314,6 +324,11 @@ export function checkNativeProjects(projects: NativeProjects, expected: Expectat
 
   for (const library of projects.autolinkedLibraries.filter((name) => name in ANDROID_UNLINKED)) {
     problems.push(`Android links ${library}, which it does not run: ${ANDROID_UNLINKED[library]}`);
+  }
+  for (const [platform, linked] of [['Android', projects.autolinkedLibraries], ['iOS', projects.iosAutolinkedLibraries]] as const) {
+    for (const library of linked.filter((name) => name in PHONES_UNLINKED)) {
+      problems.push(`${platform} links ${library}, which it does not run: ${PHONES_UNLINKED[library]}`);
+    }
   }
   problems.push(...androidCleartextProblems(projects, expected.plainHttpHosts.android));
   // The light style holds on Android only through expo-system-ui, which reads this string at start.

@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
-import { StatusBar } from 'expo-status-bar';
 import React from 'react';
+import { StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -25,7 +25,7 @@ export function App({ store }: { store: AppStore }) {
       <SafeAreaProvider>
         <Provider store={store}>
           <OverlayHost>
-            <StatusBar style="light" />
+            <StatusBar barStyle="light-content" />
             <AppNavigation frame={ScreenErrorBoundary} />
             <ReminderBanner />
           </OverlayHost>

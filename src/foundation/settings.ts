@@ -49,6 +49,8 @@ function hostList(value: string | undefined, fallback: string[]): string[] {
   return named.length > 0 ? named : fallback;
 }
 
+let apkHosts: string[] | undefined;
+
 export const settings = {
   /** Base URL of the school server's interface, without a trailing "/". */
   urlpre,
@@ -57,7 +59,11 @@ export const settings = {
    * The hosts an Android upgrade package may be downloaded from (over HTTPS): an `apkUrl`
    * elsewhere is refused.
    */
-  apkHosts: hostList(process.env.EXPO_PUBLIC_APK_HOSTS, hostOf(androidVerJsonUrl)),
+  // Read when a package is offered, not at start: parsing an address loads the URL parser.
+  get apkHosts(): string[] {
+    apkHosts ??= hostList(process.env.EXPO_PUBLIC_APK_HOSTS, hostOf(androidVerJsonUrl));
+    return apkHosts;
+  },
   iosVerJsonUrl: orDefault(process.env.EXPO_PUBLIC_IOS_VER_JSON_URL, `${urlpre}/quorvelteacherver_ios.json`),
   /** Ten-digit App Store identifier. */
   iosAppId: orDefault(process.env.EXPO_PUBLIC_IOS_APP_ID, '0000000000'),

@@ -1,5 +1,4 @@
 import { isIosApp } from '../foundation/helpers';
-import { claimLeftoverPick } from '../platform/pickPurpose';
 import { getVerJson as fetchVerJson, postLogin } from '../services/account';
 import type { VersionDocument } from '../services/records';
 import { sendTimetableAhead } from './mainStore/timetableAhead';
@@ -98,7 +97,9 @@ export const loginStore = defineModel({
         // password, however she signed in and whatever was tried before.
         put({ type: 'updateState', payload: { loginName, passwd: '' } });
         // A photo this teacher took just before Android killed the app is hers to resume from Main.
-        void claimLeftoverPick(loginName);
+        // Required here, at the sign-in: nothing before Login draws asks what a pick was for.
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- see above
+        void (require('../platform/pickPurpose') as typeof import('../platform/pickPurpose')).claimLeftoverPick(loginName);
         storage.set(LOGIN_NAME_KEY, loginName);
         storage.set(PASSWD_KEY, passwd);
       });

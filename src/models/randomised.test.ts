@@ -448,21 +448,22 @@ beforeAll(async () => {
   await school.start();
   // The server address is a build-time setting, read when the configuration loads.
   process.env.EXPO_PUBLIC_URLPRE = school.base;
-  jest.isolateModules(() => {
-    app = {
-      models: jest.requireActual<typeof import('./index')>('./index').models,
-      frame: jest.requireActual<typeof import('./model')>('./model'),
-      openLessons: jest.requireActual<typeof import('./mainStore/openLessons')>('./mainStore/openLessons'),
-      RequestFailure: jest.requireActual<typeof import('../services/request')>('../services/request').RequestFailure,
-      startRepeatingTimer: jest.requireActual<typeof import('../platform/timer')>('../platform/timer').startRepeatingTimer,
-      registerErrorHook: jest.requireActual<typeof import('./errorHook')>('./errorHook').registerErrorHook,
-      startMain: jest.requireMock<{ startMain: jest.Mock }>('../foundation/roots').startMain,
-      startLogin: jest.requireMock<{ startLogin: jest.Mock }>('../foundation/roots').startLogin,
-      showCenterToast: jest.requireMock<{ showCenterToast: jest.Mock }>('../platform/toast').showCenterToast,
-      showToast: jest.requireMock<{ showToast: jest.Mock }>('../platform/toast').showToast,
-      device: jest.requireMock<{ device: Map<string, string> }>('../platform/localData').device,
-    };
-  });
+  // A fresh registry that stays: the lesson model loads its effects' modules with the first
+  // effect, and they must be the instances loaded here.
+  jest.resetModules();
+  app = {
+    models: jest.requireActual<typeof import('./index')>('./index').models,
+    frame: jest.requireActual<typeof import('./model')>('./model'),
+    openLessons: jest.requireActual<typeof import('./mainStore/openLessons')>('./mainStore/openLessons'),
+    RequestFailure: jest.requireActual<typeof import('../services/request')>('../services/request').RequestFailure,
+    startRepeatingTimer: jest.requireActual<typeof import('../platform/timer')>('../platform/timer').startRepeatingTimer,
+    registerErrorHook: jest.requireActual<typeof import('./errorHook')>('./errorHook').registerErrorHook,
+    startMain: jest.requireMock<{ startMain: jest.Mock }>('../foundation/roots').startMain,
+    startLogin: jest.requireMock<{ startLogin: jest.Mock }>('../foundation/roots').startLogin,
+    showCenterToast: jest.requireMock<{ showCenterToast: jest.Mock }>('../platform/toast').showCenterToast,
+    showToast: jest.requireMock<{ showToast: jest.Mock }>('../platform/toast').showToast,
+    device: jest.requireMock<{ device: Map<string, string> }>('../platform/localData').device,
+  };
 });
 
 beforeAll(() => {

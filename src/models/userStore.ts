@@ -1,5 +1,4 @@
 import { print } from '../foundation/globals';
-import { discardPicture } from '../platform/pickerFiles';
 import { clearSignOutTraces } from '../platform/signOutTraces';
 import * as account from '../services/account';
 import type { UserInfo } from '../services/records';
@@ -58,7 +57,9 @@ export const userStore = defineModel({
         if (!result.data) {
           return;
         }
-        void discardPicture(fileUri);
+        // Required here: the file system's helpers are not needed before Login draws.
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- see above
+        void (require('../platform/pickerFiles') as typeof import('../platform/pickerFiles')).discardPicture(fileUri);
         // Both pictures (here and on the Main header) are drawn from refetched records; neither
         // fetch is waited for, so the toast shows while they run.
         put({ type: 'getUserInfo' });

@@ -1,42 +1,44 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { readDrawnPie } from '../testing/pieDrawing';
 import { ProgressImage } from './ProgressImage';
+import { INDETERMINATE_SHARE } from './ProgressPie';
 
 const HEAD = require('../asserts/head.png');
 
-// The pie draws with SVG and spins forever when indeterminate; a plain view keeps its props.
-// react-native-progress checks nothing at run time (prop types only, Pie.js), so no check is lost.
-jest.mock('react-native-progress', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { Pie: (props: object) => <View testID="pie" {...props} /> };
-});
-
-function pie() {
-  return screen.queryByTestId('pie');
+/** The pie as drawn once its fill has settled. */
+async function pie(testID = 'camera.image') {
+  await act(() => jest.advanceTimersByTime(1000));
+  return readDrawnPie(`${testID}.pie`);
 }
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 it('shows the pie while the picture loads, filled as the download reports, and drops it once loaded', async () => {
   await render(<ProgressImage uri="http://cam/1.jpg" testID="camera.image" style={{ width: 320, height: 250 }} />);
-  expect(pie()?.props).toMatchObject({
-    size: 80,
-    borderWidth: 0,
-    color: 'rgba(150, 150, 150, 1)',
-    unfilledColor: 'rgba(200, 200, 200, 0.2)',
-    indeterminate: true,
-  });
+  const turning = await pie();
+  expect(turning).toMatchObject({ size: 80, color: 'rgba(150, 150, 150, 1)', unfilledColor: 'rgba(200, 200, 200, 0.2)' });
+  expect(turning?.share).toBeCloseTo(INDETERMINATE_SHARE, 2);
   const picture = screen.getByTestId('camera.image.picture');
   await fireEvent(picture, 'progress', { nativeEvent: { loaded: 379, total: 1000 } });
-  expect(pie()?.props).toMatchObject({ progress: 0.379, indeterminate: false });
+  const filled = await pie();
+  expect(filled?.share).toBeCloseTo(0.379, 3);
+  expect(filled?.turn).toBeCloseTo(0, 1);
   await fireEvent(picture, 'load', { nativeEvent: {} });
-  expect(pie()).toBeNull();
+  expect(await pie()).toBeNull();
   expect(screen.getByTestId('camera.image.picture').props.source).toEqual({ uri: 'http://cam/1.jpg' });
 });
 
 it('keeps the pie turning when the platform reports no usable total', async () => {
   await render(<ProgressImage uri="http://cam/1.jpg" testID="camera.image" />);
+  const before = (await pie())?.turn ?? Number.NaN;
   await fireEvent(screen.getByTestId('camera.image.picture'), 'progress', { nativeEvent: { loaded: 10, total: 0 } });
-  expect(pie()?.props.indeterminate).toBe(true);
+  await act(() => jest.advanceTimersByTime(250));
+  const after = readDrawnPie('camera.image.pie');
+  expect(after?.share).toBeCloseTo(INDETERMINATE_SHARE, 2);
+  expect(Math.abs((after?.turn ?? before) - before)).toBeGreaterThan(30);
 });
 
 it('reports a failed picture and shows the neutral placeholder', async () => {
@@ -46,7 +48,7 @@ it('reports a failed picture and shows the neutral placeholder', async () => {
   expect(onError).toHaveBeenCalledWith('HTTP 404');
   expect(screen.getByText('图片加载失败')).toBeTruthy();
   expect(screen.queryByTestId('camera.image.picture')).toBeNull();
-  expect(pie()).toBeNull();
+  expect(await pie()).toBeNull();
 });
 
 it('shows the given placeholder picture for a failed picture', async () => {
@@ -57,8 +59,8 @@ it('shows the given placeholder picture for a failed picture', async () => {
 });
 
 it('can load without the pie', async () => {
-  await render(<ProgressImage uri="http://cam/1.jpg" showPie={false} />);
-  expect(pie()).toBeNull();
+  await render(<ProgressImage uri="http://cam/1.jpg" testID="camera.image" showPie={false} />);
+  expect(await pie()).toBeNull();
 });
 
 it('starts over for a new address, never keeping the previous picture or failure', async () => {
@@ -67,7 +69,7 @@ it('starts over for a new address, never keeping the previous picture or failure
   await view.rerender(<ProgressImage uri="http://cam/b.jpg" testID="camera.image" />);
   expect(screen.queryByText('图片加载失败')).toBeNull();
   expect(screen.getByTestId('camera.image.picture').props.source).toEqual({ uri: 'http://cam/b.jpg' });
-  expect(pie()).not.toBeNull();
+  expect(await pie()).not.toBeNull();
 });
 
 it('is labelled for screen readers', async () => {

@@ -15,7 +15,8 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Pie } from 'react-native-progress';
+
+import { ProgressPie } from './ProgressPie';
 
 export interface ProgressImageProps {
   uri: string;
@@ -80,9 +81,9 @@ function ProgressImageView({
       )}
       {status === 'loading' && showPie && (
         <View style={styles.centre} pointerEvents="none" testID={testID ? `${testID}.progress` : undefined}>
-          <Pie
+          <ProgressPie
+            testID={testID ? `${testID}.pie` : undefined}
             size={pieSize}
-            borderWidth={0}
             color="rgba(150, 150, 150, 1)"
             unfilledColor="rgba(200, 200, 200, 0.2)"
             progress={progress ?? 0}

@@ -5,12 +5,16 @@
  * per-file backup flag is needed. The system may clear the cache when storage runs low, which is
  * fine for pictures that only live until they are uploaded.
  */
-import * as FileSystem from 'expo-file-system/legacy';
-
+/* eslint-disable @typescript-eslint/no-require-imports -- the require below defers the library */
 import { getFileNameFromUri } from '../foundation/config';
+
+// The lesson models load this file at start, but no picture is kept or discarded before Login
+// draws: the file system is required when first used.
+const files = () => require('expo-file-system/legacy') as typeof import('expo-file-system/legacy');
 
 /** Moves a picture into the images folder and answers its new address; the old one on failure. */
 export async function keepInImagesFolder(uri: string): Promise<string> {
+  const FileSystem = files();
   const cache = FileSystem.cacheDirectory;
   if (!cache || !uri.startsWith('file:')) return uri;
   const folder = `${cache}images/`;
@@ -31,7 +35,7 @@ export async function keepInImagesFolder(uri: string): Promise<string> {
  * output before it is moved here ("ImageManipulator").
  */
 function pictureFolders(): string[] {
-  const cache = FileSystem.cacheDirectory;
+  const cache = files().cacheDirectory;
   return cache ? ['images/', 'ImagePicker/', 'ImageManipulator/'].map((name) => `${cache}${name}`) : [];
 }
 
@@ -39,7 +43,7 @@ function pictureFolders(): string[] {
 export async function discardPicture(uri: string): Promise<void> {
   if (!pictureFolders().some((folder) => uri.startsWith(folder))) return;
   try {
-    await FileSystem.deleteAsync(uri, { idempotent: true });
+    await files().deleteAsync(uri, { idempotent: true });
   } catch {
     // Left for the sign-out, or for the system when storage runs low.
   }
@@ -48,6 +52,6 @@ export async function discardPicture(uri: string): Promise<void> {
 /** Deletes every picture the app took, chose or made; at sign-out, when nothing waits for them. */
 export async function discardAllPictures(): Promise<void> {
   await Promise.all(
-    pictureFolders().map((folder) => FileSystem.deleteAsync(folder, { idempotent: true }).catch(() => undefined)),
+    pictureFolders().map((folder) => files().deleteAsync(folder, { idempotent: true }).catch(() => undefined)),
   );
 }

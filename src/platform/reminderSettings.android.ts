@@ -4,13 +4,17 @@
  * channels), not its details page. Resolves when the teacher comes back (the activity answers).
  */
 import { applicationId } from 'expo-application';
-import { ActivityAction, startActivityAsync } from 'expo-intent-launcher';
 import { Linking } from 'react-native';
+
+import { startActivityAsync } from './androidActivity';
+
+/** Settings.ACTION_APP_NOTIFICATION_SETTINGS. */
+const APP_NOTIFICATION_SETTINGS = 'android.settings.APP_NOTIFICATION_SETTINGS';
 
 export async function openReminderSettings(): Promise<void> {
   try {
     if (!applicationId) throw new Error('no application id');
-    await startActivityAsync(ActivityAction.APP_NOTIFICATION_SETTINGS, {
+    await startActivityAsync(APP_NOTIFICATION_SETTINGS, {
       extra: { 'android.provider.extra.APP_PACKAGE': applicationId },
     });
   } catch {

@@ -15,22 +15,12 @@
 // its push-token registration, which starts native work at import (Firebase on Android) that local
 // reminders never need and that phones without Google's services cannot do. Its version is pinned
 // exactly in package.json, so an upgrade cannot move these paths silently.
-import { cancelAllScheduledNotificationsAsync } from 'expo-notifications/build/cancelAllScheduledNotificationsAsync';
-import { cancelScheduledNotificationAsync } from 'expo-notifications/build/cancelScheduledNotificationAsync';
-import { dismissAllNotificationsAsync } from 'expo-notifications/build/dismissAllNotificationsAsync';
-import { getAllScheduledNotificationsAsync } from 'expo-notifications/build/getAllScheduledNotificationsAsync';
-import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
-import {
-  getExactAlarmPermissionsAsync,
-  getPermissionsAsync,
-  requestExactAlarmPermissionsAsync,
-  requestPermissionsAsync,
-} from 'expo-notifications/build/NotificationPermissions';
+// Only what the start needs loads with this file: the handler that shows a reminder due while the
+// app is open and the listener for a tapped one, which must be in place before either can come.
+// Permissions, channels and scheduling are required where first used, after Login has drawn.
+/* eslint-disable @typescript-eslint/no-require-imports -- the requires below defer the library's parts */
 import type { NotificationPermissionsStatus } from 'expo-notifications/build/NotificationPermissions.types';
-import {
-  SchedulableTriggerInputTypes,
-  type NotificationResponse,
-} from 'expo-notifications/build/Notifications.types';
+import type { NotificationResponse } from 'expo-notifications/build/Notifications.types';
 import {
   addNotificationResponseReceivedListener,
   clearLastNotificationResponse,
@@ -38,9 +28,6 @@ import {
   getLastNotificationResponse,
 } from 'expo-notifications/build/NotificationsEmitter';
 import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
-import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
-import { getNotificationChannelAsync } from 'expo-notifications/build/getNotificationChannelAsync';
-import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
 import { Platform } from 'react-native';
 
 import {
@@ -67,6 +54,22 @@ export const remindersShowWithoutPermission = false;
 
 const CHANNEL_ID = 'lesson-reminders';
 
+const permissions = () =>
+  require('expo-notifications/build/NotificationPermissions') as typeof import('expo-notifications/build/NotificationPermissions');
+const channels = () => ({
+  ...(require('expo-notifications/build/getNotificationChannelAsync') as typeof import('expo-notifications/build/getNotificationChannelAsync')),
+  ...(require('expo-notifications/build/setNotificationChannelAsync') as typeof import('expo-notifications/build/setNotificationChannelAsync')),
+  ...(require('expo-notifications/build/NotificationChannelManager.types') as typeof import('expo-notifications/build/NotificationChannelManager.types')),
+});
+const scheduling = () => ({
+  ...(require('expo-notifications/build/scheduleNotificationAsync') as typeof import('expo-notifications/build/scheduleNotificationAsync')),
+  ...(require('expo-notifications/build/getAllScheduledNotificationsAsync') as typeof import('expo-notifications/build/getAllScheduledNotificationsAsync')),
+  ...(require('expo-notifications/build/cancelScheduledNotificationAsync') as typeof import('expo-notifications/build/cancelScheduledNotificationAsync')),
+  ...(require('expo-notifications/build/cancelAllScheduledNotificationsAsync') as typeof import('expo-notifications/build/cancelAllScheduledNotificationsAsync')),
+  ...(require('expo-notifications/build/dismissAllNotificationsAsync') as typeof import('expo-notifications/build/dismissAllNotificationsAsync')),
+  ...(require('expo-notifications/build/Notifications.types') as typeof import('expo-notifications/build/Notifications.types')),
+});
+
 // A reminder due while the app is open shows as it does from the background: a banner with its
 // sound, in the list, and no badge (the app keeps no count).
 setNotificationHandler({
@@ -92,9 +95,10 @@ function permissionOf(response: NotificationPermissionsStatus | undefined): Remi
 }
 
 export async function getReminderPermission(): Promise<ReminderPermission> {
-  const allowed = permissionOf(await getPermissionsAsync());
+  const allowed = permissionOf(await permissions().getPermissionsAsync());
   if (allowed !== 'granted' || Platform.OS !== 'android') return allowed;
   // The app may notify while its one channel is switched off in the settings: nothing would show.
+  const { getNotificationChannelAsync, AndroidImportance } = channels();
   const channel = await getNotificationChannelAsync(CHANNEL_ID);
   return channel?.importance === AndroidImportance.NONE ? 'denied' : 'granted';
 }
@@ -122,27 +126,27 @@ function delivery(): 'alarmClock' | undefined {
 
 async function alarmKind(): Promise<string> {
   if (Platform.OS !== 'android') return '';
-  const exact = await getExactAlarmPermissionsAsync();
+  const exact = await permissions().getExactAlarmPermissionsAsync();
   return exact.granted ? (delivery() ?? 'exact') : 'inexact';
 }
 
 export async function getReminderTiming(): Promise<ReminderTiming> {
   const autoStart = autoStartMaker();
   if (Platform.OS !== 'android') return { onTime: true, canAllowOnTime: false };
-  const exact = await getExactAlarmPermissionsAsync();
+  const exact = await permissions().getExactAlarmPermissionsAsync();
   return { onTime: exact.granted, canAllowOnTime: !exact.granted && exact.canAskAgain, autoStart };
 }
 
 /** Android 12 and 12L: the system's "闹钟和提醒" page for the app; resolves when the teacher is back. */
 export async function allowRemindersOnTime(): Promise<void> {
-  await requestExactAlarmPermissionsAsync();
+  await permissions().requestExactAlarmPermissionsAsync();
 }
 
 /** Shows the system's question where it may still be asked; answers at once where it may not. */
 export async function requestReminderPermission(): Promise<ReminderPermission> {
   await ensureChannel();
   return permissionOf(
-    await requestPermissionsAsync({ ios: { allowAlert: true, allowSound: true, allowBadge: false } }),
+    await permissions().requestPermissionsAsync({ ios: { allowAlert: true, allowSound: true, allowBadge: false } }),
   );
 }
 
@@ -151,6 +155,7 @@ let channelReady: Promise<unknown> | undefined;
 /** Android 8+ shows a notification only on a channel; ours is made once, with a name the teacher reads in settings. */
 function ensureChannel(): Promise<unknown> {
   if (Platform.OS !== 'android') return Promise.resolve();
+  const { setNotificationChannelAsync, AndroidImportance } = channels();
   channelReady ??= setNotificationChannelAsync(CHANNEL_ID, {
     name: '课程提醒',
     importance: AndroidImportance.HIGH,
@@ -193,6 +198,8 @@ function samePlan(held: unknown, wanted: string): boolean {
  */
 export async function replaceReminders(reminders: readonly ScheduledReminder[], due: readonly string[] = []): Promise<void> {
   // How the alarm is set is part of the plan: one set inexact is set again once exact alarms are allowed.
+  const { getAllScheduledNotificationsAsync, cancelScheduledNotificationAsync, scheduleNotificationAsync, SchedulableTriggerInputTypes } =
+    scheduling();
   const alarm = reminders.length > 0 ? await alarmKind() : '';
   const wanted = new Map(reminders.map((reminder) => [reminder.id, plannedOf(reminder, alarm)]));
   const keep = new Set(due);
@@ -231,6 +238,7 @@ export async function replaceReminders(reminders: readonly ScheduledReminder[], 
 
 /** Cancels the held reminders and takes those already shown out of the notification list. */
 export async function cancelAllReminders(): Promise<void> {
+  const { cancelAllScheduledNotificationsAsync, dismissAllNotificationsAsync } = scheduling();
   await cancelAllScheduledNotificationsAsync();
   await dismissAllNotificationsAsync();
 }
@@ -240,7 +248,9 @@ export async function cancelAllReminders(): Promise<void> {
  * for the app and its channels), elsewhere the app's page in the settings. Resolves when the
  * teacher is back from there.
  */
-export { openReminderSettings } from './reminderSettings';
+export function openReminderSettings(): Promise<void> {
+  return (require('./reminderSettings') as typeof import('./reminderSettings')).openReminderSettings();
+}
 
 function dataOf(response: NotificationResponse): ReminderData | undefined {
   if (response.actionIdentifier !== DEFAULT_ACTION_IDENTIFIER) return undefined;

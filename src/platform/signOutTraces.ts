@@ -6,9 +6,12 @@
  */
 import { Networking } from 'react-native';
 
+/* eslint-disable @typescript-eslint/no-require-imports -- the requires below defer the modules */
 import { print } from '../foundation/globals';
-import { discardAllPictures } from './pickerFiles';
-import { removeDownloadedPackage } from './updateNative';
+
+// Loaded with the sign-in at start; the file system's helpers only once a sign-out clears them.
+const pictures = () => require('./pickerFiles') as typeof import('./pickerFiles');
+const packages = () => require('./updateNative') as typeof import('./updateNative');
 
 function clearCookies(): Promise<boolean> {
   return new Promise((resolve) => {
@@ -22,6 +25,6 @@ function clearCookies(): Promise<boolean> {
 }
 
 export async function clearSignOutTraces(_signedOutAtServer: boolean): Promise<void> {
-  removeDownloadedPackage();
-  await Promise.all([clearCookies(), discardAllPictures()]);
+  packages().removeDownloadedPackage();
+  await Promise.all([clearCookies(), pictures().discardAllPictures()]);
 }

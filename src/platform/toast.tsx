@@ -7,7 +7,6 @@
  */
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
-import Toast from 'react-native-root-toast';
 
 import { announce, TOAST_ROLE } from './announce';
 import { screenReaderOn, watchScreenReader } from './screenReader';
@@ -15,6 +14,11 @@ import { drawToastsAboveModals } from './toastLayer';
 
 drawToastsAboveModals();
 watchScreenReader();
+
+// The layer toasts draw in (react-native-root-siblings) is in place from the start; the toast's
+// own library is required with the first toast, as none shows before Login draws.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- see above
+const toasts = () => (require('react-native-root-toast') as typeof import('react-native-root-toast')).default;
 
 /** How long a plain toast stays, as the phones' own short toast does. */
 export const SHORT_TOAST_MS = 2000;
@@ -39,7 +43,7 @@ export function centerToastMs(duration: number): number {
 
 interface QueuedToast {
   text: string;
-  position: number;
+  position: 'BOTTOM' | 'CENTER';
   durationMs: number;
 }
 
@@ -61,6 +65,7 @@ function showNext(): void {
   const durationMs = screenReaderOn() ? Math.max(next.durationMs, SCREEN_READER_TOAST_MS) : next.durationMs;
   let gone = false;
   let fallback: ReturnType<typeof setTimeout> | undefined;
+  const Toast = toasts();
   const onGone = () => {
     if (gone) return;
     gone = true;
@@ -69,7 +74,7 @@ function showNext(): void {
     showNext();
   };
   const toast = Toast.show(<ToastText text={next.text} />, {
-    position: next.position,
+    position: Toast.positions[next.position],
     duration: durationMs,
     accessibilityRole: TOAST_ROLE,
     onHidden: onGone,
@@ -87,12 +92,12 @@ function enqueue(toast: QueuedToast): void {
 
 /** The plain toast: near the bottom of the screen, for the short duration. */
 export function showToast(text: string): void {
-  enqueue({ text, position: Toast.positions.BOTTOM, durationMs: SHORT_TOAST_MS });
+  enqueue({ text, position: 'BOTTOM', durationMs: SHORT_TOAST_MS });
 }
 
 /** The centred toast, shown for the time `duration` maps to (see `centerToastMs`). */
 export function showCenterToast(text: string, duration: number): void {
-  enqueue({ text, position: Toast.positions.CENTER, durationMs: centerToastMs(duration) });
+  enqueue({ text, position: 'CENTER', durationMs: centerToastMs(duration) });
 }
 
 const styles = StyleSheet.create({

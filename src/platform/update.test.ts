@@ -14,7 +14,7 @@ jest.mock('../../node_modules/expo-application/build/ExpoApplication', () =>
     : { __esModule: true, default: { nativeBuildVersion: '42', nativeApplicationVersion: '2.3.0' } },
 );
 jest.mock('./updateNative', () => ({
-  apkStorePath: 'file:///cache/quorvelteacher.apk',
+  apkStorePath: () => 'file:///cache/quorvelteacher.apk',
   installApp: jest.fn(async () => 'handedOver'),
   downloadPackage: jest.fn(async () => undefined),
   checkPackage: jest.fn(async () => ({ ok: true })),

@@ -37,7 +37,9 @@ export const Update = {
   /** Version name of the installed build. */
   versionName: installedVersion().versionName,
   /** Where the downloaded Android package is saved (empty where no package is downloaded). */
-  apkStorePath,
+  get apkStorePath(): string {
+    return apkStorePath();
+  },
   /**
    * iOS: opens the App Store page of `appId`. Android: opens the installer on the package at
    * `apkStorePath` and answers once it has come back without installing.

@@ -6,7 +6,9 @@ import { Linking } from 'react-native';
 
 import type { InstallOutcome, PackageVerdict } from './updateNative.types';
 
-export const apkStorePath = '';
+export function apkStorePath(): string {
+  return '';
+}
 
 export async function installApp(appId?: string): Promise<InstallOutcome> {
   const id = appId ?? '';

@@ -35,7 +35,7 @@ describeOn('android', 'Android', () => {
   });
 
   it('saves the package in the cache', () => {
-    expect(update.apkStorePath).toBe(PACKAGE);
+    expect(update.apkStorePath()).toBe(PACKAGE);
   });
 
   it.each([
@@ -46,7 +46,7 @@ describeOn('android', 'Android', () => {
   ] as const)('reports bytes written and bytes in total, with %s, and keeps the package', async (_name, length, pieces, expected) => {
     phone.serverAnswers({ status: 200, length, pieces: [...pieces] });
     const seen: [number, number][] = [];
-    await update.downloadPackage('http://s/a.apk', update.apkStorePath, (l, t) => seen.push([l, t]));
+    await update.downloadPackage('http://s/a.apk', update.apkStorePath(), (l, t) => seen.push([l, t]));
     expect(phone.requests).toEqual(['http://s/a.apk']);
     expect(seen).toEqual(expected);
     expect(phone.disk.get(PACKAGE)).toBe(1000);
@@ -55,21 +55,21 @@ describeOn('android', 'Android', () => {
   it('writes over a package left by an earlier download', async () => {
     phone.disk.set(PACKAGE, 5000);
     phone.serverAnswers({ status: 200, length: 300, pieces: [300] });
-    await update.downloadPackage('http://s/a.apk', update.apkStorePath);
+    await update.downloadPackage('http://s/a.apk', update.apkStorePath());
     expect(phone.disk.get(PACKAGE)).toBe(300);
   });
 
   it.each([404, 500])('treats status %i as a failure and leaves no package', async (status) => {
     phone.disk.set(PACKAGE, 5000);
     phone.serverAnswers({ status, pieces: [] });
-    await expect(update.downloadPackage('http://s/a.apk', update.apkStorePath)).rejects.toThrow(`下载失败(${status})`);
+    await expect(update.downloadPackage('http://s/a.apk', update.apkStorePath())).rejects.toThrow(`下载失败(${status})`);
     expect(phone.disk.has(PACKAGE)).toBe(false);
   });
 
   it('removes a package cut off half-way and says so in Chinese', async () => {
     phone.serverAnswers({ status: 200, length: 1000, pieces: [300], breaksOff: true });
     const seen: number[] = [];
-    await expect(update.downloadPackage('http://s/a.apk', update.apkStorePath, (l) => seen.push(l))).rejects.toThrow(
+    await expect(update.downloadPackage('http://s/a.apk', update.apkStorePath(), (l) => seen.push(l))).rejects.toThrow(
       '下载失败,请检查网络后重试',
     );
     expect(seen).toEqual([300]);
@@ -208,7 +208,7 @@ describeOn('web', 'web', () => {
   it('reads the body piece by piece and reports the running total', async () => {
     answer(200, [300, 300, 400], 1000);
     const seen: [number, number][] = [];
-    await update.downloadPackage('http://s/a.apk', update.apkStorePath, (l, t) => seen.push([l, t]));
+    await update.downloadPackage('http://s/a.apk', update.apkStorePath(), (l, t) => seen.push([l, t]));
     expect(seen).toEqual([
       [300, 1000],
       [600, 1000],
@@ -219,12 +219,12 @@ describeOn('web', 'web', () => {
   it('reports a total of 0 when the server gives no length', async () => {
     answer(200, [10], undefined);
     const seen: number[] = [];
-    await update.downloadPackage('http://s/a.apk', update.apkStorePath, (_l, t) => seen.push(t));
+    await update.downloadPackage('http://s/a.apk', update.apkStorePath(), (_l, t) => seen.push(t));
     expect(seen).toEqual([0]);
   });
 
   it('fails on a non-success status', async () => {
     answer(404, []);
-    await expect(update.downloadPackage('http://s/a.apk', update.apkStorePath)).rejects.toThrow('下载失败(404)');
+    await expect(update.downloadPackage('http://s/a.apk', update.apkStorePath())).rejects.toThrow('下载失败(404)');
   });
 });

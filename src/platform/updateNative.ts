@@ -7,21 +7,26 @@
  * The real build needs the permission REQUEST_INSTALL_PACKAGES (declared in app.json); the first
  * install asks the teacher to allow installs from this app.
  */
-import { DownloadTask, File } from 'expo-file-system';
-import { cacheDirectory, documentDirectory, getContentUriAsync } from 'expo-file-system/legacy';
-import * as IntentLauncher from 'expo-intent-launcher';
+/* eslint-disable @typescript-eslint/no-require-imports -- the requires below defer the libraries */
 import { AppState } from 'react-native';
 
-import { checkPackageArchive } from '../../modules/package-check';
 import type { InstallOutcome, PackageVerdict } from './updateNative.types';
+
+// The start loads this file (for the installed version and the sign-out's clean-up) but downloads
+// and installs nothing: the file system, the installer and our package check are required when
+// first used, so their modules do not run before Login draws.
+const files = () => require('expo-file-system') as typeof import('expo-file-system');
+const legacyFiles = () => require('expo-file-system/legacy') as typeof import('expo-file-system/legacy');
 
 const ACTION_VIEW = 'android.intent.action.VIEW';
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
 const APK_MIME_TYPE = 'application/vnd.android.package-archive';
 
-// Read from the module's constants, so that loading this file (the Loading screen does, for the
-// installed version) asks nothing of the file system.
-export const apkStorePath = `${cacheDirectory ?? documentDirectory ?? ''}quorvelteacher.apk`;
+/** Read from the module's constants: asks nothing of the file system. */
+export function apkStorePath(): string {
+  const { cacheDirectory, documentDirectory } = legacyFiles();
+  return `${cacheDirectory ?? documentDirectory ?? ''}quorvelteacher.apk`;
+}
 
 /**
  * Resolves once the app is in front. Android does not let an app in the background open another
@@ -48,13 +53,14 @@ function inForeground(): Promise<void> {
 export async function installApp(_appId?: string): Promise<InstallOutcome> {
   let contentUri: string;
   try {
-    contentUri = await getContentUriAsync(apkStorePath);
+    contentUri = await legacyFiles().getContentUriAsync(apkStorePath());
   } catch (err) {
     throw new Error('无法打开安装程序', { cause: err });
   }
   await inForeground();
   try {
-    await IntentLauncher.startActivityAsync(ACTION_VIEW, {
+    const { startActivityAsync } = require('./androidActivity') as typeof import('./androidActivity');
+    await startActivityAsync(ACTION_VIEW, {
       data: contentUri,
       type: APK_MIME_TYPE,
       flags: FLAG_GRANT_READ_URI_PERMISSION,
@@ -83,6 +89,7 @@ export async function downloadPackage(
   path: string,
   onProgress?: (loaded: number, total: number) => void,
 ): Promise<void> {
+  const { DownloadTask, File } = files();
   const file = new File(path);
   const task = new DownloadTask(url, file, {
     onProgress: (event) => onProgress?.(event.bytesWritten, event.totalBytes),
@@ -106,13 +113,15 @@ export async function downloadPackage(
  * (modules/package-check) through PackageManager.getPackageArchiveInfo.
  */
 export function checkPackage(path: string): Promise<PackageVerdict> {
+  const { checkPackageArchive } = require('../../modules/package-check') as typeof import('../../modules/package-check');
   return checkPackageArchive(path);
 }
 
 /** Deletes the downloaded package, if there is one; a file that cannot be deleted stays for the next download to overwrite. */
 export function removeDownloadedPackage(): void {
   try {
-    const file = new File(apkStorePath);
+    const { File } = files();
+    const file = new File(apkStorePath());
     if (file.exists) file.delete();
   } catch {
     // The next download writes over it.

@@ -4,7 +4,11 @@
  */
 import type { InstallOutcome, PackageVerdict } from './updateNative.types';
 
-export const apkStorePath = 'quorvelteacher.apk';
+const FILE_NAME = 'quorvelteacher.apk';
+
+export function apkStorePath(): string {
+  return FILE_NAME;
+}
 
 let downloaded: Blob | undefined;
 
@@ -14,7 +18,7 @@ export async function installApp(): Promise<InstallOutcome> {
   const href = URL.createObjectURL(downloaded);
   const link = document.createElement('a');
   link.href = href;
-  link.download = apkStorePath;
+  link.download = FILE_NAME;
   link.style.display = 'none';
   document.body.appendChild(link);
   link.click();

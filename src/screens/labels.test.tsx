@@ -37,8 +37,6 @@ jest.mock('../location', () => ({
   ...jest.requireActual('../location'),
   locationInit: jest.fn(() => Promise.resolve(true)),
 }));
-// The bars and pies draw nothing that is read out; react-native-progress checks nothing at run time
-// (prop types only), so no check is lost.
 jest.mock('../platform/ZoomImage', () => ({ ZoomImage: () => null }));
 
 function ok<T>(data: T): Promise<RequestResult<Envelope<T>>> {

@@ -7,7 +7,6 @@
  * (the browser on the web, the native HTTP stack on iOS and Android). `credentials: 'include'`
  * makes every school-server request send and accept them; version documents go without.
  */
-import { appendFilePart } from '../platform/multipart';
 import { isRefusedRedirect, schoolRequestPolicy } from '../platform/requestPolicy';
 import type { Envelope } from './records';
 
@@ -317,6 +316,9 @@ export function fileUpload<T = Envelope>(
     async () => {
       const form = new FormData();
       if (fileUri !== undefined) {
+        // Required with the first upload: the start sends no file.
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- see above
+        const { appendFilePart } = require('../platform/multipart') as typeof import('../platform/multipart');
         await appendFilePart(form, fileField ?? 'file', fileUri, fileName ?? '', FILE_PART_TYPE);
       }
       if (extraValue !== undefined) {

@@ -1,19 +1,24 @@
 /**
- * Reads back a QR code drawn through react-native-svg's host views (platform/QRCode): the modules
- * from the path (one horizontal stroke per run of dark modules), decoded by jsQR as a scanner
- * would, and the error correction level from the code's own format bits.
+ * Reads back a QR code drawn as views (platform/QRCode): the modules from the dark runs' places,
+ * decoded by jsQR as a scanner would, and the error correction level from the code's own format
+ * bits. The square is the view whose children are all absolutely placed runs.
  */
 import jsQR from 'jsqr';
-import { processColor } from 'react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
 export interface DrawnCode {
   /** What a scanner reads. */
   value: string;
   size: number;
-  quietZone: number;
+  /** Light margin round the code on each side, in layout units (the smaller of left and top). */
+  margin: number;
+  /** The side of one module, in layout units. */
+  cell: number;
   color: string;
   backgroundColor: string;
   ecl: 'L' | 'M' | 'Q' | 'H';
+  /** The runs' edges, in layout units, for checks on where they fall. */
+  edges: number[];
 }
 
 interface HostNode {
@@ -22,43 +27,24 @@ interface HostNode {
   children?: (HostNode | string)[] | null;
 }
 
-function findAll(root: unknown, type: string): HostNode[] {
-  const found: HostNode[] = [];
-  const walk = (node: unknown) => {
-    if (node === null || typeof node !== 'object') return;
-    if (Array.isArray(node)) {
-      node.forEach(walk);
-      return;
-    }
-    const host = node as HostNode;
-    // Android's host names carry a suffix (RNSVGSvgViewAndroid).
-    if (host.type.startsWith(type)) found.push(host);
-    (host.children ?? []).forEach(walk);
-  };
-  walk(root);
-  return found;
+const styleOf = (node: HostNode): ViewStyle => StyleSheet.flatten(node.props.style as ViewStyle) ?? {};
+
+function isHost(node: unknown): node is HostNode {
+  return node !== null && typeof node === 'object' && !Array.isArray(node) && typeof (node as HostNode).type === 'string';
 }
 
-const NAMED = ['black', 'white'] as const;
-
-function colorName(value: unknown): string {
-  const payload = (value as { payload?: unknown } | undefined)?.payload;
-  return NAMED.find((name) => processColor(name) === payload) ?? String(payload);
-}
-
-function modulesOf(path: string, size: number, cellSize: number): boolean[][] {
-  const count = Math.round(size / cellSize);
-  const matrix = Array.from({ length: count }, () => new Array<boolean>(count).fill(false));
-  for (const [, x1, y, x2] of path.matchAll(/M([\d.]+) ([\d.]+) L([\d.]+) [\d.]+/g)) {
-    const row = Math.floor(Number(y) / cellSize);
-    const from = Math.round(Number(x1) / cellSize);
-    const to = Math.round(Number(x2) / cellSize);
-    for (let column = from; column < to; column += 1) {
-      const cells = matrix[row];
-      if (cells) cells[column] = true;
+function findSquare(node: unknown): HostNode | undefined {
+  if (Array.isArray(node)) {
+    for (const child of node) {
+      const found = findSquare(child);
+      if (found) return found;
     }
+    return undefined;
   }
-  return matrix;
+  if (!isHost(node)) return undefined;
+  const children = (node.children ?? []).filter(isHost);
+  if (children.length > 0 && children.every((child) => child.type === 'View' && styleOf(child).position === 'absolute')) return node;
+  return findSquare(node.children ?? []);
 }
 
 /** The level from the format bits beside the top-left finder, masked with 101010000010010. */
@@ -97,18 +83,37 @@ function decode(matrix: boolean[][]): string {
 }
 
 export function readDrawnCode(tree: unknown): DrawnCode {
-  const [svg] = findAll(tree, 'RNSVGSvgView');
-  const [path] = findAll(tree, 'RNSVGPath');
-  const [background] = findAll(tree, 'RNSVGRect');
-  if (!svg || !path || !background) throw new Error('no code drawn');
-  const size = Number(svg.props.width);
-  const matrix = modulesOf(String(path.props.d), size, Number(path.props.strokeWidth));
+  const square = findSquare(tree);
+  if (!square) throw new Error('no code drawn');
+  const outer = styleOf(square);
+  const runs = (square.children ?? []).filter(isHost).map((run) => {
+    const { left, top, width, height, backgroundColor } = styleOf(run);
+    return { left: Number(left), top: Number(top), width: Number(width), height: Number(height), color: String(backgroundColor) };
+  });
+  const size = Number(outer.width);
+  const cell = Math.min(...runs.map((run) => run.height));
+  const left = Math.min(...runs.map((run) => run.left));
+  const top = Math.min(...runs.map((run) => run.top));
+  // The finder patterns fill the first row and column, so the first run of each starts the grid.
+  const count = Math.round((Math.max(...runs.map((run) => run.left + run.width)) - left) / cell);
+  const matrix = Array.from({ length: count }, () => new Array<boolean>(count).fill(false));
+  for (const run of runs) {
+    const row = Math.round((run.top - top) / cell);
+    const from = Math.round((run.left - left) / cell);
+    const to = Math.round((run.left + run.width - left) / cell);
+    for (let column = from; column < to; column += 1) {
+      const cells = matrix[row];
+      if (cells) cells[column] = true;
+    }
+  }
   return {
     value: decode(matrix),
     size,
-    quietZone: -Number(svg.props.minX),
-    color: colorName(path.props.stroke),
-    backgroundColor: colorName(background.props.fill),
+    margin: Math.min(left, top),
+    cell,
+    color: [...new Set(runs.map((run) => run.color))].join(' '),
+    backgroundColor: String(outer.backgroundColor),
     ecl: eclOf(matrix),
+    edges: runs.flatMap((run) => [run.left, run.top, run.left + run.width, run.top + run.height]),
   };
 }

@@ -52,7 +52,7 @@ it('draws the uid alone, black on white with a quiet zone, the screen width less
   expect(screen.getByTestId('qrcode.caption')).toHaveTextContent('安全生产管理人员培训第3期');
   // jest's window is 750 wide.
   expect(drawn()).toMatchObject({ value: 'CP01', size: 750 - 150, color: 'black', backgroundColor: 'white', ecl: 'M' });
-  expect(drawn().quietZone).toBeGreaterThan(0);
+  expect(drawn().margin).toBeGreaterThan(0);
 });
 
 it('shrinks the code to what the screen holds below its caption once the screen is measured', async () => {

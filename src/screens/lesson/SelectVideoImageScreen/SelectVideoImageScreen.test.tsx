@@ -11,10 +11,11 @@ import { SelectVideoImageScreen } from '.';
 jest.mock('../../../services/lesson');
 jest.mock('../../../platform/toast', () => ({ showToast: jest.fn(), showCenterToast: jest.fn() }));
 jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
-// The loading pie spins forever with SVG; a plain view stands in.
-jest.mock('react-native-progress', () => {
+// The loading pie turns for as long as a picture loads, which the fake clock here would run for
+// ever; a plain view stands in (platform/ProgressPie's own tests draw it).
+jest.mock('../../../platform/ProgressPie', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { Pie: (props: object) => <View testID="pie" {...props} /> };
+  return { ProgressPie: (props: { testID?: string }) => <View testID={props.testID} /> };
 });
 
 // Screens never import the services; the test reaches the mocked module through jest.
@@ -89,10 +90,11 @@ describe('opening', () => {
 
   it('loads each picture with the pie and leaves a placeholder for a broken one', async () => {
     await open({ imgs: FOUR });
-    expect(within(screen.getByTestId('select.img.0')).getByTestId('pie')).toBeTruthy();
+    expect(screen.getByTestId('select.picture.0.pie')).toBeTruthy();
     await fireEvent(screen.getByTestId('select.picture.0.picture'), 'load', { nativeEvent: {} });
     await fireEvent(screen.getByTestId('select.picture.1.picture'), 'error', { nativeEvent: { error: '404' } });
-    expect(within(screen.getByTestId('select.img.0')).queryByTestId('pie')).toBeNull();
+    expect(screen.queryByTestId('select.picture.0.pie')).toBeNull();
+    expect(screen.getByTestId('select.picture.2.pie')).toBeTruthy();
     expect(within(screen.getByTestId('select.img.1')).getByText('图片加载失败')).toBeTruthy();
     expect(screen.getByTestId('select.mark.1')).toBeTruthy();
   });

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { Bar } from 'react-native-progress';
+import Bar from 'react-native-progress/Bar';
 
 import { isNotBlank } from '../../../foundation/helpers';
 import { fixedBoxText } from '../../../platform/fontScale';

@@ -24,7 +24,7 @@ jest.mock('../../../platform/toast', () => ({ showToast: jest.fn(), showCenterTo
 jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../../platform/timer', () => ({ startRepeatingTimer: jest.fn() }));
 // Animations only add act() noise here; the bar's value is checked on its box.
-jest.mock('react-native-progress', () => ({ Bar: () => null, Pie: () => null }));
+jest.mock('react-native-progress/Bar', () => () => null);
 jest.mock('react-native-animatable', () => jest.requireActual('../../../testing/animatableStandIn'));
 jest.mock('../../../platform/picker', () => ({ pickImage: jest.fn(), resizeImage: jest.fn() }));
 jest.mock('../../../platform/ZoomImage', () => {

@@ -1,6 +1,5 @@
 import React, { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import Bar from 'react-native-progress/Bar';
 import { useStore } from 'react-redux';
 
 import { print } from '../../../foundation/globals';
@@ -176,7 +175,7 @@ export function LoadingScreen({ navigator }: ScreenProps<'ovl.LoadingScreen'>) {
       <View style={styles.overlay}>
         {received > 0 ? (
           <View style={styles.progressBox} testID="loading.progress">
-            <Bar progress={fraction} width={width / 2} color="#fff" unfilledColor="rgba(255,255,255,0.3)" borderWidth={0} />
+            <DownloadBar progress={fraction} width={width / 2} />
             <Text style={styles.progressText}>已下载:{Math.trunc(fraction * 100)}%</Text>
           </View>
         ) : (
@@ -185,6 +184,16 @@ export function LoadingScreen({ navigator }: ScreenProps<'ovl.LoadingScreen'>) {
       </View>
     </View>
   );
+}
+
+/**
+ * The update's download bar. Only an update that downloads draws it, so the bar's library is
+ * required here, where it is drawn, and not with the Loading screen before Login.
+ */
+function DownloadBar({ progress, width }: { progress: number; width: number }) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- see above
+  const Bar = (require('react-native-progress/Bar') as typeof import('react-native-progress/Bar')).default;
+  return <Bar progress={progress} width={width} color="#fff" unfilledColor="rgba(255,255,255,0.3)" borderWidth={0} />;
 }
 
 const styles = StyleSheet.create({

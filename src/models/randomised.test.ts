@@ -449,6 +449,10 @@ beforeAll(async () => {
   // The server address is a build-time setting, read when the configuration loads.
   process.env.EXPO_PUBLIC_URLPRE = school.base;
   jest.isolateModules(() => {
+    // The lesson effects' code as the start hands it down, from the same fresh modules: left to
+    // load at the first dispatch, it would come from outside this isolation.
+    const { mainEffects } = jest.requireActual<typeof import('./mainStore/effects')>('./mainStore/effects');
+    jest.requireActual<typeof import('./mainStore')>('./mainStore').provideMainEffects(() => mainEffects);
     app = {
       models: jest.requireActual<typeof import('./index')>('./index').models,
       frame: jest.requireActual<typeof import('./model')>('./model'),

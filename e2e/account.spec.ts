@@ -110,6 +110,14 @@ test('changing the head picture shows it on the profile and on the Main header',
   const upload = (await serverRequests(request)).filter((r) => r.path === '/ovl/modifyHeadImg');
   expect(upload).toHaveLength(1);
   expect(await standInTeacher(request)).toMatchObject({ imgVer: 2, hasHeadImg: true });
+  // What was sent is the 640 × 480 picture made a JPEG within the head picture's 200 × 200 box.
+  const sent = await page.evaluate(async () => {
+    const picture = await (await fetch('/ovl/getTeacherImg/T1001/2')).blob();
+    const start = [...new Uint8Array(await picture.slice(0, 3).arrayBuffer())];
+    const drawn = await createImageBitmap(picture);
+    return { start, width: drawn.width, height: drawn.height };
+  });
+  expect(sent).toEqual({ start: [0xff, 0xd8, 0xff], width: 200, height: 150 });
 
   await goBack(page);
   await expect(page.getByTestId('ovl.ProfileScreen')).toHaveCount(0);

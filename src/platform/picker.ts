@@ -1,8 +1,8 @@
 /**
  * The image picker and resizer: a sheet to choose the camera or the gallery, then the system's
  * own camera or picture chooser through expo-image-picker, and a JPEG resizer (resize.ts). In a
- * browser both sources open the browser's file chooser, the camera source with the capture hint
- * so that a phone's browser offers its camera.
+ * browser both sources open the browser's file chooser (pickerLaunch.web.ts), the camera source
+ * with the capture hint so that a phone's browser offers its camera.
  *
  * A photo is decoded once only, at the size it is sent at: the picker hands over the file as the
  * camera or the gallery wrote it (at quality 1 neither platform's picker decodes it: Android's
@@ -11,16 +11,11 @@
  * picker as well (the callers' quality 0.6) meant a full-size decode of a 12-50 megapixel photo
  * in the picker and another in the resizer, which a low-memory phone does not survive.
  */
-import {
-  getCameraPermissionsAsync,
-  launchCameraAsync,
-  launchImageLibraryAsync,
-  requestCameraPermissionsAsync,
-  type ImagePickerOptions,
-} from 'expo-image-picker';
+import type { ImagePickerOptions } from 'expo-image-picker';
 import { Platform } from 'react-native';
 
 import type { ImgPickerOptions } from '../foundation/config';
+import { getCameraPermissionsAsync, launchCameraAsync, launchImageLibraryAsync, requestCameraPermissionsAsync } from './pickerLaunch';
 import { keepingPendingResult } from './pickerPending';
 import { forgetPick, rememberPick } from './pickPurpose';
 import { choosePictureSource, type PictureSource } from './pickerSheet';

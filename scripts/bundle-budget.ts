@@ -31,10 +31,14 @@ import { gzipSync } from 'node:zlib';
 // times the reference of 286,001, above the bench's 0.95), the whole 355,710 gzip and 1,275,303 raw
 // (about 1.24 times, above the bench's 1.2). The budgets hold those figures with half a percent to
 // spare, so that the next heavy dependency still shows in the change that adds it; `npm run bench`
-// says how far each is from its target.
-const BUDGET_RAW = 1_282_000;
-const BUDGET_GZIP = 357_500;
-const BUDGET_START_GZIP = 277_300;
+// says how far each is from its target. Then the start left the lesson model's effects and the
+// picker to the later chunk, and the web left the animation library, the image library and the
+// picker (the browser plays the few movements, resizes on a canvas and opens its own file chooser):
+// the start 269,669 bytes gzip, the whole 344,905 gzip and 1,228,637 raw, held with the same half
+// a percent.
+const BUDGET_RAW = 1_234_800;
+const BUDGET_GZIP = 346_600;
+const BUDGET_START_GZIP = 271_000;
 
 function jsFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

@@ -4,6 +4,7 @@
  * loaders: a top-level import would run the module at start.
  */
 /* eslint-disable @typescript-eslint/no-require-imports -- the loaders' require is what defers the modules */
+import type { MainEffectsLoader } from '../models/mainStore';
 import type { ScreenModule } from '../navigation/navigator';
 import type { ScreenId } from '../navigation/screens';
 
@@ -37,6 +38,10 @@ export const later: LaterLoaders = {
   'ovl.UpgradeScreen': () =>
     require('../screens/start/UpgradeScreen') as typeof import('../screens/start/UpgradeScreen'),
 };
+
+/** The lesson model's effects, run when the first of them is dispatched. */
+export const laterEffects: MainEffectsLoader = () =>
+  (require('../models/mainStore/effects') as typeof import('../models/mainStore/effects')).mainEffects;
 
 /** Screens loaded ahead once Login is drawn: none on a phone, which has every screen's code at hand. */
 export const AHEAD_OF_USE: readonly LaterScreen[] = [];

@@ -4,6 +4,7 @@
  * picture tools…), fetched when the first of them is shown, so the start downloads only what
  * Loading and Login need.
  */
+import type { MainEffectsLoader } from '../models/mainStore';
 import type { LaterLoaders, LaterScreen } from './laterScreens';
 
 export type { LaterLoaders, LaterScreen } from './laterScreens';
@@ -23,6 +24,9 @@ export const later: LaterLoaders = {
   'ovl.ProfileScreen': chunk,
   'ovl.UpgradeScreen': chunk,
 };
+
+/** The lesson model's effects come with the screens that dispatch them. */
+export const laterEffects: MainEffectsLoader = () => chunk().then((screens) => screens.mainEffects);
 
 /**
  * Loaded while Login waits for the password: the timetable, which the teacher opens next (and

@@ -8,7 +8,8 @@
 import React, { useEffect } from 'react';
 
 import { preloadScreens, registerScreen, registerScreenLoader, type ScreenComponent } from '../navigation/navigator';
-import { AHEAD_OF_USE, later, type LaterScreen } from './laterScreens';
+import { provideMainEffects } from '../models/mainStore';
+import { AHEAD_OF_USE, later, laterEffects, type LaterScreen } from './laterScreens';
 
 const { LoadingScreen } = require('../screens/start/LoadingScreen') as typeof import('../screens/start/LoadingScreen');
 const { LoginScreen } = require('../screens/start/LoginScreen') as typeof import('../screens/start/LoginScreen');
@@ -42,8 +43,9 @@ const LoginThenAhead: ScreenComponent<'ovl.LoginScreen'> = (props) => {
   return <LoginScreen {...props} />;
 };
 
-/** Registers the 13 screens: Loading and Login, then the others. */
+/** Registers the 13 screens: Loading and Login, then the others, and where the lesson model's effects come from. */
 export function registerScreens(): void {
+  provideMainEffects(laterEffects);
   registerScreen('ovl.LoadingScreen', LoadingScreen);
   registerScreen('ovl.LoginScreen', LoginThenAhead);
   (Object.keys(later) as LaterScreen[]).forEach(registerLater);

@@ -13,6 +13,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
 
 import { print } from '../foundation/globals';
+import { keptPick } from './keptPick';
 import { showToast } from './toast';
 
 const KEY = '@@pickPurpose';
@@ -89,10 +90,7 @@ export async function forgetPick(): Promise<void> {
 export function collectLeftoverPick(): Promise<(LeftoverPick & { teacher: string }) | undefined> {
   collecting ??= (async () => {
     if (Platform.OS !== 'android') return undefined;
-    // Loaded here, not with the app: the start needs the picker only for this one question.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- see above
-    const ImagePicker = require('expo-image-picker') as typeof import('expo-image-picker');
-    const kept = await ImagePicker.getPendingResultAsync().catch(() => null);
+    const kept = await keptPick();
     const record = await readRecord();
     await forgetPick();
     const uri = kept && !('code' in kept) && !kept.canceled ? kept.assets[0]?.uri : undefined;

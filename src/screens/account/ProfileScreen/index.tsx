@@ -1,12 +1,11 @@
 import React, { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { View as AnimatableView } from 'react-native-animatable';
 
 import { getFileNameFromUri, imgPickerOptions } from '../../../foundation/config';
 import type { ScreenProps } from '../../../navigation/navigator';
 import { useAppDispatch, useModel } from '../../../models/hooks';
 import { showAlert } from '../../../platform/alert';
-import { reduceMotion, usePreference } from '../../../platform/displayPreferences';
+import { Entrance } from '../../../platform/Entrance';
 import { Icon } from '../../../platform/Icon';
 import { pickImage, resizeImage } from '../../../platform/picker';
 import { showCenterToast } from '../../../platform/toast';
@@ -28,9 +27,8 @@ interface RowProps {
 
 function ActionRow({ testID, icon, label, delay, onPress }: RowProps) {
   // The rows, the picture and the name fly in, unless the system asks for less movement.
-  const still = usePreference(reduceMotion);
   return (
-    <AnimatableView animation={still ? undefined : 'zoomInDown'} duration={1000} delay={delay} useNativeDriver>
+    <Entrance animation="zoomInDown" duration={1000} delay={delay}>
       <Pressable
         testID={testID}
         accessibilityRole="button"
@@ -42,13 +40,12 @@ function ActionRow({ testID, icon, label, delay, onPress }: RowProps) {
         <Text style={styles.rowLabel}>{label}</Text>
         <Icon source={ARROW} style={styles.arrow} />
       </Pressable>
-    </AnimatableView>
+    </Entrance>
   );
 }
 
 /** The signed-in teacher's head picture and name, with the head picture, password and sign-out actions. */
 export function ProfileScreen({ navigator }: ScreenProps<'ovl.ProfileScreen'>) {
-  const still = usePreference(reduceMotion);
   const { user } = useModel('userStore');
   const dispatch = useAppDispatch();
   // The picker and the resizer are not model effects; a second tap must not open a second sheet.
@@ -106,14 +103,14 @@ export function ProfileScreen({ navigator }: ScreenProps<'ovl.ProfileScreen'>) {
     <View style={styles.page} testID="ovl.ProfileScreen">
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.band}>
-          <AnimatableView animation={still ? undefined : 'fadeInLeftBig'} duration={1000} useNativeDriver>
+          <Entrance animation="fadeInLeftBig" duration={1000}>
             <HeadPicture person={user} testID="profile.head" style={styles.head} />
-          </AnimatableView>
-          <AnimatableView animation={still ? undefined : 'fadeInRightBig'} duration={1000} useNativeDriver style={styles.nameBox}>
+          </Entrance>
+          <Entrance animation="fadeInRightBig" duration={1000} style={styles.nameBox}>
             <Text testID="profile.name" style={styles.name} numberOfLines={2}>
               {user?.name || '查询中...'}
             </Text>
-          </AnimatableView>
+          </Entrance>
         </View>
         {waiting === 'head' ? <WaitNote text="头像上传中..." testID="profile.waiting" /> : null}
         {waiting === 'logout' ? <WaitNote text="正在退出登录..." testID="profile.waiting" /> : null}

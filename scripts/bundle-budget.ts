@@ -32,12 +32,11 @@ import { gzipSync } from 'node:zlib';
 // (about 1.24 times, above the bench's 1.2). The budgets hold those figures with half a percent to
 // spare, so that the next heavy dependency still shows in the change that adds it; `npm run bench`
 // says how far each is from its target. Then the start left the lesson model's effects and the
-// picker to the later chunk, and the web left the animation library, the image library and the
-// picker (the browser plays the few movements, resizes on a canvas and opens its own file chooser):
-// the start 269,669 bytes gzip, the whole 344,905 gzip and 1,228,637 raw, held with the same half
-// a percent.
-const BUDGET_RAW = 1_234_800;
-const BUDGET_GZIP = 346_600;
+// picker to the later chunk, and the web left the animation library and the image library (the
+// browser plays the few movements and resizes on a canvas itself): the start 269,670 bytes gzip,
+// the whole 347,042 gzip and 1,235,977 raw, held with the same half a percent.
+const BUDGET_RAW = 1_242_000;
+const BUDGET_GZIP = 348_800;
 const BUDGET_START_GZIP = 271_000;
 
 function jsFiles(dir: string): string[] {

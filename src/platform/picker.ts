@@ -1,8 +1,8 @@
 /**
  * The image picker and resizer: a sheet to choose the camera or the gallery, then the system's
- * own camera or picture chooser through expo-image-picker, and a JPEG resizer (resize.ts). In a
- * browser both sources open the browser's file chooser (pickerLaunch.web.ts), the camera source
- * with the capture hint so that a phone's browser offers its camera.
+ * own camera or picture chooser through expo-image-picker, and a JPEG resizer through
+ * expo-image-manipulator. In a browser both sources open the browser's file chooser, the camera
+ * source with the capture hint so that a phone's browser offers its camera.
  *
  * A photo is decoded once only, at the size it is sent at: the picker hands over the file as the
  * camera or the gallery wrote it (at quality 1 neither platform's picker decodes it: Android's
@@ -11,11 +11,18 @@
  * picker as well (the callers' quality 0.6) meant a full-size decode of a 12-50 megapixel photo
  * in the picker and another in the resizer, which a low-memory phone does not survive.
  */
-import type { ImagePickerOptions } from 'expo-image-picker';
+import {
+  getCameraPermissionsAsync,
+  launchCameraAsync,
+  launchImageLibraryAsync,
+  requestCameraPermissionsAsync,
+  type ImagePickerOptions,
+} from 'expo-image-picker';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { Platform } from 'react-native';
 
 import type { ImgPickerOptions } from '../foundation/config';
-import { getCameraPermissionsAsync, launchCameraAsync, launchImageLibraryAsync, requestCameraPermissionsAsync } from './pickerLaunch';
+import { discardPicture, keepInImagesFolder } from './pickerFiles';
 import { keepingPendingResult } from './pickerPending';
 import { forgetPick, rememberPick } from './pickPurpose';
 import { choosePictureSource, type PictureSource } from './pickerSheet';
@@ -26,7 +33,10 @@ export interface PickedImage {
   uri?: string;
 }
 
-export { resizeImage, type Box } from './resize';
+export interface Box {
+  width: number;
+  height: number;
+}
 
 export const NO_CAMERA_PERMISSION_TEXT = '没有相机权限,请在系统设置中允许本应用使用相机';
 export const NO_STORAGE_PERMISSION_TEXT = '没有存储权限,请在系统设置中允许本应用使用存储';
@@ -109,5 +119,33 @@ export async function pickImage(options: ImgPickerOptions, purpose?: string): Pr
   } catch (error) {
     showToast(pickFailureText(source, error, source === 'camera' && (await cameraStillHeld())));
     return {};
+  }
+}
+
+/**
+ * Makes a JPEG copy of the picture that fits within `box` (keeping its proportions, never made
+ * larger), at `quality` (0 to 100), unrotated, and answers the copy's address. Rejects when the
+ * picture cannot be read or written.
+ */
+export async function resizeImage(uri: string, box: Box, quality: number): Promise<string> {
+  // Decoded already within the box: the full-size picture is never held in memory.
+  const context = ImageManipulator.manipulate(uri, { maxWidth: box.width, maxHeight: box.height });
+  let image: { release(): void } | undefined;
+  try {
+    const rendered = await context.renderAsync();
+    image = rendered;
+    const saved = await rendered.saveAsync({
+      format: SaveFormat.JPEG,
+      compress: Math.min(1, Math.max(0, quality / 100)),
+      base64: false,
+    });
+    const copy = await keepInImagesFolder(saved.uri);
+    // The picker's full-size copy of a student photo is of no more use once the small one exists.
+    void discardPicture(uri);
+    return copy;
+  } finally {
+    // The saved file stands on its own; the decoded picture would otherwise stay in memory.
+    image?.release();
+    context.release();
   }
 }

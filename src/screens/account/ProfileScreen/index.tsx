@@ -1,11 +1,12 @@
 import React, { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { View as AnimatableView } from 'react-native-animatable';
 
 import { getFileNameFromUri, imgPickerOptions } from '../../../foundation/config';
 import type { ScreenProps } from '../../../navigation/navigator';
 import { useAppDispatch, useModel } from '../../../models/hooks';
 import { showAlert } from '../../../platform/alert';
-import { Entrance } from '../../../platform/Entrance';
+import { reduceMotion, usePreference } from '../../../platform/displayPreferences';
 import { Icon } from '../../../platform/Icon';
 import { pickImage, resizeImage } from '../../../platform/picker';
 import { showCenterToast } from '../../../platform/toast';
@@ -27,8 +28,9 @@ interface RowProps {
 
 function ActionRow({ testID, icon, label, delay, onPress }: RowProps) {
   // The rows, the picture and the name fly in, unless the system asks for less movement.
+  const still = usePreference(reduceMotion);
   return (
-    <Entrance animation="zoomInDown" duration={1000} delay={delay}>
+    <AnimatableView animation={still ? undefined : 'zoomInDown'} duration={1000} delay={delay} useNativeDriver>
       <Pressable
         testID={testID}
         accessibilityRole="button"
@@ -40,12 +42,13 @@ function ActionRow({ testID, icon, label, delay, onPress }: RowProps) {
         <Text style={styles.rowLabel}>{label}</Text>
         <Icon source={ARROW} style={styles.arrow} />
       </Pressable>
-    </Entrance>
+    </AnimatableView>
   );
 }
 
 /** The signed-in teacher's head picture and name, with the head picture, password and sign-out actions. */
 export function ProfileScreen({ navigator }: ScreenProps<'ovl.ProfileScreen'>) {
+  const still = usePreference(reduceMotion);
   const { user } = useModel('userStore');
   const dispatch = useAppDispatch();
   // The picker and the resizer are not model effects; a second tap must not open a second sheet.
@@ -103,14 +106,14 @@ export function ProfileScreen({ navigator }: ScreenProps<'ovl.ProfileScreen'>) {
     <View style={styles.page} testID="ovl.ProfileScreen">
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.band}>
-          <Entrance animation="fadeInLeftBig" duration={1000}>
+          <AnimatableView animation={still ? undefined : 'fadeInLeftBig'} duration={1000} useNativeDriver>
             <HeadPicture person={user} testID="profile.head" style={styles.head} />
-          </Entrance>
-          <Entrance animation="fadeInRightBig" duration={1000} style={styles.nameBox}>
+          </AnimatableView>
+          <AnimatableView animation={still ? undefined : 'fadeInRightBig'} duration={1000} useNativeDriver style={styles.nameBox}>
             <Text testID="profile.name" style={styles.name} numberOfLines={2}>
               {user?.name || '查询中...'}
             </Text>
-          </Entrance>
+          </AnimatableView>
         </View>
         {waiting === 'head' ? <WaitNote text="头像上传中..." testID="profile.waiting" /> : null}
         {waiting === 'logout' ? <WaitNote text="正在退出登录..." testID="profile.waiting" /> : null}

@@ -1,5 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { View as AnimatableView } from 'react-native-animatable';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
@@ -10,7 +11,7 @@ import { lessonScreenClosed, lessonScreenOpened } from '../../../models/mainStor
 import type { PendingSceneImg, StartParams } from '../../../models/mainStore/types';
 import type { RootState } from '../../../models/model';
 import { showAlert } from '../../../platform/alert';
-import { Entrance } from '../../../platform/Entrance';
+import { reduceMotion, usePreference } from '../../../platform/displayPreferences';
 import { useFocusHeirs } from '../../../platform/focusHeir';
 import { useUnsentWork } from '../../../platform/unsentWork';
 import { startRepeatingTimer } from '../../../platform/timer';
@@ -56,6 +57,7 @@ export function SyllabusScreen({ lesson, navigator }: ScreenProps<'ovl.SyllabusS
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const insets = useSafeAreaInsets();
+  const still = usePreference(reduceMotion);
   const [showPreview, setShowPreview] = useState(false);
   const [selectedImageIndex, setSelectedImageIndex] = useState(0);
   const uid = lesson.uid;
@@ -247,9 +249,9 @@ export function SyllabusScreen({ lesson, navigator }: ScreenProps<'ovl.SyllabusS
             />
           ) : (
             <View style={styles.hintBox} testID="lesson.hint">
-              <Entrance animation="bounce" iterationCount={3} duration={1000}>
+              <AnimatableView animation={still ? undefined : 'bounce'} iterationCount={3} duration={1000}>
                 <Image source={BOUNCE} style={styles.bounce} />
-              </Entrance>
+              </AnimatableView>
               <Text style={styles.hint}>请先开课,否则学员无法签到...</Text>
             </View>
           )}

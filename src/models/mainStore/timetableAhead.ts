@@ -4,9 +4,8 @@
  * The server gets the one request it always got, after the sign-in; Main still asks for its first
  * timetable as it opens, and that load takes this reply rather than sending a second request.
  */
-import * as lessonService from '../../services/lesson';
-
-type TimetableReply = ReturnType<typeof lessonService.getDoingLessons>;
+/* eslint-disable @typescript-eslint/no-require-imports -- the lesson service loads with the first request, not before Login draws */
+type TimetableReply = ReturnType<typeof import('../../services/lesson').getDoingLessons>;
 
 /**
  * How long the reply waits for Main. Main opens well within it; one that opens later (its code
@@ -19,7 +18,8 @@ let ahead: { reply: TimetableReply; live: () => boolean; sentAt: number } | unde
 
 /** `live` is the signing-in run's own: the reply belongs to the session that run began. */
 export function sendTimetableAhead(live: () => boolean): void {
-  const reply = lessonService.getDoingLessons();
+  const { getDoingLessons } = require('../../services/lesson') as typeof import('../../services/lesson');
+  const reply = getDoingLessons();
   // Its failure is told by the load that takes it; a reply nobody takes is nobody's news.
   reply.catch(() => undefined);
   ahead = { reply, live, sentAt: Date.now() };

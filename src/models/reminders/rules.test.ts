@@ -290,3 +290,141 @@ describe('passing over whole days', () => {
     );
   });
 });
+
+describe('replies as they come', () => {
+  /** The reminders as `kind:uid@minutes after the reply`, and the ids come due as `kind:uid`. */
+  function planned(input: Partial<PlanInput> & Pick<PlanInput, 'timetable'>): { reminders: string[]; due: string[] } {
+    const plan = planReminders({ progress: {}, leadMinutes: 10, now: RECEIVED, ...input });
+    const short = (id: string) => id.slice(reminderId('start', '').length - 'start:'.length);
+    return {
+      reminders: plan.reminders.map((one) => `${short(one.id)}@${(one.at - RECEIVED) / MINUTE}`),
+      due: plan.due.map(short),
+    };
+  }
+  const on = (day: string, uid: string, start?: string, end?: string): LessonItem => ({
+    uid,
+    title: `课程${uid}`,
+    startTime: start === undefined ? undefined : start.includes(' ') || start.length !== 5 ? start : `${day} ${start}:00`,
+    endTime: end,
+  });
+  const reply = (dayLessons: DayEntry[], serverTime = '2026-03-02 09:00:00'): TimetableSeen => ({ dayLessons, serverTime, receivedAt: RECEIVED });
+
+  it.each<[string, Partial<PlanInput> & Pick<PlanInput, 'timetable'>, { reminders: string[]; due: string[] }]>([
+    [
+      'days out of date order are read in date order',
+      {
+        timetable: reply([
+          { day: '2026-03-04', lessons: [on('2026-03-04', 'd', '08:00')] },
+          { day: '2026-03-02', lessons: [on('2026-03-02', 'a', '10:30')] },
+          { day: '2026-03-03', lessons: [on('2026-03-03', 'c', '08:00')] },
+        ]),
+      },
+      { reminders: ['start:a@80', 'start:c@1370', 'start:d@2810'], due: [] },
+    ],
+    [
+      'a started lesson across midnight ends on the next day',
+      {
+        timetable: reply([
+          {
+            day: '2026-03-02',
+            lessons: [on('2026-03-02', 'n', '23:30', '2026-03-03 00:40:00'), on('2026-03-02', 'm', '23:50', '2026-03-03 01:00:00')],
+          },
+        ]),
+        progress: { n: 'started' },
+      },
+      { reminders: ['start:m@880', 'end:n@940'], due: [] },
+    ],
+    [
+      'a reminder whose moment is now is due, not ahead',
+      { timetable: reply([{ day: '2026-03-02', lessons: [on('2026-03-02', 'a', '10:30'), on('2026-03-02', 'b', '10:31')] }]), now: RECEIVED + 80 * MINUTE },
+      { reminders: ['start:b@81'], due: ['start:a'] },
+    ],
+    [
+      'a millisecond before its moment it is still ahead',
+      { timetable: reply([{ day: '2026-03-02', lessons: [on('2026-03-02', 'a', '10:30')] }]), now: RECEIVED + 80 * MINUTE - 1 },
+      { reminders: ['start:a@80'], due: [] },
+    ],
+    [
+      'texts written otherwise are read as the date helpers read them; unreadable ones plan nothing',
+      {
+        timetable: reply([
+          {
+            day: '2026-03-02',
+            lessons: [
+              on('2026-03-02', 'two-spaces', '2026-03-02  10:30'),
+              on('2026-03-02', 'leading-space', ' 2026-03-02 10:40:00'),
+              on('2026-03-02', 'second-60', '2026-03-02 10:30:60'),
+              on('2026-03-02', 'february-30', '2026-02-30 10:00:00'),
+              on('2026-03-02', 'one-digit', '2026-3-2 9:45:00'),
+              on('2026-03-02', 'slashes', '2026/03/02 11:00:00'),
+              on('2026-03-02', 'blank', '   '),
+              on('2026-03-02', 'iso', '2026-03-02T11:00:00'),
+            ],
+          },
+        ]),
+      },
+      { reminders: ['start:one-digit@35', 'start:two-spaces@80', 'start:leading-space@90', 'start:slashes@110'], due: [] },
+    ],
+    [
+      'days without a plain date are read lesson by lesson, before the others',
+      {
+        timetable: reply([
+          { day: '2026-03-03', lessons: [on('2026-03-03', 'c', '08:00')] },
+          { day: '2026-02-30', lessons: [on('2026-03-02', 'x', '12:00')] },
+          { day: '2026-3-4', lessons: [on('2026-03-04', 'y', '08:00')] },
+          { lessons: [on('2026-03-02', 'z', '13:00')] },
+          { day: '2026-03-02', lessons: [on('2026-03-02', 'a', '10:30')] },
+        ]),
+      },
+      { reminders: ['start:a@80', 'start:x@170', 'start:z@230', 'start:c@1370', 'start:y@2810'], due: [] },
+    ],
+    [
+      'a server time written otherwise',
+      { timetable: reply([{ day: '2026-03-02', lessons: [on('2026-03-02', 'a', '10:30')] }], ' 2026-3-2 9:00') },
+      { reminders: ['start:a@80'], due: [] },
+    ],
+    [
+      'what came due, in the order of the days, and nothing of days two or more behind',
+      {
+        timetable: reply([
+          { day: '2026-03-01', lessons: [on('2026-03-01', 'y1', '08:00'), on('2026-03-01', 'y2', '09:00', '2026-03-01 09:45:00')] },
+          { day: '2026-02-27', lessons: [on('2026-02-27', 'old', '08:00')] },
+          { day: '2026-03-02', lessons: [on('2026-03-02', 'p', '08:00'), on('2026-03-02', 'q', '10:00')] },
+        ]),
+        progress: { y2: 'started' },
+      },
+      { reminders: ['start:q@50'], due: ['start:y1', 'end:y2', 'start:p'] },
+    ],
+  ])('%s', (_name, input, expected) => {
+    expect(planned(input)).toEqual(expected);
+  });
+
+  // Seven days of ten lessons in order, the first two past: 68 ahead, of which the 60 soonest are kept.
+  const week: DayEntry[] = Array.from({ length: 7 }, (_, index) => {
+    const day = `2026-03-0${index + 2}`;
+    return { day, lessons: Array.from({ length: 10 }, (_, slot) => on(day, `w${index + 2}-${slot}`, `${String(8 + slot).padStart(2, '0')}:00`, `${day} ${String(8 + slot).padStart(2, '0')}:45:00`)) };
+  });
+  // Listed on a later day, but with times of the first: a started one is still looked at there.
+  const misplaced: DayEntry = { day: '2026-03-09', lessons: [on('2026-03-09', 'early', '2026-03-02 11:00:00', '2026-03-02 11:30:00')] };
+
+  it.each<[string, PlanInput['progress'], string[], string]>([
+    ['with no lesson started, the days past the soonest are passed over', {}, [], 'start:w8-1@8630'],
+    ['a started lesson on a day past the soonest still reminds at its end', { early: 'started' }, ['end:early@150'], 'start:w8-0@8570'],
+  ])('%s', (_name, progress, early, last) => {
+    const { reminders, due } = planned({ timetable: reply([...week, misplaced]), progress });
+    expect(reminders).toHaveLength(MAX_REMINDERS);
+    expect(reminders.filter((one) => one.includes('early'))).toEqual(early);
+    expect(reminders.slice(0, 3)).toEqual(early.length > 0 ? ['start:w2-2@50', 'start:w2-3@110', 'end:early@150'] : ['start:w2-2@50', 'start:w2-3@110', 'start:w2-4@170']);
+    expect(reminders.at(-1)).toBe(last);
+    expect(due).toEqual(['start:w2-0', 'start:w2-1']);
+  });
+
+  it('of two at the last place kept, the one listed first', () => {
+    const day = '2026-03-03';
+    const lessons = Array.from({ length: MAX_REMINDERS + 1 }, (_, index) => on(day, `t${index}`, `10:${String(Math.min(index, MAX_REMINDERS - 1)).padStart(2, '0')}`));
+    const { reminders } = planned({ timetable: reply([{ day, lessons }]) });
+    expect(reminders).toHaveLength(MAX_REMINDERS);
+    expect(reminders.at(-2)).toBe(`start:t${MAX_REMINDERS - 2}@1548`);
+    expect(reminders.at(-1)).toBe(`start:t${MAX_REMINDERS - 1}@1549`);
+  });
+});

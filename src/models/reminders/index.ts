@@ -209,8 +209,9 @@ function track(started: Promise<unknown>): void {
 
 /**
  * Waits for the frame being drawn to be on the screen: a timetable reply plans its reminders after
- * the teacher sees it, not in the turn that draws it. Handed down at start-up (platform/frames);
- * until then, and in tests of the rules, planning follows at once.
+ * the teacher sees it, not in the turn that draws it, nor between the list's batches before today
+ * is drawn. Handed down at start-up (platform/frames); until then, and in tests of the rules,
+ * planning follows at once.
  */
 let afterThisFrame: () => Promise<void> = () => Promise.resolve();
 

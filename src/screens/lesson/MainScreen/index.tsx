@@ -11,19 +11,25 @@ import { useAppDispatch, useBusy, useModelFields } from '../../../models/hooks';
 import { useOpenedLesson } from '../../../models/reminders';
 import { holdUntilDrawn } from '../../../platform/frames';
 import { Icon } from '../../../platform/Icon';
+import { prefetchPictures } from '../../../platform/prefetchPictures';
 import { useSeen } from '../../../platform/useSeen';
 import type { DayEntry, LessonItem } from '../../../services/records';
+import { DEFAULT_HEAD } from '../../HeadPicture';
 import { useResumedPick } from '../resumedPick';
 import { DayEntryView } from './DayEntryView';
 import { useConnectivity } from '../../loads/connectivity';
 import { LoadFailed } from '../../loads/LoadFailed';
-import { EmptyTimetable } from './EmptyTimetable';
+import { EmptyTimetable, NO_DATA } from './EmptyTimetable';
 import { Header } from './Header';
 import { IntroPanel } from './IntroPanel';
 import { RefreshableList, type RefreshableListProps } from './RefreshableList';
 import type { StatusLists } from './timetable';
 
 const SETTINGS_ICON = require('../../../asserts/shezhi.png');
+
+// The pictures the screen shows before its timetable comes, asked for as the screen's code is
+// loaded (on the web, while Login waits for the password), not together with the timetable.
+prefetchPictures([SETTINGS_ICON, NO_DATA, DEFAULT_HEAD]);
 
 const FIELDS = [
   'teacher',

@@ -370,10 +370,14 @@ export function remindersAfterTimetable(reply: {
     if (teacherUid !== current.teacherUid) {
       save({ teacherUid, progress: {} });
     }
-    const listed = new Set(dayLessons.flatMap((entry) => (entry.lessons ?? []).map((lesson) => lesson.uid)));
-    updateProgress((progress) =>
-      Object.fromEntries(Object.entries(progress).filter(([uid]) => listed.has(uid))),
-    );
+    // Usually nothing was seen of any lesson: then there is nothing to forget, and a long timetable
+    // is not walked through before its list is drawn.
+    if (Object.keys(settings?.progress ?? {}).length > 0) {
+      const listed = new Set(dayLessons.flatMap((entry) => (entry.lessons ?? []).map((lesson) => lesson.uid)));
+      updateProgress((progress) =>
+        Object.fromEntries(Object.entries(progress).filter(([uid]) => listed.has(uid))),
+      );
+    }
     reschedule();
   }));
 }

@@ -11,7 +11,7 @@ import { GestureRoot } from '../platform/GestureRoot';
 import { OverlayHost } from '../platform/OverlayHost';
 import { ReminderBanner } from '../platform/ReminderBanner';
 import { startReminders } from '../models/reminders';
-import { afterThisFrame } from '../platform/frames';
+import { afterScreenDrawn } from '../platform/frames';
 import { errorHook } from './errorHook';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import '../foundation/globals';
@@ -43,7 +43,7 @@ export function startup(): AppStore {
   const store = createAppStore(models, { onError: errorHook.showError });
   registerScreens();
   // Before the first screen: a tapped reminder that started the app is waiting to be read.
-  startReminders(afterThisFrame);
+  startReminders(afterScreenDrawn);
   startLoading();
   registerRootComponent(() => <App store={store} />);
   return store;

@@ -9,6 +9,7 @@ import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { FRAME, handOnFocus, screenOf, watchFocus } from './focusHeir.web';
+import { whenScreenDrawn } from './frames';
 import type { ScreenEvent, ScreenFocusProps } from './screenFocus';
 
 export type { ScreenEvent, ScreenFocusProps } from './screenFocus';
@@ -28,18 +29,6 @@ function focusable(element: HTMLElement): HTMLElement {
   // Reached by the script, not a Tab stop of its own.
   if (!element.hasAttribute('tabindex')) element.tabIndex = -1;
   return element;
-}
-
-/** Runs `then` in the task after the coming frame is painted; answers what calls it off. */
-function afterPaint(then: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(then);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 /** How long a screen whose title comes with its data (the timetable's) is watched for it. */
@@ -70,26 +59,23 @@ function focusTitle(screen: HTMLElement): () => void {
   // The title comes in the draw of the data, in the same task as the changes that tell of it. Its
   // box is read, and the focus moved to it, only once that draw is painted: read in the observer,
   // the box would make the browser lay out the whole new list before painting any of it, and the
-  // focus would have it restyle the page a second time.
+  // focus would have it restyle the page a second time. Nor is it read before the rest of what
+  // the data draws (the timetable's today, a batch or two later), which it would put off.
   let look: (() => void) | undefined;
-  const lookForTitle = () => {
-    look = undefined;
-    const drawn = headingOf(screen);
-    if (!drawn) return;
-    stop();
-    if (document.activeElement === screen) focusable(drawn).focus();
-  };
   const observer = new MutationObserver(() => {
     if (look || !screen.querySelector(HEADINGS)) return;
-    look = afterPaint(lookForTitle);
+    look = whenScreenDrawn(() => {
+      look = undefined;
+      const drawn = headingOf(screen);
+      if (!drawn) return;
+      stop();
+      if (document.activeElement === screen) focusable(drawn).focus();
+    });
   });
+  // A title already drawn and waiting for the rest is still given the focus.
   const timer = setTimeout(() => {
-    // A page in the background paints no frames: a look still waiting for one is taken now.
-    if (look) {
-      look();
-      lookForTitle();
-    }
-    stop();
+    if (look) observer.disconnect();
+    else stop();
   }, TITLE_WAIT_MS);
   const stop = () => {
     observer.disconnect();

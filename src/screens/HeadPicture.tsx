@@ -4,7 +4,7 @@ import type { ImageStyle, StyleProp } from 'react-native';
 import { LabelledImage } from '../platform/LabelledImage';
 import { teacherImgOf } from '../services/pictures';
 
-const DEFAULT_HEAD = require('../asserts/head.png');
+export const DEFAULT_HEAD = require('../asserts/head.png');
 
 interface Props {
   /** The teacher record whose picture to show; none, or one without a teacher, shows the default. */

@@ -209,8 +209,9 @@ function track(started: Promise<unknown>): void {
 
 /**
  * Waits for the frame being drawn to be on the screen: a timetable reply plans its reminders after
- * the teacher sees it, not in the turn that draws it. Handed down at start-up (platform/frames);
- * until then, and in tests of the rules, planning follows at once.
+ * the teacher sees it, not in the turn that draws it, nor between the list's batches before today
+ * is drawn. Handed down at start-up (platform/frames); until then, and in tests of the rules,
+ * planning follows at once.
  */
 let afterThisFrame: () => Promise<void> = () => Promise.resolve();
 
@@ -369,10 +370,14 @@ export function remindersAfterTimetable(reply: {
     if (teacherUid !== current.teacherUid) {
       save({ teacherUid, progress: {} });
     }
-    const listed = new Set(dayLessons.flatMap((entry) => (entry.lessons ?? []).map((lesson) => lesson.uid)));
-    updateProgress((progress) =>
-      Object.fromEntries(Object.entries(progress).filter(([uid]) => listed.has(uid))),
-    );
+    // Usually nothing was seen of any lesson: then there is nothing to forget, and a long timetable
+    // is not walked through before its list is drawn.
+    if (Object.keys(settings?.progress ?? {}).length > 0) {
+      const listed = new Set(dayLessons.flatMap((entry) => (entry.lessons ?? []).map((lesson) => lesson.uid)));
+      updateProgress((progress) =>
+        Object.fromEntries(Object.entries(progress).filter(([uid]) => listed.has(uid))),
+      );
+    }
     reschedule();
   }));
 }

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../../platform/Icon';
 import { NamedAnimation } from './NamedAnimation';
 
-const NO_DATA = require('../../../asserts/nodata.png');
+export const NO_DATA = require('../../../asserts/nodata.png');
 
 export function EmptyTimetable() {
   return (

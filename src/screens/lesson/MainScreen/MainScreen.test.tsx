@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { Platform } from 'react-native';
 
 import { globals } from '../../../foundation/globals';
+import { whenScreenDrawn } from '../../../platform/frames';
 import { locationInit } from '../../../location';
 import { getDoingLessons } from '../../../services/lesson';
 import { getTeacherImg } from '../../../services/pictures';
@@ -194,6 +195,28 @@ describe('header', () => {
     await openScreen();
     await fireEvent(screen.getByTestId('main.headPicture'), 'error');
     expect(screen.getByTestId('main.headPicture').props.source).toEqual(DEFAULT_HEAD);
+  });
+});
+
+describe('work a reply sets off besides the list', () => {
+  // Today among the first rows is drawn with the list's first batch; far down, the list here never
+  // reaches it, so the work waits out the hold (about a second) rather than for ever.
+  it.each([
+    ['drawn in the first batch', 1, 0, 400],
+    ['never drawn', 30, 700, 2500],
+  ])('waits for today %s', async (_what, position, notBeforeMs, byMs) => {
+    const dayLessons = Array.from({ length: position + 2 }, (_, index): DayEntry => ({
+      day: day(index - position),
+      weekDay: 1,
+      lessons: index === position ? [soon, running] : [],
+    }));
+    const opened = Date.now();
+    await openScreen({ teacher, dayLessons, serverTime: SERVER_TIME });
+    expect(screen.queryByTestId(`main.dayEntry.${position}`) !== null).toBe(position === 1);
+    const then = jest.fn(() => Date.now() - opened);
+    whenScreenDrawn(then);
+    await waitFor(() => expect(then).toHaveBeenCalled(), { timeout: byMs });
+    expect(then.mock.results[0]?.value).toBeGreaterThanOrEqual(notBeforeMs);
   });
 });
 

@@ -2,6 +2,7 @@ import React, { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { reduceMotion, usePreference } from '../../../platform/displayPreferences';
+import { whenScreenDrawn } from '../../../platform/frames';
 import type { AnimationName, NamedAnimationProps } from './NamedAnimation';
 
 /**
@@ -156,23 +157,6 @@ function pageAnimations(): boolean {
 }
 
 /**
- * Runs `start` in the task after the coming frame is painted, and answers what calls it off. An
- * endless movement starts together with the view it moves: the reply that brings the timetable
- * also starts the pulse, and that frame has enough to draw. Begun a frame later, on its shared
- * clock, the movement looks the same; a hidden page paints nothing and starts nothing.
- */
-function afterPaint(start: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(start);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
-
-/**
  * When a movement played a set number of times starts, by the page's animation clock: the clock's
  * own time, which stands at the last frame (the browser times the next frame from no later than
  * that), so the first frame painted after a long draw already shows the view on its way. A clock
@@ -221,7 +205,11 @@ export function NamedAnimation({ animation, duration, iterationCount = 1, playin
     const node = ref.current as unknown as Element | null;
     if (!sampled || !node) return undefined;
     let played: Animation | undefined;
-    const stop = afterPaint(() => {
+    // Started in the task after the coming frame is painted, and after the rest of what the reply
+    // draws (today, a batch or two later): the reply that brings the timetable also starts the
+    // pulse, and those frames have enough to draw. Begun later, on its shared clock, the movement
+    // looks the same; a hidden page paints nothing and starts nothing.
+    const stop = whenScreenDrawn(() => {
       const { keyframes, periodMs } = steppedKeyframes(sampled);
       played = node.animate(keyframes, { duration: periodMs, iterations: Infinity });
       alignToClock(played, document.timeline?.currentTime);

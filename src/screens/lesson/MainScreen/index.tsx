@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import React, { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,20 +9,27 @@ import { locationInit } from '../../../location';
 import { isToday } from '../../../models/dates';
 import { useAppDispatch, useBusy, useModelFields } from '../../../models/hooks';
 import { useOpenedLesson } from '../../../models/reminders';
+import { holdUntilDrawn } from '../../../platform/frames';
 import { Icon } from '../../../platform/Icon';
+import { prefetchPictures } from '../../../platform/prefetchPictures';
 import { useSeen } from '../../../platform/useSeen';
 import type { DayEntry, LessonItem } from '../../../services/records';
+import { DEFAULT_HEAD } from '../../HeadPicture';
 import { useResumedPick } from '../resumedPick';
 import { DayEntryView } from './DayEntryView';
 import { useConnectivity } from '../../loads/connectivity';
 import { LoadFailed } from '../../loads/LoadFailed';
-import { EmptyTimetable } from './EmptyTimetable';
+import { EmptyTimetable, NO_DATA } from './EmptyTimetable';
 import { Header } from './Header';
 import { IntroPanel } from './IntroPanel';
 import { RefreshableList, type RefreshableListProps } from './RefreshableList';
 import type { StatusLists } from './timetable';
 
 const SETTINGS_ICON = require('../../../asserts/shezhi.png');
+
+// The pictures the screen shows before its timetable comes, asked for as the screen's code is
+// loaded (on the web, while Login waits for the password), not together with the timetable.
+prefetchPictures([SETTINGS_ICON, NO_DATA, DEFAULT_HEAD]);
 
 const FIELDS = [
   'teacher',
@@ -51,6 +58,12 @@ const TimetableList = memo(function TimetableList({ seen, ...list }: TimetableLi
   const loading = useBusy(seen);
   return <RefreshableList {...list} refreshing={loading} />;
 });
+
+/** Tells once each reply's today is drawn in the list (mounted with its entry). */
+function TodayDrawn({ entry, onDrawn }: { entry: DayEntry; onDrawn: () => void }) {
+  useEffect(() => onDrawn(), [entry, onDrawn]);
+  return null;
+}
 
 /** The home screen after sign-in: the teacher and the timetable, today's day opened. */
 export function MainScreen({ navigator }: ScreenProps<'ovl.MainScreen'>) {
@@ -98,6 +111,20 @@ export function MainScreen({ navigator }: ScreenProps<'ovl.MainScreen'>) {
     setOpenedFor(dayLessons);
     setIsExpand((dayLessons ?? []).flatMap((entry, position) => (isToday(serverTime, entry.day) ? [position] : [])));
   }
+
+  // Today is drawn a batch or two after the list's first frame: the work a reply sets off that is
+  // not the list's (its reminders, the focus on the title) waits for it rather than come between.
+  const releaseHold = useRef<(() => void) | undefined>(undefined);
+  const todayDrawn = useCallback(() => {
+    releaseHold.current?.();
+    releaseHold.current = undefined;
+  }, []);
+  const holdsToday = useMemo(() => (openedFor ?? []).some((entry) => isToday(serverTime, entry.day)), [openedFor, serverTime]);
+  useLayoutEffect(() => {
+    if (!holdsToday) return undefined;
+    releaseHold.current = holdUntilDrawn();
+    return todayDrawn;
+  }, [openedFor, holdsToday, todayDrawn]);
 
   useEffect(() => {
     if (isGetData) {
@@ -156,7 +183,7 @@ export function MainScreen({ navigator }: ScreenProps<'ovl.MainScreen'>) {
   const renderItem = useCallback(
     ({ item, index }: { item: DayEntry; index: number }) => {
       const today = isToday(serverTime, item.day);
-      return (
+      const view = (
         <DayEntryView
           entry={item}
           position={index}
@@ -169,8 +196,16 @@ export function MainScreen({ navigator }: ScreenProps<'ovl.MainScreen'>) {
           onShowTarget={setSelectedLesson}
         />
       );
+      return today ? (
+        <>
+          {view}
+          <TodayDrawn entry={item} onDrawn={todayDrawn} />
+        </>
+      ) : (
+        view
+      );
     },
-    [serverTime, isExpand, aboutToStart, lists, handlePress, toTimeTableDetail],
+    [serverTime, isExpand, aboutToStart, lists, handlePress, toTimeTableDetail, todayDrawn],
   );
 
   const hasEntries = (dayLessons?.length ?? 0) > 0;

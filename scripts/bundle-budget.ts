@@ -32,12 +32,12 @@ import { gzipSync } from 'node:zlib';
 // (about 1.24 times, above the bench's 1.2). The budgets hold those figures with half a percent to
 // spare, so that the next heavy dependency still shows in the change that adds it; `npm run bench`
 // says how far each is from its target. Then the start left the lesson model's effects and the
-// picker to the later chunk, and the web left the animation library and the image library (the
-// browser plays the few movements and resizes on a canvas itself): the start 269,670 bytes gzip,
-// the whole 347,042 gzip and 1,235,977 raw, held with the same half a percent.
-const BUDGET_RAW = 1_242_000;
-const BUDGET_GZIP = 348_800;
-const BUDGET_START_GZIP = 271_000;
+// picker to the later chunk, and the check-in code and the camera picture's pie stopped drawing
+// through react-native-svg (the browser's own SVG and plain views instead): the start 271,056 bytes
+// gzip, the whole 339,335 gzip and 1,213,280 raw, held with the same half a percent.
+const BUDGET_RAW = 1_219_400;
+const BUDGET_GZIP = 341_100;
+const BUDGET_START_GZIP = 272_400;
 
 function jsFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

@@ -25,6 +25,7 @@ import {
   KeyboardAvoidingView,
   Linking,
   Modal,
+  StatusBar as PlainStatusBar,
   Switch,
   useWindowDimensions,
 } from 'react-native';
@@ -57,6 +58,7 @@ const shipped = {
   KeyboardAvoidingView,
   Linking,
   Modal,
+  PlainStatusBar,
   Switch,
   useWindowDimensions,
   AsyncStorage,

@@ -5,6 +5,7 @@ import type { Envelope, LessonListReply } from '../../services/records';
 import { RequestFailure, type RequestResult } from '../../services/request';
 import { createTestStore } from '../../testing/renderScreen';
 import type { AppStore } from '../model';
+import { deferred, settle } from './testReplies';
 import { sendTimetableAhead, takeTimetableAhead } from './timetableAhead';
 
 jest.mock('../../services/account');
@@ -20,24 +21,6 @@ const REPLY: LessonListReply = {
   serverTime: '2026-03-10 10:00:00',
   dayLessons: [{ day: '2026-03-10', weekDay: 3, lessons: [] }],
 };
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: unknown) => void = () => undefined;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-async function settle(store: AppStore): Promise<void> {
-  for (let i = 0; i < 100; i += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    if (store.getState().loading.running === 0) return;
-  }
-  throw new Error('effects still running');
-}
 
 /** What the Main screen does as it opens: it asks for its first timetable. */
 function mainOpens(store: AppStore): void {

@@ -249,7 +249,7 @@ export function SyllabusScreen({ lesson, navigator }: ScreenProps<'ovl.SyllabusS
             />
           ) : (
             <View style={styles.hintBox} testID="lesson.hint">
-              <AnimatableView animation={still ? undefined : 'bounce'} iterationCount={3} duration={1000}>
+              <AnimatableView animation={still ? undefined : 'bounce'} iterationCount={3} duration={1000} useNativeDriver>
                 <Image source={BOUNCE} style={styles.bounce} />
               </AnimatableView>
               <Text style={styles.hint}>请先开课,否则学员无法签到...</Text>

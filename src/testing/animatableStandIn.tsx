@@ -1,32 +1,32 @@
 /**
- * A stand-in for react-native-animatable's `View` in screen tests: a plain view that tells which
- * named animation it would play (testID "animation.<name>"), without timers that only add act()
- * noise. It keeps the library's two checks, which throw while rendering on a phone too:
- * an animation name must be one of the library's definitions (`getCompiledAnimation` in its
- * createAnimatableComponent.js, over the names registered from definitions/), and `animation`
- * and `transition` are never combined (its `render`).
+ * react-native-animatable as it is, with a probe around each of its views for screen tests: the
+ * library's own View renders and runs (its checks that a name is one of its definitions and that
+ * `animation` and `transition` are never combined, its compiled keyframes, its start on Animated),
+ * inside a plain view that tells which named animation was asked for (testID "animation.<name>")
+ * and with what timing. The library hands none of those props down to the view it draws, and
+ * Animated's native driver, the only native half beneath it, never advances in tests, so a test
+ * could not otherwise tell a pulse from a swing.
  */
 import React from 'react';
 import { View as PlainView, type ViewProps } from 'react-native';
+import type * as Library from 'react-native-animatable';
 
-const definitions = jest.requireActual<Record<string, unknown>>('react-native-animatable/definitions');
+const library = jest.requireActual<typeof Library>('react-native-animatable');
 
-interface AnimatableProps extends ViewProps {
-  animation?: string;
-  transition?: string | string[];
-  duration?: number;
-  delay?: number;
-  iterationCount?: number | 'infinite';
-  useNativeDriver?: boolean;
+type AnimatableProps = React.ComponentProps<typeof library.View>;
+
+function View({ animation, duration, delay, iterationCount, ...props }: AnimatableProps) {
+  const probe = {
+    testID: typeof animation === 'string' ? `animation.${animation}` : undefined,
+    duration,
+    delay,
+    iterationCount,
+  } as ViewProps;
+  return React.createElement(
+    PlainView,
+    probe,
+    React.createElement(library.View, { ...props, animation, duration, delay, iterationCount }),
+  );
 }
 
-export function View({ animation, transition, ...props }: AnimatableProps) {
-  if (animation && transition) {
-    throw new Error('You cannot combine animation and transition props');
-  }
-  if (animation !== undefined && !(animation in definitions)) {
-    throw new Error(`No animation registred by the name of ${animation}`);
-  }
-  // The timing props stay on the view, where a test reads how the animation would play.
-  return React.createElement(PlainView, { ...props, testID: animation ? `animation.${animation}` : props.testID });
-}
+module.exports = { ...library, View };
